@@ -1,0 +1,132 @@
+/**
+ * Every endpoint of the service host: its path, method, and the form parts in the
+ * order the application sends them. Both the app and the host import these, so the
+ * names cannot drift apart.
+ */
+
+interface Post<F extends readonly string[]> {
+  readonly method: 'POST';
+  readonly path: string;
+  readonly fields: F;
+}
+interface Get {
+  readonly method: 'GET';
+  readonly path: string;
+  /** GET requests that carry the two multipart headers anyway. */
+  readonly withHeaders?: boolean;
+}
+
+const post = <const F extends readonly string[]>(path: string, fields: F): Post<F> => ({
+  method: 'POST',
+  path,
+  fields,
+});
+const get = (path: string, withHeaders = false): Get => ({ method: 'GET', path, withHeaders });
+
+/** Account endpoints. */
+export const account = {
+  getLoginStatus: post('/api/getLoginStatus.php', ['loginId', 'idToken']),
+  userLogin: post('/api/userLogin.php', ['loginId', 'password']),
+  register: post('/api/register.php', [
+    'name',
+    'password',
+    'email',
+    'userImage',
+    'fcmToken',
+    'organizationName',
+    'userType',
+    'fbLogin',
+    'googleLogin',
+    'isAcceptedEULA',
+    'isEmailVerified',
+    'deviceId',
+    'city',
+    'personinCharge',
+    'accountName',
+    'accountNo',
+    'ifscCode',
+    'branch',
+    'aadharCard',
+    'mobile',
+    'about',
+  ]),
+  getReferralValidation: post('/api/getReferralValidation.php', ['referral']),
+  insertReferral: post('/api/insertReferral.php', ['email', 'referralCode']),
+  verifyResetUser: post('/api/verifyResetUser.php', ['loginId']),
+  resetPassword: post('/api/resetPassword.php', ['loginId', 'password', 'resetCode']),
+  getuserDetails: post('/api/getuserDetails.php', ['loginId']),
+  editProfileListener: post('/api/editProfile.php', [
+    'name',
+    'email',
+    'userImage',
+    'fcmToken',
+    'organizationName',
+    'userType',
+    'fbLogin',
+    'googleLogin',
+    'isAcceptedEULA',
+    'isEmailVerified',
+    'deviceId',
+    'city',
+    'personinCharge',
+    'accountName',
+    'accountNo',
+    'ifscCode',
+    'branch',
+    'aadharCard',
+    'about',
+    'mobile',
+    'city',
+    'userID',
+  ]),
+  editProfileDj: post('/api/editProfile.php', [
+    'name',
+    'password',
+    'email',
+    'userImage',
+    'fcmToken',
+    'mobile',
+    'organizationName',
+    'userType',
+    'fbLogin',
+    'googleLogin',
+    'isAcceptedEULA',
+    'isEmailVerified',
+    'deviceId',
+    'city',
+    'personinCharge',
+    'accountName',
+    'accountNo',
+    'ifscCode',
+    'branch',
+    'aadharCard',
+    'userID',
+    'about',
+  ]),
+  updateFCMToken: post('/api/updateFCMToken.php', ['fcmToken', 'email']),
+  updateLogoutStatus: post('/api/updateLogoutStatus.php', ['loginId', 'status', 'deviceId']),
+  sendMail: post('/api/sendMail.php', ['username', 'useremail', 'message']),
+  constants: get('/api/Constants.json'),
+} as const;
+
+/** Catalogue and subscription endpoints. */
+export const catalogue = {
+  getListOfDJs: post('/api/getListOfDJs.php', ['loginId']),
+  getCurrentEvents: get('/api/getCurrentEvents.php', true),
+  getCarouselSlides: get('/api/getCarouselSlides.php'),
+  getListOfAllEvents: get('/api/getListOfAllEvents.php'),
+  getListOfCategories: get('/api/getListOfCategories.php'),
+  getListOfUserFollowers: post('/api/getListOfUserFollowers.php', ['userID']),
+  getListOfEventSubscribers: post('/api/getListOfEventSubscribers.php', ['loginId']),
+  getListOfUserDjEvents: post('/api/getListOfUserDjEvents.php', ['loginId']),
+  getListOfAllLikes: get('/api/getListOfAllLikes.php'),
+  followDJ: post('/api/followDJ.php', ['userID', 'djID']),
+  subscribeEvent: post('/api/subscribeEvent.php', ['eventID', 'djID', 'credits', 'rewards', 'total', 'userID']),
+} as const;
+
+export type PostEndpoint = Post<readonly string[]>;
+export type GetEndpoint = Get;
+export type Endpoint = PostEndpoint | GetEndpoint;
+
+/** The form of a POST endpoint: one text (or file) per named part. */
+export type FieldsOf<E> = E extends Post<infer F> ? F[number] : never;

@@ -1,0 +1,5 @@
+export * from './endpoints';
+export * from './records';
+export * from './replies';
+export * from './texts';
+export * from './loose';

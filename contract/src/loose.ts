@@ -1,0 +1,7 @@
+import type { Loose } from './records';
+
+/** Loose comparison of flags and numbers: 1 and "1" are the same, and so are 0 and "0". */
+export function looseEquals(value: Loose | null | undefined, expected: Loose): boolean {
+  if (value === null || value === undefined) return false;
+  return String(value).trim() === String(expected);
+}

@@ -1,0 +1,129 @@
+/** Rows the service host returns and several screens read. */
+
+/** Loosely compared flag or number: the host may send 1 or "1". */
+export type Loose = string | number;
+
+export interface LoginStatusRow {
+  status: Loose;
+  userType: Loose;
+  referralCode: string;
+  mobile: string;
+}
+
+export interface UserDetails {
+  userID: Loose;
+  name: string;
+  email: string;
+  userType: Loose;
+  status: Loose;
+  referralCode: string;
+  deviceId: string;
+  fcmToken: string;
+  mobile: string;
+  userImage: string | null;
+  about: string;
+  aadharCard: string;
+  accountName: string;
+  accountNo: string;
+  ifscCode: string;
+  branch: string;
+  city: string;
+  organizationName: string;
+  fbLogin: Loose;
+  googleLogin: Loose;
+  isAcceptedEULA: Loose;
+  isEmailVerified: Loose;
+  isLoggedIn: Loose;
+  isPlaying: Loose;
+}
+
+/** What another user may see of an account. */
+export type PublicUserDetails = Pick<UserDetails, 'userID' | 'name' | 'about' | 'userImage' | 'userType'>;
+
+export interface DjRecord {
+  userID: Loose;
+  userImage: string | null;
+  name: string;
+  email: string;
+  city: string;
+  personinCharge: string;
+  organizationName: string;
+  userType: Loose;
+  fbLogin: Loose;
+  googleLogin: Loose;
+  isAcceptedEULA: Loose;
+  isEmailVerified: Loose;
+  deviceId?: string;
+  isLoggedIn: Loose;
+  isPlaying: Loose;
+  status: Loose;
+  about: string;
+  FollowersCount: Loose;
+  LikeCount: Loose;
+  UpcomingEvent: unknown;
+  /** Average rating, or the empty text when the DJ has none. */
+  Average: number | string;
+}
+
+export type EventStatus = 'Not Started' | 'Playing' | 'Completed' | 'Stopped';
+export type EventType = 'Free' | 'Premium' | 'Celebrity';
+
+export interface EventRecord {
+  eventID: Loose;
+  eventName: string;
+  eventImage: string;
+  /** DD/MM/YYYY */
+  eventDate: string;
+  /** hh:mm A */
+  eventTime: string;
+  eventStartTime: string;
+  eventEndTime: string;
+  eventDuration: string;
+  eventStatus: EventStatus | string;
+  eventType: EventType | string;
+  eventAmount: Loose;
+  eventCategory: string;
+  eventCreatedby: string;
+  userID: Loose;
+  eventURL: string;
+  referralCode?: string;
+  status?: Loose;
+  createdOn?: string;
+}
+
+export interface TierConstants {
+  bronzeLike: Loose;
+  silverLike: Loose;
+  goldLike: Loose;
+  platinumLike: Loose;
+  bronzeCredit: Loose;
+  silverCredit: Loose;
+  goldCredit: Loose;
+  platinumCredit: Loose;
+}
+
+export interface CategoryRow {
+  categoryID: Loose;
+  categoryName: string;
+}
+
+export interface SubscriptionRow {
+  eventID: Loose;
+}
+
+export interface FollowedDjRow {
+  name: string;
+}
+
+export interface LikeRow {
+  userID: Loose;
+}
+
+/** A follower or listener of a DJ; e-mail and city reach only that DJ. */
+export interface ListenerRow {
+  userID: Loose;
+  name: string;
+  userImage: string | null;
+  email?: string;
+  city?: string;
+}

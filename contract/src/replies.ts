@@ -1,0 +1,60 @@
+import type {
+  CategoryRow,
+  DjRecord,
+  EventRecord,
+  FollowedDjRow,
+  LikeRow,
+  Loose,
+  LoginStatusRow,
+  PublicUserDetails,
+  SubscriptionRow,
+  TierConstants,
+  UserDetails,
+} from './records';
+
+/** The envelope every reply shares: a Message or a Status beside named arrays. */
+export interface Envelope {
+  Message?: string;
+  Status?: Loose;
+}
+
+export interface WithSession {
+  /** Issued on sign-in, registration and a verified login-status check. */
+  sessionToken?: string;
+}
+
+export interface LoginStatusReply extends Envelope, WithSession {
+  LoginStatus?: LoginStatusRow[];
+}
+export interface UserLoginReply extends Envelope, WithSession {
+  UserDetails?: UserDetails[];
+}
+export interface RegisterReply extends Envelope, WithSession {}
+export interface UserDetailsReply extends Envelope {
+  UserDetails?: Array<UserDetails | PublicUserDetails>;
+}
+export interface ResetPasswordReply extends Envelope {}
+export interface ConstantsReply {
+  ListOfConstants: TierConstants[];
+}
+export interface DjsReply extends Envelope {
+  ListOfDjs?: DjRecord[];
+}
+export interface EventsReply extends Envelope {
+  ListOfEvents?: EventRecord[];
+}
+export interface SlidesReply extends Envelope {
+  ListOfSlides?: string[][];
+}
+export interface CategoriesReply extends Envelope {
+  ListOfCategories?: CategoryRow[];
+}
+export interface FollowersReply extends Envelope {
+  ListOfFollowers?: FollowedDjRow[];
+}
+export interface SubscribersReply extends Envelope {
+  ListOfSubscribers?: SubscriptionRow[];
+}
+export interface LikesReply extends Envelope {
+  ListOfLikes?: LikeRow[];
+}

@@ -1,0 +1,17 @@
+import type { Knex } from 'knex';
+import * as initial from './001_initial';
+
+interface Migration {
+  up(knex: Knex): Promise<void>;
+  down(knex: Knex): Promise<void>;
+}
+
+/** Migrations in the order they run; add new ones at the end. */
+const migrations: Array<[string, Migration]> = [['001_initial', initial]];
+
+/** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
+export const migrationSource: Knex.MigrationSource<[string, Migration]> = {
+  getMigrations: async () => migrations,
+  getMigrationName: ([name]) => name,
+  getMigration: async ([, migration]) => migration,
+};
