@@ -1,0 +1,4 @@
+// AsyncStorage on web is localStorage, which jsdom provides; start every test with an empty one.
+beforeEach(() => {
+  window.localStorage.clear();
+});
