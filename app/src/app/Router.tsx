@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { type ComponentType, useMemo } from 'react';
+import { Platform } from 'react-native';
+import { navigationRef, type ParamList } from './Actions';
+import { INITIAL_SCENE, type SceneKey } from './scenes';
+import { sceneTable } from './sceneTable';
+
+const Stack = createStackNavigator<ParamList>();
+
+/** Hands a scene its navigation arguments as props, under their own names. */
+function withArgs(Screen: ComponentType<Record<string, unknown>>) {
+  function Scene({ route }: StackScreenProps<ParamList, SceneKey>) {
+    return <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />;
+  }
+  return Scene;
+}
+
+/** One stack, every opened scene stays mounted beneath the top one; no navigation bar. */
+export function Router({ table = sceneTable }: { table?: typeof sceneTable }) {
+  const scenes = useMemo(() => table.map(({ key, component }) => ({ key, component: withArgs(component) })), [table]);
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+      <Stack.Navigator
+        id={undefined}
+        initialRouteName={INITIAL_SCENE}
+        screenOptions={{
+          headerShown: false,
+          // The browser build jumps between scenes; phones keep the platform's transition.
+          animation: Platform.OS === 'web' ? 'none' : 'default',
+          cardStyle: { flex: 1, backgroundColor: '#fff' },
+        }}
+      >
+        {scenes.map(({ key, component }) => (
+          <Stack.Screen key={key} name={key} component={component} options={{ title: key }} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

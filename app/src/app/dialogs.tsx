@@ -1,0 +1,170 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { addBackHandler } from './backButton';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog (or the back button) dismisses it. */
+  cancelable?: boolean;
+  /** Buttons stacked one per row, as an action sheet shows its choices. */
+  layout?: 'row' | 'sheet';
+}
+
+interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  options: DialogOptions;
+}
+
+let nextId = 1;
+let dialogs: Dialog[] = [];
+const listeners = new Set<(dialogs: Dialog[]) => void>();
+
+function publish(next: Dialog[]): void {
+  dialogs = next;
+  for (const listener of listeners) listener(dialogs);
+}
+
+function close(id: number): void {
+  publish(dialogs.filter((d) => d.id !== id));
+}
+
+/**
+ * Shows a modal alert. The signature follows React Native's Alert.alert, whose web form
+ * does nothing; every part of the app uses this one instead.
+ */
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options: DialogOptions = {},
+): void {
+  const dialog: Dialog = {
+    id: nextId++,
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    options,
+  };
+  publish([...dialogs, dialog]);
+}
+
+/** A list of choices, one per row, with a cancel row at the end when `cancelText` is given. */
+export function showActionSheet(
+  title: string,
+  choices: string[],
+  onChoose: (index: number) => void,
+  cancelText?: string,
+): void {
+  const buttons: DialogButton[] = choices.map((text, index) => ({ text, onPress: () => onChoose(index) }));
+  if (cancelText) buttons.push({ text: cancelText, style: 'cancel' });
+  showAlert(title, undefined, buttons, { cancelable: true, layout: 'sheet' });
+}
+
+/** For tests and teardown: closes every dialog. */
+export function dismissAllDialogs(): void {
+  publish([]);
+}
+
+function press(dialog: Dialog, button: DialogButton): void {
+  close(dialog.id);
+  button.onPress?.();
+}
+
+/** Renders the open dialogs above the router; the newest is on top. */
+export function DialogHost() {
+  const [open, setOpen] = useState<Dialog[]>(dialogs);
+
+  useEffect(() => {
+    listeners.add(setOpen);
+    return () => {
+      listeners.delete(setOpen);
+    };
+  }, []);
+
+  // While a dialog is up the back button belongs to it, as on Android.
+  const top = open[open.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    return addBackHandler(() => {
+      if (top.options.cancelable) close(top.id);
+      return true;
+    });
+  }, [top]);
+
+  if (!top) return null;
+  const sheet = top.options.layout === 'sheet';
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Dismiss"
+        onPress={() => top.options.cancelable && close(top.id)}
+      />
+      <View style={[styles.card, sheet && styles.sheet]} accessibilityRole="alert">
+        {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
+        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+        <View style={sheet ? styles.sheetButtons : styles.buttons}>
+          {top.buttons.map((button, index) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: buttons have no identity beyond their place
+              key={index}
+              accessibilityRole="button"
+              onPress={() => press(top, button)}
+              style={sheet ? styles.sheetButton : styles.button}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  card: {
+    width: '86%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingTop: 20,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+    elevation: 8,
+  },
+  sheet: { paddingHorizontal: 0 },
+  title: { fontSize: 19, fontWeight: '600', color: '#212121', marginBottom: 10, paddingHorizontal: 0 },
+  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  sheetButtons: { flexDirection: 'column' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  sheetButton: {
+    paddingVertical: 14,
+    paddingHorizontal: 22,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b' },
+  destructive: { color: '#c62828' },
+});

@@ -1,0 +1,20 @@
+import 'react-native-gesture-handler';
+import { AppRegistry, Platform } from 'react-native';
+import { exposeDebugHandle } from './debugHandle';
+import { registerPlaybackService } from './playback';
+import { Root } from './Root';
+
+export const APP_NAME = 'Vinyloft';
+
+/** Registers the root view under the application's name, and the playback service. */
+export function startApplication(): void {
+  AppRegistry.registerComponent(APP_NAME, () => Root);
+  registerPlaybackService();
+  // Expo's native shell starts the component named "main".
+  if (Platform.OS !== 'web') AppRegistry.registerComponent('main', () => Root);
+  if (Platform.OS === 'web') {
+    exposeDebugHandle();
+    const rootTag = document.getElementById('root');
+    AppRegistry.runApplication(APP_NAME, { rootTag });
+  }
+}

@@ -1,0 +1,63 @@
+/** The thirty scenes, in the order they are registered. */
+export const SCENE_KEYS = [
+  'LoginScreen',
+  'DjHomeScreen',
+  'ChatScreen',
+  'UserHomeScreen',
+  'UserPlayScreen',
+  'RegisterScreen',
+  'ClickResetPass',
+  'ValidateResetPass',
+  'CarouselTest',
+  'AddEvent',
+  'EditEvent',
+  'EventDetail',
+  'DJStreamScreen',
+  'UserDjEventListScreen',
+  'GuestDjEventListScreen',
+  'UserEditProfile',
+  'DJEditProfile',
+  'PaymentPayTM',
+  'WalletScreen',
+  'DJHelpScreen',
+  'DJStreamConfirm',
+  'TermsOfUse',
+  'PrivacyPolicy',
+  'Aboutus',
+  'UserTutorScreen',
+  'DJTutorScreen',
+  'UserTermsScreen',
+  'DJTermsScreen',
+  'GuestHomeScreen',
+  'UserEventInfo',
+] as const;
+
+export type SceneKey = (typeof SCENE_KEYS)[number];
+
+export const INITIAL_SCENE: SceneKey = 'GuestHomeScreen';
+
+/**
+ * Navigation arguments by scene. A scene reads them under these names; an argument the
+ * caller does not pass is absent. Scenes not listed take no arguments of their own yet.
+ */
+export interface SceneArgs {
+  ValidateResetPass: { ResetUserId?: string };
+  RegisterScreen: Record<string, never>;
+  UserEditProfile: { UserProfID?: string; UserImgURL?: string };
+  DJEditProfile: {
+    EditDJProfuserID?: string;
+    EditProfDJName?: string;
+    EditDJProfEmail?: string;
+    EditProfileMobile?: string;
+    EditProfAccName?: string;
+    EditProfAccNo?: string;
+    EditProfIfscCode?: string;
+    EditProfBranch?: string;
+    EditProfDJAbout?: string;
+    EditProfUserImg?: string;
+    EditProfAdharImage?: string;
+    [passedAlong: string]: string | undefined;
+  };
+}
+
+export type ArgsOf<K extends SceneKey> = K extends keyof SceneArgs ? SceneArgs[K] : Record<string, unknown>;

@@ -1,0 +1,100 @@
+import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
+
+export interface CarouselHandle {
+  snapToItem(index: number): void;
+}
+
+interface CarouselProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Width of the visible area. */
+  sliderWidth: number;
+  /** Width of one slide; narrower than the slider leaves the neighbours peeking in. */
+  itemWidth: number;
+  /** Opacity of the slides that are not current. */
+  inactiveSlideOpacity?: number;
+  /** "stack" lays the cards over each other, each offset by `stackOffset` from the one behind. */
+  layout?: 'default' | 'stack';
+  stackOffset?: number;
+  onSnapToItem?: (index: number) => void;
+  testID?: string;
+}
+
+function CarouselInner<T>(
+  {
+    data,
+    renderItem,
+    sliderWidth,
+    itemWidth,
+    inactiveSlideOpacity = 0.7,
+    layout = 'default',
+    stackOffset = 20,
+    onSnapToItem,
+    testID,
+  }: CarouselProps<T>,
+  ref: React.Ref<CarouselHandle>,
+) {
+  const scroller = useRef<ScrollView>(null);
+  const [active, setActive] = useState(0);
+  const sidePadding = Math.max(0, (sliderWidth - itemWidth) / 2);
+
+  const snapTo = (index: number) => {
+    const bounded = Math.max(0, Math.min(data.length - 1, index));
+    scroller.current?.scrollTo({ x: bounded * itemWidth, animated: true });
+    if (bounded !== active) {
+      setActive(bounded);
+      onSnapToItem?.(bounded);
+    }
+  };
+  useImperativeHandle(ref, () => ({ snapToItem: snapTo }));
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / itemWidth);
+    const bounded = Math.max(0, Math.min(data.length - 1, index));
+    if (bounded !== active) {
+      setActive(bounded);
+      onSnapToItem?.(bounded);
+    }
+  };
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID={testID}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      snapToInterval={itemWidth}
+      decelerationRate="fast"
+      disableIntervalMomentum
+      onMomentumScrollEnd={onScrollEnd}
+      onScrollEndDrag={onScrollEnd}
+      style={{ width: sliderWidth, flexGrow: 0 }}
+      contentContainerStyle={{ paddingHorizontal: sidePadding }}
+    >
+      {data.map((item, index) => {
+        const distance = index - active;
+        const stacked = layout === 'stack' && distance > 0;
+        return (
+          <View
+            // biome-ignore lint/suspicious/noArrayIndexKey: slides are shown in the order given
+            key={index}
+            style={{
+              width: itemWidth,
+              opacity: index === active ? 1 : inactiveSlideOpacity,
+              transform: stacked ? [{ translateX: -distance * (itemWidth - stackOffset) }] : undefined,
+              zIndex: data.length - Math.abs(distance),
+            }}
+          >
+            {renderItem(item, index)}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** A sideways carousel that snaps to one slide at a time. */
+export const Carousel = forwardRef(CarouselInner) as <T>(
+  props: CarouselProps<T> & { ref?: React.Ref<CarouselHandle> },
+) => ReturnType<typeof CarouselInner>;

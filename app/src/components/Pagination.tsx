@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+interface PaginationProps {
+  dotsLength: number;
+  activeDotIndex: number;
+  /** Dots become tappable once there is a carousel to move. */
+  onDotPress?: (index: number) => void;
+  inactiveDotOpacity?: number;
+  inactiveDotScale?: number;
+  dotColor?: string;
+  style?: ViewStyle;
+}
+
+/** A row of dots marking the current slide. */
+export function Pagination({
+  dotsLength,
+  activeDotIndex,
+  onDotPress,
+  inactiveDotOpacity = 0.4,
+  inactiveDotScale = 0.6,
+  dotColor = '#212121',
+  style,
+}: PaginationProps) {
+  return (
+    <View style={[styles.row, style]} accessibilityRole="tablist">
+      {Array.from({ length: dotsLength }, (_, index) => {
+        const active = index === activeDotIndex;
+        return (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: a dot is its position
+            key={index}
+            disabled={!onDotPress}
+            onPress={() => onDotPress?.(index)}
+            accessibilityLabel={`Slide ${index + 1}`}
+            accessibilityState={{ selected: active }}
+            hitSlop={6}
+          >
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: dotColor },
+                !active && { opacity: inactiveDotOpacity, transform: [{ scale: inactiveDotScale }] },
+              ]}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 6 },
+});

@@ -1,0 +1,63 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Carousel, type CarouselHandle } from '../../components/Carousel';
+import { Pagination } from '../../components/Pagination';
+import { config } from '../../config';
+import { cardWidth, SAMPLE_ENTRIES } from './carouselSample';
+
+/** A sample of the card carousel: seven fixed entries in a stacked-cards layout. */
+export function CarouselTest() {
+  const { width } = useWindowDimensions();
+  const [activeSlide, setActiveSlide] = useState(0);
+  const carousel = useRef<CarouselHandle>(null);
+  const itemWidth = cardWidth(width);
+
+  return (
+    <View style={styles.container} testID="scene-CarouselTest">
+      <Carousel
+        ref={carousel}
+        data={SAMPLE_ENTRIES}
+        layout="stack"
+        stackOffset={20}
+        sliderWidth={width}
+        itemWidth={itemWidth}
+        inactiveSlideOpacity={0.25}
+        onSnapToItem={setActiveSlide}
+        renderItem={(entry) => (
+          <View style={styles.card}>
+            <Image source={{ uri: config.placeholderImageUrl }} style={styles.image} accessibilityLabel={entry.name} />
+            <Text style={styles.title} numberOfLines={2}>
+              {`${entry.name} ${entry.name} ${entry.name} ${entry.name}`}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={2}>
+              {entry.name}
+            </Text>
+            <View style={styles.userRow}>
+              <Text style={styles.icon} accessibilityLabel="User">
+                ◉
+              </Text>
+              <Text>UserName</Text>
+            </View>
+          </View>
+        )}
+      />
+      <Pagination
+        dotsLength={SAMPLE_ENTRIES.length}
+        activeDotIndex={activeSlide}
+        inactiveDotOpacity={0.4}
+        inactiveDotScale={0.6}
+        onDotPress={(index) => carousel.current?.snapToItem(index)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center', backgroundColor: '#fff' },
+  card: { backgroundColor: '#fafafa', borderRadius: 8, overflow: 'hidden', elevation: 3, paddingBottom: 12 },
+  image: { height: 200, width: '100%', backgroundColor: '#eee' },
+  title: { fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginTop: 10 },
+  subtitle: { fontSize: 14, color: '#666', marginHorizontal: 12, marginTop: 4 },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 8 },
+  icon: { fontSize: 18, marginRight: 6 },
+});

@@ -1,0 +1,40 @@
+/** Every key the app keeps on the device. Values are text; flags are "0" and "1". */
+export const STORE_KEYS = [
+  // Who is signed in on this device, and how.
+  'loginCount',
+  'asyncUserEmail',
+  'asyncUserName',
+  'asyncUserType',
+  'asyncUserDeviceId',
+  'isLoginWithGoogle',
+  'isLoginWithFacebook',
+  'asyncuserID',
+  'asyncSessionToken',
+  // The device itself.
+  'asyncuserFcmToken',
+  'asyncUserTutorPlay',
+  'asyncDjTutorPlay',
+  'UserRegisterClicked',
+  // Values of the account that later screens need.
+  'UserReferralCode',
+  'UserMobileNumber',
+  'userProfileId',
+  // The event a listener selected last.
+  'playDJId',
+  'playEmail',
+  'playEventAmount',
+  'playEventID',
+  'playEventType',
+  'playEventEmail',
+  'playName',
+  'playURL',
+  // The live clock.
+  'EventTimerText',
+  // Read by the direct chat screen; nothing writes them.
+  'phone',
+  'userName',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
+
+export type Flag = '0' | '1';
