@@ -15,6 +15,7 @@ export const Reply = {
   NoFollowers: 'No Followers Found',
   NoListeners: 'No Listeners Found',
   NotSubscribed: 'Not Subscribed',
+  PasswordChanged: 'Password changed successfully',
 } as const;
 
 export type ReplyText = (typeof Reply)[keyof typeof Reply];
@@ -26,3 +27,20 @@ export const DEFAULT_USER_IMAGE = 'default-user.jpg';
 /** Header that carries the session token. */
 export const SESSION_HEADER = 'Authorization';
 export const bearer = (token: string): string => `Bearer ${token}`;
+
+/** Refusals of the host; each is the "Message" of its reply, shown to the user as it stands. */
+export const Refusal = {
+  /** No session, or not the session of the account the request names. */
+  PleaseSignIn: 'Please sign in',
+  NotYourAccount: 'This is allowed only for your own account',
+  NoUserFound: 'No User Found',
+  InvalidLogin: 'Invalid Email or Password',
+  InvalidReferral: 'Invalid Referral Code',
+  OwnReferral: 'You cannot use your own referral code',
+  ReferralUsed: 'A referral code was already used for this account',
+  ReferralTooLate: 'Referral codes can only be used by new accounts',
+  InvalidResetCode: 'Invalid or expired code',
+  NewPasswordMissing: 'Please enter a new password',
+  TooManyRequests: 'Too many requests, please try again in a minute',
+  SomethingWentWrong: 'Something went wrong',
+} as const;

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { ensureDefaultUserPicture } from './lib/defaultPicture';
+import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
+import { publicUploadsDir } from './lib/uploads';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import mail from './plugins/mail';
+import multipart from './plugins/multipart';
+import rateLimit from './plugins/rateLimit';
+import session from './plugins/session';
+import accountRoutes from './routes/account/index';
+import pageRoutes from './routes/pages';
+import uploadRoutes from './routes/uploads';
+import webRoutes from './routes/web';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export interface AppOptions {
+  settings: Settings;
+  /** Replaces the identity-token check; the default refuses every token. */
+  verifyIdentityToken?: IdentityVerifier;
+}
+
+/** The service host as one plugin: outside facilities first, then the routes that use them. */
+export default async function app(fastify: FastifyInstance, opts: AppOptions) {
+  const { settings } = opts;
+  fastify.decorate('settings', settings);
+
+  await fastify.register(errors);
+  await fastify.register(database, { settings });
+  await fastify.register(multipart);
+  await fastify.register(rateLimit, { settings });
+  await fastify.register(session);
+  await fastify.register(mail, { settings });
+
+  await ensureDefaultUserPicture(publicUploadsDir(settings));
+
+  await fastify.register(uploadRoutes, { settings });
+  await fastify.register(pageRoutes);
+  await fastify.register(accountRoutes, {
+    settings,
+    verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
+  });
+  await fastify.register(webRoutes, { settings });
+}

@@ -1,0 +1,123 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { UploadedFile } from '../plugins/multipart';
+import type { Settings } from '../settings';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** How long an owner's link to a private picture works. */
+export const PRIVATE_LINK_SECONDS = 60 * 60;
+
+/** Names the host hands out or the demo catalogue uses; nothing else is ever looked up on disk. */
+export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(?:jpe?g|png|gif|webp)$/i;
+
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+
+export const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+export class ImageRejectedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'ImageRejectedError';
+  }
+}
+
+const startsWith = (data: Buffer, bytes: number[], offset = 0) =>
+  data.length >= offset + bytes.length && bytes.every((b, i) => data[offset + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture's real type from its first bytes; the declared type and name are not trusted. */
+export function detectImage(data: Buffer): ImageKind | null {
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp';
+  return null;
+}
+
+export const publicUploadsDir = (settings: Settings): string => join(settings.DATA_DIR, 'uploads');
+export const privateUploadsDir = (settings: Settings): string => join(settings.DATA_DIR, 'private');
+
+export type Visibility = 'public' | 'private';
+const dirFor = (settings: Settings, visibility: Visibility) =>
+  visibility === 'public' ? publicUploadsDir(settings) : privateUploadsDir(settings);
+
+/** Checks the picture and stores it under a fresh random name; returns that bare name. */
+export async function saveImage(settings: Settings, file: UploadedFile, visibility: Visibility): Promise<string> {
+  if (file.data.length > MAX_IMAGE_BYTES) throw new ImageRejectedError('larger than 5 MB');
+  const kind = detectImage(file.data);
+  if (!kind) throw new ImageRejectedError('not a JPEG, PNG, GIF or WebP picture');
+  const dir = dirFor(settings, visibility);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  await writeFile(join(dir, name), file.data, { flag: 'wx', mode: visibility === 'private' ? 0o600 : 0o644 });
+  return name;
+}
+
+/** Checks a picture without storing it, so a request can refuse before it changes anything. */
+export function assertImage(file: UploadedFile): void {
+  if (file.data.length > MAX_IMAGE_BYTES) throw new ImageRejectedError('larger than 5 MB');
+  if (!detectImage(file.data)) throw new ImageRejectedError('not a JPEG, PNG, GIF or WebP picture');
+}
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest();
+
+/** Whether the stored picture `name` has exactly these bytes (an editor sends the current picture back). */
+export async function isSameImage(
+  settings: Settings,
+  name: string | null,
+  data: Buffer,
+  visibility: Visibility,
+): Promise<boolean> {
+  if (!name || !UPLOAD_NAME.test(name)) return false;
+  try {
+    const stored = await readFile(join(dirFor(settings, visibility), name));
+    return sha256(stored).equals(sha256(data));
+  } catch {
+    return false;
+  }
+}
+
+export async function removeImage(settings: Settings, name: string | null, visibility: Visibility): Promise<void> {
+  if (!name || !UPLOAD_NAME.test(name)) return;
+  await unlink(join(dirFor(settings, visibility), name)).catch(() => undefined);
+}
+
+const signature = (settings: Settings, name: string, expires: number) =>
+  createHmac('sha256', settings.FILE_URL_SECRET).update(`private-file:${name}:${expires}`).digest('base64url');
+
+/**
+ * A private picture's address for its owner: the bare name followed by an expiry and a signature,
+ * so that the upload path plus this value opens it until it expires.
+ */
+export function signPrivateName(
+  settings: Settings,
+  name: string,
+  now = Date.now(),
+  seconds = PRIVATE_LINK_SECONDS,
+): string {
+  const expires = Math.floor(now / 1000) + seconds;
+  return `${name}?expires=${expires}&sig=${signature(settings, name, expires)}`;
+}
+
+export function verifyPrivateSignature(
+  settings: Settings,
+  name: string,
+  expires: unknown,
+  sig: unknown,
+  now = Date.now(),
+): boolean {
+  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false;
+  const at = Number(expires);
+  if (at * 1000 <= now) return false;
+  const expected = Buffer.from(signature(settings, name, at));
+  const given = Buffer.from(sig);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}

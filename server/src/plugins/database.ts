@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import knex, { type Knex } from 'knex';
+import { migrationSource } from '../db/migrations/index';
+import type { Settings } from '../settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Knex;
+  }
+}
+
+/** The knex configuration for these settings: PostgreSQL when DATABASE_URL is set, else a SQLite file. */
+export function databaseConfig(settings: Settings): Knex.Config {
+  if (settings.DATABASE_URL) {
+    return {
+      client: 'pg',
+      connection: settings.DATABASE_URL,
+      searchPath: settings.DATABASE_SCHEMA ? [settings.DATABASE_SCHEMA] : undefined,
+      pool: { min: 0, max: 10 },
+    };
+  }
+  mkdirSync(settings.DATA_DIR, { recursive: true });
+  return {
+    client: 'better-sqlite3',
+    connection: { filename: join(settings.DATA_DIR, 'vinyloft.sqlite') },
+    useNullAsDefault: true,
+    pool: {
+      // One connection: better-sqlite3 is synchronous, and a second writer would only wait on the lock.
+      min: 1,
+      max: 1,
+      afterCreate: (conn: { pragma(sql: string): unknown }, done: (err: Error | null, conn: unknown) => void) => {
+        conn.pragma('journal_mode = WAL');
+        conn.pragma('foreign_keys = ON');
+        conn.pragma('busy_timeout = 5000');
+        done(null, conn);
+      },
+    },
+  };
+}
+
+async function database(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const db = knex(databaseConfig(opts.settings));
+  try {
+    await db.migrate.latest({ migrationSource, schemaName: opts.settings.DATABASE_SCHEMA });
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  fastify.decorate('db', db);
+  fastify.addHook('onClose', async () => {
+    await db.destroy();
+  });
+}
+
+export default fp(database, { name: 'database' });

@@ -1,0 +1,29 @@
+import { Refusal } from '@vinyloft/contract';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Replies the client can act on; anything else is hidden behind one text. */
+function clientMessage(err: FastifyError, status: number): string {
+  if (status === 429) return Refusal.TooManyRequests;
+  if (status === 413) return 'The upload is too large: pictures may be at most 5 MB';
+  if (err.validation) return 'The request is not valid';
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'This kind of request body is not accepted';
+  if (err.code?.startsWith('FST_ERR_CTP_') || err.code === 'VL_INVALID_FORM') return 'The form could not be read';
+  if (status === 404) return 'Not Found';
+  if (status === 405) return 'Method not allowed';
+  return 'The request was refused';
+}
+
+async function errors(fastify: FastifyInstance) {
+  fastify.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: err.code, status }, 'request refused');
+      return reply.code(status).send({ Message: clientMessage(err, status) });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ Message: Refusal.SomethingWentWrong });
+  });
+}
+
+export default fp(errors, { name: 'errors' });

@@ -1,0 +1,207 @@
+import type { LoginStatusRow, PublicUserDetails, UserDetails } from '@vinyloft/contract';
+import { type Db, toDate, toNumber, toText } from './db';
+
+/** An account as the host works with it; never sent to a client as it stands. */
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  passwordHash: string;
+  userType: string;
+  status: number;
+  referralCode: string;
+  deviceId: string;
+  fcmToken: string;
+  mobile: string;
+  userImage: string | null;
+  about: string;
+  aadharCard: string;
+  accountName: string;
+  accountNo: string;
+  ifscCode: string;
+  branch: string;
+  city: string;
+  organizationName: string;
+  personInCharge: string;
+  fbLogin: string;
+  googleLogin: string;
+  isAcceptedEULA: string;
+  isEmailVerified: string;
+  isLoggedIn: string;
+  isPlaying: string;
+  credits: number;
+  rewards: number;
+  createdAt: Date;
+}
+
+/** The columns a caller may set, by their names in the table. */
+export interface UserColumns {
+  email: string;
+  name: string;
+  password_hash: string;
+  user_type: string;
+  status: number;
+  referral_code: string;
+  device_id: string;
+  fcm_token: string;
+  mobile: string;
+  user_image: string | null;
+  about: string;
+  aadhar_card: string;
+  account_name: string;
+  account_no: string;
+  ifsc_code: string;
+  branch: string;
+  city: string;
+  organization_name: string;
+  person_in_charge: string;
+  fb_login: string;
+  google_login: string;
+  is_accepted_eula: string;
+  is_email_verified: string;
+  is_logged_in: string;
+  is_playing: string;
+}
+
+export type NewUser = Pick<UserColumns, 'email' | 'name' | 'password_hash' | 'user_type' | 'referral_code'> &
+  Partial<UserColumns>;
+
+/** E-mails are the login id and are kept lower case; lookups ignore case. */
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+export function toUserRow(raw: Record<string, unknown>): UserRow {
+  return {
+    id: toNumber(raw.id),
+    email: toText(raw.email),
+    name: toText(raw.name),
+    passwordHash: toText(raw.password_hash),
+    userType: toText(raw.user_type),
+    status: toNumber(raw.status),
+    referralCode: toText(raw.referral_code),
+    deviceId: toText(raw.device_id),
+    fcmToken: toText(raw.fcm_token),
+    mobile: toText(raw.mobile),
+    userImage: raw.user_image === null || raw.user_image === undefined ? null : toText(raw.user_image),
+    about: toText(raw.about),
+    aadharCard: toText(raw.aadhar_card),
+    accountName: toText(raw.account_name),
+    accountNo: toText(raw.account_no),
+    ifscCode: toText(raw.ifsc_code),
+    branch: toText(raw.branch),
+    city: toText(raw.city),
+    organizationName: toText(raw.organization_name),
+    personInCharge: toText(raw.person_in_charge),
+    fbLogin: toText(raw.fb_login),
+    googleLogin: toText(raw.google_login),
+    isAcceptedEULA: toText(raw.is_accepted_eula),
+    isEmailVerified: toText(raw.is_email_verified),
+    isLoggedIn: toText(raw.is_logged_in),
+    isPlaying: toText(raw.is_playing),
+    credits: toNumber(raw.credits),
+    rewards: toNumber(raw.rewards),
+    createdAt: toDate(raw.created_at),
+  };
+}
+
+const found = (raw: Record<string, unknown> | undefined): UserRow | null => (raw ? toUserRow(raw) : null);
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | null> {
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  return found(await db('users').where({ id }).first());
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
+  const wanted = normaliseEmail(email);
+  if (!wanted) return null;
+  return found(await db('users').whereRaw('lower(email) = ?', [wanted]).first());
+}
+
+export async function findUserByReferralCode(db: Db, code: string): Promise<UserRow | null> {
+  const wanted = code.trim();
+  if (!wanted) return null;
+  return found(
+    await db('users').where({ referral_code: wanted }).orWhere({ referral_code: wanted.toUpperCase() }).first(),
+  );
+}
+
+export async function referralCodeTaken(db: Db, code: string): Promise<boolean> {
+  return Boolean(await db('users').where({ referral_code: code }).first('id'));
+}
+
+/** Whether an account other than `exceptId` logs in with this e-mail. */
+export async function emailTaken(db: Db, email: string, exceptId?: number): Promise<boolean> {
+  const query = db('users').whereRaw('lower(email) = ?', [normaliseEmail(email)]);
+  if (exceptId !== undefined) query.whereNot({ id: exceptId });
+  return Boolean(await query.first('id'));
+}
+
+export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
+  const [inserted] = await db('users')
+    .insert({ ...user, email: normaliseEmail(user.email) })
+    .returning('id');
+  const id = toNumber(typeof inserted === 'object' ? inserted.id : inserted);
+  const row = await findUserById(db, id);
+  if (!row) throw new Error('inserted account not found');
+  return row;
+}
+
+export async function updateUser(db: Db, id: number, patch: Partial<UserColumns>): Promise<void> {
+  const changes = { ...patch };
+  if (changes.email !== undefined) changes.email = normaliseEmail(changes.email);
+  if (Object.keys(changes).length === 0) return;
+  await db('users').where({ id }).update(changes);
+}
+
+export async function addRewards(db: Db, id: number, amount: number): Promise<void> {
+  await db('users').where({ id }).increment('rewards', amount);
+}
+
+/** Every field of the account, for its owner only. `aadharCard` is passed in already signed. */
+export function toUserDetails(user: UserRow, aadharCard: string): UserDetails {
+  return {
+    userID: String(user.id),
+    name: user.name,
+    email: user.email,
+    userType: user.userType,
+    status: String(user.status),
+    referralCode: user.referralCode,
+    deviceId: user.deviceId,
+    fcmToken: user.fcmToken,
+    mobile: user.mobile,
+    userImage: user.userImage || null,
+    about: user.about,
+    aadharCard,
+    accountName: user.accountName,
+    accountNo: user.accountNo,
+    ifscCode: user.ifscCode,
+    branch: user.branch,
+    city: user.city,
+    organizationName: user.organizationName,
+    fbLogin: user.fbLogin,
+    googleLogin: user.googleLogin,
+    isAcceptedEULA: user.isAcceptedEULA,
+    isEmailVerified: user.isEmailVerified,
+    isLoggedIn: user.isLoggedIn,
+    isPlaying: user.isPlaying,
+  };
+}
+
+/** What anybody may see of an account. */
+export function toPublicUserDetails(user: UserRow): PublicUserDetails {
+  return {
+    userID: String(user.id),
+    name: user.name,
+    about: user.about,
+    userImage: user.userImage || null,
+    userType: user.userType,
+  };
+}
+
+export function toLoginStatus(user: UserRow): LoginStatusRow {
+  return {
+    status: String(user.status),
+    userType: user.userType,
+    referralCode: user.referralCode,
+    mobile: user.mobile,
+  };
+}

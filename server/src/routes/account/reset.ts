@@ -1,0 +1,80 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { account, Refusal, Reply } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../../lib/passwords';
+import { field } from '../../plugins/multipart';
+import {
+  consumeResetCode,
+  findLiveResetCode,
+  replaceResetCode,
+  spendResetAttempt,
+} from '../../repositories/resetCodes';
+import { deleteUserSessions } from '../../repositories/sessions';
+import { findUserByEmail, updateUser } from '../../repositories/users';
+import type { Settings } from '../../settings';
+
+export const RESET_CODE_MINUTES = 15;
+export const RESET_CODE_TRIES = 5;
+
+/** Codes are stored only as a keyed digest; six digits alone would be guessed from a plain hash. */
+const digest = (settings: Settings, userId: number, code: string) =>
+  createHmac('sha256', settings.FILE_URL_SECRET).update(`reset-code:${userId}:${code}`).digest('hex');
+
+const sameDigest = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** Password reset by a one-time code sent to the account's e-mail. */
+export default async function resetRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const { settings } = opts;
+  const db = fastify.db;
+  const limited = { config: { rateLimit: fastify.strictRateLimit } };
+  const invalidCode = { Status: 0, Message: Refusal.InvalidResetCode };
+
+  fastify.post(account.verifyResetUser.path, limited, async (request) => {
+    const user = await findUserByEmail(db, field(request, 'loginId'));
+    if (!user) return { Message: Refusal.NoUserFound };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
+    await fastify.mailer.send({
+      to: user.email,
+      subject: 'Your Vinyloft password reset code',
+      text: [
+        `Hello ${user.name || 'there'},`,
+        '',
+        `Your code to choose a new Vinyloft password is ${code}.`,
+        `It works once, for ${RESET_CODE_MINUTES} minutes.`,
+        '',
+        'If you did not ask to reset your password, ignore this mail: your password stays as it is.',
+      ].join('\n'),
+    });
+    return { Message: Reply.UserFound };
+  });
+
+  fastify.post(account.resetPassword.path, limited, async (request) => {
+    const password = field(request, 'password');
+    if (password.trim() === '' || password.length > 1024) return { Status: 0, Message: Refusal.NewPasswordMissing };
+    const user = await findUserByEmail(db, field(request, 'loginId'));
+    if (!user) return invalidCode;
+    const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
+    if (!live) return invalidCode;
+    // The try is spent before comparing, so parallel guesses cannot share one.
+    if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
+    const code = field(request, 'resetCode').trim();
+    if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
+
+    const passwordHash = await hashPassword(password);
+    const changed = await db.transaction(async (trx) => {
+      if (!(await consumeResetCode(trx, live.id))) return false;
+      await updateUser(trx, user.id, { password_hash: passwordHash });
+      // Whoever knew the old password is signed out everywhere, except on the device that reset it.
+      const keep = request.sessionUser?.id === user.id ? request.sessionId : null;
+      await deleteUserSessions(trx, user.id, keep);
+      return true;
+    });
+    if (!changed) return invalidCode;
+    return { Status: 1, Message: Reply.PasswordChanged };
+  });
+}

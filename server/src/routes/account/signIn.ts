@@ -1,0 +1,72 @@
+import { account, Refusal, Reply } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import type { IdentityVerifier } from '../../lib/identity';
+import { hashPassword, verifyPassword } from '../../lib/passwords';
+import { field } from '../../plugins/multipart';
+import { isSessionOf, requireSessionUser } from '../../plugins/session';
+import { createSession, deleteSession, deleteUserSessions } from '../../repositories/sessions';
+import { findUserByEmail, normaliseEmail, toLoginStatus, updateUser } from '../../repositories/users';
+import type { Settings } from '../../settings';
+import { ownerDetails } from './shared';
+
+export interface SignInOptions {
+  settings: Settings;
+  verifyIdentityToken: IdentityVerifier;
+}
+
+/** Login status, password sign-in and sign-out. */
+export default async function signInRoutes(fastify: FastifyInstance, opts: SignInOptions) {
+  const { settings, verifyIdentityToken } = opts;
+  const db = fastify.db;
+
+  // Compared against when the e-mail is unknown, so a refusal takes as long either way.
+  const decoyHash = hashPassword('decoy password that matches nothing');
+
+  fastify.post(account.getLoginStatus.path, async (request) => {
+    const user = await findUserByEmail(db, field(request, 'loginId'));
+    if (!user) return { Message: Refusal.NoUserFound };
+
+    let vouched = isSessionOf(request, user);
+    const idToken = field(request, 'idToken').trim();
+    if (!vouched && idToken) {
+      const email = await verifyIdentityToken(idToken, settings);
+      vouched = email !== null && normaliseEmail(email) === normaliseEmail(user.email);
+    }
+    if (!vouched) return { Message: Refusal.PleaseSignIn };
+
+    const row = { Message: Reply.Success, LoginStatus: [toLoginStatus(user)] };
+    // A deactivated account learns its status (the app shows why it cannot go on) but gets no session.
+    if (user.status !== 1) return row;
+    return { ...row, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
+  });
+
+  fastify.post(account.userLogin.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request) => {
+    const password = field(request, 'password');
+    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const matches = user
+      ? password !== '' && (await verifyPassword(password, user.passwordHash))
+      : (await verifyPassword(password, await decoyHash)) && false;
+    if (!user || !matches) return { Message: Refusal.InvalidLogin };
+
+    const reply = { Message: Reply.LoggedIn, UserDetails: [ownerDetails(settings, user)] };
+    if (user.status !== 1) return reply;
+    await updateUser(db, user.id, { is_logged_in: '1' });
+    return { ...reply, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
+  });
+
+  // The app sends the display name as loginId, which names no one reliably: the session says who signs out.
+  fastify.post(account.updateLogoutStatus.path, async (request, reply) => {
+    const user = requireSessionUser(request, reply);
+    if (!user) return reply;
+    if (field(request, 'status').trim() === '0') {
+      await db.transaction(async (trx) => {
+        await updateUser(trx, user.id, { status: 0, is_logged_in: '0' });
+        await deleteUserSessions(trx, user.id);
+      });
+    } else {
+      await deleteSession(db, request.sessionId!);
+      await updateUser(db, user.id, { is_logged_in: '0' });
+    }
+    return { Message: Reply.Success };
+  });
+}

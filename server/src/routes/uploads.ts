@@ -1,0 +1,46 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { UPLOAD_PATH } from '@vinyloft/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { IMAGE_TYPES, UPLOAD_NAME, privateUploadsDir, publicUploadsDir, verifyPrivateSignature } from '../lib/uploads';
+import type { Settings } from '../settings';
+
+async function sendPicture(reply: FastifyReply, file: string, cacheControl: string): Promise<boolean> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return false;
+  const type = IMAGE_TYPES[extname(file).slice(1).toLowerCase()] ?? 'application/octet-stream';
+  reply
+    .header('Content-Type', type)
+    .header('Content-Length', info.size)
+    .header('Cache-Control', cacheControl)
+    .header('X-Content-Type-Options', 'nosniff');
+  await reply.send(createReadStream(file));
+  return true;
+}
+
+/** Pictures by bare name: public ones to anybody, private ones only through a signed, unexpired address. */
+export default async function uploadRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const { settings } = opts;
+  const notFound = { Message: 'Not Found' };
+
+  fastify.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
+    `${UPLOAD_PATH}:name`,
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!UPLOAD_NAME.test(name)) return reply.code(404).send(notFound);
+      const { expires, sig } = request.query;
+      if (expires !== undefined || sig !== undefined) {
+        if (
+          verifyPrivateSignature(settings, name, expires, sig) &&
+          (await sendPicture(reply, join(privateUploadsDir(settings), name), 'private, no-store'))
+        ) {
+          return reply;
+        }
+        return reply.code(404).send(notFound);
+      }
+      if (await sendPicture(reply, join(publicUploadsDir(settings), name), 'public, max-age=86400')) return reply;
+      return reply.code(404).send(notFound);
+    },
+  );
+}

@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bearer } from '@vinyloft/contract';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import knex from 'knex';
+import app, { type AppOptions } from '../app';
+import { outboxDir } from '../plugins/mail';
+import { loadSettings, type Settings } from '../settings';
+
+/**
+ * A fresh app on a fresh database: a new SQLite file, or with DATABASE_URL a new PostgreSQL
+ * schema, both thrown away when the app closes.
+ */
+export async function build(
+  overrides: Partial<Settings> = {},
+  options: Omit<AppOptions, 'settings'> = {},
+): Promise<FastifyInstance> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-test-'));
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (databaseUrl && schema) {
+    const admin = knex({ client: 'pg', connection: databaseUrl });
+    await admin.raw('create schema ??', [schema]);
+    await admin.destroy();
+  }
+
+  const settings: Settings = {
+    ...loadSettings({
+      MODE: 'local',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-web-build'),
+      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
+      DEMO_SEED: '0',
+      RATE_LIMIT_MAX: '1000',
+      DATABASE_URL: databaseUrl,
+      DATABASE_SCHEMA: schema,
+    }),
+    ...overrides,
+  };
+
+  const fastify = Fastify({ logger: false });
+  await fastify.register(app, { settings, ...options });
+  fastify.addHook('onClose', async () => {
+    if (databaseUrl && schema) {
+      const admin = knex({ client: 'pg', connection: databaseUrl });
+      await admin.raw('drop schema if exists ?? cascade', [schema]);
+      await admin.destroy();
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  await fastify.ready();
+  return fastify;
+}
+
+export interface FilePart {
+  data: Buffer;
+  filename?: string;
+  type?: string;
+}
+export type FormValue = string | FilePart;
+/** Entries in order; a list keeps repeated names, as the listener editor sends `city` twice. */
+export type FormInput = Record<string, FormValue> | Array<[string, FormValue]>;
+
+/** A multipart body the way a browser builds one. */
+export async function multipart(input: FormInput): Promise<{ payload: Buffer; contentType: string }> {
+  const data = new FormData();
+  for (const [name, value] of Array.isArray(input) ? input : Object.entries(input)) {
+    if (typeof value === 'string') data.append(name, value);
+    else
+      data.append(
+        name,
+        new Blob([new Uint8Array(value.data)], { type: value.type ?? 'image/jpg' }),
+        value.filename ?? 'picture.jpg',
+      );
+  }
+  const response = new Response(data);
+  return {
+    payload: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type')!,
+  };
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  statusCode: number;
+  body: T;
+  response: LightMyRequestResponse;
+}
+
+/** Posts a form as the app does, signed in when a session token is given. */
+export async function post<T = Record<string, unknown>>(
+  fastify: FastifyInstance,
+  path: string,
+  input: FormInput = {},
+  token?: string,
+): Promise<Reply<T>> {
+  const { payload, contentType } = await multipart(input);
+  const headers: Record<string, string> = { 'content-type': contentType, accept: 'multipart/form-data' };
+  if (token) headers.authorization = bearer(token);
+  const response = await fastify.inject({ method: 'POST', url: path, payload, headers });
+  return { statusCode: response.statusCode, body: response.json() as T, response };
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  replyTo?: string;
+}
+
+/** Mails written to the outbox so far, oldest first. */
+export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]> {
+  const dir = outboxDir(fastify.settings);
+  const names = (await readdir(dir).catch(() => [])).sort();
+  return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dir, name), 'utf8')) as OutboxMail));
+}
+
+// Smallest pictures whose first bytes say what they are.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(64), Buffer.from([0xff, 0xd9])]);
+export const GIF = Buffer.concat([Buffer.from('GIF89a'), randomBytes(32)]);
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  name: string;
+  userType: '2' | '3';
+  token: string;
+}
+
+let counter = 0;
+
+/** Registers an account through the endpoint and returns its session token. */
+export async function registerAccount(
+  fastify: FastifyInstance,
+  fields: Record<string, FormValue> = {},
+): Promise<NewAccount> {
+  counter += 1;
+  const account = {
+    name: `Test User ${counter}`,
+    password: `secret-password-${counter}`,
+    email: `user${counter}.${randomBytes(3).toString('hex')}@example.com`,
+    userType: '3',
+    ...fields,
+  } as Record<string, FormValue>;
+  const reply = await post<{ Message: string; sessionToken: string }>(fastify, '/api/register.php', account);
+  if (reply.body.Message !== 'Registered Successfully') {
+    throw new Error(`registration failed: ${JSON.stringify(reply.body)}`);
+  }
+  return {
+    email: String(account.email).toLowerCase(),
+    password: String(account.password),
+    name: String(account.name),
+    userType: account.userType as '2' | '3',
+    token: reply.body.sessionToken,
+  };
+}
