@@ -1,0 +1,113 @@
+/**
+ * Every date the app reads or writes goes through here, so the patterns live in one place.
+ * The clock is always an argument: nothing in this module reads the current time by itself.
+ */
+import dayjs, { type Dayjs } from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(advancedFormat);
+
+export type { Dayjs };
+export type Instant = Date | number | Dayjs;
+
+export const DAY_PATTERN = 'DD/MM/YYYY';
+export const TIME_PATTERN = 'hh:mm A';
+export const CARD_DATE_PATTERN = 'DD MMM YYYY';
+export const INFO_DATE_PATTERN = 'MMMM Do';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// ISO 8601 with an explicit offset (or Z): "2026-12-23T10:15:00+05:30".
+const ISO_WITH_OFFSET = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)(Z|[+-]\d{2}:?\d{2})$/;
+// The device clock's own text form: "Wed Dec 23 2026 10:15:00 GMT+0530 (India Standard Time)".
+const CLOCK_TEXT =
+  /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-]\d{2})(\d{2})(?: \(.*\))?$/;
+
+const valid = (d: Dayjs): Dayjs | null => (d.isValid() ? d : null);
+
+/** A day written "DD/MM/YYYY", at 00:00 local time; null when it is not a real day in that form. */
+export function parseDay(text: string | null | undefined): Dayjs | null {
+  if (!text) return null;
+  return valid(dayjs(text.trim(), DAY_PATTERN, true));
+}
+
+/** A day and an announced time ("hh:mm A") together, in local time. */
+export function parseDayTime(day: string | null | undefined, time: string | null | undefined): Dayjs | null {
+  if (!day || !time) return null;
+  return valid(dayjs(`${day.trim()} ${time.trim()}`, `${DAY_PATTERN} ${TIME_PATTERN}`, true));
+}
+
+/**
+ * A start or end instant, in epoch milliseconds. Only texts that carry their UTC offset are read:
+ * without it the instant would depend on the reading device's zone. The feed reads thousands of
+ * these per load, so this goes straight to Date.parse on a normalised ISO text.
+ */
+export function parseInstantMs(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const trimmed = text.trim();
+  let iso: string | null = null;
+  const isoMatch = ISO_WITH_OFFSET.exec(trimmed);
+  if (isoMatch) {
+    const offset = isoMatch[2];
+    iso = offset === 'Z' || offset.length === 6 ? trimmed : `${isoMatch[1]}${offset.slice(0, 3)}:${offset.slice(3)}`;
+  } else {
+    const clock = CLOCK_TEXT.exec(trimmed);
+    if (clock) {
+      const [, mon, dd, yyyy, hh, mm, ss, offH, offM] = clock;
+      const month = MONTHS.indexOf(mon) + 1;
+      if (month > 0) iso = `${yyyy}-${String(month).padStart(2, '0')}-${dd}T${hh}:${mm}:${ss}${offH}:${offM}`;
+    }
+  }
+  if (iso === null) return null;
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** A start or end instant as a date, for formatting; null when it cannot be read. */
+export function parseInstant(text: string | null | undefined): Dayjs | null {
+  const ms = parseInstantMs(text);
+  return ms === null ? null : dayjs(ms);
+}
+
+/** The text a start instant is stored as: the local clock with its offset, read back by parseInstant. */
+export function startInstantText(now: Instant): string {
+  return dayjs(now).format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
+}
+
+/** Whole minutes from `start` to `now`, truncated toward zero; negative for a start in the future. */
+export function minutesSince(start: string | null | undefined, now: Instant): number | null {
+  const at = parseInstantMs(start);
+  return at === null ? null : zeroed(Math.trunc((toMs(now) - at) / 60_000));
+}
+
+/** Milliseconds from `start` to `now`. */
+export function millisecondsSince(start: string | null | undefined, now: Instant): number | null {
+  const at = parseInstantMs(start);
+  return at === null ? null : toMs(now) - at;
+}
+
+/**
+ * Whole days from `now` to 00:00 of `day`, truncated toward zero: today and tomorrow give 0,
+ * yesterday -1, the day after tomorrow 1.
+ */
+export function daysUntilDay(day: string | null | undefined, now: Instant): number | null {
+  const at = parseDay(day);
+  return at ? zeroed(at.diff(dayjs(now), 'day')) : null;
+}
+
+/** Event card date, "23 Dec 2026"; a day that cannot be read is shown as received. */
+export function formatCardDate(day: string | null | undefined): string {
+  return parseDay(day)?.format(CARD_DATE_PATTERN) ?? day ?? '';
+}
+
+/** Event info date, "December 23rd"; a day that cannot be read is shown as received. */
+export function formatInfoDate(day: string | null | undefined): string {
+  return parseDay(day)?.format(INFO_DATE_PATTERN) ?? day ?? '';
+}
+
+const toMs = (at: Instant): number => (typeof at === 'number' ? at : at.valueOf());
+
+// Truncating a small negative difference yields -0; callers compare and print plain 0.
+const zeroed = (n: number): number => (n === 0 ? 0 : n);

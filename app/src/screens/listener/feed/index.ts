@@ -1,0 +1,5 @@
+export * from './decisions';
+export * from './djEvents';
+export * from './feed';
+export * from './rows';
+export * from './search';
