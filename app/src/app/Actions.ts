@@ -14,6 +14,8 @@ interface StackControls {
   stackIndex(): number;
   /** Key of the current scene. */
   currentScene(): SceneKey | undefined;
+  /** Navigation arguments the current scene was opened with. */
+  currentArgs(): Record<string, unknown> | undefined;
 }
 
 function push(key: SceneKey, args?: object): void {
@@ -39,5 +41,9 @@ export const Actions: OpenScene & StackControls = {
   currentScene() {
     if (!navigationRef.isReady()) return undefined;
     return navigationRef.getCurrentRoute()?.name as SceneKey | undefined;
+  },
+  currentArgs() {
+    if (!navigationRef.isReady()) return undefined;
+    return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
   },
 };

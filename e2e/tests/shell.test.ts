@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+let host: Host;
+let browser: Browser;
+
+before(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+const stackIndex = (page: Page) =>
+  page.evaluate(() => window.vinyloft?.Actions.stackIndex());
+
+describe('the app shell in the browser', () => {
+  test('starts on the guest home at the bottom of the stack', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await openApp(page, host);
+    assert.equal(await scene(page), 'GuestHomeScreen');
+    assert.equal(await stackIndex(page), 0);
+    assert.equal(await page.title(), 'Vinyloft');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('opens scenes with their arguments and pops back', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.evaluate(() => window.vinyloft?.Actions.DJStreamConfirm({ EditEventId: '12', EditEventName: 'Night' }));
+    assert.equal(await scene(page), 'DJStreamConfirm');
+    assert.deepEqual(await page.evaluate(() => window.vinyloft?.Actions.currentArgs()), {
+      EditEventId: '12',
+      EditEventName: 'Night',
+    });
+    assert.equal(await stackIndex(page), 1);
+    await page.evaluate(() => window.vinyloft?.Actions.pop());
+    assert.equal(await scene(page), 'GuestHomeScreen');
+    await context.close();
+  });
+
+  test("the browser's Back reaches the dispatcher: a scene without a handler is popped", async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.evaluate(() => window.vinyloft?.Actions.CarouselTest());
+    await page.evaluate(() => window.vinyloft?.Actions.DJStreamScreen());
+    assert.equal(await stackIndex(page), 2);
+    await page.goBack();
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'CarouselTest');
+    // The app is still there and keeps catching Back.
+    await page.goBack();
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'GuestHomeScreen');
+    assert.match(page.url(), /^http:\/\/127\.0\.0\.1/);
+    await context.close();
+  });
+
+  test('on the bottom scene Back is left to the browser, which leaves the app', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  test('a stored value survives a reload', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.evaluate(() => window.vinyloft?.store.set('UserRegisterClicked', '1'));
+    await page.reload();
+    await page.waitForFunction(() => window.vinyloft !== undefined);
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('UserRegisterClicked')), '1');
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncUserEmail')), null);
+    await context.close();
+  });
+
+  test('pictures load from the upload path', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.evaluate(() => window.vinyloft?.Actions.CarouselTest());
+    await page.waitForFunction(
+      () =>
+        [...document.images].filter((img) => img.src.includes('/api/uploads/') && img.complete && img.naturalWidth > 0)
+          .length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const response = await page.request.get(`${host.url}/api/uploads/default-user.jpg`);
+    assert.equal(response.status(), 200);
+    assert.match(response.headers()['content-type'] ?? '', /^image\/jpeg/);
+    await context.close();
+  });
+});

@@ -1,0 +1,54 @@
+// Shared steps of `npm start` and `npm test`: plain Node, so they run before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command in the repository, showing its output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolvePromise(signal ? 1 : (code ?? 1)));
+    child.on('error', () => resolvePromise(127));
+  });
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export async function ensureInstalled() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies…');
+  const code = await run('npm', ['install', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error('npm install failed');
+}
+
+/** Builds the browser form of the app into app/dist. */
+export async function buildWebApp() {
+  console.log('Building the web app…');
+  const code = await run('npm', ['run', 'build:web', '-w', 'app'], { env: { ...process.env, EXPO_OFFLINE: '1' } });
+  if (code !== 0) throw new Error('the web build failed');
+}
+
+/** The first of `names` found on PATH or in the extra folders, or undefined. */
+export function findExecutable(names, extraDirs = []) {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), ...extraDirs];
+  for (const name of names) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return findExecutable(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+}
+
+export function commandWorks(command, args) {
+  return spawnSync(command, args, { stdio: 'ignore' }).status === 0;
+}
