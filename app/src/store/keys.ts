@@ -15,6 +15,9 @@ export const STORE_KEYS = [
   'asyncUserTutorPlay',
   'asyncDjTutorPlay',
   'UserRegisterClicked',
+  // Kept by the browser build, which has no platform id or push service of its own.
+  'webDeviceId',
+  'webPushToken',
   // Values of the account that later screens need.
   'UserReferralCode',
   'UserMobileNumber',
