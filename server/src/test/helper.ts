@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bearer } from '@vinyloft/contract';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import fp from 'fastify-plugin';
 import knex from 'knex';
 import app, { type AppOptions } from '../app';
 import { outboxDir } from '../plugins/mail';
@@ -41,7 +42,8 @@ export async function build(
   };
 
   const fastify = Fastify({ logger: false });
-  await fastify.register(app, { settings, ...options });
+  // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
+  await fastify.register(fp(app), { settings, ...options });
   fastify.addHook('onClose', async () => {
     if (databaseUrl && schema) {
       const admin = knex({ client: 'pg', connection: databaseUrl });

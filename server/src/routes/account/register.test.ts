@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { account } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { build, type FormValue, JPEG, PNG, post, registerAccount } from '../../test/helper';
+
+/** The DJ registration form, every part in the order the app sends them. */
+function djForm(email: string, overrides: Record<string, FormValue> = {}): Array<[string, FormValue]> {
+  const values: Record<string, FormValue> = {
+    name: 'DJ Nova',
+    password: 'turntables',
+    email,
+    userImage: { data: PNG, filename: 'DJ Nova.jpg', type: 'image/jpg' },
+    fcmToken: 'push-token-1',
+    organizationName: '',
+    userType: '2',
+    fbLogin: '0',
+    googleLogin: '0',
+    isAcceptedEULA: '0',
+    isEmailVerified: '0',
+    deviceId: 'device-1',
+    city: '',
+    personinCharge: '',
+    accountName: 'Nova Sharma',
+    accountNo: '123456789012',
+    ifscCode: 'HDFC0001234',
+    branch: 'Andheri',
+    aadharCard: { data: JPEG, filename: 'DJ Nova.jpg', type: 'image/jpg' },
+    mobile: '9876543210',
+    about: 'Deep house every Friday',
+    ...overrides,
+  };
+  return account.register.fields.map((name) => [name, values[name]]);
+}
+
+const userRow = (app: FastifyInstance, email: string) => app.db('users').where({ email }).first();
+
+describe('registration', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  it('registers a DJ with both pictures and every field, and hands out a working session', async () => {
+    const reply = await post<{ Message: string; sessionToken: string }>(
+      app,
+      '/api/register.php',
+      djForm('Nova@Example.com'),
+    );
+    assert.equal(reply.body.Message, 'Registered Successfully');
+    const row = await userRow(app, 'nova@example.com');
+    assert.equal(row.user_type, '2');
+    assert.equal(row.mobile, '9876543210');
+    assert.equal(row.account_no, '123456789012');
+    assert.equal(row.fcm_token, 'push-token-1');
+    assert.match(row.user_image, /^[0-9a-f]{32}\.png$/);
+    assert.match(row.aadhar_card, /^[0-9a-f]{32}\.jpg$/);
+    assert.ok(row.password_hash.startsWith('scrypt$') && !row.password_hash.includes('turntables'));
+
+    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
+      app,
+      '/api/getuserDetails.php',
+      { loginId: 'nova@example.com' },
+      reply.body.sessionToken,
+    );
+    assert.equal(details.body.UserDetails[0].about, 'Deep house every Friday');
+  });
+
+  it('keeps new accounts active and unverified whatever flags the form sends', async () => {
+    await post(
+      app,
+      '/api/register.php',
+      djForm('flags@example.com', { isEmailVerified: '1', fbLogin: '1', status: '0' }),
+    );
+    const row = await userRow(app, 'flags@example.com');
+    assert.equal(Number(row.status), 1);
+    assert.equal(row.is_email_verified, '0');
+    assert.equal(row.fb_login, '0');
+  });
+
+  it('says Already exists for a taken e-mail in any letter case', async () => {
+    const first = await registerAccount(app, { email: 'taken@example.com' });
+    const reply = await post(app, '/api/register.php', djForm('TAKEN@example.com'));
+    assert.deepEqual(reply.body, { Message: 'Already exists' });
+    assert.equal((await app.db('users').whereRaw('lower(email) = ?', ['taken@example.com'])).length, 1);
+    assert.ok(first.token);
+  });
+
+  it('gives every account its own referral code', async () => {
+    for (let i = 0; i < 5; i++) await registerAccount(app);
+    const codes = await app.db('users').pluck('referral_code');
+    assert.equal(new Set(codes).size, codes.length);
+  });
+
+  for (const [name, overrides] of [
+    ['no e-mail', { email: '' }],
+    ['an e-mail without a domain', { email: 'nova@' }],
+    ['no name', { name: '   ' }],
+    ['no password', { password: '' }],
+    ['an unknown user type', { userType: '1' }],
+    ['a name longer than the column', { name: 'n'.repeat(201) }],
+    ['a mobile number longer than the column', { mobile: '9'.repeat(21) }],
+    ['a profile picture that is not an image', { userImage: { data: Buffer.from('<?php system($_GET[1]);') } }],
+    ['an ID picture that is not an image', { aadharCard: { data: Buffer.from('%PDF-1.4 not a picture') } }],
+  ] as const) {
+    it(`answers Failure for ${name} and stores nothing`, async () => {
+      const email = `failure.${name.replace(/\W+/g, '-')}@example.com`;
+      const reply = await post(app, '/api/register.php', djForm(email, overrides));
+      assert.deepEqual(reply.body, { Message: 'Failure' });
+      assert.equal(await userRow(app, email), undefined);
+    });
+  }
+
+  it('registers a listener whose form carries an empty text where the ID picture would be', async () => {
+    const reply = await post(
+      app,
+      '/api/register.php',
+      djForm('listener@example.com', { userType: '3', aadharCard: '', about: '' }),
+    );
+    assert.equal(reply.body.Message, 'Registered Successfully');
+    const row = await userRow(app, 'listener@example.com');
+    assert.equal(row.aadhar_card, '');
+  });
+});
+
+describe('referral codes', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build({ REFERRAL_REWARD: 10 });
+  });
+  after(() => app.close());
+
+  const rewardsOf = async (email: string) => Number((await userRow(app, email)).rewards);
+  const codeOf = async (email: string) => (await userRow(app, email)).referral_code as string;
+
+  it('validates existing codes only', async () => {
+    const referrer = await registerAccount(app);
+    const code = await codeOf(referrer.email);
+    assert.deepEqual((await post(app, '/api/getReferralValidation.php', { referral: code })).body, {
+      Message: 'Success',
+    });
+    assert.deepEqual(
+      (await post(app, '/api/getReferralValidation.php', { referral: ` ${code.toLowerCase()} ` })).body,
+      {
+        Message: 'Success',
+      },
+    );
+    for (const referral of ['', 'NOSUCHCODE']) {
+      assert.deepEqual((await post(app, '/api/getReferralValidation.php', { referral })).body, {
+        Message: 'Invalid Referral Code',
+      });
+    }
+  });
+
+  it('credits the referrer once for a new account, however often the referral is sent', async () => {
+    const referrer = await registerAccount(app);
+    const code = await codeOf(referrer.email);
+    const newcomer = await registerAccount(app);
+    const first = await post(app, '/api/insertReferral.php', { email: newcomer.email, referralCode: code });
+    assert.deepEqual(first.body, { Message: 'Success' });
+    assert.equal(await rewardsOf(referrer.email), 10);
+
+    const again = await post(app, '/api/insertReferral.php', { email: newcomer.email, referralCode: code });
+    assert.deepEqual(again.body, { Message: 'A referral code was already used for this account' });
+    const third = await registerAccount(app);
+    const elsewhere = await post(app, '/api/insertReferral.php', {
+      email: newcomer.email,
+      referralCode: await codeOf(third.email),
+    });
+    assert.equal(elsewhere.body.Message, 'A referral code was already used for this account');
+    assert.equal(await rewardsOf(referrer.email), 10);
+    assert.equal(await rewardsOf(third.email), 0);
+  });
+
+  it('credits a referral recorded before the account existed when the account is registered', async () => {
+    const referrer = await registerAccount(app);
+    const code = await codeOf(referrer.email);
+    const reply = await post(app, '/api/insertReferral.php', { email: 'early@example.com', referralCode: code });
+    assert.deepEqual(reply.body, { Message: 'Success' });
+    assert.equal(await rewardsOf(referrer.email), 0);
+    await registerAccount(app, { email: 'early@example.com' });
+    assert.equal(await rewardsOf(referrer.email), 10);
+  });
+
+  it('refuses self-referral, unknown codes and accounts that are not new', async () => {
+    const user = await registerAccount(app);
+    const code = await codeOf(user.email);
+    const own = await post(app, '/api/insertReferral.php', { email: user.email.toUpperCase(), referralCode: code });
+    assert.deepEqual(own.body, { Message: 'You cannot use your own referral code' });
+    const unknown = await post(app, '/api/insertReferral.php', { email: 'x@example.com', referralCode: 'NOPE' });
+    assert.deepEqual(unknown.body, { Message: 'Invalid Referral Code' });
+
+    const veteran = await registerAccount(app);
+    await app
+      .db('users')
+      .where({ email: veteran.email })
+      .update({ created_at: new Date(Date.now() - 3 * 24 * 60 * 60 * 1000) });
+    const late = await post(app, '/api/insertReferral.php', { email: veteran.email, referralCode: code });
+    assert.deepEqual(late.body, { Message: 'Referral codes can only be used by new accounts' });
+    assert.equal(await rewardsOf(user.email), 0);
+  });
+});

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build, type NewAccount, post, readOutbox, registerAccount } from '../../test/helper';
+
+describe('password reset', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  /** Asks for a code and reads it from the mail that carries it. */
+  async function requestCode(user: NewAccount): Promise<string> {
+    const sent = (await readOutbox(app)).length;
+    const reply = await post(app, '/api/verifyResetUser.php', { loginId: user.email });
+    assert.deepEqual(reply.body, { Message: 'User Found' });
+    const mails = await readOutbox(app);
+    assert.equal(mails.length, sent + 1);
+    const mail = mails[mails.length - 1];
+    assert.equal(mail.to, user.email);
+    const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+    assert.ok(code, 'the mail carries a six-digit code');
+    return code;
+  }
+
+  const reset = (loginId: string, password: string, resetCode: string, token?: string) =>
+    post<{ Status: number; Message: string }>(app, '/api/resetPassword.php', { loginId, password, resetCode }, token);
+  const login = (loginId: string, password: string) => post(app, '/api/userLogin.php', { loginId, password });
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('says No User Found and mails nothing for an unknown e-mail', async () => {
+    const before = (await readOutbox(app)).length;
+    const reply = await post(app, '/api/verifyResetUser.php', { loginId: 'ghost@example.com' });
+    assert.deepEqual(reply.body, { Message: 'No User Found' });
+    assert.equal((await readOutbox(app)).length, before);
+  });
+
+  it('changes the password with the mailed code, once, and ends the other sessions', async () => {
+    const user = await registerAccount(app);
+    const code = await requestCode(user);
+    const stored = await app.db('reset_codes').first();
+    assert.ok(!String(stored.code_hash).includes(code), 'the code is stored only as a digest');
+
+    const done = await reset(user.email.toUpperCase(), 'brand-new-password', code);
+    assert.deepEqual(done.body, { Status: 1, Message: 'Password changed successfully' });
+    assert.deepEqual((await login(user.email, user.password)).body, { Message: 'Invalid Email or Password' });
+    assert.equal((await login(user.email, 'brand-new-password')).body.Message, 'Logged in successfully');
+    const old = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, user.token);
+    assert.deepEqual(old.body, { Message: 'Please sign in' });
+
+    const replay = await reset(user.email, 'another-password', code);
+    assert.deepEqual(replay.body, { Status: 0, Message: 'Invalid or expired code' });
+  });
+
+  it('counts wrong tries and kills the code after five', async () => {
+    const user = await registerAccount(app);
+    const code = await requestCode(user);
+    for (let i = 0; i < 4; i++) {
+      assert.deepEqual((await reset(user.email, 'guessed-password', wrongCode(code))).body, {
+        Status: 0,
+        Message: 'Invalid or expired code',
+      });
+    }
+    assert.equal(
+      Number(
+        (
+          await app
+            .db('reset_codes')
+            .where({ user_id: await userId(user) })
+            .first()
+        ).attempts,
+      ),
+      4,
+    );
+    assert.equal((await reset(user.email, 'guessed-password', 'abcdef')).body.Status, 0);
+    // The right code no longer works after five wrong tries.
+    assert.equal((await reset(user.email, 'guessed-password', code)).body.Status, 0);
+    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
+  });
+
+  it('takes the right code on the fifth try', async () => {
+    const user = await registerAccount(app);
+    const code = await requestCode(user);
+    for (let i = 0; i < 4; i++) await reset(user.email, 'new-password-5', wrongCode(code));
+    assert.equal((await reset(user.email, 'new-password-5', code)).body.Status, 1);
+  });
+
+  it('refuses an expired code', async () => {
+    const user = await registerAccount(app);
+    const code = await requestCode(user);
+    await app
+      .db('reset_codes')
+      .where({ user_id: await userId(user) })
+      .update({ expires_at: Date.now() - 1 });
+    assert.equal((await reset(user.email, 'late-password', code)).body.Status, 0);
+    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
+  });
+
+  it('replaces an older code with a newer one', async () => {
+    const user = await registerAccount(app);
+    const first = await requestCode(user);
+    let second = await requestCode(user);
+    // Codes are random; in the rare case of a repeat, ask again.
+    while (second === first) second = await requestCode(user);
+    assert.equal((await reset(user.email, 'first-code-password', first)).body.Status, 0);
+    assert.equal((await reset(user.email, 'second-code-password', second)).body.Status, 1);
+  });
+
+  it("refuses without a code, with another account's code, and without a new password", async () => {
+    const user = await registerAccount(app);
+    const other = await registerAccount(app);
+    const otherCode = await requestCode(other);
+    assert.equal((await reset(user.email, 'x-password', '')).body.Status, 0);
+    assert.equal((await reset(user.email, 'x-password', otherCode)).body.Status, 0);
+    const code = await requestCode(user);
+    assert.deepEqual((await reset(user.email, '', code)).body, { Status: 0, Message: 'Please enter a new password' });
+    assert.equal((await reset(user.email, 'x-password', code)).body.Status, 1);
+  });
+
+  async function userId(user: NewAccount): Promise<number> {
+    return Number((await app.db('users').where({ email: user.email }).first()).id);
+  }
+});

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../../repositories/sessions';
+import { build, post, registerAccount } from '../../test/helper';
+
+interface LoginReply {
+  Message: string;
+  UserDetails?: Array<Record<string, unknown>>;
+  sessionToken?: string;
+}
+
+describe('password sign-in', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  it('signs in with the registered password, in any letter case of the e-mail, and the session works', async () => {
+    const user = await registerAccount(app, { email: 'Mixed.Case@Example.com' });
+    const login = await post<LoginReply>(app, '/api/userLogin.php', {
+      loginId: 'MIXED.case@example.COM',
+      password: user.password,
+    });
+    assert.equal(login.body.Message, 'Logged in successfully');
+    const row = login.body.UserDetails![0];
+    assert.equal(row.email, 'mixed.case@example.com');
+    assert.equal(row.userType, '3');
+    assert.equal(String(row.status), '1');
+    assert.match(String(row.referralCode), /^[A-Z2-9]{8}$/);
+    assert.ok(!('password' in row) && !('passwordHash' in row) && !JSON.stringify(login.body).includes('scrypt$'));
+    assert.match(login.body.sessionToken!, /^[A-Za-z0-9_-]{43}$/);
+
+    // Only the digest of the token is stored.
+    const stored = await app.db('sessions').pluck('token_hash');
+    assert.ok(stored.includes(hashToken(login.body.sessionToken!)));
+    assert.ok(!stored.includes(login.body.sessionToken!));
+
+    const status = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, login.body.sessionToken);
+    assert.equal(status.body.Message, 'Success');
+  });
+
+  it('gives the same refusal for a wrong password and an unknown e-mail', async () => {
+    const user = await registerAccount(app);
+    for (const form of [
+      { loginId: user.email, password: 'not-the-password' },
+      { loginId: user.email, password: '' },
+      { loginId: 'nobody@example.com', password: user.password },
+      { loginId: '', password: '' },
+    ]) {
+      const reply = await post<LoginReply>(app, '/api/userLogin.php', form);
+      assert.deepEqual(reply.body, { Message: 'Invalid Email or Password' }, JSON.stringify(form));
+    }
+  });
+
+  it('lets a deactivated account see its status but gives it no session', async () => {
+    const user = await registerAccount(app);
+    await app.db('users').where({ email: user.email }).update({ status: 0 });
+    const login = await post<LoginReply>(app, '/api/userLogin.php', { loginId: user.email, password: user.password });
+    assert.equal(login.body.Message, 'Logged in successfully');
+    assert.equal(String(login.body.UserDetails![0].status), '0');
+    assert.equal(login.body.sessionToken, undefined);
+    // Its old session stopped working with the deactivation.
+    const status = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, user.token);
+    assert.deepEqual(status.body, { Message: 'Please sign in' });
+  });
+});
+
+describe('login status', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    // Stands in for the identity provider: a token "good:<e-mail>" vouches for that e-mail.
+    app = await build(
+      {},
+      { verifyIdentityToken: async (token) => (token.startsWith('good:') ? token.slice(5) : null) },
+    );
+  });
+  after(() => app.close());
+
+  it('answers Success with the row and a fresh session only for the session of that e-mail', async () => {
+    const dj = await registerAccount(app, { userType: '2', mobile: '9876543210' });
+    const other = await registerAccount(app);
+
+    const own = await post<{ Message: string; LoginStatus: Array<Record<string, unknown>>; sessionToken: string }>(
+      app,
+      '/api/getLoginStatus.php',
+      { loginId: dj.email },
+      dj.token,
+    );
+    assert.equal(own.body.Message, 'Success');
+    assert.deepEqual(Object.keys(own.body.LoginStatus[0]).sort(), ['mobile', 'referralCode', 'status', 'userType']);
+    assert.equal(own.body.LoginStatus[0].userType, '2');
+    assert.equal(own.body.LoginStatus[0].mobile, '9876543210');
+    assert.equal(String(own.body.LoginStatus[0].status), '1');
+    assert.ok(own.body.sessionToken && own.body.sessionToken !== dj.token);
+    const again = await post(app, '/api/getLoginStatus.php', { loginId: dj.email }, own.body.sessionToken);
+    assert.equal(again.body.Message, 'Success');
+
+    for (const [what, token] of [
+      ['no session', undefined],
+      ["another user's session", other.token],
+      ['a made-up token', 'A'.repeat(43)],
+    ] as const) {
+      const reply = await post(app, '/api/getLoginStatus.php', { loginId: dj.email }, token);
+      assert.deepEqual(reply.body, { Message: 'Please sign in' }, what);
+    }
+  });
+
+  it('says No User Found for an unknown e-mail', async () => {
+    const reply = await post(app, '/api/getLoginStatus.php', { loginId: 'ghost@example.com' });
+    assert.deepEqual(reply.body, { Message: 'No User Found' });
+  });
+
+  it('accepts an identity token only for the e-mail it vouches for', async () => {
+    const user = await registerAccount(app);
+    const vouched = await post<{ Message: string; sessionToken?: string }>(app, '/api/getLoginStatus.php', {
+      loginId: user.email,
+      idToken: `good:${user.email}`,
+    });
+    assert.equal(vouched.body.Message, 'Success');
+    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
+      app,
+      '/api/getuserDetails.php',
+      { loginId: user.email },
+      vouched.body.sessionToken,
+    );
+    assert.equal(details.body.UserDetails[0].email, user.email);
+
+    for (const idToken of ['good:someone.else@example.com', 'forged']) {
+      const reply = await post(app, '/api/getLoginStatus.php', { loginId: user.email, idToken });
+      assert.deepEqual(reply.body, { Message: 'Please sign in' }, idToken);
+    }
+  });
+
+  it('refuses every identity token with the default verifier', async () => {
+    const plain = await build();
+    try {
+      const user = await registerAccount(plain);
+      const reply = await post(plain, '/api/getLoginStatus.php', {
+        loginId: user.email,
+        idToken: `good:${user.email}`,
+      });
+      assert.deepEqual(reply.body, { Message: 'Please sign in' });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('treats an expired session as none', async () => {
+    const user = await registerAccount(app);
+    await app
+      .db('sessions')
+      .where({ token_hash: hashToken(user.token) })
+      .update({ expires_at: Date.now() - 1000 });
+    const reply = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, user.token);
+    assert.deepEqual(reply.body, { Message: 'Please sign in' });
+  });
+});
+
+describe('sign-out', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  const status = (email: string, token: string) => post(app, '/api/getLoginStatus.php', { loginId: email }, token);
+  const secondSession = async (email: string, password: string) =>
+    (await post<LoginReply>(app, '/api/userLogin.php', { loginId: email, password })).body.sessionToken!;
+
+  it('ends only the session it is sent with, whatever display name it carries', async () => {
+    const user = await registerAccount(app);
+    const other = await registerAccount(app);
+    const phone = await secondSession(user.email, user.password);
+    const reply = await post(
+      app,
+      '/api/updateLogoutStatus.php',
+      { loginId: other.name, status: '1', deviceId: 'x' },
+      user.token,
+    );
+    assert.deepEqual(reply.body, { Message: 'Success' });
+    assert.equal((await status(user.email, user.token)).body.Message, 'Please sign in');
+    assert.equal((await status(user.email, phone)).body.Message, 'Success');
+    assert.equal((await status(other.email, other.token)).body.Message, 'Success');
+    const row = await app.db('users').where({ email: user.email }).first();
+    assert.equal(Number(row.status), 1);
+  });
+
+  it('signs out without a status part, as the listener home sends it', async () => {
+    const user = await registerAccount(app);
+    const reply = await post(
+      app,
+      '/api/updateLogoutStatus.php',
+      [
+        ['loginId', user.name],
+        ['deviceId', 'd'],
+      ],
+      user.token,
+    );
+    assert.deepEqual(reply.body, { Message: 'Success' });
+    assert.equal((await status(user.email, user.token)).body.Message, 'Please sign in');
+  });
+
+  it('deactivates the account with status "0" and ends all its sessions', async () => {
+    const dj = await registerAccount(app, { userType: '2' });
+    const phone = await secondSession(dj.email, dj.password);
+    const reply = await post(
+      app,
+      '/api/updateLogoutStatus.php',
+      { loginId: dj.name, status: '0', deviceId: '' },
+      dj.token,
+    );
+    assert.deepEqual(reply.body, { Message: 'Success' });
+    assert.equal((await status(dj.email, phone)).body.Message, 'Please sign in');
+    const login = await post<LoginReply>(app, '/api/userLogin.php', { loginId: dj.email, password: dj.password });
+    assert.equal(String(login.body.UserDetails![0].status), '0');
+    assert.equal(login.body.sessionToken, undefined);
+  });
+
+  it('refuses without a session', async () => {
+    const reply = await post(app, '/api/updateLogoutStatus.php', { loginId: 'Anyone', status: '0' });
+    assert.equal(reply.statusCode, 401);
+    assert.deepEqual(reply.body, { Message: 'Please sign in' });
+  });
+});

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
+import { build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
+
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(8),
+]);
+
+describe('picture checks', () => {
+  for (const [name, bytes, kind] of [
+    ['JPEG', JPEG, 'jpg'],
+    ['PNG', PNG, 'png'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+    ['a script named .jpg', Buffer.from('<?php echo 1; ?>'), null],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['a RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
+    ['a truncated PNG signature', PNG.subarray(0, 5), null],
+    ['nothing', Buffer.alloc(0), null],
+  ] as const) {
+    it(`recognises ${name} by its bytes`, () => {
+      assert.equal(detectImage(bytes), kind);
+    });
+  }
+});
+
+describe('uploads', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  const row = (email: string) => app.db('users').where({ email }).first();
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it('stores a picture under a random name with the extension of its real type, never the client name', async () => {
+    const user = await registerAccount(app, {
+      userImage: { data: PNG, filename: '../../evil.php', type: 'image/jpg' },
+    });
+    const name: string = (await row(user.email)).user_image;
+    assert.match(name, /^[0-9a-f]{32}\.png$/);
+    const files = readdirSync(publicUploadsDir(app.settings));
+    assert.ok(files.includes(name));
+    assert.ok(!files.some((f) => f.includes('evil')));
+
+    const served = await get(`/api/uploads/${name}`);
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(served.rawPayload, PNG);
+  });
+
+  it('refuses a picture over 5 MB with a JSON Message and stores nothing', async () => {
+    const before = readdirSync(publicUploadsDir(app.settings)).length;
+    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]);
+    const reply = await post(app, '/api/register.php', {
+      name: 'Big',
+      password: 'pw',
+      email: 'big@example.com',
+      userType: '3',
+      userImage: { data: big },
+    });
+    assert.equal(reply.statusCode, 413);
+    assert.equal(typeof reply.body.Message, 'string');
+    assert.equal(await row('big@example.com'), undefined);
+    assert.equal(readdirSync(publicUploadsDir(app.settings)).length, before);
+  });
+
+  it('serves the default user picture', async () => {
+    const reply = await get('/api/uploads/default-user.jpg');
+    assert.equal(reply.statusCode, 200);
+    assert.equal(detectImage(reply.rawPayload), 'jpg');
+  });
+
+  for (const url of [
+    '/api/uploads/..%2F..%2Fvinyloft.sqlite',
+    '/api/uploads/..%2Fsecret',
+    '/api/uploads/.hidden.jpg',
+    '/api/uploads/missing.jpg',
+    '/api/uploads/notes.txt',
+  ]) {
+    it(`answers 404 for ${decodeURIComponent(url)}`, async () => {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 404);
+      assert.deepEqual(reply.json(), { Message: 'Not Found' });
+    });
+  }
+
+  it("keeps a DJ's ID picture private and opens it only through a valid, unexpired signature", async () => {
+    const dj = await registerAccount(app, { userType: '2', aadharCard: { data: JPEG } });
+    const name: string = (await row(dj.email)).aadhar_card;
+    assert.ok(existsSync(join(privateUploadsDir(app.settings), name)));
+    assert.ok(!existsSync(join(publicUploadsDir(app.settings), name)));
+
+    const details = await post<{ UserDetails: Array<{ aadharCard: string }> }>(
+      app,
+      '/api/getuserDetails.php',
+      { loginId: dj.email },
+      dj.token,
+    );
+    const address = details.body.UserDetails[0].aadharCard;
+    assert.ok(address.startsWith(`${name}?`));
+    const opened = await get(`/api/uploads/${address}`);
+    assert.equal(opened.statusCode, 200);
+    assert.deepEqual(opened.rawPayload, readFileSync(join(privateUploadsDir(app.settings), name)));
+    assert.match(String(opened.headers['cache-control']), /no-store/);
+
+    const expires = /expires=(\d+)/.exec(address)![1];
+    const sig = /sig=([\w-]+)/.exec(address)![1];
+    const expired = signPrivateName(app.settings, name, Date.now() - 2 * 60 * 60 * 1000);
+    const otherKey = signPrivateName({ ...app.settings, FILE_URL_SECRET: 'another-key-another-key-another-key' }, name);
+    for (const [what, url] of [
+      ['without a signature', `/api/uploads/${name}`],
+      ['with a changed expiry', `/api/uploads/${name}?expires=${Number(expires) + 1}&sig=${sig}`],
+      ['with a changed signature', `/api/uploads/${name}?expires=${expires}&sig=${sig.slice(0, -2)}xx`],
+      ['expired', `/api/uploads/${expired}`],
+      ['signed with another key', `/api/uploads/${otherKey}`],
+      ['with the signature of a public picture', `/api/uploads/${signPrivateName(app.settings, 'default-user.jpg')}`],
+    ] as const) {
+      assert.equal((await get(url)).statusCode, 404, what);
+    }
+
+    const stranger = await post<{ UserDetails: Array<Record<string, unknown>> }>(app, '/api/getuserDetails.php', {
+      loginId: dj.email,
+    });
+    assert.ok(!JSON.stringify(stranger.body).includes(name));
+  });
+});

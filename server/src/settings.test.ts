@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { loadSettings, REPO_ROOT } from './settings';
+
+describe('settings', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-settings-'));
+  });
+  after(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('runs locally with nothing set but a data folder', () => {
+    const s = loadSettings({ DATA_DIR: dataDir });
+    assert.equal(s.PORT, 8080);
+    assert.equal(s.HOST, '0.0.0.0');
+    assert.equal(s.PUBLIC_URL, 'http://localhost:8080');
+    assert.equal(s.MODE, 'local');
+    assert.equal(s.DATABASE_URL, undefined);
+    assert.equal(s.WEB_DIR, join(REPO_ROOT, 'app', 'dist'));
+    assert.equal(s.STREAM_BASE_URL, 'http://localhost:8000/');
+    assert.equal(s.DEMO_SEED, true);
+    assert.deepEqual([s.BRONZE_LIKE, s.SILVER_LIKE, s.GOLD_LIKE, s.PLATINUM_LIKE], [25, 100, 250, 500]);
+    assert.deepEqual([s.BRONZE_CREDIT, s.SILVER_CREDIT, s.GOLD_CREDIT, s.PLATINUM_CREDIT], [50, 100, 150, 200]);
+    assert.equal(s.REFERRAL_REWARD, 10);
+    assert.equal(s.SESSION_DAYS, 30);
+  });
+
+  it('keeps the generated local secret across loads', async () => {
+    const first = loadSettings({ DATA_DIR: dataDir }).FILE_URL_SECRET;
+    const second = loadSettings({ DATA_DIR: dataDir }).FILE_URL_SECRET;
+    assert.ok(first.length >= 32);
+    assert.equal(first, second);
+    assert.equal((await readFile(join(dataDir, 'secret'), 'utf8')).trim(), first);
+  });
+
+  it('derives addresses from the port and the stream host', () => {
+    const s = loadSettings({ DATA_DIR: dataDir, PORT: '9090', STREAM_HOST: 'radio.example.org' });
+    assert.equal(s.PUBLIC_URL, 'http://localhost:9090');
+    assert.equal(s.STREAM_BASE_URL, 'http://radio.example.org:8000/');
+  });
+
+  it('needs a signing key in production and turns the demo off there', () => {
+    assert.throws(() => loadSettings({ DATA_DIR: dataDir, MODE: 'production' }), /FILE_URL_SECRET/);
+    const s = loadSettings({ DATA_DIR: dataDir, MODE: 'production', FILE_URL_SECRET: 'x'.repeat(40) });
+    assert.equal(s.DEMO_SEED, false);
+    assert.equal(s.RATE_LIMIT_MAX, 10);
+  });
+
+  for (const [name, env] of [
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['an unknown mode', { MODE: 'staging' }],
+    ['a negative tier', { GOLD_LIKE: '-1' }],
+    ['a flag that is not yes or no', { DEMO_SEED: 'maybe' }],
+  ] as const) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => loadSettings({ DATA_DIR: dataDir, ...env }), /Invalid settings/);
+    });
+  }
+});
