@@ -9,6 +9,7 @@ import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import session from './plugins/session';
 import accountRoutes from './routes/account/index';
+import catalogueRoutes from './routes/catalogue/index';
 import pageRoutes from './routes/pages';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
@@ -46,5 +47,6 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
     settings,
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
   });
+  await fastify.register(catalogueRoutes);
   await fastify.register(webRoutes, { settings });
 }

@@ -1,0 +1,149 @@
+import type { EventRecord } from '@vinyloft/contract';
+import { type Db, toDate, toNumber, toText } from './db';
+
+/** The event columns a caller may set; `sort_key` is derived from the day and the time. */
+export interface NewEvent {
+  dj_id: number;
+  name: string;
+  event_date: string;
+  event_time: string;
+  image?: string;
+  start_time?: string;
+  end_time?: string;
+  duration?: string;
+  status?: string;
+  type?: string;
+  amount?: number;
+  category?: string;
+  url?: string;
+}
+
+export interface EventRow {
+  id: number;
+  djId: number;
+  djEmail: string;
+  djStatus: number;
+  name: string;
+  image: string;
+  eventDate: string;
+  eventTime: string;
+  startTime: string;
+  endTime: string;
+  duration: string;
+  status: string;
+  type: string;
+  amount: number;
+  category: string;
+  url: string;
+  createdOn: Date;
+}
+
+const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const TIME = /^(\d{2}):(\d{2}) ?([AP]M)$/i;
+/** Events whose day cannot be read sort after every real one. */
+const UNREADABLE_DAY = '9999-12-31';
+
+/** "DD/MM/YYYY" and "hh:mm A" as "YYYY-MM-DD HH:mm", which orders as plain text. */
+export function eventSortKey(eventDate: string, eventTime: string): string {
+  const day = DATE.exec(eventDate.trim());
+  const datePart = day ? `${day[3]}-${day[2]}-${day[1]}` : UNREADABLE_DAY;
+  const time = TIME.exec(eventTime.trim());
+  if (!day || !time) return `${datePart} ${day ? '00:00' : '23:59'}`;
+  const hour12 = Number(time[1]) % 12;
+  const hour = time[3].toUpperCase() === 'PM' ? hour12 + 12 : hour12;
+  return `${datePart} ${String(hour).padStart(2, '0')}:${time[2]}`;
+}
+
+/** This instant as a sort key in the host's local time, the time zone events are written in. */
+export function sortKeyAt(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+export async function createEvent(db: Db, event: NewEvent): Promise<number> {
+  const [row] = await db('events')
+    .insert({ ...event, sort_key: eventSortKey(event.event_date, event.event_time) })
+    .returning('id');
+  return toNumber(typeof row === 'object' ? row.id : row);
+}
+
+function toEventRow(raw: Record<string, unknown>): EventRow {
+  return {
+    id: toNumber(raw.id),
+    djId: toNumber(raw.dj_id),
+    djEmail: toText(raw.dj_email),
+    djStatus: toNumber(raw.dj_status),
+    name: toText(raw.name),
+    image: toText(raw.image),
+    eventDate: toText(raw.event_date),
+    eventTime: toText(raw.event_time),
+    startTime: toText(raw.start_time),
+    endTime: toText(raw.end_time),
+    duration: toText(raw.duration),
+    status: toText(raw.status),
+    type: toText(raw.type),
+    amount: toNumber(raw.amount),
+    category: toText(raw.category),
+    url: toText(raw.url),
+    createdOn: toDate(raw.created_on),
+  };
+}
+
+/** Events with their DJ's e-mail; only events of active DJ accounts are listed anywhere. */
+function eventsOfActiveDjs(db: Db) {
+  return db('events')
+    .join('users', 'users.id', 'events.dj_id')
+    .where('users.status', 1)
+    .select('events.*', 'users.email as dj_email', 'users.status as dj_status')
+    .orderBy([{ column: 'events.sort_key' }, { column: 'events.id' }]);
+}
+
+/** Every event, by day and time, ties by creation. */
+export async function listAllEvents(db: Db): Promise<EventRow[]> {
+  return (await eventsOfActiveDjs(db)).map(toEventRow);
+}
+
+export async function listEventsWithStatus(db: Db, status: string): Promise<EventRow[]> {
+  return (await eventsOfActiveDjs(db).where('events.status', status)).map(toEventRow);
+}
+
+export async function listEventsOfDj(db: Db, djId: number): Promise<EventRow[]> {
+  return (await eventsOfActiveDjs(db).where('events.dj_id', djId)).map(toEventRow);
+}
+
+export async function findEventById(db: Db, id: number): Promise<EventRow | null> {
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const raw = await db('events')
+    .join('users', 'users.id', 'events.dj_id')
+    .where('events.id', id)
+    .first('events.*', 'users.email as dj_email', 'users.status as dj_status');
+  return raw ? toEventRow(raw) : null;
+}
+
+// Amounts are kept as decimals: pg hands them back as "150.00", the app shows them as they come.
+const amountText = (amount: number): string => String(amount);
+
+export function toEventRecord(event: EventRow): EventRecord {
+  return {
+    eventID: String(event.id),
+    eventName: event.name,
+    eventImage: event.image,
+    eventDate: event.eventDate,
+    eventTime: event.eventTime,
+    eventStartTime: event.startTime,
+    eventEndTime: event.endTime,
+    eventDuration: event.duration,
+    eventStatus: event.status,
+    eventType: event.type,
+    eventAmount: amountText(event.amount),
+    eventCategory: event.category,
+    eventCreatedby: event.djEmail,
+    userID: String(event.djId),
+    eventURL: event.url,
+  };
+}
+
+/** A DJ's own list also carries the account's status and when the event was created. */
+export function toDjEventRecord(event: EventRow): EventRecord {
+  return { ...toEventRecord(event), status: String(event.djStatus), createdOn: event.createdOn.toISOString() };
+}

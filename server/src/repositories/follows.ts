@@ -1,0 +1,27 @@
+import type { FollowedDjRow } from '@vinyloft/contract';
+import { type Db, isUniqueViolation, toText } from './db';
+
+export type FollowOutcome = 'created' | 'exists';
+
+/** Records the follow once; a repeat, also a concurrent one, finds the row already there. */
+export async function followDj(db: Db, userId: number, djId: number): Promise<FollowOutcome> {
+  const existing = await db('follows').where({ user_id: userId, dj_id: djId }).first('id');
+  if (existing) return 'exists';
+  try {
+    await db('follows').insert({ user_id: userId, dj_id: djId });
+    return 'created';
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'exists';
+    throw err;
+  }
+}
+
+/** The active DJs this user follows, in the order followed. */
+export async function listFollowedDjs(db: Db, userId: number): Promise<FollowedDjRow[]> {
+  const rows = await db('follows')
+    .join('users', 'users.id', 'follows.dj_id')
+    .where({ 'follows.user_id': userId, 'users.status': 1 })
+    .select('users.name')
+    .orderBy('follows.id');
+  return rows.map((row) => ({ name: toText(row.name) }));
+}

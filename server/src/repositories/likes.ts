@@ -1,0 +1,12 @@
+import type { LikeRow } from '@vinyloft/contract';
+import { type Db, toNumber } from './db';
+
+export async function addLike(db: Db, listenerId: number, djId: number, eventId: number | null = null): Promise<void> {
+  await db('likes').insert({ listener_id: listenerId, dj_id: djId, event_id: eventId });
+}
+
+/** One row per like, naming the DJ liked; who liked stays on the host. */
+export async function listAllLikes(db: Db): Promise<LikeRow[]> {
+  const rows = await db('likes').select('dj_id').orderBy('id');
+  return rows.map((row) => ({ userID: String(toNumber(row.dj_id)) }));
+}

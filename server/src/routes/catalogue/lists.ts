@@ -1,0 +1,65 @@
+import {
+  type CategoriesReply,
+  catalogue,
+  type DjsReply,
+  type EventsReply,
+  type LikesReply,
+  Reply,
+  type SlidesReply,
+} from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { field } from '../../plugins/multipart';
+import { listCategories } from '../../repositories/categories';
+import { DJ_TYPE, listActiveDjs, toDjRecord } from '../../repositories/djs';
+import {
+  type EventRow,
+  listAllEvents,
+  listEventsOfDj,
+  listEventsWithStatus,
+  toDjEventRecord,
+  toEventRecord,
+} from '../../repositories/events';
+import { listAllLikes } from '../../repositories/likes';
+import { listSlideUrls } from '../../repositories/slides';
+import { findUserByEmail } from '../../repositories/users';
+
+const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
+  rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
+
+/** The public catalogue: open to guests, and the same for everybody. */
+export default async function listRoutes(fastify: FastifyInstance) {
+  const db = fastify.db;
+
+  // The app sends the asking user's e-mail; the list is the same for guests and users alike.
+  fastify.post(catalogue.getListOfDJs.path, async (): Promise<DjsReply> => {
+    const djs = await listActiveDjs(db);
+    if (!djs.length) return { Message: Reply.NoDjs };
+    return { Message: Reply.Success, ListOfDjs: djs.map(({ dj, figures }) => toDjRecord(dj, figures)) };
+  });
+
+  fastify.get(catalogue.getCurrentEvents.path, async () => events(await listEventsWithStatus(db, 'Playing')));
+
+  fastify.get(catalogue.getCarouselSlides.path, async (): Promise<SlidesReply> => {
+    const urls = await listSlideUrls(db);
+    return urls.length ? { Status: '1', ListOfSlides: [urls] } : { Status: '0' };
+  });
+
+  fastify.get(catalogue.getListOfAllEvents.path, async () => events(await listAllEvents(db)));
+
+  fastify.get(catalogue.getListOfCategories.path, async (): Promise<CategoriesReply> => {
+    const rows = await listCategories(db);
+    return rows.length ? { Message: Reply.Success, ListOfCategories: rows } : { Message: Reply.NoCategories };
+  });
+
+  // Any status and any day: the screen splits them into upcoming and previous.
+  fastify.post(catalogue.getListOfUserDjEvents.path, async (request) => {
+    const dj = await findUserByEmail(db, field(request, 'loginId'));
+    if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
+    return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
+  });
+
+  fastify.get(
+    catalogue.getListOfAllLikes.path,
+    async (): Promise<LikesReply> => ({ Message: Reply.Success, ListOfLikes: await listAllLikes(db) }),
+  );
+}

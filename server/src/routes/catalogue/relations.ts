@@ -1,0 +1,68 @@
+import { catalogue, type Envelope, type FollowersReply, Reply, type SubscribersReply } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { field } from '../../plugins/multipart';
+import { requireSessionUser } from '../../plugins/session';
+import { findActiveDj } from '../../repositories/djs';
+import { findEventById } from '../../repositories/events';
+import { followDj, listFollowedDjs } from '../../repositories/follows';
+import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
+import { CatalogueRefusal } from './texts';
+
+/** An id part as a positive whole number, or 0 for anything else. */
+const idOf = (text: string): number => {
+  const trimmed = text.trim();
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
+};
+
+const OVER = new Set(['Completed', 'Stopped']);
+
+/** A listener's relations to DJs and events; every one acts for the session's own account only. */
+export default async function relationRoutes(fastify: FastifyInstance) {
+  const db = fastify.db;
+
+  fastify.post(catalogue.getListOfUserFollowers.path, async (request, reply): Promise<FollowersReply> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    const rows = await listFollowedDjs(db, user.id);
+    return rows.length ? { Message: Reply.Success, ListOfFollowers: rows } : { Message: Reply.NoFollowers };
+  });
+
+  fastify.post(catalogue.getListOfEventSubscribers.path, async (request, reply): Promise<SubscribersReply> => {
+    const user = requireSessionUser(request, reply, { email: field(request, 'loginId') });
+    if (!user) return reply;
+    const rows = await listSubscribedEvents(db, user.id);
+    return rows.length ? { Message: Reply.Success, ListOfSubscribers: rows } : { Message: Reply.NotSubscribed };
+  });
+
+  fastify.post(catalogue.followDJ.path, async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    const dj = await findActiveDj(db, idOf(field(request, 'djID')));
+    if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
+    if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
+    const outcome = await followDj(db, user.id, dj.id);
+    return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
+  });
+
+  /**
+   * Free events only, for now. A priced event is subscribed once its payment is on record, which the
+   * payment endpoints do; the credits, rewards and total of this form are the client's word alone and
+   * never decide anything. A repeat for an event already subscribed answers "Success" and adds nothing.
+   */
+  fastify.post(catalogue.subscribeEvent.path, async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    const event = await findEventById(db, idOf(field(request, 'eventID')));
+    if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
+    if (idOf(field(request, 'djID')) !== event.djId) {
+      return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
+    }
+    if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
+    if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
+    const free = event.type === 'Free' || event.amount <= 0;
+    if (!free) return reply.code(402).send({ Message: CatalogueRefusal.PaymentRequired });
+
+    await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
+    return { Message: Reply.Success };
+  });
+}
