@@ -9,6 +9,7 @@ import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import session from './plugins/session';
 import accountRoutes from './routes/account/index';
+import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import pageRoutes from './routes/pages';
 import uploadRoutes from './routes/uploads';
@@ -48,5 +49,6 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
   });
   await fastify.register(catalogueRoutes);
+  await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });
 }

@@ -47,6 +47,8 @@ const schema = z.object({
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
+  /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */
+  FIREBASE_PROJECT_ID: optionalText,
   DEMO_SEED: flag.optional(),
   /** Requests per window and IP on sign-in, registration, reset and mail; unset means 10 in production, 60 locally. */
   RATE_LIMIT_MAX: z.coerce.number().int().positive().optional(),
@@ -80,6 +82,7 @@ export interface Settings {
   REFERRAL_REWARD: number;
   SESSION_DAYS: number;
   FILE_URL_SECRET: string;
+  FIREBASE_PROJECT_ID: string | undefined;
   DEMO_SEED: boolean;
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
@@ -141,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     REFERRAL_REWARD: s.REFERRAL_REWARD,
     SESSION_DAYS: s.SESSION_DAYS,
     FILE_URL_SECRET: secret,
+    FIREBASE_PROJECT_ID: s.FIREBASE_PROJECT_ID,
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     RATE_LIMIT_WINDOW_MS: s.RATE_LIMIT_WINDOW_MS,

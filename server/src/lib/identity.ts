@@ -1,4 +1,6 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings';
+import { type FirebaseKeySource, googleKeySource, verifyFirebaseIdToken } from './firebaseIdToken';
 
 /**
  * Checks an identity token from Google, Facebook or the local identity page and returns the
@@ -6,9 +8,89 @@ import type { Settings } from '../settings';
  */
 export type IdentityVerifier = (idToken: string, settings: Settings) => Promise<string | null>;
 
+export type IdentityProvider = 'google' | 'facebook';
+
+/** What the local identity page vouches for. */
+export interface LocalIdentity {
+  email: string;
+  displayName: string;
+  uid: string;
+  provider: IdentityProvider;
+}
+
+interface LocalClaims extends LocalIdentity {
+  iat: number;
+  exp: number;
+}
+
+/** Tokens of the local identity page start with this, so they are never mistaken for a Firebase token. */
+export const LOCAL_TOKEN_PREFIX = 'vlid1.';
+
+/** Long enough for the app to ask for its login status right after the page hands the token over. */
+export const LOCAL_TOKEN_SECONDS = 10 * 60;
+
+// Its own key, derived from the host secret, so no other signature of the host can pass for an identity.
+const localKey = (settings: Settings) =>
+  createHmac('sha256', settings.FILE_URL_SECRET).update('vinyloft local identity token').digest();
+
+const sign = (settings: Settings, body: string) => createHmac('sha256', localKey(settings)).update(body).digest();
+
+/** The same e-mail always gets the same identifier, as an identity service keeps one per account. */
+export function localUid(settings: Settings, provider: IdentityProvider, email: string): string {
+  const digest = createHmac('sha256', localKey(settings)).update(`uid:${provider}:${email.trim().toLowerCase()}`);
+  return `local-${digest.digest('base64url').slice(0, 24)}`;
+}
+
+export function signLocalIdentity(
+  settings: Settings,
+  identity: LocalIdentity,
+  now = Date.now(),
+  seconds = LOCAL_TOKEN_SECONDS,
+): string {
+  const iat = Math.floor(now / 1000);
+  const claims: LocalClaims = { ...identity, iat, exp: iat + seconds };
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  return `${LOCAL_TOKEN_PREFIX}${body}.${sign(settings, body).toString('base64url')}`;
+}
+
+/** The identity of a well-signed, unexpired local token, or null. */
+export function verifyLocalIdentity(settings: Settings, token: string, now = Date.now()): LocalIdentity | null {
+  if (!token.startsWith(LOCAL_TOKEN_PREFIX)) return null;
+  const [body, signature, ...rest] = token.slice(LOCAL_TOKEN_PREFIX.length).split('.');
+  if (!body || !signature || rest.length > 0) return null;
+  const given = Buffer.from(signature, 'base64url');
+  const expected = sign(settings, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let claims: Partial<LocalClaims>;
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now) return null;
+  if (typeof claims.email !== 'string' || !claims.email) return null;
+  if (claims.provider !== 'google' && claims.provider !== 'facebook') return null;
+  return {
+    email: claims.email,
+    displayName: typeof claims.displayName === 'string' ? claims.displayName : '',
+    uid: typeof claims.uid === 'string' ? claims.uid : '',
+    provider: claims.provider,
+  };
+}
+
 /**
- * No identity provider is wired in yet, so no token can be verified and every one is refused.
- * When one is, this is the only place that changes: return the token's e-mail once its
- * signature, issuer, audience and expiry have been checked.
+ * The host's verifier: the local page's tokens in local mode only, Firebase ID tokens only when a
+ * Firebase project is configured; anything else is refused.
  */
-export const verifyIdentityToken: IdentityVerifier = async () => null;
+export function createIdentityVerifier(keys: FirebaseKeySource = googleKeySource()): IdentityVerifier {
+  return async (idToken, settings) => {
+    const token = idToken.trim();
+    if (token.startsWith(LOCAL_TOKEN_PREFIX)) {
+      return settings.MODE === 'local' ? (verifyLocalIdentity(settings, token)?.email ?? null) : null;
+    }
+    if (!settings.FIREBASE_PROJECT_ID) return null;
+    return verifyFirebaseIdToken(token, settings.FIREBASE_PROJECT_ID, keys);
+  };
+}
+
+export const verifyIdentityToken: IdentityVerifier = createIdentityVerifier();
