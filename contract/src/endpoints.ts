@@ -124,6 +124,12 @@ export const catalogue = {
   subscribeEvent: post('/api/subscribeEvent.php', ['eventID', 'djID', 'credits', 'rewards', 'total', 'userID']),
 } as const;
 
+/** DJ event endpoints. */
+export const djEvents = {
+  getListOfFollowers: post('/api/getListOfFollowers.php', ['djID']),
+  getListOfEventListeners: post('/api/getListOfEventListeners.php', ['eventID']),
+} as const;
+
 export type PostEndpoint = Post<readonly string[]>;
 export type GetEndpoint = Get;
 export type Endpoint = PostEndpoint | GetEndpoint;

@@ -4,6 +4,7 @@ import type {
   EventRecord,
   FollowedDjRow,
   LikeRow,
+  ListenerRow,
   Loose,
   LoginStatusRow,
   PublicUserDetails,
@@ -57,4 +58,11 @@ export interface SubscribersReply extends Envelope {
 }
 export interface LikesReply extends Envelope {
   ListOfLikes?: LikeRow[];
+}
+/** A DJ's followers (`/api/getListOfFollowers.php`), not the DJs a listener follows. */
+export interface DjFollowersReply extends Envelope {
+  ListOfFollowers?: ListenerRow[];
+}
+export interface ListenersReply extends Envelope {
+  ListOfListeners?: ListenerRow[];
 }
