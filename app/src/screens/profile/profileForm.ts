@@ -1,0 +1,150 @@
+import type { account } from '@vinyloft/contract';
+import type { FormOf, ImagePart } from '../../api/request';
+import { isValidEmailId } from '../accounts/emailId';
+
+export type EditorKind = 'listener' | 'dj';
+
+/** The password field shows this mask; the editors never see or send a real password. */
+export const PASSWORD_MASK = '********';
+export const ABOUT_LIMIT = 250;
+export const MOBILE_LENGTH = 10;
+
+export interface ProfileFields {
+  fullname: string;
+  email: string;
+  password: string;
+  mobile: string;
+  bankaccountname: string;
+  bankaccountnumber: string;
+  bankifsccode: string;
+  bankbranch: string;
+  aboutus: string;
+}
+
+export const ProfileMessage = {
+  NameEmpty: 'Please Enter Your Name',
+  EmailEmpty: 'Please Enter Your Email ID',
+  EmailInvalid: 'Enter valid email id',
+  PasswordEmpty: 'Please Enter your password',
+  PasswordShort: 'Password length should be min 8 characters',
+  MobileEmpty: 'Please Enter your mobile number',
+  MobileInvalid: 'Please Enter valid mobile number',
+  AccountNameEmpty: 'Please Enter your account name',
+  AccountNumberEmpty: 'Please Enter your account number',
+  IfscEmpty: 'Please Enter your IFSC Code',
+  BranchEmpty: 'Please Enter your bank branch',
+  AboutEmpty: 'Please Enter about yourself',
+} as const;
+
+/** The first failing check of "Update", or null when the profile may be sent. */
+export function checkProfile(kind: EditorKind, f: ProfileFields): string | null {
+  if (f.fullname === '') return ProfileMessage.NameEmpty;
+  if (f.email === '') return ProfileMessage.EmailEmpty;
+  if (!isValidEmailId(f.email)) return ProfileMessage.EmailInvalid;
+  if (kind === 'listener') return null;
+  if (f.password === '') return ProfileMessage.PasswordEmpty;
+  if (f.password.length < 8) return ProfileMessage.PasswordShort;
+  if (f.mobile === '') return ProfileMessage.MobileEmpty;
+  if (f.mobile.length !== MOBILE_LENGTH) return ProfileMessage.MobileInvalid;
+  if (f.bankaccountname === '') return ProfileMessage.AccountNameEmpty;
+  if (f.bankaccountnumber === '') return ProfileMessage.AccountNumberEmpty;
+  if (f.bankifsccode === '') return ProfileMessage.IfscEmpty;
+  if (f.bankbranch === '') return ProfileMessage.BranchEmpty;
+  if (f.aboutus === '') return ProfileMessage.AboutEmpty;
+  return null;
+}
+
+/** What the about field keeps of a change: typing stops at the limit, a paste is cut there. */
+export function cutAbout(text: string): string {
+  return text.length > ABOUT_LIMIT ? text.slice(0, ABOUT_LIMIT) : text;
+}
+
+export function aboutCounter(aboutus: string): string {
+  return `${aboutus.length}/${ABOUT_LIMIT}`;
+}
+
+/**
+ * A picture as a file part named after the person. An empty address (or the bare upload
+ * folder, as for a DJ who never gave an ID picture) means there is nothing to send, and the
+ * part is left out so the host keeps what it has.
+ */
+export function picturePart(address: string, fullname: string): ImagePart | undefined {
+  if (!address || address.endsWith('/')) return undefined;
+  return { uri: address, name: `${fullname}.jpg`, type: 'image/jpg' };
+}
+
+export interface ListenerContext {
+  ImageSource: string;
+  deviceId: string;
+  UserProfID: string;
+}
+
+export function listenerProfileForm(
+  f: ProfileFields,
+  { ImageSource, deviceId, UserProfID }: ListenerContext,
+): FormOf<typeof account.editProfileListener> {
+  return {
+    name: f.fullname,
+    email: f.email,
+    userImage: picturePart(ImageSource, f.fullname),
+    fcmToken: '',
+    organizationName: '',
+    userType: '3',
+    fbLogin: '0',
+    googleLogin: '0',
+    isAcceptedEULA: '0',
+    isEmailVerified: '0',
+    deviceId,
+    // Sent empty, `city` twice: the listener's set has no organisation, bank or DJ data.
+    city: '',
+    personinCharge: '',
+    accountName: '',
+    accountNo: '',
+    ifscCode: '',
+    branch: '',
+    aadharCard: '',
+    about: '',
+    mobile: '',
+    userID: UserProfID,
+  };
+}
+
+/** The dummy push token of the DJ's set; the real one is kept by the home screens. */
+export const DJ_DUMMY_FCM_TOKEN = '1234567890';
+
+export interface DjContext {
+  DJImageSource: string;
+  AdharImageSource: string;
+  deviceId: string;
+  EditDJProfuserID: string;
+}
+
+export function djProfileForm(
+  f: ProfileFields,
+  { DJImageSource, AdharImageSource, deviceId, EditDJProfuserID }: DjContext,
+): FormOf<typeof account.editProfileDj> {
+  return {
+    name: f.fullname,
+    password: f.password,
+    email: f.email,
+    userImage: picturePart(DJImageSource, f.fullname),
+    fcmToken: DJ_DUMMY_FCM_TOKEN,
+    mobile: f.mobile,
+    organizationName: '',
+    userType: '2',
+    fbLogin: '0',
+    googleLogin: '0',
+    isAcceptedEULA: '0',
+    isEmailVerified: '0',
+    deviceId,
+    city: '',
+    personinCharge: '',
+    accountName: f.bankaccountname,
+    accountNo: f.bankaccountnumber,
+    ifscCode: f.bankifsccode,
+    branch: f.bankbranch,
+    aadharCard: picturePart(AdharImageSource, f.fullname),
+    userID: EditDJProfuserID,
+    about: f.aboutus,
+  };
+}
