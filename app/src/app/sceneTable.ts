@@ -1,4 +1,17 @@
 import type { ComponentType } from 'react';
+import { ClickResetPass } from '../screens/accounts/ClickResetPass';
+import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { RegisterScreen } from '../screens/accounts/RegisterScreen';
+import { ValidateResetPass } from '../screens/accounts/ValidateResetPass';
+import { DJTutorScreen } from '../screens/docs/DJTutorScreen';
+import { DJTermsScreen, UserTermsScreen } from '../screens/docs/TermsDocumentScreen';
+import { UserTutorScreen } from '../screens/docs/UserTutorScreen';
+import { Aboutus, PrivacyPolicy, TermsOfUse } from '../screens/docs/WebPageScreen';
+import { GuestDjEventListScreen, UserDjEventListScreen } from '../screens/listener/DjEventListScreens';
+import { GuestHomeScreen, UserHomeScreen } from '../screens/listener/HomeScreens';
+import { UserEventInfo } from '../screens/listener/UserEventInfo';
+import { DJEditProfile } from '../screens/profile/DJEditProfile';
+import { UserEditProfile } from '../screens/profile/UserEditProfile';
 import { CarouselTest } from '../screens/samples/CarouselTest';
 import { notAvailable } from './NotAvailableScreen';
 import { SCENE_KEYS, type SceneKey } from './scenes';
@@ -9,6 +22,24 @@ type SceneComponent = ComponentType<any>;
 /** The screens built so far; every other key shows a placeholder until its screen lands. */
 const screens: Partial<Record<SceneKey, SceneComponent>> = {
   CarouselTest,
+  LoginScreen,
+  RegisterScreen,
+  ClickResetPass,
+  ValidateResetPass,
+  UserEditProfile,
+  DJEditProfile,
+  UserTutorScreen,
+  DJTutorScreen,
+  TermsOfUse,
+  Aboutus,
+  PrivacyPolicy,
+  UserTermsScreen,
+  DJTermsScreen,
+  GuestHomeScreen,
+  UserHomeScreen,
+  UserDjEventListScreen,
+  GuestDjEventListScreen,
+  UserEventInfo,
 };
 
 export const sceneTable: ReadonlyArray<{ key: SceneKey; component: SceneComponent }> = SCENE_KEYS.map((key) => ({

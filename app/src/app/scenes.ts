@@ -1,3 +1,5 @@
+import type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs } from '../screens/listener/feed/decisions';
+
 /** The thirty scenes, in the order they are registered. */
 export const SCENE_KEYS = [
   'LoginScreen',
@@ -41,6 +43,13 @@ export const INITIAL_SCENE: SceneKey = 'GuestHomeScreen';
  * caller does not pass is absent. Scenes not listed take no arguments of their own yet.
  */
 export interface SceneArgs {
+  // Other scenes open it without arguments; extra ones are passed along untouched.
+  UserHomeScreen: Partial<PlayScreenArgs> & { [passedAlong: string]: unknown };
+  UserPlayScreen: Partial<PlayScreenArgs>;
+  PaymentPayTM: Partial<PaymentArgs>;
+  UserDjEventListScreen: Partial<DjEventListArgs>;
+  GuestDjEventListScreen: Partial<DjEventListArgs>;
+  UserEventInfo: Partial<EventInfoArgs>;
   ValidateResetPass: { ResetUserId?: string };
   RegisterScreen: Record<string, never>;
   UserEditProfile: { UserProfID?: string; UserImgURL?: string };

@@ -3,3 +3,4 @@ export * from './djEvents';
 export * from './feed';
 export * from './rows';
 export * from './search';
+export * from './djPage';

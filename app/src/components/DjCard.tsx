@@ -1,0 +1,47 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DjFeedRow } from '../screens/listener/feed';
+import { FollowButton } from './FollowButton';
+import { RatingBar } from './RatingBar';
+
+interface DjCardProps {
+  row: DjFeedRow;
+  onPress: (row: DjFeedRow) => void;
+  onFollow: (row: DjFeedRow) => void;
+}
+
+/** A DJ in the strip: the card opens the DJ's page, the button below it follows. */
+export function DjCard({ row, onPress, onFollow }: DjCardProps) {
+  return (
+    <View style={styles.column}>
+      <Pressable onPress={() => onPress(row)} style={styles.card} accessibilityRole="button">
+        <Image source={{ uri: row.imageUrl }} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Text style={styles.name} numberOfLines={2}>
+          {row.name}
+        </Text>
+        <Text style={styles.likes}>{`${row.LikeCount} Likes`}</Text>
+        <RatingBar color={row.ratingColor} />
+      </Pressable>
+      <FollowButton label={row.followLabel} onPress={() => onFollow(row)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: 112, marginRight: 12, alignItems: 'center' },
+  card: {
+    width: 112,
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  picture: { width: 72, height: 72, borderRadius: 36, backgroundColor: '#eee' },
+  name: { marginTop: 6, fontSize: 13, fontWeight: '600', textAlign: 'center', color: '#212121' },
+  likes: { marginTop: 2, fontSize: 12, color: '#757575' },
+});

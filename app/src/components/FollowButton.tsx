@@ -1,0 +1,27 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { FollowLabel } from '../screens/listener/feed';
+
+export const PINK = '#DE3776';
+
+/** White with a pink border while not following, pink once following. */
+export function FollowButton({ label, onPress }: { label: FollowLabel; onPress: () => void }) {
+  const following = label === 'Following';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.button, following ? styles.following : styles.follow]}
+    >
+      <Text style={[styles.text, following ? styles.followingText : styles.followText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 8, borderRadius: 14, paddingVertical: 5, paddingHorizontal: 14, alignSelf: 'center' },
+  follow: { backgroundColor: '#fff', borderWidth: 1, borderColor: PINK },
+  following: { backgroundColor: PINK, borderWidth: 1, borderColor: PINK },
+  text: { fontSize: 13, fontWeight: '600' },
+  followText: { color: PINK },
+  followingText: { color: '#fff' },
+});

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+interface StripProps<T> {
+  title?: string;
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Shown in place of the cards when there are none. */
+  emptyText?: string;
+  divider?: boolean;
+}
+
+/** A titled row of cards that scrolls sideways. */
+export function Strip<T>({ title, items, renderItem, emptyText, divider = false }: StripProps<T>) {
+  return (
+    <View style={styles.section} accessibilityLabel={title}>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {items.length === 0 && emptyText ? (
+        <Text style={styles.empty}>{emptyText}</Text>
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+          {items.map((item, index) => renderItem(item, index))}
+        </ScrollView>
+      )}
+      {divider ? <View style={styles.divider} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingTop: 12 },
+  title: { fontSize: 17, fontWeight: '700', color: '#212121', marginHorizontal: 16, marginBottom: 8 },
+  row: { paddingHorizontal: 16, paddingBottom: 8 },
+  empty: { marginHorizontal: 16, marginVertical: 12, color: '#757575' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginHorizontal: 16, marginTop: 8 },
+});

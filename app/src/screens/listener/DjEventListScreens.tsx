@@ -1,0 +1,224 @@
+import { Reply } from '@vinyloft/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { getListOfEventSubscribers, getListOfUserDjEvents, subscribeEvent } from '../../api/catalogue';
+import { failureText } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { useBackHandler } from '../../app/backButton';
+import { openScene } from '../../app/backPatterns';
+import { showAlert } from '../../app/dialogs';
+import { EventCard } from '../../components/EventCard';
+import { IconButton } from '../../components/IconButton';
+import { Strip } from '../../components/Strip';
+import { TopBackdrop } from '../../components/TopBackdrop';
+import { config } from '../../config';
+import { store } from '../../store/store';
+import { chooseLogin } from './chooseLogin';
+import {
+  type DjEventListArgs,
+  type DjPageDecision,
+  djPageEventTap,
+  djPageSubscribeStep,
+  type EventFeedRow,
+  splitDjEvents,
+  subscribedEventIds,
+  uploadImageUrl,
+} from './feed';
+import { writeSelectedEvent } from './performDecision';
+
+const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
+
+type Mode = 'guest' | 'user';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A DJ's page: the profile, then the DJ's upcoming and previous events. */
+function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode: Mode }) {
+  const [isEventListLoading, setIsEventListLoading] = useState(false);
+  const [UpcomingEventData, setUpcomingEventData] = useState<EventFeedRow[]>([]);
+  const [PreviousEventData, setPreviousEventData] = useState<EventFeedRow[]>([]);
+  const user = useRef({ userProfileId: '', asyncUserEmail: '', asyncUserName: '' });
+  // Set by a tap, read by the subscribe step.
+  const selected = useRef({ playEventID: '', playDJId: '' });
+  const subscribed = useRef<ReadonlySet<string>>(new Set());
+
+  useBackHandler(openScene(mode === 'user' ? 'UserHomeScreen' : 'GuestHomeScreen'));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the lists are loaded once, when the page opens
+  useEffect(() => {
+    load();
+  }, []);
+
+  async function load() {
+    const u = user.current;
+    u.userProfileId = (await store.get('userProfileId')) ?? '';
+    subscribed.current = new Set();
+    setUpcomingEventData([]);
+    setPreviousEventData([]);
+    u.asyncUserName = (await store.get('asyncUserName')) ?? '';
+    u.asyncUserEmail = (await store.get('asyncUserEmail')) ?? '';
+
+    getListOfEventSubscribers(u.asyncUserEmail)
+      .then((reply) => {
+        subscribed.current = subscribedEventIds(reply);
+      })
+      .catch((error) => showAlert(`error${failureText(error)}`));
+    getListOfUserDjEvents(text(args.DJUserProfileEmail))
+      .then((reply) => {
+        const lists = splitDjEvents(reply, feedImageUrl, Date.now());
+        setUpcomingEventData(lists.UpcomingEventData);
+        setPreviousEventData(lists.PreviousEventData);
+        setIsEventListLoading(true);
+        if (lists.showNoEventsAlert || reply.Message === Reply.NoEvents) showAlert('No Events Found');
+      })
+      .catch((error) => showAlert(`error${failureText(error)}`));
+  }
+
+  async function joinClubFunctionCall(row: EventFeedRow) {
+    const u = user.current;
+    const decision: DjPageDecision = djPageEventTap(
+      row,
+      mode === 'guest'
+        ? { kind: 'guest', subscribedIds: subscribed.current }
+        : {
+            kind: 'user',
+            userEmail: u.asyncUserEmail,
+            userName: u.asyncUserName,
+            userProfileId: u.userProfileId,
+            subscribedIds: subscribed.current,
+          },
+      text(args.DJUserProfileuserID),
+      Date.now(),
+    );
+    if (decision.store.length > 0) {
+      selected.current = {
+        playEventID: text(row.eventID),
+        playDJId: text(args.DJUserProfileuserID),
+      };
+      await writeSelectedEvent(decision.store);
+    }
+    switch (decision.kind) {
+      case 'alert':
+        showAlert(decision.message);
+        break;
+      case 'signIn':
+        chooseLogin();
+        break;
+      case 'confirmSubscribe':
+        showAlert(
+          'Alert',
+          'You will be subscribed to this event',
+          [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'Subscribe', onPress: () => callgetData(row) },
+          ],
+          { cancelable: false },
+        );
+        break;
+      case 'open':
+        if (decision.scene === 'UserEventInfo') Actions.UserEventInfo(decision.args);
+        else Actions.PaymentPayTM(decision.args);
+        break;
+    }
+  }
+
+  function callgetData(row: EventFeedRow) {
+    const step = djPageSubscribeStep(row, selected.current, user.current.userProfileId);
+    if (step.kind === 'pay') {
+      Actions.PaymentPayTM(step.args);
+      return;
+    }
+    subscribeEvent(step.form)
+      .then((reply) => {
+        if (reply.Message === Reply.Success) showAlert('You are subscribed this event..');
+      })
+      .catch((error) => showAlert(`subscribe error${failureText(error)}`));
+  }
+
+  if (!isEventListLoading) {
+    return (
+      <View style={styles.loading}>
+        <Text>Loading.....</Text>
+      </View>
+    );
+  }
+
+  const card = (row: EventFeedRow) => (
+    <EventCard key={String(row.eventID)} row={row} showDate={false} onPress={joinClubFunctionCall} />
+  );
+
+  return (
+    <View style={styles.container}>
+      <TopBackdrop />
+      <View style={styles.header}>
+        <IconButton glyph="←" label="Back" onPress={() => Actions.pop()} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {text(args.DJUserProfileName)}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.panel}>
+          <View style={styles.profileRow}>
+            <View style={styles.count}>
+              <Text style={styles.countValue}>{text(args.DJUserProfileFollowers)}</Text>
+              <Text style={styles.countLabel}>Followers</Text>
+            </View>
+            {args.DJUserProfileImage ? (
+              <Image
+                source={{ uri: args.DJUserProfileImage }}
+                style={styles.picture}
+                accessibilityIgnoresInvertColors
+              />
+            ) : (
+              <View style={styles.picture} />
+            )}
+            <View style={styles.count}>
+              <Text style={styles.countValue}>{text(args.DJUserProfileLikes)}</Text>
+              <Text style={styles.countLabel}>Likes</Text>
+            </View>
+          </View>
+          <Text style={styles.name}>{text(args.DJUserProfileName)}</Text>
+          <Text style={styles.about}>{text(args.DJUserProfileAbout)}</Text>
+        </View>
+        <Strip title="Upcoming Concerts" items={UpcomingEventData} emptyText="No Events Found.." renderItem={card} />
+        <Strip title="Previous Concerts" items={PreviousEventData} emptyText="No Events Found.." renderItem={card} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export function UserDjEventListScreen(props: Partial<DjEventListArgs>) {
+  return <DjEventListScreen {...props} mode="user" />;
+}
+
+export function GuestDjEventListScreen(props: Partial<DjEventListArgs>) {
+  return <DjEventListScreen {...props} mode="guest" />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8, height: 56 },
+  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: '700', marginLeft: 8 },
+  content: { paddingBottom: 24 },
+  panel: {
+    backgroundColor: '#fff',
+    marginHorizontal: 16,
+    marginTop: 40,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  profileRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', alignSelf: 'stretch' },
+  picture: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#eee' },
+  count: { alignItems: 'center', minWidth: 72 },
+  countValue: { fontSize: 20, fontWeight: '700', color: '#DE3776' },
+  countLabel: { fontSize: 13, color: '#757575' },
+  name: { marginTop: 12, fontSize: 18, fontWeight: '700', color: '#212121' },
+  about: { marginTop: 6, fontSize: 14, color: '#616161', textAlign: 'center' },
+});

@@ -1,0 +1,139 @@
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { DjCard } from '../../components/DjCard';
+import { DottedCarousel } from '../../components/DottedCarousel';
+import { EventCard } from '../../components/EventCard';
+import { FollowButton, PINK } from '../../components/FollowButton';
+import { Strip } from '../../components/Strip';
+import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
+
+const VIOLET = '#6964FE';
+
+export interface FeedHandlers {
+  onEventPress: (row: EventFeedRow, origin: TapOrigin) => void;
+  onDjPress: (row: DjFeedRow) => void;
+  onFollow: (row: DjFeedRow) => void;
+}
+
+/** The sections of a home feed, top to bottom; a strip shows only when its whole list has rows. */
+export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHandlers }) {
+  const { width } = useWindowDimensions();
+  const itemWidth = Math.round(width * 0.85);
+  const top = topCarousel(feed);
+  const stripCard = (row: EventFeedRow) => (
+    <EventCard key={String(row.eventID)} row={row} onPress={() => handlers.onEventPress(row, 'strip')} />
+  );
+
+  return (
+    <View>
+      {top.kind === 'events' ? (
+        <DottedCarousel
+          accessibilityLabel="Events on now"
+          data={top.items}
+          sliderWidth={width}
+          itemWidth={itemWidth}
+          renderItem={(row) => (
+            <Pressable
+              onPress={() => handlers.onEventPress(row, 'carousel')}
+              style={styles.slide}
+              accessibilityRole="button"
+            >
+              <Image source={{ uri: row.imageUrl }} style={styles.slidePicture} accessibilityIgnoresInvertColors />
+              <View style={styles.slideFooter}>
+                <Text style={styles.slideName} numberOfLines={2}>
+                  {row.eventName}
+                </Text>
+                <View
+                  style={[styles.labelBox, { backgroundColor: row.subscriptionLabel === 'Subscribe' ? VIOLET : PINK }]}
+                >
+                  <Text style={styles.labelText}>{row.subscriptionLabel}</Text>
+                </View>
+              </View>
+            </Pressable>
+          )}
+        />
+      ) : (
+        <DottedCarousel
+          accessibilityLabel="Promotions"
+          data={top.items}
+          sliderWidth={width}
+          itemWidth={itemWidth}
+          renderItem={(address, index) => (
+            <View style={styles.slide}>
+              <Image
+                source={{ uri: address }}
+                style={styles.slidePicture}
+                accessibilityLabel={`Promotion ${index + 1}`}
+              />
+            </View>
+          )}
+        />
+      )}
+
+      {feed.arrayholder.length > 0 ? (
+        <Strip
+          items={feed.data}
+          divider
+          renderItem={(row) => (
+            <DjCard key={String(row.userID)} row={row} onPress={handlers.onDjPress} onFollow={handlers.onFollow} />
+          )}
+        />
+      ) : null}
+
+      {feed.categories.map((strip) => (
+        <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
+      ))}
+
+      {feed.celebrityEventHolder.length > 0 ? (
+        <Strip title="Celebrity Events" items={feed.CelebrityEventData} divider renderItem={stripCard} />
+      ) : null}
+
+      {feed.premiumEventHolder.length > 0 ? (
+        <Strip title="Premium Events" items={feed.PremiumEventData} divider renderItem={stripCard} />
+      ) : null}
+
+      {feed.trending.length > 0 ? (
+        <View style={styles.trending} accessibilityLabel="Trending Now">
+          <Text style={styles.trendingTitle} accessibilityRole="header">
+            Trending Now
+          </Text>
+          <DottedCarousel
+            data={feed.trending}
+            sliderWidth={width}
+            itemWidth={itemWidth}
+            renderItem={(row) => (
+              <View style={styles.trendingItem}>
+                <Image source={{ uri: row.imageUrl }} style={styles.trendingPicture} accessibilityIgnoresInvertColors />
+                <Text style={styles.trendingName} numberOfLines={1}>
+                  {row.name}
+                </Text>
+                <FollowButton label={row.followLabel} onPress={() => handlers.onFollow(row)} />
+              </View>
+            )}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: '#222' },
+  slidePicture: { width: '100%', height: 180, backgroundColor: '#333' },
+  slideFooter: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#1a1a1a' },
+  slideName: { flex: 1, color: '#fff', fontSize: 15, fontWeight: '600', marginRight: 8 },
+  labelBox: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
+  labelText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  trending: { paddingTop: 12, paddingBottom: 24 },
+  trendingTitle: { fontSize: 17, fontWeight: '700', color: '#212121', marginHorizontal: 16, marginBottom: 8 },
+  trendingItem: {
+    marginHorizontal: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    paddingBottom: 12,
+    elevation: 2,
+  },
+  trendingPicture: { width: '100%', height: 200, backgroundColor: '#eee' },
+  trendingName: { marginTop: 8, fontSize: 16, fontWeight: '600', color: '#212121' },
+});

@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersReply } from '@vinyloft/contract';
+import type { Browser, Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+const LISTENER = { email: 'listener@vinyloft.local', password: 'vinyloft-demo' };
+
+let host: Host;
+let browser: Browser;
+
+before(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
+
+async function api<T>(path: string, form?: Record<string, string>, token?: string): Promise<T> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  if (!form) return (await fetch(`${host.url}${path}`, { headers })).json() as Promise<T>;
+  const body = new FormData();
+  for (const [k, v] of Object.entries(form)) body.append(k, v);
+  return (await fetch(`${host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
+}
+
+const dayStart = (ddmmyyyy: string) => {
+  const [d, m, y] = ddmmyyyy.split('/').map(Number);
+  return new Date(y, m - 1, d).getTime();
+};
+/** Not completed and dated today or later: what the feeds call an event still to come. */
+const upcoming = (e: EventRecord) => e.eventStatus !== 'Completed' && dayStart(e.eventDate) >= dayStart(todayText());
+const todayText = () => {
+  const n = new Date();
+  return `${String(n.getDate()).padStart(2, '0')}/${String(n.getMonth() + 1).padStart(2, '0')}/${n.getFullYear()}`;
+};
+
+/** The cards of the DJ strip: the only place that writes "N Likes". */
+const djCards = (page: Page) => page.getByText(/^\d+ Likes$/);
+
+/** Signs the demo listener in through the real host, then puts the session where sign-in leaves it. */
+async function signIn(page: Page): Promise<{ token: string; userID: string }> {
+  await openApp(page, host);
+  const response = await page.request.post(`${host.url}/api/userLogin.php`, {
+    multipart: { loginId: LISTENER.email, password: LISTENER.password },
+  });
+  const reply = await response.json();
+  assert.equal(reply.Message, 'Logged in successfully');
+  const user = reply.UserDetails[0];
+  await page.evaluate(
+    async ({ user, token }) => {
+      const s = window.vinyloft!.store;
+      await s.set('loginCount', '1');
+      await s.set('asyncUserEmail', user.email);
+      await s.set('asyncUserName', user.name);
+      await s.set('asyncUserType', String(user.userType));
+      await s.set('asyncUserDeviceId', user.deviceId ?? '');
+      await s.set('asyncSessionToken', token);
+      await s.set('asyncUserTutorPlay', '1');
+    },
+    { user, token: reply.sessionToken as string },
+  );
+  await page.reload();
+  await waitForScene(page, 'UserHomeScreen');
+  await page.getByText('Trending Now').waitFor();
+  return { token: reply.sessionToken, userID: String(user.userID) };
+}
+
+describe('the guest home on the demo catalogue', () => {
+  test('shows the events on now, the DJ strip, a strip per category, the special strips and Trending Now', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    const replies: Record<string, number> = {};
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/') && path.endsWith('.php')) replies[path] = Date.now();
+    });
+    await openApp(page, host);
+    await page.getByText('Trending Now').waitFor();
+    const shownAt = Date.now();
+    assert.equal(await scene(page), 'GuestHomeScreen');
+
+    // The feed is shown once the last reply of the chain is in.
+    const lastReply = Math.max(...Object.values(replies));
+    const figure = shownAt - lastReply;
+    console.log(`guest feed shown ${figure} ms after the last of its replies`);
+
+    const current = await api<EventsReply>('/api/getCurrentEvents.php');
+    const carousel = page.getByLabel('Events on now');
+    if (current.ListOfEvents?.length) {
+      for (const e of current.ListOfEvents) await carousel.getByText(e.eventName, { exact: true }).waitFor();
+      // A guest is subscribed to nothing.
+      assert.equal(await carousel.getByText('Subscribe', { exact: true }).count(), current.ListOfEvents.length);
+    } else {
+      await page.getByLabel('Promotions').waitFor();
+    }
+
+    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
+    assert.ok(djs.length > 0);
+    assert.equal(await djCards(page).count(), djs.length);
+    for (const dj of djs) await page.getByText(`${dj.LikeCount} Likes`).first().waitFor();
+    assert.equal(await page.getByLabel(/^Rating/).count(), djs.length);
+
+    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents ?? [];
+    const categories = new Set(
+      events.filter((e) => e.eventStatus !== 'Completed' && e.eventType !== 'Celebrity').map((e) => e.eventCategory),
+    );
+    assert.ok(categories.size > 1);
+    for (const category of categories) {
+      await page.getByRole('heading', { name: category, exact: true }).waitFor({ state: 'attached' });
+    }
+    for (const title of ['Celebrity Events', 'Premium Events', 'Trending Now']) {
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'attached' });
+    }
+    // A completed event is in no strip.
+    const completed = events.find((e) => e.eventStatus === 'Completed');
+    assert.ok(completed);
+    assert.equal(await page.getByText(completed.eventName, { exact: true }).count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the search "mix" keeps the matching DJs and events and leaves the category strips whole', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.getByText('Trending Now').waitFor();
+    const house = page.getByLabel('House', { exact: true });
+    const houseCards = await house.getByRole('button').count();
+
+    await page.getByPlaceholder('Search...').fill('mix');
+    await page.waitForFunction(() => document.body.innerText.includes('Mixmaster Juno'));
+    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
+    const matching = djs.filter((dj) => dj.name.toUpperCase().includes('MIX'));
+    assert.ok(matching.length > 0 && matching.length < djs.length);
+    assert.equal(await djCards(page).count(), matching.length);
+
+    const premium = page.getByLabel('Premium Events', { exact: true });
+    const premiumNames = await premium.getByRole('button').allInnerTexts();
+    assert.ok(premiumNames.length > 0);
+    for (const name of premiumNames) assert.match(name, /mix/i);
+
+    assert.equal(await house.getByRole('button').count(), houseCards);
+    await context.close();
+  });
+
+  test('a follow button asks a guest to sign in; Cancel leaves the feed as it was', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.getByText('Trending Now').waitFor();
+    await page.getByText('Follow', { exact: true }).first().click();
+    await page.getByText('Sign-in Required').waitFor();
+    await page.getByText('Do you want to continue?').waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    assert.equal(await page.getByText('Sign-in Required').count(), 0);
+    assert.equal(await scene(page), 'GuestHomeScreen');
+
+    await page.getByText('Follow', { exact: true }).first().click();
+    await page.getByText('Sign-in', { exact: true }).click();
+    await waitForScene(page, 'LoginScreen');
+    await context.close();
+  });
+
+  test("a DJ card opens the DJ's page with upcoming and previous concerts", async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.getByText('Trending Now').waitFor();
+    await page.getByText('Ava Lumen', { exact: true }).first().click();
+    await waitForScene(page, 'GuestDjEventListScreen');
+    await page.getByText('Upcoming Concerts').waitFor();
+    await page.getByText('Previous Concerts').waitFor();
+
+    const own = (await api<EventsReply>('/api/getListOfUserDjEvents.php', { loginId: 'dj@vinyloft.local' }))
+      .ListOfEvents!;
+    const next = own.find(upcoming);
+    const past = own.find((e) => e.eventStatus === 'Completed');
+    assert.ok(next && past);
+    await page.getByLabel('Upcoming Concerts').getByText(next.eventName, { exact: true }).waitFor();
+    await page.getByLabel('Previous Concerts').getByText(past.eventName, { exact: true }).waitFor();
+
+    // A past event tells a guest it has expired.
+    await page.getByLabel('Previous Concerts').getByText(past.eventName, { exact: true }).click();
+    await page.getByText('Event Expired').waitFor();
+    await context.close();
+  });
+
+  test('an event opens its information with the DJ and the counts', async (t) => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.getByText('Trending Now').waitFor();
+    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
+    const ava = djs.find((dj) => dj.email === 'dj@vinyloft.local')!;
+    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
+    const event = events.find((e) => e.eventCreatedby === ava.email && upcoming(e) && e.eventType === 'Free')!;
+
+    await page.getByLabel(event.eventCategory, { exact: true }).getByText(event.eventName, { exact: true }).click();
+    await waitForScene(page, 'UserEventInfo');
+    await page.getByText(`Hosted by ${ava.name}`).waitFor();
+    await page.getByLabel(`Likes ${ava.LikeCount}`).waitFor();
+    // The DJ's follower list and the event's listener list come from the DJ event endpoints.
+    const followers = await fetch(`${host.url}/api/getListOfFollowers.php`, { method: 'POST', body: new FormData() });
+    if (followers.status !== 404) {
+      await page.getByLabel(`Followers ${ava.FollowersCount}`).waitFor();
+      const listeners = await api<{ ListOfListeners?: unknown[] }>('/api/getListOfEventListeners.php', {
+        eventID: String(event.eventID),
+      });
+      await page.getByLabel(`Subscribers ${listeners.ListOfListeners?.length ?? 0}`).waitFor();
+    } else {
+      t.diagnostic('the host has no DJ follower and listener lists yet: those two counts are not checked');
+    }
+    await page.getByText(`@ ${event.eventTime}`).waitFor();
+
+    // Guests get only the sign-in prompt, and the arrow takes them to the guest home.
+    await page.getByText('SUBSCRIBE', { exact: true }).click();
+    await page.getByText('Sign-in Required').waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByLabel('Back').click();
+    await waitForScene(page, 'GuestHomeScreen');
+    await context.close();
+  });
+});
+
+describe('a signed-in listener', () => {
+  test('follows a DJ: the button turns "Following" and no card is shown twice', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    const { token, userID } = await signIn(page);
+    const followed = await api<FollowersReply>('/api/getListOfUserFollowers.php', { userID }, token);
+    const names = new Set((followed.ListOfFollowers ?? []).map((f) => f.name));
+    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: LISTENER.email })).ListOfDjs!;
+    const target = djs.find((dj) => !names.has(dj.name));
+    assert.ok(target, 'the demo listener follows every DJ already');
+    assert.equal(await djCards(page).count(), djs.length);
+
+    // The DJ strip's card column: the name, then the follow button below the card.
+    const column = page.getByText(target.name, { exact: true }).first().locator('xpath=../..');
+    assert.equal(await column.getByText('Follow', { exact: true }).count(), 1);
+    await column.getByText('Follow', { exact: true }).click();
+    await column.getByText('Following', { exact: true }).waitFor();
+    await page.waitForFunction(
+      (n) => document.body.innerText.split('\n').filter((line) => /^\d+ Likes$/.test(line)).length === n,
+      djs.length,
+    );
+    assert.equal(await djCards(page).count(), djs.length);
+    assert.equal(await page.getByText(target.name, { exact: true }).first().count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('subscribes to a free event that has not started and sees it subscribed', async () => {
+    const { context, page } = await phonePage(browser);
+    const { token } = await signIn(page);
+    const mine = await api<SubscribersReply>('/api/getListOfEventSubscribers.php', { loginId: LISTENER.email }, token);
+    const subscribed = new Set((mine.ListOfSubscribers ?? []).map((s) => String(s.eventID)));
+    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
+    const event = events.find(
+      (e) =>
+        e.eventType === 'Free' && e.eventStatus === 'Not Started' && upcoming(e) && !subscribed.has(String(e.eventID)),
+    );
+    assert.ok(event);
+
+    await page.getByLabel(event.eventCategory, { exact: true }).getByText(event.eventName, { exact: true }).click();
+    await waitForScene(page, 'UserEventInfo');
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('playEventID')), String(event.eventID));
+    await page.getByText('SUBSCRIBE', { exact: true }).click();
+    await page.getByText('You are subscribed this event..').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('SUBSCRIBED', { exact: true }).waitFor();
+
+    // Once subscribed, a tap tells the listener to wait for the start.
+    await page.getByText('SUBSCRIBED', { exact: true }).click();
+    await page.getByText('The Event has not started yet!').waitFor();
+    const after = await api<SubscribersReply>('/api/getListOfEventSubscribers.php', { loginId: LISTENER.email }, token);
+    assert.ok(after.ListOfSubscribers?.some((s) => String(s.eventID) === String(event.eventID)));
+    await context.close();
+  });
+
+  test('logs out to the sign-in screen with the stored user cleared', async () => {
+    const { context, page } = await phonePage(browser);
+    await signIn(page);
+    // The start-up check renewed the session; this is the one the app holds now.
+    const token = (await page.evaluate(() => window.vinyloft?.store.get('asyncSessionToken'))) ?? '';
+    assert.ok(token);
+    await page.getByLabel('Logout').click();
+    await page.getByText('Are you sure want to logout?').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    await waitForScene(page, 'LoginScreen');
+    const kept = await page.evaluate(async () => {
+      const s = window.vinyloft!.store;
+      const keys = ['loginCount', 'asyncUserEmail', 'asyncUserName', 'asyncUserType', 'asyncSessionToken'];
+      return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await s.get(k)])));
+    });
+    assert.deepEqual(kept, {
+      loginCount: '0',
+      asyncUserEmail: '',
+      asyncUserName: '',
+      asyncUserType: '',
+      asyncSessionToken: '',
+    });
+    // The host has ended the session too.
+    const refused = await api<SubscribersReply>(
+      '/api/getListOfEventSubscribers.php',
+      { loginId: LISTENER.email },
+      token,
+    );
+    assert.equal(refused.ListOfSubscribers, undefined);
+    await context.close();
+  });
+});
