@@ -1,0 +1,59 @@
+import { Reply } from '@vinyloft/contract';
+import { useEffect, useState } from 'react';
+import { Pressable, Text, TextInput } from 'react-native';
+import { verifyResetUser } from '../../api/account';
+import { failureText } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { useBackHandler } from '../../app/backButton';
+import { popScene } from '../../app/backPatterns';
+import { showAlert } from '../../app/dialogs';
+import { store } from '../../store/store';
+import { ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { checkResetEmail } from './resetChecks';
+
+/** First reset step: the host confirms that an account has this e-mail and mails it a code. */
+export function ClickResetPass() {
+  const [validateloginusername, setValidateloginusername] = useState('');
+  const [, setLoginCount] = useState('0');
+
+  useBackHandler(popScene);
+  useEffect(() => {
+    store.get('loginCount').then((value) => setLoginCount(value ?? '0'));
+  }, []);
+
+  async function submit() {
+    const problem = checkResetEmail(validateloginusername);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    try {
+      const reply = await verifyResetUser(validateloginusername);
+      if (reply.Message === Reply.UserFound) Actions.ValidateResetPass({ ResetUserId: validateloginusername });
+      else if (typeof reply.Message === 'string') showAlert(reply.Message);
+    } catch (error) {
+      showAlert(`error${failureText(error)}`);
+    }
+  }
+
+  return (
+    <ResetBackdrop testID="scene-ClickResetPass">
+      <Text style={resetStyles.title}>Enter your Email Id</Text>
+      <TextInput
+        style={resetStyles.input}
+        placeholder="Email"
+        placeholderTextColor="#757575"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        value={validateloginusername}
+        onChangeText={setValidateloginusername}
+        onSubmitEditing={submit}
+      />
+      <Pressable accessibilityRole="button" style={resetStyles.button} onPress={submit}>
+        <Text style={resetStyles.buttonText}>Submit</Text>
+      </Pressable>
+    </ResetBackdrop>
+  );
+}

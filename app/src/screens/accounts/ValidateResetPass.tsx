@@ -1,0 +1,101 @@
+import { looseEquals } from '@vinyloft/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, TextInput } from 'react-native';
+import { resetPassword } from '../../api/account';
+import { failureText } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { useBackHandler } from '../../app/backButton';
+import { popScene } from '../../app/backPatterns';
+import { showAlert } from '../../app/dialogs';
+import { store } from '../../store/store';
+import { ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { checkNewPassword } from './resetChecks';
+
+export interface ValidateResetPassProps {
+  /** The e-mail the first step verified. */
+  ResetUserId?: string;
+}
+
+/**
+ * Second reset step: the new password twice and the code the host mailed. The password
+ * lives only in this screen's state and the request; it is never stored or logged.
+ */
+export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
+  const [confirmpwd1, setConfirmpwd1] = useState('');
+  const [confirmpwd2, setConfirmpwd2] = useState('');
+  const [resetCode, setResetCode] = useState('');
+  const [, setLoginCount] = useState('0');
+  const second = useRef<TextInput>(null);
+  const code = useRef<TextInput>(null);
+
+  useBackHandler(popScene);
+  useEffect(() => {
+    store.get('loginCount').then((value) => setLoginCount(value ?? '0'));
+  }, []);
+
+  async function confirm() {
+    const problem = checkNewPassword(confirmpwd1, confirmpwd2, resetCode);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    try {
+      const reply = await resetPassword(ResetUserId ?? '', confirmpwd1, resetCode.trim());
+      const message = typeof reply.Message === 'string' ? reply.Message : '';
+      if (looseEquals(reply.Status, 1)) {
+        showAlert(message);
+        Actions.LoginScreen();
+      } else {
+        showAlert(message);
+      }
+    } catch (error) {
+      showAlert(`error${failureText(error)}`);
+    }
+  }
+
+  return (
+    <ResetBackdrop testID="scene-ValidateResetPass">
+      <Text style={resetStyles.title}>Enter Password</Text>
+      <Text style={resetStyles.hint}>We have e-mailed you a 6-digit code. It works once, for 15 minutes.</Text>
+      <TextInput
+        style={resetStyles.input}
+        placeholder="Password"
+        placeholderTextColor="#757575"
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        value={confirmpwd1}
+        onChangeText={setConfirmpwd1}
+        onSubmitEditing={() => second.current?.focus()}
+      />
+      <TextInput
+        ref={second}
+        style={resetStyles.input}
+        placeholder="Confirm Password"
+        placeholderTextColor="#757575"
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        value={confirmpwd2}
+        onChangeText={setConfirmpwd2}
+        onSubmitEditing={() => code.current?.focus()}
+      />
+      <TextInput
+        ref={code}
+        style={resetStyles.input}
+        placeholder="Code"
+        placeholderTextColor="#757575"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        maxLength={6}
+        returnKeyType="done"
+        value={resetCode}
+        onChangeText={setResetCode}
+        onSubmitEditing={confirm}
+      />
+      <Pressable accessibilityRole="button" style={resetStyles.button} onPress={confirm}>
+        <Text style={resetStyles.buttonText}>Confirm</Text>
+      </Pressable>
+    </ResetBackdrop>
+  );
+}

@@ -1,0 +1,5 @@
+import { TutorScreen } from './TutorScreen';
+
+export function DJTutorScreen() {
+  return <TutorScreen kind="dj" />;
+}

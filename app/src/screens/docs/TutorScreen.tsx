@@ -1,0 +1,145 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Pagination } from '../../components/Pagination';
+import { TutorPicture } from '../../Images/tutorial/TutorPicture';
+import { Actions } from '../../app/Actions';
+import { store } from '../../store/store';
+import { type Slide, TUTORS, type TutorKind } from './tutorSlides';
+
+/** Room the title, the text and the controls need under a slide's picture. */
+const TEXT_ROOM = 400;
+
+/**
+ * The first-run introduction: one slide per page, swiped sideways or stepped with the
+ * buttons. Only "Done" marks it seen; leaving any other way shows it again next time.
+ */
+export function TutorScreen({ kind }: { kind: TutorKind }) {
+  const { slides, storeKey, home } = TUTORS[kind];
+  const { width, height } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [, setPlayed] = useState('0');
+  const pager = useRef<ScrollView>(null);
+  const last = slides.length - 1;
+
+  function goTo(next: number) {
+    const target = Math.max(0, Math.min(last, next));
+    setIndex(target);
+    pager.current?.scrollTo({ x: target * width, animated: true });
+  }
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    if (width <= 0) return;
+    const at = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (at >= 0 && at <= last && at !== index) setIndex(at);
+  }
+
+  function done() {
+    setPlayed('1');
+    store.set(storeKey, '1');
+    store.get(storeKey).then((value) => setPlayed(value ?? '0'));
+    Actions[home]();
+  }
+
+  const pictureHeight = Math.max(0, height - TEXT_ROOM);
+  return (
+    <View style={styles.screen} testID={kind === 'dj' ? 'scene-DJTutorScreen' : 'scene-UserTutorScreen'}>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={styles.pager}
+      >
+        {slides.map((slide, at) => (
+          <SlidePage key={slide.key} slide={slide} width={width} pictureHeight={pictureHeight} current={at === index} />
+        ))}
+      </ScrollView>
+      <View style={styles.controls}>
+        <View style={styles.side}>
+          {index > 0 ? <ControlButton label="Back" onPress={() => goTo(index - 1)} /> : null}
+        </View>
+        <Pagination dotsLength={slides.length} activeDotIndex={index} dotColor="#fff" onDotPress={goTo} />
+        <View style={[styles.side, styles.sideEnd]}>
+          {index < last ? <ControlButton label="Next" onPress={() => goTo(index + 1)} /> : null}
+          {index === last ? <ControlButton label="Done" onPress={done} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SlidePage({
+  slide,
+  width,
+  pictureHeight,
+  current,
+}: {
+  slide: Slide;
+  width: number;
+  pictureHeight: number;
+  current: boolean;
+}) {
+  return (
+    <LinearGradient
+      colors={slide.colors}
+      style={[styles.page, { width }]}
+      // Off-screen pages stay out of the reading order.
+      accessibilityElementsHidden={!current}
+      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+    >
+      <TutorPicture name={slide.picture} width={width} height={pictureHeight} />
+      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.text}>{slide.text}</Text>
+    </LinearGradient>
+  );
+}
+
+function ControlButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={8}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#1b1035' },
+  pager: { flex: 1 },
+  page: { flex: 1, paddingTop: 24 },
+  title: { color: '#fff', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, marginHorizontal: 20 },
+  text: {
+    color: 'rgba(255,255,255,0.82)',
+    fontSize: 16,
+    fontWeight: '300',
+    lineHeight: 23,
+    textAlign: 'justify',
+    marginTop: 14,
+    marginHorizontal: 24,
+  },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 14,
+  },
+  side: { flex: 1, flexDirection: 'row' },
+  sideEnd: { justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 16 },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+});

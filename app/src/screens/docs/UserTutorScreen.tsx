@@ -1,0 +1,5 @@
+import { TutorScreen } from './TutorScreen';
+
+export function UserTutorScreen() {
+  return <TutorScreen kind="listener" />;
+}

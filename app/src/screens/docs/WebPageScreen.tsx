@@ -1,0 +1,33 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+import { useBackHandler } from '../../app/backButton';
+import { popScene } from '../../app/backPatterns';
+import { config } from '../../config';
+import { WebView } from '../../platform/webview';
+
+/** One of the host's pages in a web view, loaded anew each time the screen opens. */
+function WebPageScreen({ path, title, testID }: { path: string; title: string; testID: string }) {
+  useBackHandler(popScene);
+  return (
+    <LinearGradient colors={['#14112a', '#3b1b4f']} style={styles.screen} testID={testID}>
+      <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
+    </LinearGradient>
+  );
+}
+
+export function TermsOfUse() {
+  return <WebPageScreen path="/appterms.html" title="Terms of use" testID="scene-TermsOfUse" />;
+}
+
+export function Aboutus() {
+  return <WebPageScreen path="/appabout.html" title="About Vinyloft" testID="scene-Aboutus" />;
+}
+
+export function PrivacyPolicy() {
+  return <WebPageScreen path="/appprivacy.html" title="Privacy policy" testID="scene-PrivacyPolicy" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1, margin: 12, borderRadius: 4 },
+});
