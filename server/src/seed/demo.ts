@@ -644,6 +644,41 @@ function timingOf(spec: EventSpec, now: Date): Timing {
   return { announced, start, end: addMinutes(start, Math.round(Number(spec.duration) * 60)) };
 }
 
+/** An event's columns as the seed writes them, apart from its DJ, picture and stream address. */
+export interface ScheduledEvent {
+  name: string;
+  event_date: string;
+  event_time: string;
+  sort_key: string;
+  start_time: string;
+  end_time: string;
+  duration: string;
+  status: EventStatus;
+  type: EventType;
+  amount: number;
+  category: string;
+}
+
+/** The demo events placed around `now`: live ones, later today, the coming days and the past. */
+export function demoSchedule(now: Date): ScheduledEvent[] {
+  return EVENTS.map((spec) => {
+    const t = timingOf(spec, now);
+    return {
+      name: spec.name,
+      event_date: eventDateText(t.announced),
+      event_time: eventTimeText(t.announced),
+      sort_key: sortKeyText(t.announced),
+      start_time: t.start ? localInstantText(t.start) : '',
+      end_time: t.end ? localInstantText(t.end) : '',
+      duration: t.end ? (spec.duration ?? '') : '',
+      status: spec.status,
+      type: spec.type,
+      amount: spec.amount,
+      category: spec.category,
+    };
+  });
+}
+
 /** Audience listeners (never the demo one) in an order that differs per event. */
 const audience = (eventIndex: number, count: number): number[] =>
   Array.from({ length: count }, (_, k) => 1 + ((eventIndex * 3 + k) % (LISTENERS.length - 1)));
@@ -689,7 +724,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
   const passwordHashes = await hashes;
   const codes = uniqueReferralCodes(userCount);
   const playingDjs = new Set(EVENTS.filter((e) => e.status === 'Playing').map((e) => e.dj));
-  const timings = EVENTS.map((e) => timingOf(e, now));
+  const schedule = demoSchedule(now);
 
   // A DJ's earned credits are what the subscriptions to the DJ's events paid.
   const subscriptions: Array<{ listener: number; event: number; credits: number; rewards: number }> = [];
@@ -756,24 +791,8 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
 
     const eventIds: number[] = [];
     for (const [e, spec] of EVENTS.entries()) {
-      const t = timings[e];
       const [row] = await trx('events')
-        .insert({
-          dj_id: djId(spec.dj),
-          name: spec.name,
-          image: posters[e],
-          event_date: eventDateText(t.announced),
-          event_time: eventTimeText(t.announced),
-          sort_key: sortKeyText(t.announced),
-          start_time: t.start ? localInstantText(t.start) : '',
-          end_time: t.end ? localInstantText(t.end) : '',
-          duration: t.end ? spec.duration : '',
-          status: spec.status,
-          type: spec.type,
-          amount: spec.amount,
-          category: spec.category,
-          url: options.streamBaseUrl,
-        })
+        .insert({ ...schedule[e], dj_id: djId(spec.dj), image: posters[e], url: options.streamBaseUrl })
         .returning('id');
       eventIds.push(Number(typeof row === 'object' ? row.id : row));
     }

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import jpeg from 'jpeg-js';
+import {
+  DEFAULT_USER_IMAGE,
+  drawDjPortrait,
+  drawEventPoster,
+  drawSlide,
+  ensureStockPictures,
+  PLACEHOLDER_IMAGE,
+  writeDjPortrait,
+  writeIdCard,
+} from './pictures';
+
+const pixels = (bytes: Buffer) => Buffer.from(jpeg.decode(bytes, { useTArray: true }).data);
+
+describe('generated pictures', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'vinyloft-pictures-'));
+  });
+  after(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  for (const [label, draw] of [
+    ['portrait', drawDjPortrait],
+    ['poster', drawEventPoster],
+    ['slide', drawSlide],
+  ] as const) {
+    it(`draws the same ${label} for the same look and another for another key or hue`, () => {
+      const one = pixels(draw({ key: 'alpha', hue: 10 }).toJpeg());
+      assert.ok(one.equals(pixels(draw({ key: 'alpha', hue: 10 }).toJpeg())), 'same look, same picture');
+      assert.ok(!one.equals(pixels(draw({ key: 'beta', hue: 10 }).toJpeg())), 'another key');
+      assert.ok(!one.equals(pixels(draw({ key: 'alpha', hue: 190 }).toJpeg())), 'another hue');
+    });
+  }
+
+  it('writes the stock pictures once and leaves existing ones alone', async () => {
+    const stock = join(dir, 'stock');
+    await ensureStockPictures(stock);
+    for (const name of [DEFAULT_USER_IMAGE, PLACEHOLDER_IMAGE]) {
+      const image = jpeg.decode(await readFile(join(stock, name)), { useTArray: true });
+      assert.deepEqual([image.width, image.height], [300, 300]);
+    }
+    await writeFile(join(stock, DEFAULT_USER_IMAGE), 'kept');
+    await ensureStockPictures(stock);
+    assert.equal(await readFile(join(stock, DEFAULT_USER_IMAGE), 'utf8'), 'kept');
+  });
+
+  it('stores under fresh random names, ID pictures readable by the owner only', async () => {
+    const look = { key: 'same' };
+    const [a, b] = await Promise.all([writeDjPortrait(dir, look), writeDjPortrait(dir, look)]);
+    assert.notEqual(a, b);
+    for (const name of [a, b]) assert.match(name, /^[0-9a-f]{24}\.jpg$/);
+    const card = await writeIdCard(join(dir, 'private'), look);
+    assert.equal((await stat(join(dir, 'private', card))).mode & 0o777, 0o600);
+  });
+});
