@@ -6,7 +6,8 @@ import { databaseConfig } from '../plugins/database';
 import { loadSettings, type Settings } from '../settings';
 import { seedDemo } from './demo';
 
-const DEFAULT_DEMO_PASSWORD = 'vinyloft-demo';
+/** The built-in demo password is no secret and is shown; one chosen in DEMO_PASSWORD never is. */
+const BUILT_IN_DEMO_PASSWORD = 'vinyloft-demo';
 
 /** Empties the database: the SQLite file goes, PostgreSQL loses every table of its schema. */
 async function wipe(settings: Settings): Promise<void> {
@@ -42,7 +43,6 @@ async function main(): Promise<void> {
   await rm(uploadDir, { recursive: true, force: true });
   await rm(privateDir, { recursive: true, force: true });
 
-  const customPassword = process.env.DEMO_PASSWORD;
   const db: Knex = knex(databaseConfig(settings));
   try {
     await db.migrate.latest({ migrationSource, schemaName: settings.DATABASE_SCHEMA });
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
       privateDir,
       publicUrl: settings.PUBLIC_URL,
       streamBaseUrl: settings.STREAM_BASE_URL,
-      demoPassword: customPassword || DEFAULT_DEMO_PASSWORD,
+      demoPassword: settings.DEMO_PASSWORD,
     });
     const where = settings.DATABASE_URL
       ? 'PostgreSQL (DATABASE_URL)'
@@ -59,11 +59,10 @@ async function main(): Promise<void> {
     console.log(`Demo catalogue seeded into ${where}.`);
     console.log(`  listener: ${accounts.listener.email} (${accounts.listener.name})`);
     console.log(`  DJ:       ${accounts.dj.email} (${accounts.dj.name})`);
-    // A chosen password stays out of the output; the built-in one is no secret.
     console.log(
-      customPassword
-        ? '  password: the one set in DEMO_PASSWORD (every demo account uses it)'
-        : `  password: ${DEFAULT_DEMO_PASSWORD} (every demo account uses it; set DEMO_PASSWORD to change it)`,
+      settings.DEMO_PASSWORD === BUILT_IN_DEMO_PASSWORD
+        ? `  password: ${BUILT_IN_DEMO_PASSWORD} (every demo account uses it; set DEMO_PASSWORD to change it)`
+        : '  password: the one set in DEMO_PASSWORD (every demo account uses it)',
     );
   } finally {
     await db.destroy();
