@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ensureDefaultUserPicture } from './lib/defaultPicture';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
-import { publicUploadsDir } from './lib/uploads';
+import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import mail from './plugins/mail';
@@ -14,6 +14,7 @@ import catalogueRoutes from './routes/catalogue/index';
 import pageRoutes from './routes/pages';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
+import { seedDemo } from './seed/demo';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -40,6 +41,17 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(session);
   await fastify.register(mail, { settings });
 
+  if (settings.DEMO_SEED) {
+    // Only an empty database is filled, so restarts keep whatever was done since.
+    const accounts = await seedDemo(fastify.db, {
+      uploadDir: publicUploadsDir(settings),
+      privateDir: privateUploadsDir(settings),
+      publicUrl: settings.PUBLIC_URL,
+      streamBaseUrl: settings.STREAM_BASE_URL,
+      demoPassword: settings.DEMO_PASSWORD,
+    });
+    fastify.log.info({ listener: accounts.listener.email, dj: accounts.dj.email }, 'demo catalogue ready');
+  }
   await ensureDefaultUserPicture(publicUploadsDir(settings));
 
   await fastify.register(uploadRoutes, { settings });

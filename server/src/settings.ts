@@ -50,6 +50,8 @@ const schema = z.object({
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */
   FIREBASE_PROJECT_ID: optionalText,
   DEMO_SEED: flag.optional(),
+  /** The password of every demo account. */
+  DEMO_PASSWORD: z.string().min(1).default('vinyloft-demo'),
   /** Requests per window and IP on sign-in, registration, reset and mail; unset means 10 in production, 60 locally. */
   RATE_LIMIT_MAX: z.coerce.number().int().positive().optional(),
   RATE_LIMIT_WINDOW_MS: z.coerce.number().int().positive().default(60_000),
@@ -84,6 +86,7 @@ export interface Settings {
   FILE_URL_SECRET: string;
   FIREBASE_PROJECT_ID: string | undefined;
   DEMO_SEED: boolean;
+  DEMO_PASSWORD: string;
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
   TRUST_PROXY: boolean;
@@ -146,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     FILE_URL_SECRET: secret,
     FIREBASE_PROJECT_ID: s.FIREBASE_PROJECT_ID,
     DEMO_SEED: s.DEMO_SEED ?? !production,
+    DEMO_PASSWORD: s.DEMO_PASSWORD,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     RATE_LIMIT_WINDOW_MS: s.RATE_LIMIT_WINDOW_MS,
     TRUST_PROXY: s.TRUST_PROXY,

@@ -14,6 +14,16 @@ function clientMessage(err: FastifyError, status: number): string {
   return 'The request was refused';
 }
 
+/**
+ * What goes to the log of a failure. Database errors repeat the statement with its values
+ * (addresses, digests), so their message stays out; the stack still shows where it happened.
+ */
+function loggable(err: FastifyError) {
+  const fromDatabase = /^\s*(insert|update|select|delete|with|create|alter|drop)\b[\s\S]* - /i.test(err.message ?? '');
+  const stack = (err.stack ?? '').split('\n').slice(1).join('\n');
+  return { type: err.name, code: err.code, message: fromDatabase ? '[database error]' : err.message, stack };
+}
+
 async function errors(fastify: FastifyInstance) {
   fastify.setErrorHandler((err: FastifyError, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -21,7 +31,7 @@ async function errors(fastify: FastifyInstance) {
       request.log.info({ code: err.code, status }, 'request refused');
       return reply.code(status).send({ Message: clientMessage(err, status) });
     }
-    request.log.error({ err }, 'request failed');
+    request.log.error({ err: loggable(err) }, 'request failed');
     return reply.code(500).send({ Message: Refusal.SomethingWentWrong });
   });
 }

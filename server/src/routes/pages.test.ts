@@ -93,16 +93,26 @@ describe('web build', () => {
 
 describe('error handler', () => {
   it('hides internal errors and keeps client errors as JSON', async () => {
-    const app = Fastify({ logger: false });
+    const logged: string[] = [];
+    const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } } });
     await app.register(errors);
     app.get('/boom', async () => {
       throw new Error('connection string postgres://secret@db');
+    });
+    app.get('/db', async () => {
+      throw new Error("insert into `users` (`email`) values ('someone@example.com') - UNIQUE constraint failed");
     });
     app.post('/json', async (request) => request.body);
     try {
       const boom = await app.inject({ method: 'GET', url: '/boom' });
       assert.equal(boom.statusCode, 500);
       assert.deepEqual(boom.json(), { Message: 'Something went wrong' });
+      assert.ok(!boom.body.includes('secret'));
+      const db = await app.inject({ method: 'GET', url: '/db' });
+      assert.deepEqual(db.json(), { Message: 'Something went wrong' });
+      // The statement's values stay out of the log as well.
+      assert.ok(logged.some((line) => line.includes('request failed')));
+      assert.ok(!logged.join('').includes('someone@example.com'));
       const bad = await app.inject({
         method: 'POST',
         url: '/json',
