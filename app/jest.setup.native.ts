@@ -1,9 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
 import { dismissAllDialogs } from './src/app/dialogs';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The stock mock reads the empty text back as null; the store keeps absent and empty apart.
+  mock.multiGet.mockImplementation(async (keys: string[], callback?: (e: null, v: unknown) => void) => {
+    const kept = mock.__INTERNAL_MOCK_STORAGE__;
+    const values = keys.map((key) => [key, key in kept ? kept[key] : null]);
+    callback?.(null, values);
+    return values;
+  });
+  return mock;
+});
 
 beforeEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
