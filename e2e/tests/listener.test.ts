@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersReply } from '@vinyloft/contract';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
 
 const LISTENER = { email: 'listener@vinyloft.local', password: 'vinyloft-demo' };
@@ -40,6 +40,17 @@ const todayText = () => {
   const n = new Date();
   return `${String(n.getDate()).padStart(2, '0')}/${String(n.getMonth() + 1).padStart(2, '0')}/${n.getFullYear()}`;
 };
+
+/** Polls a locator until it matches `n` elements; the feed fills in as its replies arrive. */
+async function waitForCount(locator: Locator, n: number, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let seen = await locator.count();
+  while (seen !== n && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await locator.count();
+  }
+  assert.equal(seen, n);
+}
 
 /** The cards of the DJ strip: the only place that writes "N Likes". */
 const djCards = (page: Page) => page.getByText(/^\d+ Likes$/);
@@ -132,12 +143,12 @@ describe('the guest home on the demo catalogue', () => {
     const house = page.getByLabel('House', { exact: true });
     const houseCards = await house.getByRole('button').count();
 
-    await page.getByPlaceholder('Search...').fill('mix');
-    await page.waitForFunction(() => document.body.innerText.includes('Mixmaster Juno'));
     const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
     const matching = djs.filter((dj) => dj.name.toUpperCase().includes('MIX'));
     assert.ok(matching.length > 0 && matching.length < djs.length);
-    assert.equal(await djCards(page).count(), matching.length);
+
+    await page.getByPlaceholder('Search...').fill('mix');
+    await waitForCount(djCards(page), matching.length);
 
     const premium = page.getByLabel('Premium Events', { exact: true });
     const premiumNames = await premium.getByRole('button').allInnerTexts();
@@ -234,18 +245,21 @@ describe('a signed-in listener', () => {
     const target = djs.find((dj) => !names.has(dj.name));
     assert.ok(target, 'the demo listener follows every DJ already');
     assert.equal(await djCards(page).count(), djs.length);
+    const house = page.getByLabel('House', { exact: true }).getByRole('button');
+    const houseCards = await house.count();
+    assert.ok(houseCards > 0);
 
     // The DJ strip's card column: the name, then the follow button below the card.
     const column = page.getByText(target.name, { exact: true }).first().locator('xpath=../..');
     assert.equal(await column.getByText('Follow', { exact: true }).count(), 1);
     await column.getByText('Follow', { exact: true }).click();
     await column.getByText('Following', { exact: true }).waitFor();
-    await page.waitForFunction(
-      (n) => document.body.innerText.split('\n').filter((line) => /^\d+ Likes$/.test(line)).length === n,
-      djs.length,
-    );
+    // The feed was rebuilt from empty: every DJ and event once, as before.
+    await waitForCount(djCards(page), djs.length);
+    await waitForCount(house, houseCards);
+    await page.waitForTimeout(500);
     assert.equal(await djCards(page).count(), djs.length);
-    assert.equal(await page.getByText(target.name, { exact: true }).first().count(), 1);
+    assert.equal(await house.count(), houseCards);
     assert.deepEqual(errors, []);
     await context.close();
   });

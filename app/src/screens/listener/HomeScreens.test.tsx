@@ -1,0 +1,371 @@
+import type { DjRecord, EventRecord } from '@vinyloft/contract';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
+import { store } from '../../store/store';
+import { makeDj, makeEvent } from './feed/testFixtures';
+import { GuestHomeScreen, UserHomeScreen } from './HomeScreens';
+import { openedScene, renderScene } from './testing/sceneHarness';
+
+// The phone's push service cannot load under jest; the guest home only needs a token from it.
+jest.mock('../../platform/messaging', () => ({
+  requestPermission: async () => true,
+  getToken: async () => 'device-token',
+}));
+// Nor can the identity SDKs; logout only asks them to sign out.
+const mockSignOutOf = jest.fn(async (_provider: string) => {});
+jest.mock('../../platform/identity', () => ({ signOutOf: (p: string) => mockSignOutOf(p) }));
+
+const djA = makeDj({ userID: 1, name: 'DJ Alpha', email: 'alpha@dj.test', LikeCount: 4, isEmailVerified: '0' });
+const djB = makeDj({ userID: 2, name: 'DJ Bravo', email: 'bravo@dj.test', LikeCount: 9, isEmailVerified: '0' });
+const startedMinutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const live = makeEvent({
+  eventID: 5,
+  eventName: 'Live Set',
+  eventStatus: 'Playing',
+  eventType: 'Premium',
+  eventStartTime: startedMinutesAgo(20),
+  userID: 1,
+});
+const later = makeEvent({ eventID: 6, eventName: 'Later Set', eventCategory: 'House', eventType: 'Free', userID: 2 });
+
+function catalogue(djs: DjRecord[] = [djA, djB], events: EventRecord[] = [live, later]): Record<string, Script> {
+  return {
+    '/api/getListOfDJs.php': { json: { Message: 'Success', ListOfDjs: djs } },
+    '/api/getListOfCategories.php': { json: { Message: 'Success', ListOfCategories: [] } },
+    '/api/getCarouselSlides.php': { json: { Status: '1', ListOfSlides: [['http://host.test/slide.jpg']] } },
+    '/api/getListOfAllEvents.php': { json: { Message: 'Success', ListOfEvents: events } },
+    '/api/getCurrentEvents.php': { json: { Message: 'Success', ListOfEvents: [live] } },
+  };
+}
+
+let host: FakeHost;
+afterEach(() => host?.restore());
+beforeEach(() => mockSignOutOf.mockClear());
+
+const paths = () => host.requests.map((r) => r.path.replace('/api/', ''));
+const form = (path: string, nth = 0) => Object.fromEntries(host.requests.filter((r) => r.path === path)[nth].parts);
+
+async function remember(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) await store.set(key as never, value);
+}
+
+describe('start-up routing of the guest home', () => {
+  const status = (row: object): Script => ({ json: { Message: 'Success', LoginStatus: [row] } });
+  const listener = { status: 1, userType: '3', referralCode: 'REF1', mobile: '98' };
+  const dj = { status: '1', userType: 2, referralCode: 'REF2', mobile: '97' };
+  const statusRow = (reply: Script) => (reply as { json: { LoginStatus: (typeof listener)[] } }).json.LoginStatus[0];
+
+  test.each<[string, Record<string, string>, Script, string]>([
+    ['a listener who has seen the tutorial', { asyncUserTutorPlay: '1' }, status(listener), 'UserHomeScreen'],
+    ['a listener who has not seen it', { asyncUserTutorPlay: '0' }, status(listener), 'UserTutorScreen'],
+    ['a DJ on a device without the DJ tutorial seen', {}, status(dj), 'DJTutorScreen'],
+    ['a DJ who has seen it', { asyncDjTutorPlay: '1' }, status(dj), 'DjHomeScreen'],
+  ])('%s opens %s without loading the feed', async (_, flags, reply, scene) => {
+    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': reply });
+    await remember({ loginCount: '1', asyncUserEmail: 'me@x.test', ...flags });
+    renderScene(GuestHomeScreen);
+    await openedScene(scene as never);
+    expect(form('/api/getLoginStatus.php').loginId).toBe('me@x.test');
+    expect(paths()).not.toContain('getListOfDJs.php');
+    const kept = statusRow(reply);
+    expect(await store.get('UserReferralCode')).toBe(kept.referralCode);
+    expect(await store.get('UserMobileNumber')).toBe(kept.mobile);
+  });
+
+  test('with nothing stored the feed loads at once, without asking for a login status', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    await screen.findByText('DJ Alpha');
+    expect(paths()).not.toContain('getLoginStatus.php');
+  });
+
+  test('a status other than "Success" loads the guest feed', async () => {
+    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': { json: { Message: 'Please sign in' } } });
+    await remember({ loginCount: '1', asyncUserEmail: 'me@x.test' });
+    renderScene(GuestHomeScreen);
+    await screen.findByText('DJ Alpha');
+  });
+
+  test.each<[string, Script, string | null]>([
+    [
+      'a deactivated account',
+      status({ ...listener, status: 0 }),
+      'Your account is deactivated. Please contact support',
+    ],
+    ['an account type without a home', status({ ...listener, userType: '1' }), null],
+    ['a failed request', { fail: 'offline' }, null],
+  ])('%s keeps "Loading....." on the screen', async (_, reply, alert) => {
+    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': reply });
+    await remember({ loginCount: '1', asyncUserEmail: 'me@x.test', asyncUserTutorPlay: '1' });
+    renderScene(GuestHomeScreen);
+    await waitFor(() => expect(paths()).toContain('getLoginStatus.php'));
+    if (alert) {
+      await screen.findByText(alert);
+      fireEvent.press(screen.getByText('OK'));
+    }
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Loading.....')).toBeTruthy();
+    expect(paths()).not.toContain('getListOfDJs.php');
+    if (!alert) expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the guest feed', () => {
+  test('asks for DJs, then categories and slides, then all events, then the events on now', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    await screen.findAllByText('Live Set');
+    expect(paths()).toEqual([
+      'getListOfDJs.php',
+      'getListOfCategories.php',
+      'getCarouselSlides.php',
+      'getListOfAllEvents.php',
+      'getCurrentEvents.php',
+    ]);
+    // A guest is subscribed to nothing and follows nobody.
+    expect(screen.getByText('Subscribe')).toBeTruthy();
+    expect(screen.getAllByText('Follow')).toHaveLength(2);
+    expect(screen.getByText('9 Likes')).toBeTruthy();
+  });
+
+  test.each<[string, string, string[]]>([
+    ['getListOfDJs.php', 'erroroffline', ['getListOfDJs.php']],
+    [
+      'getListOfCategories.php',
+      'erroroffline',
+      ['getListOfDJs.php', 'getListOfCategories.php', 'getCarouselSlides.php'],
+    ],
+    [
+      'getListOfAllEvents.php',
+      'error Event Listoffline',
+      ['getListOfDJs.php', 'getListOfCategories.php', 'getCarouselSlides.php', 'getListOfAllEvents.php'],
+    ],
+    [
+      'getCurrentEvents.php',
+      'error Playing Listoffline',
+      [
+        'getListOfDJs.php',
+        'getListOfCategories.php',
+        'getCarouselSlides.php',
+        'getListOfAllEvents.php',
+        'getCurrentEvents.php',
+      ],
+    ],
+  ])('a failure of %s alerts "%s" and stops the chain on "Loading....."', async (failing, alert, asked) => {
+    host = installFakeHost({ ...catalogue(), [`/api/${failing}`]: { fail: 'offline' } });
+    renderScene(GuestHomeScreen);
+    await screen.findByText(alert);
+    fireEvent.press(screen.getByText('OK'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(paths()).toEqual(asked);
+    expect(screen.getByText('Loading.....')).toBeTruthy();
+  });
+
+  test('a failed slides request is passed over in silence', async () => {
+    host = installFakeHost({
+      ...catalogue(),
+      '/api/getCarouselSlides.php': { text: 'oops' },
+      '/api/getCurrentEvents.php': { json: { Message: 'No Events Found' } },
+    });
+    renderScene(GuestHomeScreen);
+    await screen.findByText('DJ Alpha');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('every follow control and the drawer picture ask a guest to sign in', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    await screen.findByText('DJ Alpha');
+    fireEvent.press(screen.getAllByText('Follow')[1]);
+    expect(screen.getByText('Sign-in Required')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Sign-in Required')).toBeNull();
+    expect(paths()).not.toContain('followDJ.php');
+
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.queryByText('Wallet ')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    fireEvent.press(screen.getByText('Sign-in'));
+    await openedScene('LoginScreen');
+  });
+
+  test('a DJ card opens the guest DJ page with the DJ, an event the event information', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    fireEvent.press(await screen.findByText('DJ Bravo'));
+    expect(await openedScene('GuestDjEventListScreen')).toMatchObject({
+      DJUserProfileEmail: 'bravo@dj.test',
+      DJUserProfileuserID: 2,
+      DJUserProfileLikes: 9,
+    });
+  });
+
+  test('the contact form refuses an empty text, cuts at 250 characters and sends the stored name and e-mail', async () => {
+    host = installFakeHost({ ...catalogue(), '/api/sendMail.php': { json: { Message: 'Mail sent Successfully' } } });
+    await remember({ asyncUserName: 'Ann', asyncUserEmail: '' });
+    renderScene(GuestHomeScreen);
+    await screen.findByText('DJ Alpha');
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Contact us'));
+    fireEvent.press(screen.getByText('SEND'));
+    expect(screen.getByText("Message shouldn't be empty!")).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.changeText(screen.getByPlaceholderText('Message here...'), 'x'.repeat(300));
+    fireEvent.press(screen.getByText('SEND'));
+    await screen.findByText('Message sent..');
+    expect(form('/api/sendMail.php')).toEqual({ username: 'Ann', useremail: '', message: 'x'.repeat(250) });
+    expect(screen.queryByText('Send us your query!')).toBeNull();
+  });
+});
+
+describe('the user home', () => {
+  const signedIn = { asyncUserEmail: 'me@x.test', asyncUserName: 'Me', asyncUserDeviceId: 'dev-1' };
+
+  function userHost(extra: Record<string, Script> = {}) {
+    let following: string[] = [];
+    host = installFakeHost({
+      ...catalogue(),
+      '/api/getuserDetails.php': { json: { UserDetails: [{ userID: 77, name: 'Me', userImage: null }] } },
+      '/api/getListOfEventSubscribers.php': { json: { Message: 'Success', ListOfSubscribers: [{ eventID: '5' }] } },
+      '/api/getListOfUserFollowers.php': () =>
+        following.length
+          ? { json: { Message: 'Success', ListOfFollowers: following.map((name) => ({ name })) } }
+          : { json: { Message: 'No Followers Found' } },
+      '/api/followDJ.php': (request) => {
+        const djID = Object.fromEntries(request.parts).djID;
+        const name = [djA, djB].find((d) => String(d.userID) === djID)!.name;
+        if (following.includes(name)) return { json: { Message: 'Already following' } };
+        following = [...following, name];
+        return { json: { Message: 'Success' } };
+      },
+      '/api/updateFCMToken.php': { json: { Message: 'Success' } },
+      ...extra,
+    });
+  }
+
+  test('loads details and subscriptions, then the followed names, then the feed with the listener labels', async () => {
+    userHost();
+    await remember({ ...signedIn, asyncuserFcmToken: 'tok-1' });
+    renderScene(UserHomeScreen);
+    await screen.findByText('DJ Alpha');
+    expect(paths().slice(0, 3).sort()).toEqual(
+      ['getListOfEventSubscribers.php', 'getuserDetails.php', 'getListOfUserFollowers.php'].sort(),
+    );
+    expect(form('/api/getListOfUserFollowers.php')).toEqual({ userID: '77' });
+    expect(await store.get('userProfileId')).toBe('77');
+    // Subscribed to the live event: its label is "JOIN".
+    expect(screen.getByText('JOIN')).toBeTruthy();
+    expect(paths()).not.toContain('getListOfCategories.php');
+    // The push token goes to the host 2000 ms after the start.
+    expect(paths()).not.toContain('updateFCMToken.php');
+    await waitFor(() => expect(paths()).toContain('updateFCMToken.php'), { timeout: 3000 });
+    expect(form('/api/updateFCMToken.php')).toEqual({ fcmToken: 'tok-1', email: 'me@x.test' });
+  });
+
+  test('follow: "Following" after a rebuild from the followed names, each DJ once; a repeat is refused', async () => {
+    userHost();
+    await remember(signedIn);
+    renderScene(UserHomeScreen);
+    await screen.findByText('DJ Bravo');
+    const before = host.requests.length;
+    // Strip cards come first, then the trending carousel (empty here: nobody is verified).
+    fireEvent.press(screen.getAllByText('Follow')[1]);
+    await screen.findByText('Following');
+    expect(form('/api/followDJ.php')).toEqual({ userID: '77', djID: '2' });
+    await waitFor(() =>
+      expect(paths().slice(before).sort()).toEqual(
+        [
+          'followDJ.php',
+          'getListOfUserFollowers.php',
+          'getListOfDJs.php',
+          'getListOfAllEvents.php',
+          'getCurrentEvents.php',
+          'getCarouselSlides.php',
+        ].sort(),
+      ),
+    );
+    await screen.findByText('Later Set');
+    expect(screen.getAllByText('DJ Bravo')).toHaveLength(1);
+    expect(screen.getAllByText('Later Set')).toHaveLength(1);
+
+    const afterFollow = host.requests.length;
+    fireEvent.press(screen.getByText('Following'));
+    await screen.findByText('Following Already...');
+    expect(paths().slice(afterFollow)).toEqual(['followDJ.php']);
+  });
+
+  test('a tap on a subscribed live event in the carousel writes the selected event and opens the listening screen', async () => {
+    userHost();
+    await remember(signedIn);
+    renderScene(UserHomeScreen);
+    // The carousel comes first; the same event is also in "Premium Events".
+    fireEvent.press((await screen.findAllByText('Live Set'))[0]);
+    expect(await openedScene('UserPlayScreen')).toMatchObject({ PlayEventName: 'Live Set', PlayEventID: 5 });
+    expect(await store.get('playEventID')).toBe('5');
+    expect(await store.get('playName')).toBe('Me');
+    expect(await store.get('playDJId')).toBe('1');
+  });
+
+  test('logout: the host is told with the stored name and device, then the user is forgotten', async () => {
+    userHost({ '/api/updateLogoutStatus.php': { json: { Message: 'Success' } } });
+    await remember({ ...signedIn, loginCount: '1', asyncUserType: '3', asyncSessionToken: 's-1' });
+    renderScene(UserHomeScreen);
+    await screen.findByText('DJ Alpha');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    expect(screen.getByText('Are you sure want to logout?')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await openedScene('LoginScreen');
+    expect(form('/api/updateLogoutStatus.php')).toEqual({ loginId: 'Me', deviceId: 'dev-1' });
+    for (const key of ['asyncUserEmail', 'asyncUserName', 'asyncUserType', 'asyncUserDeviceId', 'asyncSessionToken']) {
+      expect(await store.get(key as never)).toBe('');
+    }
+    expect(await store.get('loginCount')).toBe('0');
+    expect(await store.get('userProfileId')).toBe('77');
+    expect(mockSignOutOf).not.toHaveBeenCalled();
+  });
+
+  test('logout of a Google user also signs out of Google and clears the flag', async () => {
+    userHost({ '/api/updateLogoutStatus.php': { json: { Message: 'Success' } } });
+    await remember({ ...signedIn, loginCount: '1', isLoginWithGoogle: '1', isLoginWithFacebook: '1' });
+    renderScene(UserHomeScreen);
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    fireEvent.press(screen.getByText('OK'));
+    await openedScene('LoginScreen');
+    expect(mockSignOutOf).toHaveBeenCalledWith('google');
+    expect(await store.get('isLoginWithGoogle')).toBe('0');
+    expect(await store.get('isLoginWithFacebook')).toBe('1');
+  });
+
+  test.each<[string, Script, string | null]>([
+    ['a refusal', { json: { Message: 'Please sign in' } }, null],
+    ['a failed request', { fail: 'offline' }, 'erroroffline'],
+  ])('logout met with %s keeps the user signed in', async (_, reply, alert) => {
+    userHost({ '/api/updateLogoutStatus.php': reply });
+    await remember({ ...signedIn, loginCount: '1' });
+    renderScene(UserHomeScreen);
+    await screen.findByText('DJ Alpha');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(paths()).toContain('updateLogoutStatus.php'));
+    if (alert) await screen.findByText(alert);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(await store.get('loginCount')).toBe('1');
+    expect(await store.get('asyncUserEmail')).toBe('me@x.test');
+    expect(screen.queryByText(/^Scene LoginScreen/)).toBeNull();
+  });
+
+  test('the "Now Playing" bar reopens the event the listening screen was playing', async () => {
+    userHost();
+    await remember(signedIn);
+    const playing = {
+      PlayEventURL: 'u',
+      PlayEventName: 'Live Set',
+      PlayEventID: '5',
+      PlayEventEmail: 'alpha@dj.test',
+      PlayEventImage: 'i',
+    };
+    renderScene(UserHomeScreen, playing);
+    fireEvent.press(await screen.findByText('Now Playing'));
+    expect(await openedScene('UserPlayScreen')).toEqual(playing);
+  });
+});
