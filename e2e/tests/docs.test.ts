@@ -15,7 +15,6 @@ after(async () => {
   await host?.stop();
 });
 
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 const open = (page: Page, key: string, args?: object) =>
   page.evaluate(([k, a]) => window.vinyloft?.Actions[k as string](a as object | undefined), [key, args] as const);
 async function waitUntil(check: () => boolean, ms = 5000): Promise<void> {
