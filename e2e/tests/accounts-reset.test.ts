@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import knex from 'knex';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+let host: Host;
+let browser: Browser;
+
+before(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const OLD_PASSWORD = 'old-password-1';
+const NEW_PASSWORD = 'fresh-password-2';
+
+async function registerListener(request: APIRequestContext, email: string): Promise<void> {
+  const reply = await request.post(`${host.url}/api/register.php`, {
+    multipart: { name: 'Reset Tester', password: OLD_PASSWORD, email, userType: '3', deviceId: 'e2e' },
+  });
+  assert.equal((await reply.json()).Message, 'Registered Successfully');
+}
+
+async function signIn(request: APIRequestContext, email: string, password: string): Promise<string> {
+  const reply = await request.post(`${host.url}/api/userLogin.php`, { multipart: { loginId: email, password } });
+  return (await reply.json()).Message;
+}
+
+/** The code of the newest mail to `email` in the host's outbox. */
+function mailedCode(email: string): string {
+  const outbox = join(host.dataDir, 'outbox');
+  const mails = readdirSync(outbox)
+    .sort()
+    .map((name) => JSON.parse(readFileSync(join(outbox, name), 'utf8')) as { to: string; text: string })
+    .filter((mail) => mail.to === email);
+  const code = mails.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
+  assert.ok(code, `no code was mailed to ${email}`);
+  return code;
+}
+
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
+
+async function alert(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('alert');
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByText('OK', { exact: true }).click();
+}
+
+/** The first step through the screen; ends on the password step. */
+async function askForCode(page: Page, email: string): Promise<void> {
+  await openApp(page, host);
+  await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByText('Submit', { exact: true }).click();
+  await waitForScene(page, 'ValidateResetPass');
+  await page.getByText('Enter Password', { exact: true }).waitFor();
+}
+
+async function confirm(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder('Password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByPlaceholder('Confirm Password').fill(NEW_PASSWORD);
+  await page.getByPlaceholder('Code').fill(code);
+  await page.getByText('Confirm', { exact: true }).click();
+}
+
+describe('password reset with the mailed code', () => {
+  test('a wrong code is refused, the mailed one changes the password, and it works only once', async () => {
+    const email = 'reset.one@vinyloft.com';
+    const { context, page, errors } = await phonePage(browser);
+    await registerListener(page.request, email);
+    await askForCode(page, email);
+    const code = mailedCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    await confirm(page, wrong);
+    await alert(page, 'Invalid or expired code');
+    assert.equal(await scene(page), 'ValidateResetPass');
+    assert.equal(await signIn(page.request, email, OLD_PASSWORD), 'Logged in successfully');
+
+    // The fields kept their text: only the code is typed again.
+    await page.getByPlaceholder('Code').fill(code);
+    await page.getByText('Confirm', { exact: true }).click();
+    await alert(page, 'Password changed successfully');
+    await waitForScene(page, 'LoginScreen');
+
+    assert.equal(await signIn(page.request, email, NEW_PASSWORD), 'Logged in successfully');
+    assert.equal(await signIn(page.request, email, OLD_PASSWORD), 'Invalid Email or Password');
+    // The password never reached the device's store.
+    const stored = await page.evaluate(() => JSON.stringify(window.localStorage));
+    assert.ok(!stored.includes(NEW_PASSWORD));
+
+    // A used code is spent.
+    const again = await page.request.post(`${host.url}/api/resetPassword.php`, {
+      multipart: { loginId: email, password: 'third-password-3', resetCode: code },
+    });
+    assert.deepEqual(await again.json(), { Status: 0, Message: 'Invalid or expired code' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('an expired code is refused and the old password stays', async () => {
+    const email = 'reset.two@vinyloft.com';
+    const { context, page } = await phonePage(browser);
+    await registerListener(page.request, email);
+    await askForCode(page, email);
+    const code = mailedCode(email);
+
+    // Fifteen minutes pass: the host's own database says the code ran out a second ago.
+    const db = knex({
+      client: 'better-sqlite3',
+      connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
+      useNullAsDefault: true,
+    });
+    try {
+      const mine = db('users').select('id').where({ email });
+      assert.equal(
+        await db('reset_codes')
+          .whereIn('user_id', mine)
+          .update({ expires_at: Date.now() - 1000 }),
+        1,
+      );
+    } finally {
+      await db.destroy();
+    }
+    await confirm(page, code);
+    await alert(page, 'Invalid or expired code');
+    assert.equal(await scene(page), 'ValidateResetPass');
+    assert.equal(await signIn(page.request, email, OLD_PASSWORD), 'Logged in successfully');
+    assert.equal(await signIn(page.request, email, NEW_PASSWORD), 'Invalid Email or Password');
+    await context.close();
+  });
+
+  test('an e-mail without an account stays on the first step with the host message', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, host);
+    await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
+    await page.getByPlaceholder('Email').fill('nobody.here@vinyloft.com');
+    await page.getByText('Submit', { exact: true }).click();
+    await alert(page, 'No User Found');
+    assert.equal(await scene(page), 'ClickResetPass');
+    await context.close();
+  });
+
+  test('browser Back walks the steps back with the e-mail still typed', async () => {
+    const email = 'reset.three@vinyloft.com';
+    const { context, page } = await phonePage(browser);
+    await registerListener(page.request, email);
+    await askForCode(page, email);
+    await page.goBack();
+    await waitForScene(page, 'ClickResetPass');
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), email);
+    await page.goBack();
+    await waitForScene(page, 'GuestHomeScreen');
+    await context.close();
+  });
+});
