@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { Root } from '../../../app/Root';
 import { SCENE_KEYS, type SceneKey } from '../../../app/scenes';
@@ -22,9 +23,22 @@ export function renderScene(
   args: object = {},
   real: Partial<Record<SceneKey, SceneComponent>> = {},
 ) {
+  // The router starts on the guest home's key; only that first instance is the screen under test,
+  // so a guest home opened later shows as itself.
+  let first = true;
+  const guestHome = real.GuestHomeScreen ?? stub('GuestHomeScreen');
+  function Initial(props: Record<string, unknown>) {
+    const [isFirst] = useState(() => {
+      const was = first;
+      first = false;
+      return was;
+    });
+    const Shown = isFirst ? Screen : guestHome;
+    return <Shown {...(isFirst ? args : props)} />;
+  }
   const table: typeof sceneTable = SCENE_KEYS.map((key) => ({
     key,
-    component: key === 'GuestHomeScreen' ? () => <Screen {...args} /> : (real[key] ?? stub(key)),
+    component: key === 'GuestHomeScreen' ? Initial : (real[key] ?? stub(key)),
   }));
   return render(<Root table={table} />);
 }

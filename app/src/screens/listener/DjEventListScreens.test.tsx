@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
+import { dispatchBackPress } from '../../app/backButton';
+import { store } from '../../store/store';
+import { GuestDjEventListScreen, UserDjEventListScreen } from './DjEventListScreens';
+import { makeEvent } from './feed/testFixtures';
+import { openedScene, renderScene } from './testing/sceneHarness';
+
+// The phone's push and identity SDKs cannot load under jest; the scene table pulls them in.
+jest.mock('../../platform/messaging', () => ({ requestPermission: async () => true, getToken: async () => 'token' }));
+jest.mock('../../platform/identity', () => ({ signOutOf: async () => {} }));
+
+const day = (offset: number) => dayjs().add(offset, 'day').format('DD/MM/YYYY');
+const free = makeEvent({ eventID: 1, eventName: 'Free Tomorrow', eventType: 'Free', eventDate: day(1), userID: 3 });
+const premium = makeEvent({
+  eventID: 2,
+  eventName: 'Paid Soon',
+  eventType: 'Premium',
+  eventAmount: 150,
+  eventDate: day(4),
+});
+const past = makeEvent({ eventID: 3, eventName: 'Last Week', eventStatus: 'Completed', eventDate: day(-7) });
+
+const page = {
+  DJUserProfileEmail: 'ava@dj.test',
+  DJUserProfileuserID: 9,
+  DJUserProfileName: 'Ava',
+  DJUserProfileAbout: 'Deep house',
+  DJUserProfileImage: 'http://host.test/api/uploads/ava.jpg',
+  DJUserProfileFollowers: 6,
+  DJUserProfileLikes: 5,
+};
+
+let host: FakeHost;
+afterEach(() => host?.restore());
+const paths = () => host.requests.map((r) => r.path.replace('/api/', ''));
+const form = (path: string) => Object.fromEntries(host.requests.find((r) => r.path === path)!.parts);
+
+function djHost(events: unknown[], extra: Record<string, Script> = {}) {
+  host = installFakeHost({
+    '/api/getListOfEventSubscribers.php': { json: { Message: 'Not Subscribed' } },
+    '/api/getListOfUserDjEvents.php': { json: { Message: 'Success', ListOfEvents: events } },
+    '/api/subscribeEvent.php': { json: { Message: 'Success' } },
+    ...extra,
+  });
+}
+
+async function signedIn() {
+  await store.set('userProfileId', '77');
+  await store.set('asyncUserName', 'Me');
+  await store.set('asyncUserEmail', 'me@x.test');
+}
+
+describe("a listener on a DJ's page", () => {
+  test('shows the profile and the two sections; a free event is subscribed after the confirmation', async () => {
+    djHost([free, premium, past]);
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    await screen.findByText('Upcoming Concerts');
+    expect(form('/api/getListOfEventSubscribers.php')).toEqual({ loginId: 'me@x.test' });
+    expect(form('/api/getListOfUserDjEvents.php')).toEqual({ loginId: 'ava@dj.test' });
+    expect(screen.getByText('Followers')).toBeTruthy();
+    expect(screen.getByText('Deep house')).toBeTruthy();
+    expect(screen.getByText('Last Week')).toBeTruthy();
+    // There is a free event, so no "No Events Found".
+    expect(screen.queryByText('No Events Found')).toBeNull();
+
+    fireEvent.press(screen.getByText('Free Tomorrow'));
+    await screen.findByText('You will be subscribed to this event');
+    expect(await store.get('playDJId')).toBe('9');
+    expect(await store.get('playEventID')).toBe('1');
+    fireEvent.press(screen.getByText('Subscribe'));
+    await screen.findByText('You are subscribed this event..');
+    expect(form('/api/subscribeEvent.php')).toEqual({
+      eventID: '1',
+      djID: '9',
+      credits: '0',
+      rewards: '0',
+      total: '0',
+      userID: '77',
+    });
+    // The lists are not loaded again.
+    expect(paths().filter((p) => p === 'getListOfUserDjEvents.php')).toHaveLength(1);
+  });
+
+  test('a premium event that has not started goes to the payment screen once confirmed', async () => {
+    djHost([free, premium]);
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    fireEvent.press(await screen.findByText('Paid Soon'));
+    fireEvent.press(await screen.findByText('Subscribe'));
+    expect(await openedScene('PaymentPayTM')).toMatchObject({ paymentClicks: 1, PlayEventID: 2, eventAmount: 150 });
+    expect(paths()).not.toContain('subscribeEvent.php');
+  });
+
+  test('a failed subscription alerts "subscribe error"; Cancel sends nothing', async () => {
+    djHost([free], { '/api/subscribeEvent.php': { fail: 'offline' } });
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    fireEvent.press(await screen.findByText('Free Tomorrow'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    expect(paths()).not.toContain('subscribeEvent.php');
+    fireEvent.press(screen.getByText('Free Tomorrow'));
+    fireEvent.press(await screen.findByText('Subscribe'));
+    await screen.findByText('subscribe erroroffline');
+  });
+
+  test('a DJ without free events gets "No Events Found" once, with the lists shown all the same', async () => {
+    djHost([premium]);
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    await screen.findByText('No Events Found');
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Paid Soon')).toBeTruthy();
+    expect(screen.getByText('No Events Found..')).toBeTruthy();
+    expect(screen.queryByText('No Events Found')).toBeNull();
+  });
+
+  test('a failed events request keeps "Loading....."', async () => {
+    djHost([], { '/api/getListOfUserDjEvents.php': { text: '<html>' } });
+    renderScene(UserDjEventListScreen, page);
+    await screen.findByText(/^error/);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Loading.....')).toBeTruthy();
+  });
+});
+
+describe("a guest on a DJ's page", () => {
+  test('is asked to sign in for an event still to come', async () => {
+    djHost([free]);
+    renderScene(GuestDjEventListScreen, page);
+    fireEvent.press(await screen.findByText('Free Tomorrow'));
+    expect(screen.getByText('Sign-in Required')).toBeTruthy();
+    expect(await store.get('playEventID')).toBeNull();
+  });
+});
+
+test.each([
+  ['listener', UserDjEventListScreen, 'UserHomeScreen'],
+  ['guest', GuestDjEventListScreen, 'GuestHomeScreen'],
+] as const)('the back button on the %s page opens %s anew', async (_, Screen, home) => {
+  djHost([free]);
+  renderScene(Screen, page);
+  await screen.findByText('Upcoming Concerts');
+  let outcome = '';
+  act(() => {
+    outcome = dispatchBackPress();
+  });
+  expect(outcome).toBe('handled');
+  await openedScene(home);
+});
