@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+let host: Host;
+let browser: Browser;
+
+before(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const PASSWORD = 'profile-pass-1';
+
+/** A small one-colour PNG, so that the host's byte check sees a real picture. */
+function png(rgb: [number, number, number], side = 8): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: side }, () => rgb).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: side }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const picture = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(rgb) });
+
+async function register(request: APIRequestContext, fields: Record<string, string | ReturnType<typeof picture>>) {
+  const reply = await request.post(`${host.url}/api/register.php`, {
+    multipart: { password: PASSWORD, deviceId: 'e2e', ...fields },
+  });
+  assert.equal((await reply.json()).Message, 'Registered Successfully');
+}
+
+interface Details {
+  userID: string;
+  name: string;
+  email: string;
+  mobile?: string;
+  about?: string;
+  userImage: string | null;
+  aadharCard?: string;
+  accountName?: string;
+  accountNo?: string;
+  ifscCode?: string;
+  branch?: string;
+}
+
+async function signIn(request: APIRequestContext, email: string): Promise<{ token: string; me: Details }> {
+  const reply = await request.post(`${host.url}/api/userLogin.php`, {
+    multipart: { loginId: email, password: PASSWORD },
+  });
+  const body = await reply.json();
+  assert.equal(body.Message, 'Logged in successfully');
+  return { token: body.sessionToken, me: body.UserDetails[0] };
+}
+
+async function details(request: APIRequestContext, email: string, token?: string): Promise<Details> {
+  const reply = await request.post(`${host.url}/api/getuserDetails.php`, {
+    multipart: { loginId: email },
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return (await reply.json()).UserDetails[0];
+}
+
+/** The app on the guest home, then the store of a signed-in user, as the sign-in screen leaves it. */
+async function actAs(page: Page, me: Details, token: string, userType: '2' | '3'): Promise<void> {
+  await openApp(page, host);
+  await page.evaluate(
+    async ([email, name, type, session]) => {
+      const store = window.vinyloft?.store;
+      await store?.set('loginCount', '1');
+      await store?.set('asyncUserEmail', email);
+      await store?.set('asyncUserName', name);
+      await store?.set('asyncUserType', type);
+      await store?.set('asyncSessionToken', session);
+    },
+    [me.email, me.name, userType, token] as const,
+  );
+}
+
+const uploads = (name: string | null | undefined) => `${host.url}/api/uploads/${name || 'default-user.jpg'}`;
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+
+async function alert(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('alert');
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByText('OK', { exact: true }).click();
+}
+
+describe("the listener's editor", () => {
+  test('an update changes the name the host returns', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await register(page.request, { name: 'Lee Listener', email: 'lee@vinyloft.com', userType: '3' });
+    const { token, me } = await signIn(page.request, 'lee@vinyloft.com');
+    await actAs(page, me, token, '3');
+    // The editor takes the name from the store, so the store's name is what the form starts with.
+    await page.evaluate(() => window.vinyloft?.store.set('asyncUserName', 'Lee Renamed'));
+    await page.evaluate(
+      ([id, image]) => window.vinyloft?.Actions.UserEditProfile({ UserProfID: id, UserImgURL: image }),
+      [me.userID, uploads(me.userImage)] as const,
+    );
+    await page.getByText('Update Profile', { exact: true }).waitFor();
+    const name = page.getByPlaceholder('Enter Full Name...');
+    await page.waitForFunction(() => {
+      const field = document.querySelector<HTMLInputElement>('input[placeholder="Enter Full Name..."]');
+      return field?.value === 'Lee Renamed';
+    });
+    assert.equal(await page.getByPlaceholder('Enter E-Mail...').inputValue(), 'lee@vinyloft.com');
+    await name.fill('Lee Updated');
+    await page.getByText('Update', { exact: true }).click();
+    await alert(page, 'Updated Successfully');
+    assert.equal(await scene(page), 'GuestHomeScreen');
+
+    const after = await details(page.request, 'lee@vinyloft.com', token);
+    assert.equal(after.name, 'Lee Updated');
+    assert.equal(after.email, 'lee@vinyloft.com');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test("another user's userID is refused and that user stays as they were", async () => {
+    const { context, page } = await phonePage(browser);
+    await register(page.request, { name: 'Victim User', email: 'victim@vinyloft.com', userType: '3' });
+    await register(page.request, { name: 'Mallory', email: 'mallory@vinyloft.com', userType: '3' });
+    const victim = await details(page.request, 'victim@vinyloft.com');
+    const { token, me } = await signIn(page.request, 'mallory@vinyloft.com');
+    await actAs(page, me, token, '3');
+    await page.evaluate(
+      ([id, image]) => window.vinyloft?.Actions.UserEditProfile({ UserProfID: id, UserImgURL: image }),
+      [victim.userID, uploads(null)] as const,
+    );
+    await page.getByText('Update Profile', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('input[placeholder="Enter Full Name..."]')?.value === 'Mallory',
+    );
+    await page.getByText('Update', { exact: true }).click();
+    await alert(page, 'This is allowed only for your own account');
+    assert.equal(await scene(page), 'UserEditProfile');
+
+    const untouched = await details(page.request, 'victim@vinyloft.com');
+    assert.equal(untouched.name, 'Victim User');
+    assert.equal(untouched.userImage, victim.userImage);
+    await context.close();
+  });
+});
+
+describe("the DJ's editor", () => {
+  test('a new photo, mobile and about text reach the host; the ID picture is kept', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await register(page.request, {
+      name: 'Dee Jay',
+      email: 'dee@vinyloft.com',
+      userType: '2',
+      mobile: '9876543210',
+      accountName: 'Dee Jay',
+      accountNo: '000111222',
+      ifscCode: 'HDFC0000001',
+      branch: 'Koramangala',
+      about: 'Deep house on Fridays.',
+      userImage: picture('Dee Jay.jpg', [200, 30, 90]),
+      aadharCard: picture('Dee Jay.jpg', [20, 120, 200]),
+    });
+    const { token, me } = await signIn(page.request, 'dee@vinyloft.com');
+    assert.ok(me.userImage && me.aadharCard);
+    await actAs(page, me, token, '2');
+    await page.evaluate((args) => window.vinyloft?.Actions.DJEditProfile(args), {
+      EditDJProfuserID: me.userID,
+      EditProfDJName: me.name,
+      EditDJProfEmail: me.email,
+      EditProfileMobile: me.mobile,
+      EditProfAccName: me.accountName,
+      EditProfAccNo: me.accountNo,
+      EditProfIfscCode: me.ifscCode,
+      EditProfBranch: me.branch,
+      EditProfDJAbout: me.about,
+      EditProfUserImg: uploads(me.userImage),
+      EditProfAdharImage: uploads(me.aadharCard),
+    });
+    await page.getByText('Update profile', { exact: true }).waitFor();
+    assert.equal(await page.getByPlaceholder('Enter Mobile Number...').inputValue(), '9876543210');
+    await page.getByText('22/250').waitFor();
+
+    await page.getByPlaceholder('Enter Mobile Number...').fill('9123456780');
+    await page.getByPlaceholder('About yourself...').fill('x'.repeat(260));
+    await page.getByText('250/250').waitFor();
+    await page.getByPlaceholder('About yourself...').fill('Disco and house, live from Bengaluru.');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('Upload Photo').click();
+    await (await chooser).setFiles(picture('new-photo.png', [10, 200, 60]));
+    // The picked picture is shown at once from its local address.
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((image) => image.src.startsWith('data:') || image.src.startsWith('blob:')),
+    );
+
+    await page.getByText('Update', { exact: true }).click();
+    await alert(page, 'Updated Successfully');
+    assert.equal(await scene(page), 'GuestHomeScreen');
+
+    const after = await details(page.request, 'dee@vinyloft.com', token);
+    assert.equal(after.mobile, '9123456780');
+    assert.equal(after.about, 'Disco and house, live from Bengaluru.');
+    assert.equal(after.accountNo, '000111222');
+    assert.notEqual(after.userImage, me.userImage);
+    const served = await page.request.get(uploads(after.userImage));
+    const before = await page.request.get(uploads(me.userImage));
+    assert.ok(served.ok() && before.ok());
+    assert.ok(!(await served.body()).equals(await before.body()));
+    // The same ID picture came back, so the host kept the one it had.
+    assert.equal(after.aadharCard?.split('?')[0], me.aadharCard?.split('?')[0]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a nine-digit mobile number is refused before anything is sent', async () => {
+    const { context, page } = await phonePage(browser);
+    await register(page.request, {
+      name: 'Short Number',
+      email: 'short@vinyloft.com',
+      userType: '2',
+      mobile: '9876543210',
+      about: 'Techno.',
+    });
+    const { token, me } = await signIn(page.request, 'short@vinyloft.com');
+    await actAs(page, me, token, '2');
+    await page.evaluate(
+      (id) => window.vinyloft?.Actions.DJEditProfile({ EditDJProfuserID: id, EditProfileMobile: '987654321' }),
+      me.userID,
+    );
+    await page.getByText('Update profile', { exact: true }).waitFor();
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/editProfile.php')) sent++;
+    });
+    await page.getByText('Update', { exact: true }).click();
+    await alert(page, 'Please Enter valid mobile number');
+    assert.equal(sent, 0);
+    await context.close();
+  });
+});
