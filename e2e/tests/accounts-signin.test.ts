@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+let host: Host;
+let browser: Browser;
+
+before(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
+const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
+
+async function openLogin(page: Page) {
+  await openApp(page, host);
+  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+  await waitForScene(page, 'LoginScreen');
+  await page.getByPlaceholder('Email').waitFor();
+}
+
+async function passwordSignIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Fills in and answers the host's local identity page shown over the app. */
+async function identityPage(page: Page, provider: 'Google' | 'Facebook') {
+  const frame = page.frameLocator(`iframe[title="Sign in with ${provider}"]`);
+  await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
+  return frame;
+}
+
+/** Pages through the slides; each "Next" waits until the pager has settled on its slide. */
+async function finishTutorial(page: Page) {
+  const done = page.getByRole('button', { name: 'Done' });
+  for (let step = 0; step < 10 && (await done.count()) === 0; step++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.waitForTimeout(600);
+  }
+  await done.click();
+}
+
+/** A new account made through the host's own endpoints, as another device would. */
+async function registerThroughHost(email: string, name: string, password: string): Promise<string> {
+  const form = new FormData();
+  for (const [field, value] of Object.entries({ name, password, email, userType: '3', deviceId: 'other-phone' })) {
+    form.append(field, value);
+  }
+  const reply = await (await fetch(`${host.url}/api/register.php`, { method: 'POST', body: form })).json();
+  assert.equal(reply.Message, 'Registered Successfully');
+  return reply.sessionToken;
+}
+
+describe('password sign-in', () => {
+  test('a first-time listener sees the tutorial, then home; the next start goes straight home', async () => {
+    // The demo accounts' ".local" addresses do not pass the form's e-mail check, so a new listener signs in.
+    await registerThroughHost('first.timer@vinyloft.com', 'First Timer', 'first-timer-pw');
+    const { context, page, errors } = await phonePage(browser);
+    await openLogin(page);
+    await passwordSignIn(page, 'first.timer@vinyloft.com', 'first-timer-pw');
+    await waitForScene(page, 'UserTutorScreen');
+    assert.equal(await stored(page, 'loginCount'), '1');
+    assert.equal(await stored(page, 'asyncUserEmail'), 'first.timer@vinyloft.com');
+    assert.equal(await stored(page, 'asyncUserType'), '3');
+    assert.match(String(await stored(page, 'UserReferralCode')), /^[A-Z0-9]{6,}$/);
+
+    await finishTutorial(page);
+    await waitForScene(page, 'UserHomeScreen');
+
+    // The next start: the remembered user is taken home without the tutorial, from the guest
+    // home and from the sign-in screen alike.
+    await page.reload();
+    await waitForScene(page, 'UserHomeScreen');
+    await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserHomeScreen');
+    assert.equal(await page.getByPlaceholder('Email').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a deactivated account is told so and not signed in', async () => {
+    const email = 'gone.listener@vinyloft.com';
+    const password = 'gone-password-1';
+    const token = await registerThroughHost(email, 'Gone Listener', password);
+    const deactivate = new FormData();
+    deactivate.append('loginId', 'Gone Listener');
+    deactivate.append('status', '0');
+    deactivate.append('deviceId', 'other-phone');
+    const reply = await fetch(`${host.url}/api/updateLogoutStatus.php`, {
+      method: 'POST',
+      body: deactivate,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal((await reply.json()).Message, 'Success');
+
+    const { context, page } = await phonePage(browser);
+    await openLogin(page);
+    await passwordSignIn(page, email, password);
+    await page.getByText('Your account is deactivated. Please contact support').waitFor();
+    assert.equal(await scene(page), 'LoginScreen');
+    assert.equal(await stored(page, 'loginCount'), null);
+    assert.equal(await stored(page, 'asyncSessionToken'), null);
+    await context.close();
+  });
+});
+
+describe('Google sign-in through the local identity page', () => {
+  test('an identity without an account opens registration with its name and e-mail', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    const frame = await identityPage(page, 'Google');
+    await frame.getByLabel('E-mail').fill('new.face@gmail.com');
+    await frame.getByLabel('Display name').fill('New Face');
+    await frame.getByRole('button', { name: 'Continue' }).click();
+
+    await waitForScene(page, 'RegisterScreen');
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await stored(page, 'asyncUserEmail'), 'new.face@gmail.com');
+    assert.equal(await stored(page, 'asyncUserName'), 'New Face');
+    assert.equal(await stored(page, 'isLoginWithGoogle'), '1');
+    assert.match(String(await stored(page, 'asyncuserID')), /^local-/);
+    assert.equal(await stored(page, 'loginCount'), null);
+
+    await page.getByText('Select User Type').click();
+    await page.getByRole('button', { name: 'User', exact: true }).click();
+    assert.equal(await page.getByPlaceholder('Enter Full Name...').inputValue(), 'New Face');
+    assert.equal(await page.getByPlaceholder('Enter E-Mail...').inputValue(), 'new.face@gmail.com');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('an existing DJ is signed in by the identity token alone and opens the DJ tutorial', async () => {
+    const { context, page } = await phonePage(browser);
+    const statusParts: string[][] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/getLoginStatus.php')) {
+        statusParts.push([...(request.postData() ?? '').matchAll(/name="([^"]+)"/g)].map((m) => m[1]));
+      }
+    });
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    const frame = await identityPage(page, 'Google');
+    await frame.getByLabel('E-mail').fill('dj@vinyloft.local');
+    await frame.getByLabel('Display name').fill('Ava Lumen');
+    await frame.getByRole('button', { name: 'Continue' }).click();
+    await waitForScene(page, 'DJTutorScreen');
+    assert.deepEqual(statusParts, [['loginId', 'idToken']]);
+    assert.equal(await stored(page, 'loginCount'), '1');
+    assert.equal(await stored(page, 'isLoginWithGoogle'), '1');
+    assert.ok(await stored(page, 'asyncSessionToken'));
+    await context.close();
+  });
+
+  test('a cancel on the identity page says "Signin Cancelled" and shows the form', async () => {
+    const { context, page } = await phonePage(browser);
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    const frame = await identityPage(page, 'Google');
+    await frame.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Signin Cancelled').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByPlaceholder('Email').waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await stored(page, 'asyncUserEmail'), null);
+    await context.close();
+  });
+});
