@@ -7,6 +7,9 @@ import { Root } from './Root';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 import type { sceneTable } from './sceneTable';
 
+// The test brings its own scenes; the app's table would load every screen and its SDKs.
+jest.mock('./sceneTable', () => ({ sceneTable: [] }));
+
 // The phone's adapter closes the application through React Native's BackHandler.
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 
