@@ -7,9 +7,8 @@ import { GuestDjEventListScreen, UserDjEventListScreen } from './DjEventListScre
 import { makeEvent } from './feed/testFixtures';
 import { openedScene, renderScene } from './testing/sceneHarness';
 
-// The phone's push and identity SDKs cannot load under jest; the scene table pulls them in.
-jest.mock('../../platform/messaging', () => ({ requestPermission: async () => true, getToken: async () => 'token' }));
-jest.mock('../../platform/identity', () => ({ signOutOf: async () => {} }));
+// Scenes are given by the harness; the app's own table would load every screen and SDK.
+jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 
 const day = (offset: number) => dayjs().add(offset, 'day').format('DD/MM/YYYY');
 const free = makeEvent({ eventID: 1, eventName: 'Free Tomorrow', eventType: 'Free', eventDate: day(1), userID: 3 });

@@ -6,6 +6,9 @@ import { makeDj, makeEvent } from './feed/testFixtures';
 import { GuestHomeScreen, UserHomeScreen } from './HomeScreens';
 import { openedScene, renderScene } from './testing/sceneHarness';
 
+// Scenes are given by the harness; the app's own table would load every screen and SDK.
+jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
+
 // The phone's push service cannot load under jest; the guest home only needs a token from it.
 jest.mock('../../platform/messaging', () => ({
   requestPermission: async () => true,

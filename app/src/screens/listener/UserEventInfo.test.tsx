@@ -5,9 +5,8 @@ import { store } from '../../store/store';
 import { openedScene, renderScene } from './testing/sceneHarness';
 import { UserEventInfo } from './UserEventInfo';
 
-// The phone's push and identity SDKs cannot load under jest; the scene table pulls them in.
-jest.mock('../../platform/messaging', () => ({ requestPermission: async () => true, getToken: async () => 'token' }));
-jest.mock('../../platform/identity', () => ({ signOutOf: async () => {} }));
+// Scenes are given by the harness; the app's own table would load every screen and SDK.
+jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 
 const info = {
   PlayEventName: 'Sunrise Mix',
