@@ -46,17 +46,22 @@ describe('the app shell in the browser', () => {
     await context.close();
   });
 
-  test("the browser's Back reaches the dispatcher: a scene without a handler is popped", async () => {
+  test("the browser's Back reaches the dispatcher, newest handler first", async () => {
     const { context, page } = await phonePage(browser);
     await openApp(page, host);
+    // The carousel sample installs no handler: the press goes on to the guest home beneath,
+    // which asks before leaving since it is not at the bottom of the stack any more.
     await page.evaluate(() => window.vinyloft?.Actions.CarouselTest());
-    await page.evaluate(() => window.vinyloft?.Actions.DJStreamScreen());
-    assert.equal(await stackIndex(page), 2);
+    await page.goBack();
+    await page.getByText('Are you sure want to Exit?').waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    assert.equal(await scene(page), 'CarouselTest');
+    assert.equal(await stackIndex(page), 1);
+    // A terms page pops itself, and the app keeps catching Back afterwards.
+    await page.evaluate(() => window.vinyloft?.Actions.TermsOfUse());
     await page.goBack();
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'CarouselTest');
-    // The app is still there and keeps catching Back.
-    await page.goBack();
-    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'GuestHomeScreen');
+    assert.equal(await page.getByText('Are you sure want to Exit?').count(), 0);
     assert.match(page.url(), /^http:\/\/127\.0\.0\.1/);
     await context.close();
   });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { ensureDefaultUserPicture } from './lib/defaultPicture';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
 import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
 import database from './plugins/database';
@@ -14,12 +13,15 @@ import catalogueRoutes from './routes/catalogue/index';
 import pageRoutes from './routes/pages';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
-import { seedDemo } from './seed/demo';
+import { type DemoAccounts, seedDemo } from './seed/demo';
+import { ensureStockPictures } from './seed/pictures';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** The demo accounts, when the demo catalogue is on. */
+    demoAccounts: DemoAccounts | null;
   }
 }
 
@@ -41,18 +43,21 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(session);
   await fastify.register(mail, { settings });
 
+  let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
     // Only an empty database is filled, so restarts keep whatever was done since.
-    const accounts = await seedDemo(fastify.db, {
+    demoAccounts = await seedDemo(fastify.db, {
       uploadDir: publicUploadsDir(settings),
       privateDir: privateUploadsDir(settings),
       publicUrl: settings.PUBLIC_URL,
       streamBaseUrl: settings.STREAM_BASE_URL,
       demoPassword: settings.DEMO_PASSWORD,
     });
-    fastify.log.info({ listener: accounts.listener.email, dj: accounts.dj.email }, 'demo catalogue ready');
+    fastify.log.info({ listener: demoAccounts.listener.email, dj: demoAccounts.dj.email }, 'demo catalogue ready');
   }
-  await ensureDefaultUserPicture(publicUploadsDir(settings));
+  fastify.decorate('demoAccounts', demoAccounts);
+  // The pictures the app asks for by name: a user without one, and the sample placeholder.
+  await ensureStockPictures(publicUploadsDir(settings));
 
   await fastify.register(uploadRoutes, { settings });
   await fastify.register(pageRoutes);

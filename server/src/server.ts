@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import fp from 'fastify-plugin';
 import app from './app';
 import { loadSettings } from './settings';
 
@@ -20,7 +21,20 @@ const fastify = Fastify({
   },
 });
 
-await fastify.register(app, { settings });
+// Not encapsulated, so what the app decorates (the demo accounts) is visible here.
+await fastify.register(fp(app), { settings });
+
+/** What a person starting the host locally needs: where it is and how to sign in. */
+function printWelcome(): void {
+  console.log(`\nVinyloft is running at ${settings.PUBLIC_URL}\n`);
+  const accounts = fastify.demoAccounts;
+  if (!accounts) return;
+  // A password set by the operator is theirs to know; only the built-in demo one is shown.
+  const password = settings.DEMO_PASSWORD === 'vinyloft-demo' ? settings.DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+  console.log('Demo accounts:');
+  console.log(`  listener  ${accounts.listener.email}  password ${password}`);
+  console.log(`  DJ        ${accounts.dj.email}  password ${password}\n`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -34,6 +48,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await fastify.listen({ port: settings.PORT, host: settings.HOST });
+  printWelcome();
 } catch (err) {
   fastify.log.error(err);
   process.exit(1);
