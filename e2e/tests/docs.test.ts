@@ -120,3 +120,31 @@ describe('the terms the app carries', () => {
     await context.close();
   });
 });
+
+describe('the tutorials', () => {
+  test('next, back and done: the flag is set and the home opens', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await openApp(page, host);
+    await open(page, 'DJTutorScreen');
+    await page.getByText('Creating an Event', { exact: true }).waitFor();
+    // The text keeps its three blanks as written.
+    const text = await page.getByText(/^Click on the Plus icon/).evaluate((node) => node.textContent);
+    assert.match(text ?? '', /have {3}the event/);
+
+    await page.getByText('Next', { exact: true }).click();
+    await page.getByText('Back', { exact: true }).click();
+    await page.getByText('Back', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Creating an Event', { exact: true }).waitFor();
+    await page.getByText('Next', { exact: true }).click();
+    await page.getByText('Next', { exact: true }).click();
+    await page.getByText('Starting an Event', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncDjTutorPlay')), null);
+
+    await page.getByText('Done', { exact: true }).click();
+    await waitForScene(page, 'DjHomeScreen');
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncDjTutorPlay')), '1');
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncUserTutorPlay')), null);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -29,17 +29,25 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
   const [index, setIndex] = useState(0);
   const [, setPlayed] = useState('0');
   const pager = useRef<ScrollView>(null);
+  // While the buttons scroll the pager, its scroll events pass the slides in between.
+  const heading = useRef<number | null>(null);
   const last = slides.length - 1;
 
   function goTo(next: number) {
     const target = Math.max(0, Math.min(last, next));
+    if (target === index) return;
     setIndex(target);
+    heading.current = target;
     pager.current?.scrollTo({ x: target * width, animated: true });
   }
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     if (width <= 0) return;
     const at = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (heading.current !== null) {
+      if (at === heading.current) heading.current = null;
+      return;
+    }
     if (at >= 0 && at <= last && at !== index) setIndex(at);
   }
 
