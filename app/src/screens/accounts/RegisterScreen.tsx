@@ -242,7 +242,13 @@ export function RegisterScreen() {
           <View style={styles.disc} />
         </View>
         <Text style={styles.title}>Register</Text>
-        <Pressable accessibilityRole="button" style={styles.chooser} onPress={chooseType}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={TYPE_PROMPT}
+          accessibilityValue={{ text: chosen ? userType : '' }}
+          style={styles.chooser}
+          onPress={chooseType}
+        >
           <Text style={styles.chooserText}>{chosen ? userType : TYPE_PROMPT}</Text>
           <Text style={styles.chooserText}>{'\u25BE'}</Text>
         </Pressable>
@@ -364,6 +370,7 @@ export function RegisterScreen() {
                 accessibilityRole="checkbox"
                 accessibilityLabel="Accept the Terms and Conditions"
                 accessibilityState={{ checked: isChecked }}
+                aria-checked={isChecked}
                 style={[styles.box, isChecked && styles.boxTicked]}
                 onPress={() => setIsChecked(!isChecked)}
               >
