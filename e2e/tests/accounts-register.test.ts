@@ -28,7 +28,7 @@ before(async () => {
   browser = await launchBrowser();
   db = knex({
     client: 'better-sqlite3',
-    connection: { filename: join(host.dataDir, 'vinyloft.sqlite'), readonly: true },
+    connection: { filename: join(host.dataDir, 'vinyloft.sqlite'), options: { readonly: true } },
     useNullAsDefault: true,
   });
   pictures = mkdtempSync(join(tmpdir(), 'vinyloft-pictures-'));
