@@ -35,7 +35,8 @@ function freePort() {
 function asClusterOwner(command, args) {
   if (process.getuid?.() !== 0) return spawnSync(command, args, { encoding: 'utf8' });
   const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).status === 0 ? 'postgres' : undefined;
-  if (!owner) return { status: 1, stderr: 'no "postgres" account to run PostgreSQL as (PostgreSQL will not run as root)' };
+  if (!owner)
+    return { status: 1, stderr: 'no "postgres" account to run PostgreSQL as (PostgreSQL will not run as root)' };
   return spawnSync('runuser', ['-u', owner, '--', command, ...args], { encoding: 'utf8' });
 }
 

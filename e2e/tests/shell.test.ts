@@ -17,8 +17,7 @@ after(async () => {
 });
 
 const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const stackIndex = (page: Page) =>
-  page.evaluate(() => window.vinyloft?.Actions.stackIndex());
+const stackIndex = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.stackIndex());
 
 describe('the app shell in the browser', () => {
   test('starts on the guest home at the bottom of the stack', async () => {

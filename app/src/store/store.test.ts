@@ -75,8 +75,16 @@ describe('sign-out clearing', () => {
   });
 
   test.each([
-    ['Google', { isLoginWithGoogle: '1', isLoginWithFacebook: '1' }, { isLoginWithGoogle: '0', isLoginWithFacebook: '1' }],
-    ['Facebook', { isLoginWithGoogle: '0', isLoginWithFacebook: '1' }, { isLoginWithGoogle: '0', isLoginWithFacebook: '0' }],
+    [
+      'Google',
+      { isLoginWithGoogle: '1', isLoginWithFacebook: '1' },
+      { isLoginWithGoogle: '0', isLoginWithFacebook: '1' },
+    ],
+    [
+      'Facebook',
+      { isLoginWithGoogle: '0', isLoginWithFacebook: '1' },
+      { isLoginWithGoogle: '0', isLoginWithFacebook: '0' },
+    ],
   ])('a %s user has only that flag turned off', async (_name, flags, expected) => {
     await signIn([
       ['isLoginWithGoogle', flags.isLoginWithGoogle],
