@@ -134,7 +134,8 @@ describe('Facebook sign-in', () => {
     fireEvent.press(await screen.findByLabelText('Sign in with Facebook'));
     await waitFor(() => expect(signInMock).toHaveBeenCalledWith('facebook'));
     await act(async () => {});
-    expect(screen.queryByRole('alert')).toBeNull();
+    // Every open dialog has its tap-outside area.
+    expect(screen.queryByLabelText('Dismiss')).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
   });
 });
