@@ -246,8 +246,9 @@ describe('registration on the real host', () => {
     // An unknown referral code: only its validation is sent, and nothing is said.
     await termsBox(page).click();
     await field(page, 'Enter Referral Code...').fill('NOSUCHCODE');
+    const validated = page.waitForResponse((r) => r.url().endsWith('/api/getReferralValidation.php'));
     await pressRegister(page);
-    await page.waitForResponse((r) => r.url().endsWith('/api/getReferralValidation.php'));
+    await validated;
     await page.waitForTimeout(500);
     assert.deepEqual(pathsOf(sent), ['/api/getReferralValidation.php']);
     assert.equal(await page.getByRole('alert').count(), 0);
