@@ -112,7 +112,7 @@ async function waitForRow<T>(read: () => Promise<T | undefined>, ok: (row: T) =>
 
 describe('registration on the real host', () => {
   test('a listener with a picture and a referral code: three requests in order, signed in, referrer rewarded', async () => {
-    const referrer = await db('users').where({ email: 'dj@vinyloft.local' }).first();
+    const referrer = await db('users').where({ email: 'dj@example.com' }).first();
     const rewardsBefore = Number(referrer.rewards);
     const { context, page, errors } = await phonePage(browser);
     const sent = recordAccountRequests(page);

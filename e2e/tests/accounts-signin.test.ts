@@ -40,12 +40,12 @@ async function identityPage(page: Page, provider: 'Google' | 'Facebook') {
   return frame;
 }
 
-/** Pages through the slides; each "Next" waits until the pager has settled on its slide. */
+/** Pages through the slides with quick taps on "Next", as an impatient person would. */
 async function finishTutorial(page: Page) {
   const done = page.getByRole('button', { name: 'Done' });
   for (let step = 0; step < 10 && (await done.count()) === 0; step++) {
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(50);
   }
   await done.click();
 }
@@ -151,7 +151,7 @@ describe('Google sign-in through the local identity page', () => {
     await openLogin(page);
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const frame = await identityPage(page, 'Google');
-    await frame.getByLabel('E-mail').fill('dj@vinyloft.local');
+    await frame.getByLabel('E-mail').fill('dj@example.com');
     await frame.getByLabel('Display name').fill('Ava Lumen');
     await frame.getByRole('button', { name: 'Continue' }).click();
     await waitForScene(page, 'DJTutorScreen');

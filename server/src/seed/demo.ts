@@ -37,8 +37,8 @@ export interface SeedDemoOptions {
   now?: Date;
 }
 
-export const DEMO_LISTENER: DemoAccount = { email: 'listener@vinyloft.local', name: 'Riley Park' };
-export const DEMO_DJ: DemoAccount = { email: 'dj@vinyloft.local', name: 'Ava Lumen' };
+export const DEMO_LISTENER: DemoAccount = { email: 'listener@example.com', name: 'Riley Park' };
+export const DEMO_DJ: DemoAccount = { email: 'dj@example.com', name: 'Ava Lumen' };
 
 /** "Ambient" has no events, so the feed meets a category with nothing in it. */
 export const DEMO_CATEGORIES = [
@@ -77,7 +77,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Mixmaster Juno',
-    email: 'juno@djs.vinyloft.local',
+    email: 'juno@djs.example.com',
     verified: true,
     about: 'Relentless warehouse techno and long-form mixes. Twenty years behind the decks and still digging.',
     branch: 'Indiranagar',
@@ -86,7 +86,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Kira Basslane',
-    email: 'kira@djs.vinyloft.local',
+    email: 'kira@djs.example.com',
     verified: true,
     about: 'Drum & bass in every shade: liquid on Sundays, jungle when the crowd is ready.',
     branch: 'Koramangala',
@@ -95,7 +95,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Selecta Amara',
-    email: 'amara@djs.vinyloft.local',
+    email: 'amara@djs.example.com',
     verified: false,
     about: 'Golden-era hip hop, boom bap and the freshest cyphers in town.',
     branch: 'Connaught Place',
@@ -104,7 +104,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Orion Vale',
-    email: 'orion@djs.vinyloft.local',
+    email: 'orion@djs.example.com',
     verified: true,
     about: 'Uplifting and progressive trance journeys that take their time.',
     branch: 'Salt Lake',
@@ -113,7 +113,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Priya Groove',
-    email: 'priya@djs.vinyloft.local',
+    email: 'priya@djs.example.com',
     verified: true,
     about: 'Bollywood classics, retro remixes and sangeet bangers for every celebration.',
     branch: 'Andheri East',
@@ -122,7 +122,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Marcus Tide',
-    email: 'marcus@djs.vinyloft.local',
+    email: 'marcus@djs.example.com',
     verified: false,
     about: 'Disco, boogie and funk. Roller skates optional.',
     branch: 'Jubilee Hills',
@@ -131,7 +131,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Yuki Static',
-    email: 'yuki@djs.vinyloft.local',
+    email: 'yuki@djs.example.com',
     verified: false,
     about: 'New here! Lo-fi beats to study, relax and watch the rain to.',
     branch: 'Anna Nagar',
@@ -140,7 +140,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Remi Sol',
-    email: 'remi@djs.vinyloft.local',
+    email: 'remi@djs.example.com',
     verified: false,
     about: 'Rooftop house and deep cuts for golden hour.',
     branch: 'Baner',
@@ -149,7 +149,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Tomas Echo',
-    email: 'tomas@djs.vinyloft.local',
+    email: 'tomas@djs.example.com',
     verified: false,
     about: 'Minimal techno. Less is more, and more is a long time coming.',
     branch: 'Sector 17',
@@ -158,7 +158,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Luz Delgado',
-    email: 'luz@djs.vinyloft.local',
+    email: 'luz@djs.example.com',
     verified: true,
     about: 'Nu disco and sunny grooves, from beach bars to late lounges.',
     branch: 'Panaji',
@@ -167,7 +167,7 @@ const DJS: DjSpec[] = [
   },
   {
     name: 'Dev Nightshift',
-    email: 'dev@djs.vinyloft.local',
+    email: 'dev@djs.example.com',
     verified: false,
     about: 'Desi beats after midnight: bhangra, Bollywood and hip hop blends.',
     branch: 'Civil Lines',
@@ -179,14 +179,14 @@ const DJS: DjSpec[] = [
 /** The demo listener comes first; the others are the audience of the demo DJs. */
 const LISTENERS: DemoAccount[] = [
   DEMO_LISTENER,
-  { name: 'Maya Chen', email: 'maya@listeners.vinyloft.local' },
-  { name: 'Arjun Mehta', email: 'arjun@listeners.vinyloft.local' },
-  { name: 'Sofia Rossi', email: 'sofia@listeners.vinyloft.local' },
-  { name: "Liam O'Brien", email: 'liam@listeners.vinyloft.local' },
-  { name: 'Zara Khan', email: 'zara@listeners.vinyloft.local' },
-  { name: 'Ethan Brooks', email: 'ethan@listeners.vinyloft.local' },
-  { name: 'Nina Kowalski', email: 'nina@listeners.vinyloft.local' },
-  { name: 'Omar Haddad', email: 'omar@listeners.vinyloft.local' },
+  { name: 'Maya Chen', email: 'maya@listeners.example.com' },
+  { name: 'Arjun Mehta', email: 'arjun@listeners.example.com' },
+  { name: 'Sofia Rossi', email: 'sofia@listeners.example.com' },
+  { name: "Liam O'Brien", email: 'liam@listeners.example.com' },
+  { name: 'Zara Khan', email: 'zara@listeners.example.com' },
+  { name: 'Ethan Brooks', email: 'ethan@listeners.example.com' },
+  { name: 'Nina Kowalski', email: 'nina@listeners.example.com' },
+  { name: 'Omar Haddad', email: 'omar@listeners.example.com' },
 ];
 
 type When =

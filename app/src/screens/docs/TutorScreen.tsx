@@ -27,16 +27,23 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
   const { slides, storeKey, home } = TUTORS[kind];
   const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // Presses can come faster than renders: steps count from the slide last asked for.
+  const current = useRef(0);
   const [, setPlayed] = useState('0');
   const pager = useRef<ScrollView>(null);
   // While the buttons scroll the pager, its scroll events pass the slides in between.
   const heading = useRef<number | null>(null);
   const last = slides.length - 1;
 
+  function show(at: number) {
+    current.current = at;
+    setIndex(at);
+  }
+
   function goTo(next: number) {
     const target = Math.max(0, Math.min(last, next));
-    if (target === index) return;
-    setIndex(target);
+    if (target === current.current) return;
+    show(target);
     heading.current = target;
     pager.current?.scrollTo({ x: target * width, animated: true });
   }
@@ -48,7 +55,7 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
       if (at === heading.current) heading.current = null;
       return;
     }
-    if (at >= 0 && at <= last && at !== index) setIndex(at);
+    if (at >= 0 && at <= last && at !== current.current) show(at);
   }
 
   function done() {
@@ -76,11 +83,11 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
       </ScrollView>
       <View style={styles.controls}>
         <View style={styles.side}>
-          {index > 0 ? <ControlButton label="Back" onPress={() => goTo(index - 1)} /> : null}
+          {index > 0 ? <ControlButton label="Back" onPress={() => goTo(current.current - 1)} /> : null}
         </View>
         <Pagination dotsLength={slides.length} activeDotIndex={index} dotColor="#fff" onDotPress={goTo} />
         <View style={[styles.side, styles.sideEnd]}>
-          {index < last ? <ControlButton label="Next" onPress={() => goTo(index + 1)} /> : null}
+          {index < last ? <ControlButton label="Next" onPress={() => goTo(current.current + 1)} /> : null}
           {index === last ? <ControlButton label="Done" onPress={done} /> : null}
         </View>
       </View>
