@@ -309,6 +309,19 @@ describe('the user home', () => {
     expect(await store.get('playDJId')).toBe('1');
   });
 
+  test('a completed event that the host still lists as current is refused with its own alert', async () => {
+    // The real host lists only playing events as current; a scripted one can send a finished one.
+    const finished = { ...live, eventStatus: 'Completed' };
+    userHost({ '/api/getCurrentEvents.php': { json: { Message: 'Success', ListOfEvents: [finished] } } });
+    await remember(signedIn);
+    renderScene(UserHomeScreen);
+    fireEvent.press((await screen.findAllByText('Live Set'))[0]);
+    expect(await screen.findByText('The event has been completed.')).toBeTruthy();
+    // The selected event is written all the same, and no scene opens.
+    expect(await store.get('playEventID')).toBe('5');
+    expect(screen.queryByText(/^Scene /)).toBeNull();
+  });
+
   test('logout: the host is told with the stored name and device, then the user is forgotten', async () => {
     userHost({ '/api/updateLogoutStatus.php': { json: { Message: 'Success' } } });
     await remember({ ...signedIn, loginCount: '1', asyncUserType: '3', asyncSessionToken: 's-1' });
