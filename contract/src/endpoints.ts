@@ -128,6 +128,7 @@ export const catalogue = {
 export const djEvents = {
   getListOfFollowers: post('/api/getListOfFollowers.php', ['djID']),
   getListOfEventListeners: post('/api/getListOfEventListeners.php', ['eventID']),
+  getListOfListeners: post('/api/getListOfListeners.php', ['djID']),
 } as const;
 
 export type PostEndpoint = Post<readonly string[]>;

@@ -121,7 +121,6 @@ export interface LikeRow {
 
 /** A follower or listener of a DJ; e-mail and city reach only that DJ. */
 export interface ListenerRow {
-  userID: Loose;
   name: string;
   userImage: string | null;
   email?: string;

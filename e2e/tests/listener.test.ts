@@ -199,30 +199,39 @@ describe('the guest home on the demo catalogue', () => {
     await context.close();
   });
 
-  test('an event opens its information with the DJ and the counts', async (t) => {
+  test('an event opens its information with the DJ and the counts', async () => {
     const { context, page } = await phonePage(browser);
     await openApp(page, host);
     await page.getByText('Trending Now').waitFor();
     const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
     const ava = djs.find((dj) => dj.email === 'dj@vinyloft.local')!;
     const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
-    const event = events.find((e) => e.eventCreatedby === ava.email && upcoming(e) && e.eventType === 'Free')!;
+    // The host's own figures, asked the way the app asks: a multipart form, as a guest.
+    const count = async (path: string, form: Record<string, string>, array: string) => {
+      const reply = await (await page.request.post(`${host.url}${path}`, { multipart: form })).json();
+      const rows: Array<Record<string, unknown>> = reply[array] ?? [];
+      for (const row of rows)
+        assert.ok(!('email' in row) && !('city' in row), `${path} shows a guest no e-mail or city`);
+      return rows.length;
+    };
+    // The free event still to come with the most subscribers, so that its count differs from the screen's first 0.
+    let event: EventRecord | undefined;
+    let subscribers = -1;
+    for (const e of events.filter((e) => e.eventCreatedby === ava.email && upcoming(e) && e.eventType === 'Free')) {
+      const n = await count('/api/getListOfEventListeners.php', { eventID: String(e.eventID) }, 'ListOfListeners');
+      if (n > subscribers) [event, subscribers] = [e, n];
+    }
+    assert.ok(event && subscribers > 0, 'the demo DJ has a free event to come with subscribers');
+    const followers = await count('/api/getListOfFollowers.php', { djID: String(ava.userID) }, 'ListOfFollowers');
+    assert.ok(followers > 0);
+    assert.equal(String(followers), String(ava.FollowersCount), "the follower list agrees with the DJ's card");
 
     await page.getByLabel(event.eventCategory, { exact: true }).getByText(event.eventName, { exact: true }).click();
     await waitForScene(page, 'UserEventInfo');
     await page.getByText(`Hosted by ${ava.name}`).waitFor();
     await page.getByLabel(`Likes ${ava.LikeCount}`).waitFor();
-    // The DJ's follower list and the event's listener list come from the DJ event endpoints.
-    const followers = await fetch(`${host.url}/api/getListOfFollowers.php`, { method: 'POST', body: new FormData() });
-    if (followers.status !== 404) {
-      await page.getByLabel(`Followers ${ava.FollowersCount}`).waitFor();
-      const listeners = await api<{ ListOfListeners?: unknown[] }>('/api/getListOfEventListeners.php', {
-        eventID: String(event.eventID),
-      });
-      await page.getByLabel(`Subscribers ${listeners.ListOfListeners?.length ?? 0}`).waitFor();
-    } else {
-      t.diagnostic('the host has no DJ follower and listener lists yet: those two counts are not checked');
-    }
+    await page.getByLabel(`Followers ${followers}`).waitFor();
+    await page.getByLabel(`Subscribers ${subscribers}`).waitFor();
     await page.getByText(`@ ${event.eventTime}`).waitFor();
 
     // Guests get only the sign-in prompt, and the arrow takes them to the guest home.

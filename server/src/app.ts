@@ -66,6 +66,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
   });
   await fastify.register(catalogueRoutes);
+  await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });
 }

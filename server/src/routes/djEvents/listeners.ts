@@ -1,0 +1,47 @@
+import { type DjFollowersReply, djEvents, type ListenersReply, Reply } from '@vinyloft/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { field } from '../../plugins/multipart';
+import { isSessionOf } from '../../plugins/session';
+import { findEventById } from '../../repositories/events';
+import {
+  type Listener,
+  listFollowersOfDj,
+  listListenersOfDj,
+  listSubscribersOfEvent,
+  toListenerRow,
+} from '../../repositories/listeners';
+import { idOf } from './ids';
+
+/**
+ * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
+ * the e-mail and city in the rows go only to the DJ the list belongs to.
+ */
+export default async function listenerRoutes(fastify: FastifyInstance) {
+  const db = fastify.db;
+
+  const rowsFor = (request: FastifyRequest, djId: number, listeners: Listener[]) => {
+    const owner = isSessionOf(request, { id: djId });
+    return listeners.map((listener) => toListenerRow(listener, owner));
+  };
+
+  fastify.post(djEvents.getListOfFollowers.path, async (request): Promise<DjFollowersReply> => {
+    const djId = idOf(field(request, 'djID'));
+    const followers = djId ? await listFollowersOfDj(db, djId) : [];
+    if (!followers.length) return { Message: Reply.NoFollowers };
+    return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
+  });
+
+  fastify.post(djEvents.getListOfEventListeners.path, async (request): Promise<ListenersReply> => {
+    const event = await findEventById(db, idOf(field(request, 'eventID')));
+    const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
+    if (!event || !listeners.length) return { Message: Reply.NoListeners };
+    return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
+  });
+
+  fastify.post(djEvents.getListOfListeners.path, async (request): Promise<ListenersReply> => {
+    const djId = idOf(field(request, 'djID'));
+    const listeners = djId ? await listListenersOfDj(db, djId) : [];
+    if (!listeners.length) return { Message: Reply.NoListeners };
+    return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };
+  });
+}
