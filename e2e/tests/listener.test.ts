@@ -4,7 +4,7 @@ import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersRep
 import type { Browser, Locator, Page } from 'playwright-core';
 import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
 
-const LISTENER = { email: 'listener@vinyloft.local', password: 'vinyloft-demo' };
+const LISTENER = { email: 'listener@example.com', password: 'vinyloft-demo' };
 
 let host: Host;
 let browser: Browser;
@@ -185,8 +185,7 @@ describe('the guest home on the demo catalogue', () => {
     await page.getByText('Upcoming Concerts').waitFor();
     await page.getByText('Previous Concerts').waitFor();
 
-    const own = (await api<EventsReply>('/api/getListOfUserDjEvents.php', { loginId: 'dj@vinyloft.local' }))
-      .ListOfEvents!;
+    const own = (await api<EventsReply>('/api/getListOfUserDjEvents.php', { loginId: 'dj@example.com' })).ListOfEvents!;
     const next = own.find(upcoming);
     const past = own.find((e) => e.eventStatus === 'Completed');
     assert.ok(next && past);
@@ -204,7 +203,7 @@ describe('the guest home on the demo catalogue', () => {
     await openApp(page, host);
     await page.getByText('Trending Now').waitFor();
     const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
-    const ava = djs.find((dj) => dj.email === 'dj@vinyloft.local')!;
+    const ava = djs.find((dj) => dj.email === 'dj@example.com')!;
     const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
     // The host's own figures, asked the way the app asks: a multipart form, as a guest.
     const count = async (path: string, form: Record<string, string>, array: string) => {
