@@ -90,6 +90,7 @@ describe('follows and subscriptions', () => {
       ['an unknown id', '999999', 404, 'No DJ Found'],
       ['no id', '', 404, 'No DJ Found'],
       ['not a number', '1 or 1=1', 404, 'No DJ Found'],
+      ['beyond the id column', '99999999999', 404, 'No DJ Found'],
     ];
     for (const [name, djID, status, message] of cases) {
       const reply = await post(app, '/api/followDJ.php', { userID: me.id, djID }, me.token);

@@ -1,5 +1,6 @@
 import { catalogue, type Envelope, type FollowersReply, Reply, type SubscribersReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
+import { idOf } from '../../lib/ids';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
@@ -7,12 +8,6 @@ import { findEventById } from '../../repositories/events';
 import { followDj, listFollowedDjs } from '../../repositories/follows';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { CatalogueRefusal } from './texts';
-
-/** An id part as a positive whole number, or 0 for anything else. */
-const idOf = (text: string): number => {
-  const trimmed = text.trim();
-  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
-};
 
 const OVER = new Set(['Completed', 'Stopped']);
 

@@ -10,7 +10,7 @@ import {
   listSubscribersOfEvent,
   toListenerRow,
 } from '../../repositories/listeners';
-import { idOf } from './ids';
+import { idOf } from '../../lib/ids';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
