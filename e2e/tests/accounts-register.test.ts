@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import knex, { type Knex } from 'knex';
-import type { Browser, Page, Request } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
+const suite = hostAndBrowser();
 let db: Knex;
 let pictures: string;
 let landscape: string;
@@ -22,25 +21,6 @@ function picture(name: string, width: number, height: number, grey: number): str
   writeFileSync(file, jpeg.encode({ data, width, height }, 90).data);
   return file;
 }
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-  db = knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(host.dataDir, 'vinyloft.sqlite'), options: { readonly: true } },
-    useNullAsDefault: true,
-  });
-  pictures = mkdtempSync(join(tmpdir(), 'vinyloft-pictures-'));
-  landscape = picture('landscape.jpg', 800, 600, 120);
-  idCard = picture('id-card.jpg', 320, 200, 200);
-});
-after(async () => {
-  await db?.destroy();
-  await browser?.close();
-  await host?.stop();
-  if (pictures) rmSync(pictures, { recursive: true, force: true });
-});
 
 const ACCOUNT_PATHS = ['/api/getReferralValidation.php', '/api/insertReferral.php', '/api/register.php'];
 
@@ -60,7 +40,7 @@ const pathsOf = (requests: Request[]) => requests.map((r) => new URL(r.url()).pa
 
 /** Registration as a person reaches it: the sign-in screen's register link. */
 async function openRegister(page: Page) {
-  await openApp(page, host);
+  await openApp(page, suite.host);
   await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
   await page.getByText(" Don't have an account? Register").click();
   await waitForScene(page, 'RegisterScreen');
@@ -111,10 +91,26 @@ async function waitForRow<T>(read: () => Promise<T | undefined>, ok: (row: T) =>
 }
 
 describe('registration on the real host', () => {
+  // After the suite's host is up: its database is read to check what registration stored.
+  before(async () => {
+    db = knex({
+      client: 'better-sqlite3',
+      connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite'), options: { readonly: true } },
+      useNullAsDefault: true,
+    });
+    pictures = mkdtempSync(join(tmpdir(), 'vinyloft-pictures-'));
+    landscape = picture('landscape.jpg', 800, 600, 120);
+    idCard = picture('id-card.jpg', 320, 200, 200);
+  });
+  after(async () => {
+    await db?.destroy();
+    if (pictures) rmSync(pictures, { recursive: true, force: true });
+  });
+
   test('a listener with a picture and a referral code: three requests in order, signed in, referrer rewarded', async () => {
     const referrer = await db('users').where({ email: 'dj@example.com' }).first();
     const rewardsBefore = Number(referrer.rewards);
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     const sent = recordAccountRequests(page);
     await openRegister(page);
     await chooseType(page, 'User');
@@ -148,13 +144,13 @@ describe('registration on the real host', () => {
     // The picked picture was scaled down to fit 500 by 500 before it was sent.
     const nina = await db('users').where({ email: 'nina.referred@vinyloft.com' }).first();
     assert.equal(nina.user_type, '3');
-    assert.deepEqual(jpegSize(join(host.dataDir, 'uploads', nina.user_image)), { width: 500, height: 375 });
+    assert.deepEqual(jpegSize(join(suite.host.dataDir, 'uploads', nina.user_image)), { width: 500, height: 375 });
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   test('a DJ registers with both pictures and the bank account', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const sent = recordAccountRequests(page);
     await openRegister(page);
     await chooseType(page, 'DJ');
@@ -182,14 +178,14 @@ describe('registration on the real host', () => {
       [dara.user_type, dara.mobile, dara.account_name, dara.account_no, dara.ifsc_code, dara.branch, dara.about],
       ['2', '9123456780', 'Dara Decks', '004512345678', 'ICIC0000045', 'Andheri East', 'Deep house on Sunday nights'],
     );
-    assert.deepEqual(jpegSize(join(host.dataDir, 'uploads', dara.user_image)), { width: 500, height: 375 });
+    assert.deepEqual(jpegSize(join(suite.host.dataDir, 'uploads', dara.user_image)), { width: 500, height: 375 });
     // The ID picture is kept out of the public upload folder, at the size it was picked.
-    assert.deepEqual(jpegSize(join(host.dataDir, 'private', dara.aadhar_card)), { width: 320, height: 200 });
+    assert.deepEqual(jpegSize(join(suite.host.dataDir, 'private', dara.aadhar_card)), { width: 320, height: 200 });
     await context.close();
   });
 
   test('each validation message for its input, in order; nothing is sent', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const sent = recordAccountRequests(page);
     await openRegister(page);
     await chooseType(page, 'User');
@@ -256,7 +252,7 @@ describe('registration on the real host', () => {
   });
 
   test('Back from a terms page returns to the registration form as it was left', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await openRegister(page);
     await chooseType(page, 'User');
     await field(page, 'Enter Full Name...').fill('Half Done');

@@ -1,41 +1,31 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import knex from 'knex';
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { APIRequestContext, Page } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const OLD_PASSWORD = 'old-password-1';
 const NEW_PASSWORD = 'fresh-password-2';
 
 async function registerListener(request: APIRequestContext, email: string): Promise<void> {
-  const reply = await request.post(`${host.url}/api/register.php`, {
+  const reply = await request.post(`${suite.host.url}/api/register.php`, {
     multipart: { name: 'Reset Tester', password: OLD_PASSWORD, email, userType: '3', deviceId: 'e2e' },
   });
   assert.equal((await reply.json()).Message, 'Registered Successfully');
 }
 
 async function signIn(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const reply = await request.post(`${host.url}/api/userLogin.php`, { multipart: { loginId: email, password } });
+  const reply = await request.post(`${suite.host.url}/api/userLogin.php`, { multipart: { loginId: email, password } });
   return (await reply.json()).Message;
 }
 
 /** The code of the newest mail to `email` in the host's outbox. */
 function mailedCode(email: string): string {
-  const outbox = join(host.dataDir, 'outbox');
+  const outbox = join(suite.host.dataDir, 'outbox');
   const mails = readdirSync(outbox)
     .sort()
     .map((name) => JSON.parse(readFileSync(join(outbox, name), 'utf8')) as { to: string; text: string })
@@ -57,7 +47,7 @@ async function alert(page: Page, text: string): Promise<void> {
 
 /** The first step through the screen; ends on the password step. */
 async function askForCode(page: Page, email: string): Promise<void> {
-  await openApp(page, host);
+  await openApp(page, suite.host);
   await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
   await page.getByPlaceholder('Email').fill(email);
   await page.getByText('Submit', { exact: true }).click();
@@ -75,7 +65,7 @@ async function confirm(page: Page, code: string): Promise<void> {
 describe('password reset with the mailed code', () => {
   test('a wrong code is refused, the mailed one changes the password, and it works only once', async () => {
     const email = 'reset.one@vinyloft.com';
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     await registerListener(page.request, email);
     await askForCode(page, email);
     const code = mailedCode(email);
@@ -99,7 +89,7 @@ describe('password reset with the mailed code', () => {
     assert.ok(!stored.includes(NEW_PASSWORD));
 
     // A used code is spent.
-    const again = await page.request.post(`${host.url}/api/resetPassword.php`, {
+    const again = await page.request.post(`${suite.host.url}/api/resetPassword.php`, {
       multipart: { loginId: email, password: 'third-password-3', resetCode: code },
     });
     assert.deepEqual(await again.json(), { Status: 0, Message: 'Invalid or expired code' });
@@ -109,7 +99,7 @@ describe('password reset with the mailed code', () => {
 
   test('an expired code is refused and the old password stays', async () => {
     const email = 'reset.two@vinyloft.com';
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await registerListener(page.request, email);
     await askForCode(page, email);
     const code = mailedCode(email);
@@ -117,7 +107,7 @@ describe('password reset with the mailed code', () => {
     // Fifteen minutes pass: the host's own database says the code ran out a second ago.
     const db = knex({
       client: 'better-sqlite3',
-      connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
+      connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite') },
       useNullAsDefault: true,
     });
     try {
@@ -139,9 +129,9 @@ describe('password reset with the mailed code', () => {
     await context.close();
   });
 
-  test('an e-mail without an account stays on the first step with the host message', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+  test('an e-mail without an account stays on the first step with the suite.host message', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
     await page.getByPlaceholder('Email').fill('nobody.here@vinyloft.com');
     await page.getByText('Submit', { exact: true }).click();
@@ -152,7 +142,7 @@ describe('password reset with the mailed code', () => {
 
   test('browser Back walks the steps back with the e-mail still typed', async () => {
     const email = 'reset.three@vinyloft.com';
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await registerListener(page.request, email);
     await askForCode(page, email);
     await page.goBack();

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 const waitForScene = (page: Page, key: string) =>
@@ -21,7 +11,7 @@ const waitForScene = (page: Page, key: string) =>
 const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
 
 async function openLogin(page: Page) {
-  await openApp(page, host);
+  await openApp(page, suite.host);
   await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
   await waitForScene(page, 'LoginScreen');
   await page.getByPlaceholder('Email').waitFor();
@@ -56,7 +46,7 @@ async function registerThroughHost(email: string, name: string, password: string
   for (const [field, value] of Object.entries({ name, password, email, userType: '3', deviceId: 'other-phone' })) {
     form.append(field, value);
   }
-  const reply = await (await fetch(`${host.url}/api/register.php`, { method: 'POST', body: form })).json();
+  const reply = await (await fetch(`${suite.host.url}/api/register.php`, { method: 'POST', body: form })).json();
   assert.equal(reply.Message, 'Registered Successfully');
   return reply.sessionToken;
 }
@@ -65,7 +55,7 @@ describe('password sign-in', () => {
   test('a first-time listener sees the tutorial, then home; the next start goes straight home', async () => {
     // The demo accounts' ".local" addresses do not pass the form's e-mail check, so a new listener signs in.
     await registerThroughHost('first.timer@vinyloft.com', 'First Timer', 'first-timer-pw');
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     await openLogin(page);
     await passwordSignIn(page, 'first.timer@vinyloft.com', 'first-timer-pw');
     await waitForScene(page, 'UserTutorScreen');
@@ -96,14 +86,14 @@ describe('password sign-in', () => {
     deactivate.append('loginId', 'Gone Listener');
     deactivate.append('status', '0');
     deactivate.append('deviceId', 'other-phone');
-    const reply = await fetch(`${host.url}/api/updateLogoutStatus.php`, {
+    const reply = await fetch(`${suite.host.url}/api/updateLogoutStatus.php`, {
       method: 'POST',
       body: deactivate,
       headers: { Authorization: `Bearer ${token}` },
     });
     assert.equal((await reply.json()).Message, 'Success');
 
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await openLogin(page);
     await passwordSignIn(page, email, password);
     await page.getByText('Your account is deactivated. Please contact support').waitFor();
@@ -116,7 +106,7 @@ describe('password sign-in', () => {
 
 describe('Google sign-in through the local identity page', () => {
   test('an identity without an account opens registration with its name and e-mail', async () => {
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     await openLogin(page);
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const frame = await identityPage(page, 'Google');
@@ -141,7 +131,7 @@ describe('Google sign-in through the local identity page', () => {
   });
 
   test('an existing DJ is signed in by the identity token alone and opens the DJ tutorial', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const statusParts: string[][] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/getLoginStatus.php')) {
@@ -163,7 +153,7 @@ describe('Google sign-in through the local identity page', () => {
   });
 
   test('a cancel on the identity page says "Signin Cancelled" and shows the form', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await openLogin(page);
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const frame = await identityPage(page, 'Google');

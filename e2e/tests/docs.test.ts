@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const open = (page: Page, key: string, args?: object) =>
   page.evaluate(([k, a]) => window.vinyloft?.Actions[k as string](a as object | undefined), [key, args] as const);
@@ -36,13 +26,13 @@ describe("the host's pages", () => {
 
   for (const { key, path, frame, heading } of pages) {
     test(`${key} shows ${path}, fetched anew at each opening`, async () => {
-      const { context, page, errors } = await phonePage(browser);
+      const { context, page, errors } = await phonePage(suite.browser);
       // The page is cached by browsers for an hour, so each opening must ask for an address of its own.
       const loaded: string[] = [];
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame() && new URL(frame.url()).pathname === path) loaded.push(frame.url());
       });
-      await openApp(page, host);
+      await openApp(page, suite.host);
       for (let opening = 1; opening <= 2; opening++) {
         await open(page, key);
         const content = page.frameLocator(`iframe[title="${frame}"]`);
@@ -52,7 +42,7 @@ describe("the host's pages", () => {
         await waitForScene(page, 'GuestHomeScreen');
       }
       assert.notEqual(loaded[0], loaded[1]);
-      const served = await page.request.get(`${host.url}${path}`);
+      const served = await page.request.get(`${suite.host.url}${path}`);
       assert.match(await served.text(), new RegExp(`<h1>${heading}</h1>`));
       assert.deepEqual(errors, []);
       await context.close();
@@ -60,8 +50,8 @@ describe("the host's pages", () => {
   }
 
   test('Back from a page returns to the screen beneath as it was left', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await open(page, 'ClickResetPass');
     await page.getByPlaceholder('Email').fill('half-typed@vinyl');
     await open(page, 'TermsOfUse');
@@ -81,8 +71,8 @@ describe('the terms the app carries', () => {
 
   for (const { key, frame, title, last } of documents) {
     test(`${key} shows its document at twice the text size; accepting returns`, async () => {
-      const { context, page, errors } = await phonePage(browser);
-      await openApp(page, host);
+      const { context, page, errors } = await phonePage(suite.browser);
+      await openApp(page, suite.host);
       await open(page, 'ClickResetPass');
       await page.getByPlaceholder('Email').fill('someone@vinyloft.com');
       await open(page, key);
@@ -108,8 +98,8 @@ describe('the terms the app carries', () => {
   }
 
   test('Back leaves a terms document the same way as accepting it', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await open(page, 'ClickResetPass');
     await page.getByPlaceholder('Email').fill('kept@vinyloft.com');
     await open(page, 'UserTermsScreen');
@@ -123,8 +113,8 @@ describe('the terms the app carries', () => {
 
 describe('the tutorials', () => {
   test('next, back and done: the flag is set and the home opens', async () => {
-    const { context, page, errors } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await open(page, 'DJTutorScreen');
     await page.getByText('Creating an Event', { exact: true }).waitFor();
     // The text keeps its three blanks as written.

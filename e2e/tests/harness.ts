@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -133,4 +134,23 @@ declare global {
       store: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
     };
   }
+}
+
+export interface Suite {
+  host: Host;
+  browser: Browser;
+}
+
+/** A fresh host and a browser, started before a file's tests and stopped after them. */
+export function hostAndBrowser(): Suite {
+  const suite = {} as Suite;
+  before(async () => {
+    suite.host = await startHost();
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.host?.stop();
+  });
+  return suite;
 }

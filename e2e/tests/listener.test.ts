@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersReply } from '@vinyloft/contract';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
 const LISTENER = { email: 'listener@example.com', password: 'vinyloft-demo' };
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 const waitForScene = (page: Page, key: string) =>
@@ -24,10 +14,10 @@ const waitForScene = (page: Page, key: string) =>
 
 async function api<T>(path: string, form?: Record<string, string>, token?: string): Promise<T> {
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (!form) return (await fetch(`${host.url}${path}`, { headers })).json() as Promise<T>;
+  if (!form) return (await fetch(`${suite.host.url}${path}`, { headers })).json() as Promise<T>;
   const body = new FormData();
   for (const [k, v] of Object.entries(form)) body.append(k, v);
-  return (await fetch(`${host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
+  return (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
 }
 
 const dayStart = (ddmmyyyy: string) => {
@@ -57,8 +47,8 @@ const djCards = (page: Page) => page.getByText(/^\d+ Likes$/);
 
 /** Signs the demo listener in through the real host, then puts the session where sign-in leaves it. */
 async function signIn(page: Page): Promise<{ token: string; userID: string }> {
-  await openApp(page, host);
-  const response = await page.request.post(`${host.url}/api/userLogin.php`, {
+  await openApp(page, suite.host);
+  const response = await page.request.post(`${suite.host.url}/api/userLogin.php`, {
     multipart: { loginId: LISTENER.email, password: LISTENER.password },
   });
   const reply = await response.json();
@@ -85,13 +75,13 @@ async function signIn(page: Page): Promise<{ token: string; userID: string }> {
 
 describe('the guest home on the demo catalogue', () => {
   test('shows the events on now, the DJ strip, a strip per category, the special strips and Trending Now', async () => {
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     const replies: Record<string, number> = {};
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/api/') && path.endsWith('.php')) replies[path] = Date.now();
     });
-    await openApp(page, host);
+    await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     const shownAt = Date.now();
     assert.equal(await scene(page), 'GuestHomeScreen');
@@ -137,8 +127,8 @@ describe('the guest home on the demo catalogue', () => {
   });
 
   test('the search "mix" keeps the matching DJs and events and leaves the category strips whole', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     const house = page.getByLabel('House', { exact: true });
     const houseCards = await house.getByRole('button').count();
@@ -160,8 +150,8 @@ describe('the guest home on the demo catalogue', () => {
   });
 
   test('a follow button asks a guest to sign in; Cancel leaves the feed as it was', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     await page.getByText('Follow', { exact: true }).first().click();
     await page.getByText('Sign-in Required').waitFor();
@@ -177,8 +167,8 @@ describe('the guest home on the demo catalogue', () => {
   });
 
   test("a DJ card opens the DJ's page with upcoming and previous concerts", async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     await page.getByText('Ava Lumen', { exact: true }).first().click();
     await waitForScene(page, 'GuestDjEventListScreen');
@@ -199,15 +189,15 @@ describe('the guest home on the demo catalogue', () => {
   });
 
   test('an event opens its information with the DJ and the counts', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
     const ava = djs.find((dj) => dj.email === 'dj@example.com')!;
     const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
     // The host's own figures, asked the way the app asks: a multipart form, as a guest.
     const count = async (path: string, form: Record<string, string>, array: string) => {
-      const reply = await (await page.request.post(`${host.url}${path}`, { multipart: form })).json();
+      const reply = await (await page.request.post(`${suite.host.url}${path}`, { multipart: form })).json();
       const rows: Array<Record<string, unknown>> = reply[array] ?? [];
       for (const row of rows)
         assert.ok(!('email' in row) && !('city' in row), `${path} shows a guest no e-mail or city`);
@@ -245,7 +235,7 @@ describe('the guest home on the demo catalogue', () => {
 
 describe('a signed-in listener', () => {
   test('follows a DJ: the button turns "Following" and no card is shown twice', async () => {
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(suite.browser);
     const { token, userID } = await signIn(page);
     const followed = await api<FollowersReply>('/api/getListOfUserFollowers.php', { userID }, token);
     const names = new Set((followed.ListOfFollowers ?? []).map((f) => f.name));
@@ -273,7 +263,7 @@ describe('a signed-in listener', () => {
   });
 
   test('subscribes to a free event that has not started and sees it subscribed', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const { token } = await signIn(page);
     const mine = await api<SubscribersReply>('/api/getListOfEventSubscribers.php', { loginId: LISTENER.email }, token);
     const subscribed = new Set((mine.ListOfSubscribers ?? []).map((s) => String(s.eventID)));
@@ -301,7 +291,7 @@ describe('a signed-in listener', () => {
   });
 
   test('logs out to the sign-in screen with the stored user cleared', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await signIn(page);
     // The start-up check renewed the session; this is the one the app holds now.
     const token = (await page.evaluate(() => window.vinyloft?.store.get('asyncSessionToken'))) ?? '';

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { APIRequestContext, Page } from 'playwright-core';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const PASSWORD = 'profile-pass-1';
 
@@ -45,7 +35,7 @@ function png(rgb: [number, number, number], side = 8): Buffer {
 const picture = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(rgb) });
 
 async function register(request: APIRequestContext, fields: Record<string, string | ReturnType<typeof picture>>) {
-  const reply = await request.post(`${host.url}/api/register.php`, {
+  const reply = await request.post(`${suite.host.url}/api/register.php`, {
     multipart: { password: PASSWORD, deviceId: 'e2e', ...fields },
   });
   assert.equal((await reply.json()).Message, 'Registered Successfully');
@@ -66,7 +56,7 @@ interface Details {
 }
 
 async function signIn(request: APIRequestContext, email: string): Promise<{ token: string; me: Details }> {
-  const reply = await request.post(`${host.url}/api/userLogin.php`, {
+  const reply = await request.post(`${suite.host.url}/api/userLogin.php`, {
     multipart: { loginId: email, password: PASSWORD },
   });
   const body = await reply.json();
@@ -75,7 +65,7 @@ async function signIn(request: APIRequestContext, email: string): Promise<{ toke
 }
 
 async function details(request: APIRequestContext, email: string, token?: string): Promise<Details> {
-  const reply = await request.post(`${host.url}/api/getuserDetails.php`, {
+  const reply = await request.post(`${suite.host.url}/api/getuserDetails.php`, {
     multipart: { loginId: email },
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
@@ -84,7 +74,7 @@ async function details(request: APIRequestContext, email: string, token?: string
 
 /** The app on the guest home, then the store of a signed-in user, as the sign-in screen leaves it. */
 async function actAs(page: Page, me: Details, token: string, userType: '2' | '3'): Promise<void> {
-  await openApp(page, host);
+  await openApp(page, suite.host);
   await page.evaluate(
     async ([email, name, type, session]) => {
       const store = window.vinyloft?.store;
@@ -98,7 +88,7 @@ async function actAs(page: Page, me: Details, token: string, userType: '2' | '3'
   );
 }
 
-const uploads = (name: string | null | undefined) => `${host.url}/api/uploads/${name || 'default-user.jpg'}`;
+const uploads = (name: string | null | undefined) => `${suite.host.url}/api/uploads/${name || 'default-user.jpg'}`;
 const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 
 async function alert(page: Page, text: string): Promise<void> {
@@ -108,8 +98,8 @@ async function alert(page: Page, text: string): Promise<void> {
 }
 
 describe("the listener's editor", () => {
-  test('an update changes the name the host returns', async () => {
-    const { context, page, errors } = await phonePage(browser);
+  test('an update changes the name the suite.host returns', async () => {
+    const { context, page, errors } = await phonePage(suite.browser);
     await register(page.request, { name: 'Lee Listener', email: 'lee@vinyloft.com', userType: '3' });
     const { token, me } = await signIn(page.request, 'lee@vinyloft.com');
     await actAs(page, me, token, '3');
@@ -139,7 +129,7 @@ describe("the listener's editor", () => {
   });
 
   test("another user's userID is refused and that user stays as they were", async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await register(page.request, { name: 'Victim User', email: 'victim@vinyloft.com', userType: '3' });
     await register(page.request, { name: 'Mallory', email: 'mallory@vinyloft.com', userType: '3' });
     const victim = await details(page.request, 'victim@vinyloft.com');
@@ -165,8 +155,8 @@ describe("the listener's editor", () => {
 });
 
 describe("the DJ's editor", () => {
-  test('a new photo, mobile and about text reach the host; the ID picture is kept', async () => {
-    const { context, page, errors } = await phonePage(browser);
+  test('a new photo, mobile and about text reach the suite.host; the ID picture is kept', async () => {
+    const { context, page, errors } = await phonePage(suite.browser);
     await register(page.request, {
       name: 'Dee Jay',
       email: 'dee@vinyloft.com',
@@ -233,7 +223,7 @@ describe("the DJ's editor", () => {
   });
 
   test('a nine-digit mobile number is refused before anything is sent', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     await register(page.request, {
       name: 'Short Number',
       email: 'short@vinyloft.com',

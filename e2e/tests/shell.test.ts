@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import { hostAndBrowser, openApp, phonePage } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-before(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = hostAndBrowser();
 
 const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 const stackIndex = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.stackIndex());
 
 describe('the app shell in the browser', () => {
   test('starts on the guest home at the bottom of the stack', async () => {
-    const { context, page, errors } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     assert.equal(await scene(page), 'GuestHomeScreen');
     assert.equal(await stackIndex(page), 0);
     assert.equal(await page.title(), 'Vinyloft');
@@ -31,8 +21,8 @@ describe('the app shell in the browser', () => {
   });
 
   test('opens scenes with their arguments and pops back', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.evaluate(() => window.vinyloft?.Actions.DJStreamConfirm({ EditEventId: '12', EditEventName: 'Night' }));
     assert.equal(await scene(page), 'DJStreamConfirm');
     assert.deepEqual(await page.evaluate(() => window.vinyloft?.Actions.currentArgs()), {
@@ -46,8 +36,8 @@ describe('the app shell in the browser', () => {
   });
 
   test("the browser's Back reaches the dispatcher, newest handler first", async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     // The carousel sample installs no handler: the press goes on to the guest home beneath,
     // which asks before leaving since it is not at the bottom of the stack any more.
     await page.evaluate(() => window.vinyloft?.Actions.CarouselTest());
@@ -65,17 +55,17 @@ describe('the app shell in the browser', () => {
     await context.close();
   });
 
-  test('on the bottom scene Back is left to the browser, which leaves the app', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+  test('on the bottom scene Back is left to the suite.browser, which leaves the app', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.goBack();
     await page.waitForURL('about:blank');
     await context.close();
   });
 
   test('a stored value survives a reload', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.evaluate(() => window.vinyloft?.store.set('UserRegisterClicked', '1'));
     await page.reload();
     await page.waitForFunction(() => window.vinyloft !== undefined);
@@ -85,8 +75,8 @@ describe('the app shell in the browser', () => {
   });
 
   test('pictures load from the upload path', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, host);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
     await page.evaluate(() => window.vinyloft?.Actions.CarouselTest());
     await page.waitForFunction(
       () =>
@@ -95,7 +85,7 @@ describe('the app shell in the browser', () => {
       undefined,
       { timeout: 10_000 },
     );
-    const response = await page.request.get(`${host.url}/api/uploads/default-user.jpg`);
+    const response = await page.request.get(`${suite.host.url}/api/uploads/default-user.jpg`);
     assert.equal(response.status(), 200);
     assert.match(response.headers()['content-type'] ?? '', /^image\/jpeg/);
     await context.close();
