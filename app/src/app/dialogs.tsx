@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from './backButton';
+import { screenShade } from '../components/shade';
 
 export interface DialogButton {
   text: string;
@@ -133,12 +134,7 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    ...screenShade,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { screenShade } from './shade';
 
 export const QUERY_MAX_LENGTH = 250;
 
@@ -37,12 +38,7 @@ export function ContactFormModal({ visible, querymessage, onChangeText, onSend, 
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    ...screenShade,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 200,

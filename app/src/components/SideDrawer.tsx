@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { screenShade } from './shade';
 
 export interface DrawerEntry {
   label: string;
@@ -50,12 +51,7 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    ...screenShade,
     zIndex: 100,
     elevation: 100,
   },
