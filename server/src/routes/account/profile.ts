@@ -14,28 +14,16 @@ import {
   updateUser,
 } from '../../repositories/users';
 import type { Settings } from '../../settings';
-import { emailForm, ownerDetails, realFcmToken } from './shared';
-
-const text = (max: number) => z.string().trim().max(max).default('');
+import { emailForm, ownerDetails, profileParts, realFcmToken } from './shared';
 
 /**
  * Both editors' fields. The password mask, the user type and the "0" flags are not read: the
  * editors send them whatever the account's real values are.
  */
 const profileForm = z.object({
-  name: text(200),
+  name: z.string().trim().max(200).default(''),
   email: z.union([z.literal(''), emailForm]).default(''),
-  fcmToken: text(500),
-  mobile: text(20),
-  organizationName: text(200),
-  deviceId: text(200),
-  city: text(200),
-  personinCharge: text(200),
-  accountName: text(200),
-  accountNo: text(64),
-  ifscCode: text(32),
-  branch: text(200),
-  about: text(2000),
+  ...profileParts,
 });
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */

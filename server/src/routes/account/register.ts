@@ -17,9 +17,7 @@ import {
   type UserRow,
 } from '../../repositories/users';
 import type { Settings } from '../../settings';
-import { emailForm, realFcmToken } from './shared';
-
-const text = (max: number) => z.string().trim().max(max).default('');
+import { emailForm, profileParts, realFcmToken } from './shared';
 
 /** The registration form; lengths follow the columns, so no value is cut or refused by the database. */
 const registration = z.object({
@@ -27,17 +25,7 @@ const registration = z.object({
   password: z.string().min(1).max(1024),
   email: emailForm,
   userType: z.enum(['2', '3']),
-  fcmToken: text(500),
-  organizationName: text(200),
-  deviceId: text(200),
-  city: text(200),
-  personinCharge: text(200),
-  accountName: text(200),
-  accountNo: text(64),
-  ifscCode: text(32),
-  branch: text(200),
-  mobile: text(20),
-  about: text(2000),
+  ...profileParts,
 });
 
 /** A referral counts only for an account made this recently. */

@@ -23,3 +23,20 @@ export const emailForm = z
 export function ownerDetails(settings: Settings, user: UserRow): UserDetails {
   return toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
 }
+
+const text = (max: number) => z.string().trim().max(max).default('');
+
+/** The profile parts registration and the profile editors both send, as the columns can hold them. */
+export const profileParts = {
+  fcmToken: text(500),
+  mobile: text(20),
+  organizationName: text(200),
+  deviceId: text(200),
+  city: text(200),
+  personinCharge: text(200),
+  accountName: text(200),
+  accountNo: text(64),
+  ifscCode: text(32),
+  branch: text(200),
+  about: text(2000),
+};
