@@ -1,7 +1,16 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 /** A control drawn as a single glyph; the label is what people and tests find it by. */
-export function IconButton({ glyph, label, onPress }: { glyph: string; label: string; onPress: () => void }) {
+export function IconButton({
+  glyph,
+  label,
+  onPress,
+}: {
+  glyph: string | ReactNode;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -10,7 +19,7 @@ export function IconButton({ glyph, label, onPress }: { glyph: string; label: st
       hitSlop={10}
       style={styles.button}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
+      {typeof glyph === 'string' ? <Text style={styles.glyph}>{glyph}</Text> : glyph}
     </Pressable>
   );
 }

@@ -20,6 +20,7 @@ import { exitConfirmationAboveBottom } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { ContactFormModal } from '../../components/ContactFormModal';
 import { IconButton } from '../../components/IconButton';
+import { PowerIcon } from '../../components/PowerIcon';
 import { Marquee } from '../../components/Marquee';
 import { SideDrawer, type DrawerEntry } from '../../components/SideDrawer';
 import { TopBackdrop } from '../../components/TopBackdrop';
@@ -386,7 +387,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: Mode; nowPlaying?: Partial
           Vinyloft
         </Text>
         {mode === 'user' ? (
-          <IconButton glyph="⏻" label="Logout" onPress={confirmLogout} />
+          <IconButton glyph={<PowerIcon />} label="Logout" onPress={confirmLogout} />
         ) : (
           <View style={styles.headerSpacer} />
         )}
