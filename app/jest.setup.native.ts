@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { act } from '@testing-library/react-native';
 import { dismissAllDialogs } from './src/app/dialogs';
 
 jest.mock('@react-native-async-storage/async-storage', () => {
@@ -19,7 +20,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  dismissAllDialogs();
+  // The dialog host may still be mounted; closing its dialogs is a render like any other.
+  act(() => dismissAllDialogs());
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
