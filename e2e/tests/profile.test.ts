@@ -98,7 +98,7 @@ async function alert(page: Page, text: string): Promise<void> {
 }
 
 describe("the listener's editor", () => {
-  test('an update changes the name the suite.host returns', async () => {
+  test('an update changes the name the host returns', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
     await register(page.request, { name: 'Lee Listener', email: 'lee@vinyloft.com', userType: '3' });
     const { token, me } = await signIn(page.request, 'lee@vinyloft.com');

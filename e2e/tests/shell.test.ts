@@ -55,7 +55,7 @@ describe('the app shell in the browser', () => {
     await context.close();
   });
 
-  test('on the bottom scene Back is left to the suite.browser, which leaves the app', async () => {
+  test('on the bottom scene Back is left to the browser, which leaves the app', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
     await page.goBack();
