@@ -155,7 +155,7 @@ describe("the listener's editor", () => {
 });
 
 describe("the DJ's editor", () => {
-  test('a new photo, mobile and about text reach the suite.host; the ID picture is kept', async () => {
+  test('a new photo, mobile and about text reach the host; the ID picture is kept', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
     await register(page.request, {
       name: 'Dee Jay',
