@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { getReferralValidation, insertReferral, register } from '../../api/account';
+import { FLAGS_OFF } from '../../api/flags';
 import { failureText, type FormOf } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showActionSheet, showAlert } from '../../app/dialogs';
@@ -141,10 +142,7 @@ export function RegisterScreen() {
       email,
       fcmToken: asyncuserFcmToken,
       organizationName: '',
-      fbLogin: '0',
-      googleLogin: '0',
-      isAcceptedEULA: '0',
-      isEmailVerified: '0',
+      ...FLAGS_OFF,
       deviceId,
       city: '',
       personinCharge: '',

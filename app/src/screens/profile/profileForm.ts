@@ -1,4 +1,5 @@
 import type { account } from '@vinyloft/contract';
+import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf, ImagePart } from '../../api/request';
 import { isValidEmailId } from '../accounts/emailId';
 
@@ -90,10 +91,7 @@ export function listenerProfileForm(
     fcmToken: '',
     organizationName: '',
     userType: '3',
-    fbLogin: '0',
-    googleLogin: '0',
-    isAcceptedEULA: '0',
-    isEmailVerified: '0',
+    ...FLAGS_OFF,
     deviceId,
     // Sent empty, `city` twice: the listener's set has no organisation, bank or DJ data.
     city: '',
@@ -132,10 +130,7 @@ export function djProfileForm(
     mobile: f.mobile,
     organizationName: '',
     userType: '2',
-    fbLogin: '0',
-    googleLogin: '0',
-    isAcceptedEULA: '0',
-    isEmailVerified: '0',
+    ...FLAGS_OFF,
     deviceId,
     city: '',
     personinCharge: '',
