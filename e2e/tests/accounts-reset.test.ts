@@ -129,7 +129,7 @@ describe('password reset with the mailed code', () => {
     await context.close();
   });
 
-  test('an e-mail without an account stays on the first step with the host's message', async () => {
+  test('an e-mail without an account stays on the first step with the message of the host', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
     await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
