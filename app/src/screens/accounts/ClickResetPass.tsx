@@ -1,6 +1,6 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { verifyResetUser } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
@@ -8,7 +8,7 @@ import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { store } from '../../store/store';
-import { ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { EmailField, ResetBackdrop, resetStyles } from './ResetBackdrop';
 import { checkResetEmail } from './resetChecks';
 
 /** First reset step: the host confirms that an account has this e-mail and mails it a code. */
@@ -39,13 +39,7 @@ export function ClickResetPass() {
   return (
     <ResetBackdrop testID="scene-ClickResetPass">
       <Text style={resetStyles.title}>Enter your Email Id</Text>
-      <TextInput
-        style={resetStyles.input}
-        placeholder="Email"
-        placeholderTextColor="#757575"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+      <EmailField
         returnKeyType="done"
         value={validateloginusername}
         onChangeText={setValidateloginusername}

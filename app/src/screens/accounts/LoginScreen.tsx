@@ -11,7 +11,7 @@ import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
 import { getToken, requestPermission } from '../../platform/messaging';
 import { store } from '../../store/store';
-import { ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { EmailField, ResetBackdrop, resetStyles } from './ResetBackdrop';
 import { automaticSignIn, checkSignIn, DEACTIVATED_MESSAGE, routeByType, type TutorialFlags } from './signInChecks';
 
 /** How long after asking for the push token the screen reads it back from the store. */
@@ -236,13 +236,7 @@ export function LoginScreen() {
   return (
     <ResetBackdrop testID="scene-LoginScreen">
       <Text style={resetStyles.title}>Sign In</Text>
-      <TextInput
-        style={resetStyles.input}
-        placeholder="Email"
-        placeholderTextColor="#757575"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+      <EmailField
         returnKeyType="next"
         value={loginusername}
         onChangeText={setLoginusername}

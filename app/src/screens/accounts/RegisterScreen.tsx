@@ -11,6 +11,7 @@ import { getUniqueId } from '../../platform/device';
 import { pickImage } from '../../platform/picker';
 import { store } from '../../store/store';
 import { ABOUT_MAX_LENGTH, checkDj, checkListener } from './registerChecks';
+import { resetStyles } from './ResetBackdrop';
 
 const TYPE_PROMPT = 'Select User Type';
 const TYPE_OPTIONS = [TYPE_PROMPT, 'User', 'DJ'] as const;
@@ -393,7 +394,7 @@ export function RegisterScreen() {
 }
 
 function Field({ ref, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
-  return <TextInput ref={ref} style={styles.input} placeholderTextColor="#757575" {...props} />;
+  return <TextInput ref={ref} style={resetStyles.input} placeholderTextColor="#757575" {...props} />;
 }
 
 function PictureButton({ label, uri, onPress }: { label: string; uri: string | null; onPress: () => void }) {
@@ -425,15 +426,6 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   chooserText: { fontSize: 16, color: '#212121' },
-  input: {
-    backgroundColor: 'rgba(255,255,255,0.94)',
-    borderRadius: 24,
-    paddingHorizontal: 18,
-    paddingVertical: 11,
-    fontSize: 16,
-    color: '#212121',
-    marginBottom: 14,
-  },
   aboutCard: { backgroundColor: 'rgba(255,255,255,0.94)', borderRadius: 12, padding: 12, marginBottom: 14 },
   aboutHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   aboutTitle: { fontSize: 15, fontWeight: '600', color: '#212121' },

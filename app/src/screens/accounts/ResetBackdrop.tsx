@@ -1,6 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 /** The sign-in screen's setting for the reset steps: the dark backdrop, its rings and the logo on top. */
 export function ResetBackdrop({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -27,6 +36,23 @@ function Logo() {
       </View>
       <Text style={styles.wordmark}>Vinyloft</Text>
     </View>
+  );
+}
+
+/** The e-mail field of the sign-in and reset steps. */
+export function EmailField(
+  props: Pick<TextInputProps, 'value' | 'onChangeText' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'>,
+) {
+  return (
+    <TextInput
+      style={resetStyles.input}
+      placeholder="Email"
+      placeholderTextColor="#757575"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
   );
 }
 
