@@ -15,7 +15,7 @@ async function step(name, command, args, env = {}) {
 await ensureInstalled();
 
 await step('type checks', 'npm', ['run', 'typecheck']);
-await step('lint', 'npx', ['biome', 'check', '.']);
+await step('lint', 'npm', ['run', 'lint']);
 await step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
 // The server suites make their own databases; DATABASE_URL is for the PostgreSQL run only.
 await step('server tests (SQLite)', 'npm', ['test', '-w', 'server'], { DATABASE_URL: '' });

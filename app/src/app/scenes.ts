@@ -1,4 +1,4 @@
-import type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs } from '../screens/listener/feed/decisions';
+import type { Loose } from '@vinyloft/contract';
 
 /** The thirty scenes, in the order they are registered. */
 export const SCENE_KEYS = [
@@ -37,6 +37,49 @@ export const SCENE_KEYS = [
 export type SceneKey = (typeof SCENE_KEYS)[number];
 
 export const INITIAL_SCENE: SceneKey = 'GuestHomeScreen';
+
+// Arguments of the scenes that the feed and the event screens open, under the names the scenes read.
+
+export interface EventInfoArgs {
+  PlayEventName: string;
+  PlayEventID: Loose;
+  PlayEventEmail: string;
+  PlayEventImage: string;
+  PlayEventDate: string;
+  PlayEventTime: string;
+  PlayDJID: Loose;
+  PlayEventType: string;
+  PlayEventAmount: Loose;
+  PlayEventStatus: string;
+  UserID: string;
+  UserEmail: string;
+}
+
+export interface PlayScreenArgs {
+  PlayEventURL: string;
+  PlayEventName: string;
+  PlayEventID: Loose;
+  PlayEventEmail: string;
+  PlayEventImage: string;
+}
+
+export interface PaymentArgs {
+  paymentClicks: 1;
+  PlayEventID: Loose;
+  PlayEventEmail: string;
+  eventAmount: Loose;
+  PlayEventImage: string;
+}
+
+export interface DjEventListArgs {
+  DJUserProfileEmail: string;
+  DJUserProfileuserID: Loose;
+  DJUserProfileName: string;
+  DJUserProfileAbout: string;
+  DJUserProfileImage: string;
+  DJUserProfileFollowers: Loose;
+  DJUserProfileLikes: Loose;
+}
 
 /**
  * Navigation arguments by scene. A scene reads them under these names; an argument the

@@ -1,7 +1,10 @@
 import type { Loose } from '@vinyloft/contract';
-import type { SceneKey } from '../../../app/scenes';
+import type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs, SceneKey } from '../../../app/scenes';
 import type { StoreKey } from '../../../store/keys';
 import { type DjFeedRow, type EventFeedRow, idKey } from './rows';
+
+// Declared beside the scene keys; here too for the feed's callers, which hand them on.
+export type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs };
 
 export const EVENT_COMPLETED_MESSAGE = 'The event has been completed.';
 
@@ -34,37 +37,6 @@ export type SelectedEventKey = Extract<
   | 'playURL'
 >;
 export type StoreWrite = readonly [key: SelectedEventKey, value: string];
-
-export interface EventInfoArgs {
-  PlayEventName: string;
-  PlayEventID: Loose;
-  PlayEventEmail: string;
-  PlayEventImage: string;
-  PlayEventDate: string;
-  PlayEventTime: string;
-  PlayDJID: Loose;
-  PlayEventType: string;
-  PlayEventAmount: Loose;
-  PlayEventStatus: string;
-  UserID: string;
-  UserEmail: string;
-}
-
-export interface PlayScreenArgs {
-  PlayEventURL: string;
-  PlayEventName: string;
-  PlayEventID: Loose;
-  PlayEventEmail: string;
-  PlayEventImage: string;
-}
-
-export interface PaymentArgs {
-  paymentClicks: 1;
-  PlayEventID: Loose;
-  PlayEventEmail: string;
-  eventAmount: Loose;
-  PlayEventImage: string;
-}
 
 // A scene name that leaves the router's table stops compiling here.
 type Scene<K extends SceneKey> = K;
@@ -156,16 +128,6 @@ export function joinClubFunctionCall(row: EventFeedRow, viewer: FeedViewer, orig
   }
   if (row.eventStatus !== 'Completed') return info();
   return { kind: 'alert', message: EVENT_COMPLETED_MESSAGE, store };
-}
-
-export interface DjEventListArgs {
-  DJUserProfileEmail: string;
-  DJUserProfileuserID: Loose;
-  DJUserProfileName: string;
-  DJUserProfileAbout: string;
-  DJUserProfileImage: string;
-  DJUserProfileFollowers: Loose;
-  DJUserProfileLikes: Loose;
 }
 
 export interface DjTapDecision {
