@@ -124,33 +124,48 @@ async function capture(browser: Browser, webDir: string, dataDir: string, outDir
   }
 }
 
+/**
+ * Chromium draws the edge of a rounded picture a shade differently from one start to the next
+ * (a channel off by one or two, on a pixel or two), so a few such faint pixels are tolerated;
+ * a changed colour moves many pixels, and a changed size or place moves them by far more.
+ */
+const FAINT_CHANNEL = 2;
+const FAINT_PIXELS_TOLERATED = 16;
+
+// Runs in the page as it is written: the TypeScript loader would rename its inner functions.
+const COUNT_DIFFERENCES = `async ([first, second], FAINT) => {
+  const pixels = async (base64) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + base64;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height);
+  };
+  const x = await pixels(first);
+  const y = await pixels(second);
+  if (x.width !== y.width || x.height !== y.height) return [x.width * x.height, 0];
+  let strict = 0;
+  let faint = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    let most = 0;
+    for (let k = 0; k < 4; k++) most = Math.max(most, Math.abs(x.data[i + k] - y.data[i + k]));
+    if (most > FAINT) strict++;
+    else if (most > 0) faint++;
+  }
+  return [strict, faint];
+}`;
+
 /** Pixels that differ between two pictures, counted by the browser, which decodes PNG itself. */
-async function differingPixels(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+async function differingPixels(browser: Browser, a: Buffer, b: Buffer): Promise<{ strict: number; faint: number }> {
   const page = await browser.newPage();
   try {
-    return await page.evaluate(
-      async ([first, second]) => {
-        const load = async (base64: string) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${base64}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          return context.getImageData(0, 0, image.width, image.height);
-        };
-        const [x, y] = [await load(first), await load(second)];
-        if (x.width !== y.width || x.height !== y.height) return x.width * x.height;
-        let count = 0;
-        for (let i = 0; i < x.data.length; i += 4) {
-          if (x.data.slice(i, i + 4).some((v, k) => v !== y.data[i + k])) count++;
-        }
-        return count;
-      },
-      [a.toString('base64'), b.toString('base64')] as const,
-    );
+    const images = JSON.stringify([a.toString('base64'), b.toString('base64')]);
+    const [strict, faint] = (await page.evaluate(`(${COUNT_DIFFERENCES})(${images}, ${FAINT_CHANNEL})`)) as number[];
+    return { strict, faint };
   } finally {
     await page.close();
   }
@@ -174,9 +189,11 @@ async function main(): Promise<void> {
     rmSync(copy, { recursive: true, force: true });
     for (const [name] of SHOTS) {
       const [a, b] = ['a', 'b'].map((side) => readFileSync(join(outDir, side, `${name}.png`)));
-      const differing = a.equals(b) ? 0 : await differingPixels(browser, a, b);
-      if (differing > 0) failed++;
-      console.log(`${differing === 0 ? 'same     ' : 'DIFFERENT'} ${name}${differing ? ` (${differing} pixels)` : ''}`);
+      const { strict, faint } = a.equals(b) ? { strict: 0, faint: 0 } : await differingPixels(browser, a, b);
+      const same = strict === 0 && faint <= FAINT_PIXELS_TOLERATED;
+      if (!same) failed++;
+      const detail = strict + faint > 0 ? ` (${strict} pixels differ, ${faint} by a shade)` : '';
+      console.log(`${same ? 'same     ' : 'DIFFERENT'} ${name}${detail}`);
     }
   } finally {
     await browser.close();

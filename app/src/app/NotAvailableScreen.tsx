@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { SceneKey } from './scenes';
+import { colors } from '../theme';
 
 /** Holds the place of a scene whose screen has not been built yet. */
 export function notAvailable(key: SceneKey) {
@@ -18,8 +19,8 @@ export function notAvailable(key: SceneKey) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
   title: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
-  text: { fontSize: 16, color: '#555' },
-  args: { marginTop: 12, fontSize: 13, color: '#777' },
+  text: { fontSize: 16, color: colors.note },
+  args: { marginTop: 12, fontSize: 13, color: colors.noteDim },
 });

@@ -6,6 +6,7 @@ import { connectBackButton } from './backButton';
 import { DialogHost } from './dialogs';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
+import { colors } from '../theme';
 
 /** The root view: a white screen with the grey status bar, the router and the dialog host. */
 /** `table` replaces the scene table in tests. */
@@ -24,19 +25,17 @@ export function Root({ table }: { table?: typeof sceneTable }) {
   );
 }
 
-const STATUS_BAR_GREY = '#616161';
-
 /** Grey behind the status bar's light content, also where the system draws edge to edge. */
 function StatusBarArea() {
   const { top } = useSafeAreaInsets();
   return (
     <>
-      <StatusBar barStyle="light-content" backgroundColor={STATUS_BAR_GREY} />
-      {top > 0 ? <View style={{ height: top, backgroundColor: STATUS_BAR_GREY }} /> : null}
+      <StatusBar barStyle="light-content" backgroundColor={colors.statusBar} />
+      {top > 0 ? <View style={{ height: top, backgroundColor: colors.statusBar }} /> : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.surface },
 });

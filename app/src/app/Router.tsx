@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { navigationRef, type ParamList } from './Actions';
 import { INITIAL_SCENE, type SceneKey } from './scenes';
 import { sceneTable } from './sceneTable';
+import { colors } from '../theme';
 
 const Stack = createStackNavigator<ParamList>();
 
@@ -28,7 +29,7 @@ export function Router({ table = sceneTable }: { table?: typeof sceneTable }) {
           headerShown: false,
           // The browser build jumps between scenes; phones keep the platform's transition.
           animation: Platform.OS === 'web' ? 'none' : 'default',
-          cardStyle: { flex: 1, backgroundColor: '#fff' },
+          cardStyle: { flex: 1, backgroundColor: colors.surface },
         }}
       >
         {scenes.map(({ key, component }) => (

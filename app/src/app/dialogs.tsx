@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from './backButton';
-import { screenShade } from '../components/shade';
+import { Card } from '../components/Card';
+import { Overlay } from '../components/Overlay';
+import { colors } from '../theme';
 
 export interface DialogButton {
   text: string;
@@ -103,13 +105,8 @@ export function DialogHost() {
   if (!top) return null;
   const sheet = top.options.layout === 'sheet';
   return (
-    <View style={styles.overlay} accessibilityViewIsModal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Dismiss"
-        onPress={() => top.options.cancelable && close(top.id)}
-      />
-      <View style={[styles.card, sheet && styles.sheet]} accessibilityRole="alert">
+    <Overlay layer="dialog" outsideLabel="Dismiss" onPressOutside={() => top.options.cancelable && close(top.id)}>
+      <Card preset="dialog" style={[styles.card, sheet && styles.sheet]} accessibilityRole="alert">
         {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
         {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
         <View style={sheet ? styles.sheetButtons : styles.buttons}>
@@ -127,22 +124,13 @@ export function DialogHost() {
             </Pressable>
           ))}
         </View>
-      </View>
-    </View>
+      </Card>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...screenShade,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
   card: {
-    width: '86%',
-    maxWidth: 420,
-    backgroundColor: '#fff',
     borderRadius: 6,
     paddingTop: 20,
     paddingHorizontal: 22,
@@ -150,8 +138,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   sheet: { paddingHorizontal: 0 },
-  title: { fontSize: 19, fontWeight: '600', color: '#212121', marginBottom: 10, paddingHorizontal: 0 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  title: { fontSize: 19, fontWeight: '600', color: colors.text, marginBottom: 10, paddingHorizontal: 0 },
+  message: { fontSize: 16, color: colors.textSecondary, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'column' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
@@ -159,8 +147,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 22,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: colors.separatorSoft,
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b' },
-  destructive: { color: '#c62828' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.link },
+  destructive: { color: colors.danger },
 });

@@ -1,5 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { screenShade } from './shade';
+import { StyleSheet, Text } from 'react-native';
+import { colors, fontSize, fontWeight } from '../theme';
+import { Button } from './Button';
+import { Card } from './Card';
+import { Overlay } from './Overlay';
+import { TextField } from './TextField';
 
 export const QUERY_MAX_LENGTH = 250;
 
@@ -15,38 +19,30 @@ interface ContactFormModalProps {
 export function ContactFormModal({ visible, querymessage, onChangeText, onSend, onClose }: ContactFormModalProps) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close form" />
-      <View style={styles.card}>
+    <Overlay layer="form" outsideLabel="Close form" onPressOutside={onClose}>
+      <Card preset="dialog" style={styles.card}>
         <Text style={styles.title}>Send us your query!</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
+          preset="line"
           placeholder="Message here..."
-          placeholderTextColor="#9e9e9e"
           value={querymessage}
           onChangeText={(text) => onChangeText(text.slice(0, QUERY_MAX_LENGTH))}
           maxLength={QUERY_MAX_LENGTH}
-          accessibilityLabel="Message here..."
         />
-        <Pressable onPress={onSend} accessibilityRole="button" style={styles.send}>
-          <Text style={styles.sendText}>SEND</Text>
-        </Pressable>
-      </View>
-    </View>
+        <Button preset="brand" text="SEND" onPress={onSend} style={styles.send} />
+      </Card>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...screenShade,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 200,
-    elevation: 200,
+  card: { borderRadius: 8, padding: 20 },
+  title: {
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.bold,
+    color: colors.brand,
+    marginBottom: 14,
+    textAlign: 'center',
   },
-  card: { width: '86%', maxWidth: 420, backgroundColor: '#fff', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', color: '#DE3776', marginBottom: 14, textAlign: 'center' },
-  input: { borderBottomWidth: 1, borderColor: '#DE3776', fontSize: 15, paddingVertical: 8 },
-  send: { marginTop: 18, backgroundColor: '#DE3776', borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
-  sendText: { color: '#fff', fontWeight: '700', fontSize: 15 },
+  send: { marginTop: 18, borderRadius: 20, paddingVertical: 10 },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DjFeedRow } from '../screens/listener/feed';
 import { FollowButton } from './FollowButton';
 import { RatingBar } from './RatingBar';
+import { colors } from '../theme';
 
 interface DjCardProps {
   row: DjFeedRow;
@@ -31,17 +32,17 @@ const styles = StyleSheet.create({
   card: {
     width: 112,
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 6,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  picture: { width: 72, height: 72, borderRadius: 36, backgroundColor: '#eee' },
-  name: { marginTop: 6, fontSize: 13, fontWeight: '600', textAlign: 'center', color: '#212121' },
-  likes: { marginTop: 2, fontSize: 12, color: '#757575' },
+  picture: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.surfaceMuted },
+  name: { marginTop: 6, fontSize: 13, fontWeight: '600', textAlign: 'center', color: colors.text },
+  likes: { marginTop: 2, fontSize: 12, color: colors.muted },
 });

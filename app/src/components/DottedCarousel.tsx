@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Carousel, type CarouselHandle } from './Carousel';
 import { Pagination } from './Pagination';
+import { colors } from '../theme';
 
 interface DottedCarouselProps<T> {
   data: readonly T[];
@@ -36,7 +37,7 @@ export function DottedCarousel<T>({
         dotsLength={data.length}
         activeDotIndex={Math.min(activeSlide, Math.max(0, data.length - 1))}
         onDotPress={(index) => carousel.current?.snapToItem(index)}
-        dotColor="#DE3776"
+        dotColor={colors.brand}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCardDate } from '../lib/dates';
 import type { EventFeedRow } from '../screens/listener/feed';
+import { colors } from '../theme';
 
 interface EventCardProps {
   row: EventFeedRow;
@@ -36,8 +37,8 @@ export function EventCard({ row, onPress, showDate = true, width = 150 }: EventC
 
 const styles = StyleSheet.create({
   card: { marginRight: 12 },
-  picture: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#eee', justifyContent: 'flex-end' },
-  band: { backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: 8, paddingVertical: 4 },
-  bandText: { color: '#fff', fontSize: 12 },
-  name: { marginTop: 6, fontSize: 14, fontWeight: '600', color: '#212121' },
+  picture: { borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surfaceMuted, justifyContent: 'flex-end' },
+  band: { backgroundColor: colors.pictureBand, paddingHorizontal: 8, paddingVertical: 4 },
+  bandText: { color: colors.textInverse, fontSize: 12 },
+  name: { marginTop: 6, fontSize: 14, fontWeight: '600', color: colors.text },
 });

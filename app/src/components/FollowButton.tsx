@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { FollowLabel } from '../screens/listener/feed';
-
-export const PINK = '#DE3776';
+import { colors } from '../theme';
 
 /** White with a pink border while not following, pink once following. */
 export function FollowButton({ label, onPress }: { label: FollowLabel; onPress: () => void }) {
@@ -19,9 +18,9 @@ export function FollowButton({ label, onPress }: { label: FollowLabel; onPress: 
 
 const styles = StyleSheet.create({
   button: { marginTop: 8, borderRadius: 14, paddingVertical: 5, paddingHorizontal: 14, alignSelf: 'center' },
-  follow: { backgroundColor: '#fff', borderWidth: 1, borderColor: PINK },
-  following: { backgroundColor: PINK, borderWidth: 1, borderColor: PINK },
+  follow: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.brand },
+  following: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand },
   text: { fontSize: 13, fontWeight: '600' },
-  followText: { color: PINK },
-  followingText: { color: '#fff' },
+  followText: { color: colors.brand },
+  followingText: { color: colors.textInverse },
 });

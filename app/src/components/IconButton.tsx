@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../theme';
 
 /** A control drawn as a single glyph; the label is what people and tests find it by. */
 export function IconButton({
@@ -26,5 +27,5 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 24, color: '#fff' },
+  glyph: { fontSize: 24, color: colors.textInverse },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 
 interface PaginationProps {
   dotsLength: number;
@@ -18,7 +19,7 @@ export function Pagination({
   onDotPress,
   inactiveDotOpacity = 0.4,
   inactiveDotScale = 0.6,
-  dotColor = '#212121',
+  dotColor = colors.text,
   style,
 }: PaginationProps) {
   return (

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../theme';
 
 /** The power symbol, drawn, since its character is missing from many fonts: a ring open at the top and a bar. */
-export function PowerIcon({ color = '#fff', size = 22 }: { color?: string; size?: number }) {
+export function PowerIcon({ color = colors.textInverse, size = 22 }: { color?: string; size?: number }) {
   const stroke = Math.max(2, Math.round(size / 10));
   return (
     <View style={{ width: size, height: size }}>
@@ -12,7 +13,7 @@ export function PowerIcon({ color = '#fff', size = 22 }: { color?: string; size?
             borderRadius: size / 2,
             borderWidth: stroke,
             borderColor: color,
-            borderTopColor: 'transparent',
+            borderTopColor: colors.transparent,
           },
         ]}
       />

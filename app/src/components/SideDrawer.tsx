@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { screenShade } from './shade';
+import { colors, fontSize, fontWeight } from '../theme';
+import { Overlay } from './Overlay';
 
 export interface DrawerEntry {
   label: string;
@@ -24,8 +25,7 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
     then();
   };
   return (
-    <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close menu" />
+    <Overlay layer="drawer" outsideLabel="Close menu" onPressOutside={onClose}>
       <View style={[styles.panel, { width: Math.min(300, Math.round(width * 0.75)) }]} accessibilityRole="menu">
         <View style={styles.top}>
           <Pressable onPress={close(onPicturePress)} accessibilityRole="button" accessibilityLabel={pictureLabel}>
@@ -45,24 +45,26 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
           ))}
         </ScrollView>
       </View>
-    </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...screenShade,
-    zIndex: 100,
-    elevation: 100,
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.brandSoft },
+  top: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 28 },
+  picture: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 2,
+    borderColor: colors.textInverse,
+    backgroundColor: colors.surfaceMuted,
   },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#f78db5' },
-  top: { backgroundColor: '#DE3776', alignItems: 'center', paddingVertical: 28 },
-  picture: { width: 96, height: 96, borderRadius: 48, borderWidth: 2, borderColor: '#fff', backgroundColor: '#eee' },
   entry: {
     paddingVertical: 16,
     paddingHorizontal: 22,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: colors.drawerLine,
   },
-  entryText: { fontSize: 16, color: '#fff', fontWeight: '600' },
+  entryText: { fontSize: fontSize.base, color: colors.textInverse, fontWeight: fontWeight.semibold },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing, typography } from '../theme';
 
 interface StripProps<T> {
   title?: string;
@@ -33,8 +34,8 @@ export function Strip<T>({ title, items, renderItem, emptyText, divider = false 
 
 const styles = StyleSheet.create({
   section: { paddingTop: 12 },
-  title: { fontSize: 17, fontWeight: '700', color: '#212121', marginHorizontal: 16, marginBottom: 8 },
+  title: { ...typography.sectionTitle, color: colors.text, marginHorizontal: spacing.gutter, marginBottom: spacing.sm },
   row: { paddingHorizontal: 16, paddingBottom: 8 },
-  empty: { marginHorizontal: 16, marginVertical: 12, color: '#757575' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginHorizontal: 16, marginTop: 8 },
+  empty: { marginHorizontal: spacing.gutter, marginVertical: spacing.md, color: colors.muted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator, marginHorizontal: 16, marginTop: 8 },
 });

@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors } from '../../theme';
 
 export type TutorPictureName = 'userhelp-01' | 'userhelp-02' | 'userhelp-03' | 'help-01' | 'help-02' | 'help-03';
 
 /** Every picture is drawn on this canvas and scaled to fit the box it is given. */
 const CANVAS = { width: 240, height: 320 };
 
-const PINK = '#e91e63';
-const TEAL = '#26a69a';
-const INK = '#263238';
-const PAPER = '#fafafa';
-const LINE = '#cfd8dc';
+const { pink: PINK, teal: TEAL, ink: INK, paper: PAPER, line: LINE } = colors.tutorial;
 
 /** Positions and sizes on the canvas. */
 function box(left: number, top: number, width: number, height: number, extra: ViewStyle = {}): ViewStyle {
@@ -26,7 +23,7 @@ function Phone({ children }: { children: ReactNode }) {
   return (
     <Shape style={box(40, 8, 160, 304, { borderRadius: 22, backgroundColor: INK, padding: 8 })}>
       <Shape style={{ flex: 1, borderRadius: 14, backgroundColor: PAPER, overflow: 'hidden' }}>{children}</Shape>
-      <Shape style={box(62, 298, 36, 3, { borderRadius: 2, backgroundColor: '#546e7a' })} />
+      <Shape style={box(62, 298, 36, 3, { borderRadius: 2, backgroundColor: colors.tutorial.slate })} />
     </Shape>
   );
 }
@@ -66,8 +63,8 @@ function Tap({ left, top }: { left: number; top: number }) {
   return (
     <>
       <Shape style={box(left - 10, top - 10, 28, 28, { borderRadius: 14, borderWidth: 2, borderColor: PINK })} />
-      <Shape style={box(left, top, 9, 22, { borderRadius: 5, backgroundColor: '#ffcc80' })} />
-      <Shape style={box(left - 4, top + 16, 20, 22, { borderRadius: 7, backgroundColor: '#ffcc80' })} />
+      <Shape style={box(left, top, 9, 22, { borderRadius: 5, backgroundColor: colors.tutorial.skin })} />
+      <Shape style={box(left - 4, top + 16, 20, 22, { borderRadius: 7, backgroundColor: colors.tutorial.skin })} />
     </>
   );
 }
@@ -75,10 +72,10 @@ function Tap({ left, top }: { left: number; top: number }) {
 function EventCard({ top }: { top: number }) {
   return (
     <>
-      <Shape style={box(10, top, 124, 70, { borderRadius: 8, backgroundColor: '#7e57c2' })}>
+      <Shape style={box(10, top, 124, 70, { borderRadius: 8, backgroundColor: colors.tutorial.violet })}>
         <Disc left={44} top={17} size={36} />
       </Shape>
-      <Shape style={box(10, top + 50, 124, 20, { backgroundColor: 'rgba(0,0,0,0.35)' })} />
+      <Shape style={box(10, top + 50, 124, 20, { backgroundColor: colors.tutorial.shadow })} />
       <Lines left={10} top={top + 78} widths={[90, 60]} />
     </>
   );
@@ -89,8 +86,12 @@ function Plus({ left, top, size }: { left: number; top: number; size: number }) 
   const thick = size / 9;
   return (
     <Shape style={box(left, top, size, size, { borderRadius: size / 2, backgroundColor: PINK })}>
-      <Shape style={box((size - bar) / 2, (size - thick) / 2, bar, thick, { backgroundColor: '#fff' })} />
-      <Shape style={box((size - thick) / 2, (size - bar) / 2, thick, bar, { backgroundColor: '#fff' })} />
+      <Shape
+        style={box((size - bar) / 2, (size - thick) / 2, bar, thick, { backgroundColor: colors.tutorial.white })}
+      />
+      <Shape
+        style={box((size - thick) / 2, (size - bar) / 2, thick, bar, { backgroundColor: colors.tutorial.white })}
+      />
     </Shape>
   );
 }
@@ -114,9 +115,9 @@ function Play({ left, top, size }: { left: number; top: number; size: number }) 
           borderTopWidth: edge / 1.6,
           borderBottomWidth: edge / 1.6,
           borderLeftWidth: edge,
-          borderTopColor: 'transparent',
-          borderBottomColor: 'transparent',
-          borderLeftColor: '#fff',
+          borderTopColor: colors.transparent,
+          borderBottomColor: colors.transparent,
+          borderLeftColor: colors.tutorial.white,
         }}
       />
     </Shape>
@@ -127,11 +128,11 @@ function ThumbsUp({ left, top }: { left: number; top: number }) {
   return (
     <>
       <Shape style={box(left, top + 34, 16, 40, { borderRadius: 3, backgroundColor: TEAL })} />
-      <Shape style={box(left + 20, top + 30, 46, 44, { borderRadius: 9, backgroundColor: '#ffcc80' })} />
+      <Shape style={box(left + 20, top + 30, 46, 44, { borderRadius: 9, backgroundColor: colors.tutorial.skin })} />
       <Shape
         style={box(left + 24, top, 16, 40, {
           borderRadius: 8,
-          backgroundColor: '#ffcc80',
+          backgroundColor: colors.tutorial.skin,
           transform: [{ rotate: '-18deg' }],
         })}
       />
@@ -146,7 +147,12 @@ const PICTURES: Record<TutorPictureName, () => ReactNode> = {
     <Phone>
       <EventCard top={14} />
       <Shape
-        style={box(14, 120, 116, 74, { borderRadius: 8, backgroundColor: '#fff', borderWidth: 1, borderColor: LINE })}
+        style={box(14, 120, 116, 74, {
+          borderRadius: 8,
+          backgroundColor: colors.tutorial.white,
+          borderWidth: 1,
+          borderColor: LINE,
+        })}
       >
         <Lines left={10} top={12} widths={[90, 70]} />
         <Pill left={62} top={44} width={44} color={TEAL} />
@@ -159,11 +165,11 @@ const PICTURES: Record<TutorPictureName, () => ReactNode> = {
   'userhelp-02': () => (
     <Phone>
       <Shape style={box(10, 14, 124, 22, { borderRadius: 11, borderWidth: 1.5, borderColor: LINE })}>
-        <Shape style={box(6, 4, 11, 11, { borderRadius: 6, borderWidth: 2, borderColor: '#90a4ae' })} />
+        <Shape style={box(6, 4, 11, 11, { borderRadius: 6, borderWidth: 2, borderColor: colors.tutorial.steel })} />
       </Shape>
       {[52, 104, 156].map((top, at) => (
         <Shape key={top} style={box(10, top, 124, 42)}>
-          <Disc left={0} top={2} size={36} color={at === 0 ? '#5e35b1' : INK} />
+          <Disc left={0} top={2} size={36} color={at === 0 ? colors.tutorial.deepViolet : INK} />
           <Lines left={44} top={8} widths={[44, 30]} />
           <Pill left={88} top={12} width={36} color={at === 0 ? PINK : LINE} />
         </Shape>
@@ -209,7 +215,7 @@ const PICTURES: Record<TutorPictureName, () => ReactNode> = {
     <Phone>
       <EventCard top={14} />
       <Play left={50} top={118} size={44} />
-      <Shape style={box(10, 176, 124, 64, { borderRadius: 6, backgroundColor: '#eceff1' })}>
+      <Shape style={box(10, 176, 124, 64, { borderRadius: 6, backgroundColor: colors.tutorial.mist })}>
         <Lines left={8} top={10} widths={[80, 100, 60, 90]} gap={12} />
       </Shape>
       <Tap left={76} top={150} />

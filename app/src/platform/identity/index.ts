@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import type { IdentityOutcome, IdentityPlatform, IdentityProvider, IdentityUser } from './types';
+import { colors } from '../../theme';
 
 /*
  * In the browser build the identity comes from the service host's local identity page. It is
@@ -46,7 +47,7 @@ function showPage(address: string, provider: IdentityProvider): Promise<Identity
     position: 'fixed',
     inset: '0',
     zIndex: '2000',
-    background: 'rgba(0,0,0,0.45)',
+    background: colors.shade,
     display: 'flex',
   });
   const frame = document.createElement('iframe');

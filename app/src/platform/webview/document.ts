@@ -1,3 +1,5 @@
+import { colors } from '../../theme';
+
 /**
  * A carried HTML fragment as a whole page: no scripts may run and nothing is fetched, and
  * the text is sized by the root font size so that headings and lists grow with it.
@@ -8,7 +10,7 @@ export function htmlDocument(fragment: string, textZoom = 100): string {
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<style>html{font-size:${textZoom}%;-webkit-text-size-adjust:none;text-size-adjust:none}`,
-    'body{margin:0;font-family:sans-serif;line-height:1.4;word-wrap:break-word;color:#212121;background:#fff}</style>',
+    `body{margin:0;font-family:sans-serif;line-height:1.4;word-wrap:break-word;color:${colors.text};background:${colors.surface}}</style>`,
     `</head><body>${fragment}</body></html>`,
   ].join('');
 }

@@ -1,14 +1,15 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { verifyResetUser } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
+import { Button } from '../../components/Button';
+import { EMAIL_INPUT, TextField } from '../../components/TextField';
 import { store } from '../../store/store';
-import { EmailField, ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { AccountBackdrop } from './AccountBackdrop';
 import { checkResetEmail } from './resetChecks';
 
 /** First reset step: the host confirms that an account has this e-mail and mails it a code. */
@@ -37,17 +38,16 @@ export function ClickResetPass() {
   }
 
   return (
-    <ResetBackdrop testID="scene-ClickResetPass">
-      <Text style={resetStyles.title}>Enter your Email Id</Text>
-      <EmailField
+    <AccountBackdrop title="Enter your Email Id" testID="scene-ClickResetPass">
+      <TextField
+        placeholder="Email"
+        {...EMAIL_INPUT}
         returnKeyType="done"
         value={validateloginusername}
         onChangeText={setValidateloginusername}
         onSubmitEditing={submit}
       />
-      <Pressable accessibilityRole="button" style={resetStyles.button} onPress={submit}>
-        <Text style={resetStyles.buttonText}>Submit</Text>
-      </Pressable>
-    </ResetBackdrop>
+      <Button text="Submit" onPress={submit} />
+    </AccountBackdrop>
   );
 }

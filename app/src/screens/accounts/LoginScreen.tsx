@@ -1,293 +1,83 @@
-import { type LoginStatusRow, type Loose, looseEquals, Reply } from '@vinyloft/contract';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { getLoginStatus, userLogin } from '../../api/account';
-import { failureText, firstRow } from '../../api/request';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { exitConfirmation } from '../../app/backPatterns';
-import { showAlert } from '../../app/dialogs';
-import { signIn } from '../../platform/identity';
-import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
-import { getToken, requestPermission } from '../../platform/messaging';
-import { store } from '../../store/store';
-import { EmailField, ResetBackdrop, resetStyles } from './ResetBackdrop';
-import { automaticSignIn, checkSignIn, DEACTIVATED_MESSAGE, routeByType, type TutorialFlags } from './signInChecks';
+import { Button } from '../../components/Button';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
+import { colors, fontSize, fontWeight } from '../../theme';
+import { AccountBackdrop } from './AccountBackdrop';
+import { useSignIn } from './useSignIn';
 
-/** How long after asking for the push token the screen reads it back from the store. */
-export const TOKEN_READ_BACK_MS = 10000;
-
-type Stored = string | undefined;
-const stored = (value: string | null): Stored => value ?? undefined;
+export { TOKEN_READ_BACK_MS } from './useSignIn';
 
 /**
  * Signs a user in by password, Google or Facebook, or without input from what the store
  * remembers, and sends them to the home of their account type.
  */
 export function LoginScreen() {
-  const [loginusername, setLoginusername] = useState('');
-  const [loginpassword, setLoginpassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  const [, setLoginCount] = useState<Stored>('0');
-  const [, setIsLoginWithGoogle] = useState<Stored>('0');
-  const [, setIsLoginWithFacebook] = useState<Stored>('0');
-  const [, setAsyncUserEmail] = useState<Stored>('');
-  const [, setUserReferralCode] = useState('');
-  const [, setUserMobileNumber] = useState('');
-  const [, setAsyncuserFcmToken] = useState('');
-  // Routing reads the tutorial flags as they are at that moment, not as a render captured them.
-  const tutorials = useRef<TutorialFlags>({ asyncUserTutorPlay: '0', asyncDjTutorPlay: '0' });
+  useBackHandler(exitConfirmation);
+  const signIn = useSignIn();
   const passwordField = useRef<TextInput>(null);
 
-  useBackHandler(exitConfirmation);
-
-  function route(userType: Loose | null | undefined) {
-    const scene = routeByType(userType, tutorials.current);
-    if (scene) Actions[scene]();
-  }
-
-  async function keepAccountValues(row: LoginStatusRow) {
-    setUserReferralCode(row.referralCode ?? '');
-    setUserMobileNumber(row.mobile ?? '');
-    await Promise.all([
-      store.set('UserReferralCode', String(row.referralCode ?? '')),
-      store.set('UserMobileNumber', String(row.mobile ?? '')),
-    ]);
-  }
-
-  /** The check of the automatic sign-in: a failure shows nothing and leaves "Loading.....". */
-  async function loginStatusCheck(email: string) {
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(email);
-    } catch {
-      return;
-    }
-    const row = firstRow(reply.LoginStatus);
-    if (row) await keepAccountValues(row);
-    if (reply.Message !== Reply.Success) {
-      setIsLoading(true);
-      return;
-    }
-    if (!row) return;
-    if (looseEquals(row.status, 1)) route(row.userType);
-    else showAlert(DEACTIVATED_MESSAGE);
-  }
-
-  /** After the identity service answered: is there an account with its e-mail? */
-  async function identitySignedIn(provider: IdentityProvider, user: IdentityUser) {
-    await store.set('asyncUserEmail', user.email);
-    await store.set('asyncUserName', user.displayName);
-    await store.set('asyncuserID', user.uid);
-    setAsyncUserEmail(user.email);
-    const flagKey = provider === 'google' ? 'isLoginWithGoogle' : 'isLoginWithFacebook';
-    const setFlag = provider === 'google' ? setIsLoginWithGoogle : setIsLoginWithFacebook;
-
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(user.email, user.idToken);
-    } catch (error) {
-      showAlert(`error${failureText(error)}`);
-      return;
-    }
-    if (reply.Message !== Reply.Success) {
-      // No account yet: registration opens with the identity's name and e-mail.
-      await store.set(flagKey, '1');
-      setFlag('1');
-      setTimeout(() => Actions.RegisterScreen(), 1);
-      return;
-    }
-    const row = firstRow(reply.LoginStatus);
-    if (!row) return;
-    if (!looseEquals(row.status, 1)) {
-      showAlert(DEACTIVATED_MESSAGE);
-      return;
-    }
-    await keepAccountValues(row);
-    await Promise.all([store.set('loginCount', '1'), store.set(flagKey, '1')]);
-    setLoginCount('1');
-    setFlag('1');
-    route(row.userType);
-  }
-
-  async function googleSignIn() {
-    setIsLoading(false);
-    const outcome = await signIn('google');
-    switch (outcome.kind) {
-      case 'signedIn':
-        return identitySignedIn('google', outcome.user);
-      case 'cancelled':
-        setIsLoading(true);
-        return showAlert('Signin Cancelled');
-      case 'inProgress':
-        return showAlert('in progress');
-      case 'playServicesMissing':
-        return showAlert('play services not available or outdated');
-      case 'failed':
-        return showAlert('Something went wrong', outcome.message);
-    }
-  }
-
-  async function facebookSignIn() {
-    const outcome = await signIn('facebook');
-    if (outcome.kind === 'signedIn') return identitySignedIn('facebook', outcome.user);
-    // Only the cancel is told; any other failure of Facebook ends the attempt quietly.
-    if (outcome.kind === 'cancelled') showAlert('Signin Cancelled');
-  }
-
-  async function passwordSignIn() {
-    const problem = checkSignIn(loginusername, loginpassword);
-    if (problem) {
-      showAlert(problem);
-      return;
-    }
-    let reply: Awaited<ReturnType<typeof userLogin>>;
-    try {
-      reply = await userLogin(loginusername, loginpassword);
-    } catch (error) {
-      showAlert(`login error${failureText(error)}`);
-      return;
-    }
-    if (reply.Message !== Reply.LoggedIn) {
-      if (typeof reply.Message === 'string') showAlert(reply.Message);
-      return;
-    }
-    const row = firstRow(reply.UserDetails);
-    if (!row || !looseEquals(row.status, 1)) {
-      showAlert(DEACTIVATED_MESSAGE);
-      return;
-    }
-    // Written before the home opens, since it reads them as it mounts.
-    await Promise.all([
-      store.set('UserReferralCode', String(row.referralCode ?? '')),
-      store.set('loginCount', '1'),
-      store.set('asyncUserName', String(row.name ?? '')),
-      store.set('asyncUserEmail', String(row.email ?? '')),
-      store.set('asyncUserType', String(row.userType ?? '')),
-      store.set('asyncUserDeviceId', String(row.deviceId ?? '')),
-    ]);
-    setUserReferralCode(row.referralCode ?? '');
-    setLoginCount('1');
-    route(row.userType);
-  }
-
-  async function register() {
-    await store.set('UserRegisterClicked', '1');
-    Actions.RegisterScreen();
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on mount
-  useEffect(() => {
-    let mounted = true;
-
-    (async () => {
-      const loginCount = await store.get('loginCount');
-      const google = await store.get('isLoginWithGoogle');
-      const facebook = await store.get('isLoginWithFacebook');
-      const email = await store.get('asyncUserEmail');
-      const userTutor = await store.get('asyncUserTutorPlay');
-      const djTutor = await store.get('asyncDjTutorPlay');
-      if (!mounted) return;
-      setLoginCount(stored(loginCount));
-      setIsLoginWithGoogle(stored(google));
-      setIsLoginWithFacebook(stored(facebook));
-      setAsyncUserEmail(stored(email));
-      tutorials.current = { asyncUserTutorPlay: stored(userTutor), asyncDjTutorPlay: stored(djTutor) };
-      switch (automaticSignIn(loginCount, google, facebook)) {
-        case 'loginStatus':
-          return loginStatusCheck(email ?? '');
-        case 'google':
-          return googleSignIn();
-        case 'facebook':
-          return facebookSignIn();
-        default:
-          setIsLoading(true);
-      }
-    })();
-
-    (async () => {
-      try {
-        if (!(await requestPermission())) return;
-        const token = await getToken();
-        if (token) await store.set('asyncuserFcmToken', token);
-      } catch {
-        // Without a token the registration sends an empty one; nothing to tell the user.
-      }
-    })();
-    const readBack = setTimeout(async () => {
-      const token = await store.get('asyncuserFcmToken');
-      if (mounted) setAsyncuserFcmToken(token ?? '');
-    }, TOKEN_READ_BACK_MS);
-
-    return () => {
-      mounted = false;
-      clearTimeout(readBack);
-    };
-  }, []);
-
-  if (!isLoading) {
-    return (
-      <View style={styles.loading} testID="scene-LoginScreen">
-        <Text style={styles.loadingText}>Loading.....</Text>
-      </View>
-    );
-  }
+  if (!signIn.isLoading) return <LoadingScreen testID="scene-LoginScreen" textStyle={styles.loadingText} />;
 
   return (
-    <ResetBackdrop testID="scene-LoginScreen">
-      <Text style={resetStyles.title}>Sign In</Text>
-      <EmailField
+    <AccountBackdrop title="Sign In" testID="scene-LoginScreen">
+      <TextField
+        placeholder="Email"
+        {...EMAIL_INPUT}
         returnKeyType="next"
-        value={loginusername}
-        onChangeText={setLoginusername}
+        value={signIn.loginusername}
+        onChangeText={signIn.setLoginusername}
         onSubmitEditing={() => passwordField.current?.focus()}
         submitBehavior="submit"
       />
-      <TextInput
+      <TextField
         ref={passwordField}
-        style={resetStyles.input}
         placeholder="Password"
-        placeholderTextColor="#757575"
-        secureTextEntry
-        autoCapitalize="none"
+        {...PASSWORD_INPUT}
         returnKeyType="done"
-        value={loginpassword}
-        onChangeText={setLoginpassword}
+        value={signIn.loginpassword}
+        onChangeText={signIn.setLoginpassword}
       />
-      <Pressable accessibilityRole="button" style={resetStyles.button} onPress={passwordSignIn}>
-        <Text style={resetStyles.buttonText}>Sign In</Text>
-      </Pressable>
+      <Button text="Sign In" onPress={signIn.passwordSignIn} />
       <View style={styles.services}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign in with Facebook"
-          style={[styles.service, styles.facebook]}
-          onPress={facebookSignIn}
-        >
-          <Text style={styles.serviceMark}>f</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign in with Google"
-          style={[styles.service, styles.google]}
-          onPress={googleSignIn}
-        >
-          <Text style={[styles.serviceMark, styles.googleMark]}>G</Text>
-        </Pressable>
+        <ServiceButton label="Sign in with Facebook" mark="f" onPress={signIn.facebookSignIn} />
+        <ServiceButton label="Sign in with Google" mark="G" onPress={signIn.googleSignIn} />
       </View>
-      <Pressable accessibilityRole="link" onPress={register}>
-        <Text style={styles.link}> Don't have an account? Register</Text>
-      </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => Actions.ClickResetPass()}>
-        <Text style={styles.link}> Reset Password ? </Text>
-      </Pressable>
-    </ResetBackdrop>
+      <Link text=" Don't have an account? Register" onPress={signIn.register} />
+      <Link text=" Reset Password ? " onPress={() => Actions.ClickResetPass()} />
+    </AccountBackdrop>
+  );
+}
+
+/** A round button in the identity service's colours with its initial. */
+function ServiceButton({ label, mark, onPress }: { label: string; mark: 'f' | 'G'; onPress: () => void }) {
+  const google = mark === 'G';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.service, google ? styles.google : styles.facebook]}
+      onPress={onPress}
+    >
+      <Text style={[styles.serviceMark, google && styles.googleMark]}>{mark}</Text>
+    </Pressable>
+  );
+}
+
+function Link({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress}>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  loadingText: { fontSize: 18, color: '#212121' },
+  loadingText: { fontSize: fontSize.xl, color: colors.text },
   services: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20 },
   service: {
     width: 52,
@@ -297,9 +87,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 14,
   },
-  facebook: { backgroundColor: '#3b5998' },
-  google: { backgroundColor: '#fff' },
-  serviceMark: { color: '#fff', fontSize: 26, fontWeight: '700' },
-  googleMark: { color: '#db4437' },
-  link: { color: '#fff', fontSize: 15, textAlign: 'center', marginTop: 12 },
+  facebook: { backgroundColor: colors.identity.facebook },
+  google: { backgroundColor: colors.surface },
+  serviceMark: { color: colors.textInverse, fontSize: 26, fontWeight: fontWeight.bold },
+  googleMark: { color: colors.identity.googleMark },
+  link: { color: colors.textInverse, fontSize: fontSize.md, textAlign: 'center', marginTop: 12 },
 });

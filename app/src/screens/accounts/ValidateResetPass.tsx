@@ -1,14 +1,16 @@
 import { looseEquals } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 import { resetPassword } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
+import { Button } from '../../components/Button';
+import { PASSWORD_INPUT, TextField } from '../../components/TextField';
 import { store } from '../../store/store';
-import { ResetBackdrop, resetStyles } from './ResetBackdrop';
+import { AccountBackdrop } from './AccountBackdrop';
 import { checkNewPassword } from './resetChecks';
 
 export interface ValidateResetPassProps {
@@ -54,37 +56,31 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   }
 
   return (
-    <ResetBackdrop testID="scene-ValidateResetPass">
-      <Text style={resetStyles.title}>Enter Password</Text>
-      <Text style={resetStyles.hint}>We have e-mailed you a 6-digit code. It works once, for 15 minutes.</Text>
-      <TextInput
-        style={resetStyles.input}
+    <AccountBackdrop
+      title="Enter Password"
+      hint="We have e-mailed you a 6-digit code. It works once, for 15 minutes."
+      testID="scene-ValidateResetPass"
+    >
+      <TextField
         placeholder="Password"
-        placeholderTextColor="#757575"
-        secureTextEntry
-        autoCapitalize="none"
+        {...PASSWORD_INPUT}
         returnKeyType="next"
         value={confirmpwd1}
         onChangeText={setConfirmpwd1}
         onSubmitEditing={() => second.current?.focus()}
       />
-      <TextInput
+      <TextField
         ref={second}
-        style={resetStyles.input}
         placeholder="Confirm Password"
-        placeholderTextColor="#757575"
-        secureTextEntry
-        autoCapitalize="none"
+        {...PASSWORD_INPUT}
         returnKeyType="next"
         value={confirmpwd2}
         onChangeText={setConfirmpwd2}
         onSubmitEditing={() => code.current?.focus()}
       />
-      <TextInput
+      <TextField
         ref={code}
-        style={resetStyles.input}
         placeholder="Code"
-        placeholderTextColor="#757575"
         keyboardType="number-pad"
         autoComplete="one-time-code"
         maxLength={6}
@@ -93,9 +89,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
         onChangeText={setResetCode}
         onSubmitEditing={confirm}
       />
-      <Pressable accessibilityRole="button" style={resetStyles.button} onPress={confirm}>
-        <Text style={resetStyles.buttonText}>Confirm</Text>
-      </Pressable>
-    </ResetBackdrop>
+      <Button text="Confirm" onPress={confirm} />
+    </AccountBackdrop>
   );
 }

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
+import { Button } from '../../components/Button';
 import { WebView } from '../../platform/webview';
 import { DJ_TERMS_HTML } from './djTerms';
 import { USER_TERMS_HTML } from './userTerms';
+import { colors, spacing } from '../../theme';
 
 /**
  * A terms document the app carries, read at twice the text size. Accepting only returns:
@@ -15,9 +17,7 @@ function TermsDocumentScreen({ html, title, testID }: { html: string; title: str
   return (
     <View style={styles.screen} testID={testID}>
       <WebView source={{ html }} textZoom={200} title={title} style={styles.document} />
-      <Pressable accessibilityRole="button" style={styles.accept} onPress={() => Actions.pop()}>
-        <Text style={styles.acceptText}>Accept and Continue</Text>
-      </Pressable>
+      <Button text="Accept and Continue" onPress={() => Actions.pop()} style={styles.accept} />
     </View>
   );
 }
@@ -31,14 +31,7 @@ export function DJTermsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 14, paddingTop: 10, paddingBottom: 14 },
+  screen: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 14 },
   document: { flex: 1 },
-  accept: {
-    marginTop: 12,
-    backgroundColor: '#e91e63',
-    borderRadius: 24,
-    paddingVertical: 13,
-    alignItems: 'center',
-  },
-  acceptText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  accept: { marginTop: spacing.md },
 });

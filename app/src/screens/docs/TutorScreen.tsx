@@ -15,6 +15,7 @@ import { TutorPicture } from '../../Images/tutorial/TutorPicture';
 import { Actions } from '../../app/Actions';
 import { store } from '../../store/store';
 import { type Slide, TUTORS, type TutorKind } from './tutorSlides';
+import { colors, typography } from '../../theme';
 
 /** Room the title, the text and the controls need under a slide's picture. */
 const TEXT_ROOM = 400;
@@ -85,7 +86,7 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
         <View style={styles.side}>
           {index > 0 ? <ControlButton label="Back" onPress={() => goTo(current.current - 1)} /> : null}
         </View>
-        <Pagination dotsLength={slides.length} activeDotIndex={index} dotColor="#fff" onDotPress={goTo} />
+        <Pagination dotsLength={slides.length} activeDotIndex={index} dotColor={colors.textInverse} onDotPress={goTo} />
         <View style={[styles.side, styles.sideEnd]}>
           {index < last ? <ControlButton label="Next" onPress={() => goTo(current.current + 1)} /> : null}
           {index === last ? <ControlButton label="Done" onPress={done} /> : null}
@@ -130,12 +131,19 @@ function ControlButton({ label, onPress }: { label: string; onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1b1035' },
+  screen: { flex: 1, backgroundColor: colors.night.backdrop[0] },
   pager: { flex: 1 },
   page: { flex: 1, paddingTop: 24 },
-  title: { color: '#fff', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, marginHorizontal: 20 },
+  title: {
+    color: colors.textInverse,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 20,
+    marginHorizontal: 20,
+  },
   text: {
-    color: 'rgba(255,255,255,0.82)',
+    color: colors.night.textSoft,
     fontSize: 16,
     fontWeight: '300',
     lineHeight: 23,
@@ -156,5 +164,5 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row' },
   sideEnd: { justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  buttonText: { color: colors.textInverse, ...typography.button },
 });

@@ -4,12 +4,13 @@ import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { config } from '../../config';
 import { WebView } from '../../platform/webview';
+import { colors } from '../../theme';
 
 /** One of the host's pages in a web view, loaded anew each time the screen opens. */
 function WebPageScreen({ path, title, testID }: { path: string; title: string; testID: string }) {
   useBackHandler(popScene);
   return (
-    <LinearGradient colors={['#14112a', '#3b1b4f']} style={styles.screen} testID={testID}>
+    <LinearGradient colors={colors.night.pageBackdrop} style={styles.screen} testID={testID}>
       <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
     </LinearGradient>
   );

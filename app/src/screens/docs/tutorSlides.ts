@@ -1,6 +1,7 @@
 import type { StoreKey } from '../../store/keys';
 
 import type { TutorPictureName } from '../../Images/tutorial/TutorPicture';
+import { colors } from '../../theme';
 
 export interface Slide {
   key: string;
@@ -19,21 +20,21 @@ export const USER_SLIDES: readonly Slide[] = [
     title: 'Joining an Event',
     text: 'Click on the on the Event you want to join, click yes when asked whether you want to subscribe to the event. If it is a premium event you will be taken to the payments page, otherwise you will be directly subscribed and you will be notified when the event starts.',
     picture: 'userhelp-01',
-    colors: ['#3a1c71', '#d76d77'],
+    colors: colors.tutorial.joining,
   },
   {
     key: 'page02',
     title: 'Following a DJ',
     text: 'Search for the DJ you want to follow, and select Follow, now you will be notified whenever the DJ has a new event.',
     picture: 'userhelp-02',
-    colors: ['#0f2027', '#2c5364'],
+    colors: colors.tutorial.following,
   },
   {
     key: 'page03',
     title: 'Liking DJ',
     text: 'Like a DJ, click on the thumbs up sign and let them know!',
     picture: 'userhelp-03',
-    colors: ['#42275a', '#734b6d'],
+    colors: colors.tutorial.liking,
   },
 ];
 
@@ -43,21 +44,21 @@ export const DJ_SLIDES: readonly Slide[] = [
     title: 'Creating an Event',
     text: 'Click on the Plus icon on the icon to open the new event page. Over here select whether to have Free, or Premium Event. Give your event an exciting name, if you selected Premium event choose the number of Credits you want to charge for the event. Select the Time and Date you want to have   the event. Finally upload a cool image for the event.',
     picture: 'help-01',
-    colors: ['#1f1c2c', '#928dab'],
+    colors: colors.tutorial.creating,
   },
   {
     key: 'page02',
     title: 'Edit an Event',
     text: 'In your events page select an event and click on Edit Event. Over here you can update the Event date and other settings, once done click on Update Event and your event is ready.',
     picture: 'help-02',
-    colors: ['#141e30', '#243b55'],
+    colors: colors.tutorial.editing,
   },
   {
     key: 'page03',
     title: 'Starting an Event',
     text: 'Click on the event, once inside click on the “Play” Icon to start the event. Ensure that your stream is setup correctly using the displayed settings and select Proceed. Now your event is live and you can start concert.',
     picture: 'help-03',
-    colors: ['#360033', '#0b8793'],
+    colors: colors.tutorial.starting,
   },
 ];
 

@@ -8,11 +8,14 @@ import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { EventCard } from '../../components/EventCard';
-import { IconButton } from '../../components/IconButton';
+import { Card } from '../../components/Card';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { Strip } from '../../components/Strip';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { config } from '../../config';
 import { store } from '../../store/store';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import {
   type DjEventListArgs,
@@ -136,11 +139,7 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
   }
 
   if (!isEventListLoading) {
-    return (
-      <View style={styles.loading}>
-        <Text>Loading.....</Text>
-      </View>
-    );
+    return <LoadingScreen />;
   }
 
   const card = (row: EventFeedRow) => (
@@ -150,14 +149,9 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
   return (
     <View style={styles.container}>
       <TopBackdrop />
-      <View style={styles.header}>
-        <IconButton glyph="←" label="Back" onPress={() => Actions.pop()} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {text(args.DJUserProfileName)}
-        </Text>
-      </View>
+      <ScreenHeader onBack={() => Actions.pop()} title={text(args.DJUserProfileName)} titleMode="start" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.panel}>
+        <Card style={styles.panel}>
           <View style={styles.profileRow}>
             <View style={styles.count}>
               <Text style={styles.countValue}>{text(args.DJUserProfileFollowers)}</Text>
@@ -179,7 +173,7 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
           </View>
           <Text style={styles.name}>{text(args.DJUserProfileName)}</Text>
           <Text style={styles.about}>{text(args.DJUserProfileAbout)}</Text>
-        </View>
+        </Card>
         <Strip title="Upcoming Concerts" items={UpcomingEventData} emptyText="No Events Found.." renderItem={card} />
         <Strip title="Previous Concerts" items={PreviousEventData} emptyText="No Events Found.." renderItem={card} />
       </ScrollView>
@@ -196,29 +190,14 @@ export function GuestDjEventListScreen(props: Partial<DjEventListArgs>) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  container: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8, height: 56 },
-  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: '700', marginLeft: 8 },
-  content: { paddingBottom: 24 },
-  panel: {
-    backgroundColor: '#fff',
-    marginHorizontal: 16,
-    marginTop: 40,
-    borderRadius: 12,
-    padding: 16,
-    alignItems: 'center',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  container: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingBottom: spacing.xl },
+  panel: { marginTop: 40 },
   profileRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', alignSelf: 'stretch' },
-  picture: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#eee' },
+  picture: { width: 96, height: 96, borderRadius: 48, backgroundColor: colors.surfaceMuted },
   count: { alignItems: 'center', minWidth: 72 },
-  countValue: { fontSize: 20, fontWeight: '700', color: '#DE3776' },
-  countLabel: { fontSize: 13, color: '#757575' },
-  name: { marginTop: 12, fontSize: 18, fontWeight: '700', color: '#212121' },
-  about: { marginTop: 6, fontSize: 14, color: '#616161', textAlign: 'center' },
+  countValue: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.brand },
+  countLabel: { fontSize: fontSize.xs, color: colors.muted },
+  name: { marginTop: spacing.md, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
+  about: { marginTop: 6, fontSize: fontSize.sm, color: colors.textDim, textAlign: 'center' },
 });

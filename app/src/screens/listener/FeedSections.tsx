@@ -2,11 +2,10 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
-import { FollowButton, PINK } from '../../components/FollowButton';
+import { FollowButton } from '../../components/FollowButton';
 import { Strip } from '../../components/Strip';
+import { colors, typography } from '../../theme';
 import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
-
-const VIOLET = '#6964FE';
 
 export interface FeedHandlers {
   onEventPress: (row: EventFeedRow, origin: TapOrigin) => void;
@@ -43,7 +42,10 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
                   {row.eventName}
                 </Text>
                 <View
-                  style={[styles.labelBox, { backgroundColor: row.subscriptionLabel === 'Subscribe' ? VIOLET : PINK }]}
+                  style={[
+                    styles.labelBox,
+                    { backgroundColor: row.subscriptionLabel === 'Subscribe' ? colors.secondary : colors.brand },
+                  ]}
                 >
                   <Text style={styles.labelText}>{row.subscriptionLabel}</Text>
                 </View>
@@ -117,23 +119,23 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 }
 
 const styles = StyleSheet.create({
-  slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: '#222' },
-  slidePicture: { width: '100%', height: 180, backgroundColor: '#333' },
-  slideFooter: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#1a1a1a' },
-  slideName: { flex: 1, color: '#fff', fontSize: 15, fontWeight: '600', marginRight: 8 },
+  slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surfaceDarker },
+  slidePicture: { width: '100%', height: 180, backgroundColor: colors.surfaceDarkMuted },
+  slideFooter: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: colors.surfaceDark },
+  slideName: { flex: 1, color: colors.textInverse, fontSize: 15, fontWeight: '600', marginRight: 8 },
   labelBox: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
-  labelText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  labelText: { color: colors.textInverse, fontWeight: '700', fontSize: 13 },
   trending: { paddingTop: 12, paddingBottom: 24 },
-  trendingTitle: { fontSize: 17, fontWeight: '700', color: '#212121', marginHorizontal: 16, marginBottom: 8 },
+  trendingTitle: { ...typography.sectionTitle, color: colors.text, marginHorizontal: 16, marginBottom: 8 },
   trendingItem: {
     marginHorizontal: 6,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     paddingBottom: 12,
     elevation: 2,
   },
-  trendingPicture: { width: '100%', height: 200, backgroundColor: '#eee' },
-  trendingName: { marginTop: 8, fontSize: 16, fontWeight: '600', color: '#212121' },
+  trendingPicture: { width: '100%', height: 200, backgroundColor: colors.surfaceMuted },
+  trendingName: { marginTop: 8, fontSize: 16, fontWeight: '600', color: colors.text },
 });

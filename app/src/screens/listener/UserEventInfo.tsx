@@ -1,6 +1,6 @@
 import { looseEquals, Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { getuserDetails } from '../../api/account';
 import { getCurrentEvents, getListOfAllLikes, getListOfEventSubscribers, subscribeEvent } from '../../api/catalogue';
 import { getListOfEventListeners, getListOfFollowers } from '../../api/djEvents';
@@ -8,16 +8,17 @@ import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { showAlert } from '../../app/dialogs';
-import { IconButton } from '../../components/IconButton';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { formatInfoDate } from '../../lib/dates';
 import { isGuestEmail, store } from '../../store/store';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import { callgetData } from './eventInfoDecision';
 import { type EventInfoArgs, idKey } from './feed';
-
-const PINK = '#DE3776';
-const GREY = '#bdbdbd';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
@@ -140,11 +141,7 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
   }
 
   if (isLoading) {
-    return (
-      <View style={styles.loading}>
-        <Text>Loading.....</Text>
-      </View>
-    );
+    return <LoadingScreen />;
   }
 
   const eventKey = idKey(props.PlayEventID);
@@ -154,11 +151,9 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
   return (
     <View style={styles.container}>
       <TopBackdrop />
-      <View style={styles.header}>
-        <IconButton glyph="←" label="Back" onPress={goBack} />
-      </View>
+      <ScreenHeader onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.name} numberOfLines={2}>
             {text(props.PlayEventName)}
           </Text>
@@ -177,19 +172,22 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
             <CountBox label="Followers" value={DJFollowersCount} />
             <CountBox label="Subscribers" value={DJSubscriberCount} />
           </View>
-          <Pressable onPress={onPress} style={[styles.button, { backgroundColor: PINK }]} accessibilityRole="button">
-            <Text style={styles.buttonText}>{SubscribeText}</Text>
-          </Pressable>
-          <Pressable
+          <Button
+            preset="brand"
+            text={SubscribeText}
+            onPress={onPress}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
+          <Button
+            preset="brand"
+            text="JOIN EVENT"
             onPress={onPress}
             disabled={!canJoin}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canJoin }}
-            style={[styles.button, { backgroundColor: canJoin ? PINK : GREY }]}
-          >
-            <Text style={styles.buttonText}>JOIN EVENT</Text>
-          </Pressable>
-        </View>
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
+        </Card>
       </ScrollView>
     </View>
   );
@@ -205,38 +203,30 @@ function CountBox({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  container: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8, height: 56 },
-  content: { paddingBottom: 24 },
-  card: {
-    backgroundColor: '#fff',
-    marginHorizontal: 16,
-    borderRadius: 12,
-    padding: 16,
-    alignItems: 'center',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+  container: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingBottom: spacing.xl },
+  name: {
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.md,
   },
-  name: { fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center', marginBottom: 12 },
-  picture: { borderRadius: 8, backgroundColor: '#eee' },
-  date: { marginTop: 12, fontSize: 18, fontWeight: '600', color: PINK },
-  detail: { marginTop: 4, fontSize: 15, color: '#424242' },
+  picture: { borderRadius: radius.md, backgroundColor: colors.surfaceMuted },
+  date: { marginTop: spacing.md, fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: colors.brand },
+  detail: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary },
   counts: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginTop: 16 },
   countBox: {
     flex: 1,
     marginHorizontal: 4,
     borderWidth: 1,
-    borderColor: '#f0c0d2',
+    borderColor: colors.brandFaint,
     borderRadius: 8,
     paddingVertical: 10,
     alignItems: 'center',
   },
-  countValue: { fontSize: 18, fontWeight: '700', color: '#212121' },
-  countLabel: { fontSize: 12, color: '#757575' },
-  button: { alignSelf: 'stretch', borderRadius: 24, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
-  buttonText: { color: '#fff', fontWeight: '700', fontSize: 15, letterSpacing: 1 },
+  countValue: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
+  countLabel: { fontSize: fontSize.xxs, color: colors.muted },
+  button: { alignSelf: 'stretch', marginTop: 14 },
+  buttonText: { letterSpacing: 1 },
 });

@@ -4,6 +4,7 @@ import { Carousel, type CarouselHandle } from '../../components/Carousel';
 import { Pagination } from '../../components/Pagination';
 import { config } from '../../config';
 import { cardWidth, SAMPLE_ENTRIES } from './carouselSample';
+import { colors } from '../../theme';
 
 /** A sample of the card carousel: seven fixed entries in a stacked-cards layout. */
 export function CarouselTest() {
@@ -53,11 +54,11 @@ export function CarouselTest() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'center', backgroundColor: '#fff' },
-  card: { backgroundColor: '#fafafa', borderRadius: 8, overflow: 'hidden', elevation: 3, paddingBottom: 12 },
-  image: { height: 200, width: '100%', backgroundColor: '#eee' },
+  container: { flex: 1, justifyContent: 'center', backgroundColor: colors.surface },
+  card: { backgroundColor: colors.surfaceAlt, borderRadius: 8, overflow: 'hidden', elevation: 3, paddingBottom: 12 },
+  image: { height: 200, width: '100%', backgroundColor: colors.surfaceMuted },
   title: { fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginTop: 10 },
-  subtitle: { fontSize: 14, color: '#666', marginHorizontal: 12, marginTop: 4 },
+  subtitle: { fontSize: 14, color: colors.noteSoft, marginHorizontal: 12, marginTop: 4 },
   userRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 8 },
   icon: { fontSize: 18, marginRight: 6 },
 });

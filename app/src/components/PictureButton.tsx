@@ -1,0 +1,53 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, fontWeight } from '../theme';
+
+interface PictureButtonProps {
+  /** Shown under the circle and the button's accessible name. */
+  label: string;
+  /** The picture chosen so far, if any. */
+  uri: string | null;
+  onPress: () => void;
+  /** `dark`: an outlined circle with a plus on the dark screens; `light`: a grey circle on white. */
+  preset?: 'dark' | 'light';
+}
+
+/** A round picture that a tap replaces, with its caption. */
+export function PictureButton({ label, uri, onPress, preset = 'dark' }: PictureButtonProps) {
+  const dark = preset === 'dark';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={onPress}>
+      <View style={dark ? styles.darkCircle : styles.lightCircle}>
+        {uri ? <Image source={{ uri }} style={styles.image} /> : dark ? <Text style={styles.plus}>+</Text> : null}
+      </View>
+      <Text style={dark ? styles.darkLabel : styles.lightLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const SIZE = 96;
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center' },
+  darkCircle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: colors.night.picture,
+    borderWidth: 2,
+    borderColor: colors.textInverse,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lightCircle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: colors.surfaceMuted,
+    overflow: 'hidden',
+  },
+  image: { width: SIZE, height: SIZE },
+  plus: { color: colors.textInverse, fontSize: 36 },
+  darkLabel: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: 6 },
+  lightLabel: { marginTop: 6, fontSize: fontSize.sm, color: colors.link, fontWeight: fontWeight.semibold },
+});

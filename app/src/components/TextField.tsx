@@ -1,0 +1,95 @@
+import type { Ref } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { colors, fontSize, radius, spacing, typography } from '../theme';
+
+/**
+ * - `filled`: the pale pill of the dark account screens (sign-in, registration, reset);
+ * - `underlined`: a line under the text, on white (the profile editors); read-only shows muted;
+ * - `search`: the white rounded field over a listener screen's backdrop;
+ * - `line`: a brand-coloured line under one line of text, in a form over the shade;
+ * - `plain`: text only, for a field inside a box of its own (a multi-line description).
+ */
+export type TextFieldPreset = 'filled' | 'underlined' | 'search' | 'line' | 'plain';
+
+export interface TextFieldProps extends TextInputProps {
+  preset?: TextFieldPreset;
+  /** A visible label above the field; it also names the field for screen readers. */
+  label?: string;
+  ref?: Ref<TextInput>;
+}
+
+/** What an e-mail field asks of the keyboard. */
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
+/** A masked password; no capital is put in front of it. */
+export const PASSWORD_INPUT = { secureTextEntry: true, autoCapitalize: 'none' } as const satisfies TextInputProps;
+
+const PLACEHOLDER: Record<TextFieldPreset, string | undefined> = {
+  filled: colors.muted,
+  underlined: undefined,
+  search: colors.placeholder,
+  line: colors.placeholder,
+  plain: undefined,
+};
+
+/**
+ * One text input in the house style. Screen readers and tests find it by its label, or by its
+ * placeholder when it has no label.
+ */
+export function TextField({ preset = 'filled', label, ref, style, editable, ...props }: TextFieldProps) {
+  const input = (
+    <TextInput
+      ref={ref}
+      style={[styles[preset], preset === 'underlined' && editable === false && styles.readOnly, style]}
+      placeholderTextColor={PLACEHOLDER[preset]}
+      accessibilityLabel={label ?? props.placeholder}
+      editable={editable}
+      {...props}
+    />
+  );
+  if (!label) return input;
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      {input}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filled: {
+    backgroundColor: colors.night.field,
+    borderRadius: radius.pill,
+    paddingHorizontal: 18,
+    paddingVertical: 11,
+    ...typography.field,
+    color: colors.text,
+    marginBottom: 14,
+  },
+  underlined: {
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.md,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.sm,
+    ...typography.field,
+    color: colors.text,
+  },
+  readOnly: { color: colors.muted },
+  search: {
+    marginHorizontal: spacing.gutter,
+    marginVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: 22,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 9,
+    fontSize: fontSize.md,
+  },
+  line: { borderBottomWidth: 1, borderColor: colors.brand, fontSize: fontSize.md, paddingVertical: spacing.sm },
+  plain: { fontSize: fontSize.md, color: colors.text },
+  label: { fontSize: fontSize.sm, color: colors.textSecondary, marginBottom: spacing.xs },
+});

@@ -1,0 +1,74 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing, typography } from '../../theme';
+
+interface AccountBackdropProps {
+  /** The screen's title under the logo. */
+  title: string;
+  /** A line of explanation under the title. */
+  hint?: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** The setting of the sign-in screen and the reset steps: the dark backdrop, its rings, the logo and the title. */
+export function AccountBackdrop({ title, hint, testID, children }: AccountBackdropProps) {
+  return (
+    <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID={testID}>
+      <View style={[styles.ring, styles.ringTop]} />
+      <View style={[styles.ring, styles.ringBottom]} />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Logo />
+          <Text style={styles.title}>{title}</Text>
+          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+function Logo() {
+  return (
+    <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Vinyloft">
+      <View style={styles.disc}>
+        <View style={styles.groove} />
+        <View style={styles.label} />
+      </View>
+      <Text style={styles.wordmark}>Vinyloft</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.form, paddingVertical: spacing.xxl },
+  title: { color: colors.textInverse, ...typography.formTitle, textAlign: 'center', marginBottom: 18 },
+  hint: { color: colors.night.hint, fontSize: 14, textAlign: 'center', marginBottom: 14 },
+  ring: { position: 'absolute', borderRadius: 999, borderWidth: 28, borderColor: colors.night.ring },
+  ringTop: { width: 320, height: 320, top: -120, right: -110 },
+  ringBottom: { width: 260, height: 260, bottom: -90, left: -100 },
+  logo: { alignItems: 'center', marginBottom: 34 },
+  disc: {
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    backgroundColor: colors.night.disc,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.night.discEdge,
+  },
+  groove: {
+    position: 'absolute',
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    borderWidth: 1,
+    borderColor: colors.night.groove,
+  },
+  label: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.accent },
+  wordmark: { color: colors.textInverse, fontSize: 26, fontWeight: '700', marginTop: 10, letterSpacing: 1 },
+});

@@ -1,0 +1,133 @@
+import { Reply } from '@vinyloft/contract';
+import { useEffect, useReducer } from 'react';
+import { getReferralValidation, insertReferral, register } from '../../api/account';
+import { failureText } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { showActionSheet, showAlert } from '../../app/dialogs';
+import { getUniqueId } from '../../platform/device';
+import { pickImage } from '../../platform/picker';
+import { store } from '../../store/store';
+import {
+  checkRegistration,
+  initialRegisterState,
+  type RegisterState,
+  registerReducer,
+  registrationForm,
+  TYPE_OPTIONS,
+  TYPE_PROMPT,
+  type TypedField,
+} from './registerState';
+
+const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
+
+/** Sends the registration and, on "Registered Successfully", signs the new user in on this device. */
+async function sendRegistration(state: RegisterState, deviceId: string) {
+  const form = registrationForm(state, deviceId);
+  let reply: Awaited<ReturnType<typeof register>>;
+  try {
+    reply = await register(form);
+  } catch (error) {
+    alertError(error);
+    return;
+  }
+  if (reply.Message === Reply.Registered) {
+    await store.set('loginCount', '1');
+    showAlert(Reply.Registered);
+    await Promise.all([
+      store.set('asyncUserName', state.fullname),
+      store.set('asyncUserEmail', state.email),
+      store.set('asyncUserType', form.userType as string),
+      store.set('asyncUserDeviceId', deviceId),
+    ]);
+    if (form.userType === '3') Actions.UserHomeScreen();
+    else Actions.DjHomeScreen();
+  } else if (reply.Message === Reply.Failure) {
+    showAlert('Not Registered');
+  } else if (reply.Message === Reply.AlreadyExists) {
+    showAlert(Reply.AlreadyExists);
+  }
+}
+
+/** The registration screen's fields, its pictures and its way to a new account. */
+export function useRegister() {
+  const [state, dispatch] = useReducer(registerReducer, initialRegisterState);
+
+  useEffect(() => {
+    let mounted = true;
+    (async () => {
+      const UserRegisterClicked = await store.get('UserRegisterClicked');
+      const isLoginWithGoogle = await store.get('isLoginWithGoogle');
+      const asyncuserFcmToken = await store.get('asyncuserFcmToken');
+      // Filled in by an identity sign-in without an account; empty after a sign-out.
+      const asyncUserName = await store.get('asyncUserName');
+      const asyncUserEmail = await store.get('asyncUserEmail');
+      if (!mounted) return;
+      dispatch({
+        type: 'restored',
+        UserRegisterClicked,
+        isLoginWithGoogle,
+        asyncuserFcmToken,
+        asyncUserName,
+        asyncUserEmail,
+      });
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const type = (field: TypedField) => (value: string) => dispatch({ type: 'typed', field, value });
+
+  function chooseType() {
+    showActionSheet(TYPE_PROMPT, [...TYPE_OPTIONS], (index) =>
+      dispatch({ type: 'typeChosen', userType: TYPE_OPTIONS[index] }),
+    );
+  }
+
+  async function pickPicture(button: 'profile' | 'govtId') {
+    const { userType } = state;
+    const picked = await pickImage();
+    if (picked) dispatch({ type: 'picturePicked', button, userType, uri: picked.uri });
+  }
+
+  function openTerms() {
+    dispatch({ type: 'termsOpened' });
+    if (state.userType === 'DJ') Actions.DJTermsScreen();
+    else Actions.UserTermsScreen();
+  }
+
+  async function registerAccount() {
+    const problem = checkRegistration(state);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    const deviceId = await getUniqueId();
+    if (state.userType === 'User' && state.referralCode !== '') {
+      let validation: Awaited<ReturnType<typeof getReferralValidation>>;
+      try {
+        validation = await getReferralValidation(state.referralCode);
+      } catch (error) {
+        alertError(error);
+        return;
+      }
+      // An invalid code registers nothing and says nothing; the user may clear it and try again.
+      if (validation.Message !== Reply.Success) return;
+      // Its reply is not read, and the registration does not wait for it.
+      insertReferral(state.email, state.referralCode).catch(alertError);
+    }
+    await sendRegistration(state, deviceId);
+  }
+
+  return {
+    state,
+    type,
+    chooseType,
+    pickPicture,
+    openTerms,
+    toggleTerms: () => dispatch({ type: 'termsToggled' }),
+    registerAccount,
+  };
+}
+
+export type Registration = ReturnType<typeof useRegister>;

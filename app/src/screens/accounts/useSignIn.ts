@@ -1,0 +1,224 @@
+import { type LoginStatusRow, type Loose, looseEquals, Reply } from '@vinyloft/contract';
+import { useEffect, useRef, useState } from 'react';
+import { getLoginStatus, userLogin } from '../../api/account';
+import { failureText, firstRow } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { showAlert } from '../../app/dialogs';
+import { keepPushToken } from '../../lib/pushToken';
+import { signIn } from '../../platform/identity';
+import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
+import { store } from '../../store/store';
+import { automaticSignIn, checkSignIn, DEACTIVATED_MESSAGE, routeByType, type TutorialFlags } from './signInChecks';
+
+/** How long after asking for the push token the screen reads it back from the store. */
+export const TOKEN_READ_BACK_MS = 10000;
+
+type Stored = string | undefined;
+const stored = (value: string | null): Stored => value ?? undefined;
+
+/**
+ * The sign-in screen's state and its ways in: by password, Google or Facebook, and on mount
+ * without input from what the store remembers. Every way ends in the home of the account's type.
+ */
+export function useSignIn() {
+  const [loginusername, setLoginusername] = useState('');
+  const [loginpassword, setLoginpassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [, setLoginCount] = useState<Stored>('0');
+  const [, setIsLoginWithGoogle] = useState<Stored>('0');
+  const [, setIsLoginWithFacebook] = useState<Stored>('0');
+  const [, setAsyncUserEmail] = useState<Stored>('');
+  const [, setUserReferralCode] = useState('');
+  const [, setUserMobileNumber] = useState('');
+  const [, setAsyncuserFcmToken] = useState('');
+  // Routing reads the tutorial flags as they are at that moment, not as a render captured them.
+  const tutorials = useRef<TutorialFlags>({ asyncUserTutorPlay: '0', asyncDjTutorPlay: '0' });
+
+  function route(userType: Loose | null | undefined) {
+    const scene = routeByType(userType, tutorials.current);
+    if (scene) Actions[scene]();
+  }
+
+  async function keepAccountValues(row: LoginStatusRow) {
+    setUserReferralCode(row.referralCode ?? '');
+    setUserMobileNumber(row.mobile ?? '');
+    await Promise.all([
+      store.set('UserReferralCode', String(row.referralCode ?? '')),
+      store.set('UserMobileNumber', String(row.mobile ?? '')),
+    ]);
+  }
+
+  /** The check of the automatic sign-in: a failure shows nothing and leaves "Loading.....". */
+  async function loginStatusCheck(email: string) {
+    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
+    try {
+      reply = await getLoginStatus(email);
+    } catch {
+      return;
+    }
+    const row = firstRow(reply.LoginStatus);
+    if (row) await keepAccountValues(row);
+    if (reply.Message !== Reply.Success) {
+      setIsLoading(true);
+      return;
+    }
+    if (!row) return;
+    if (looseEquals(row.status, 1)) route(row.userType);
+    else showAlert(DEACTIVATED_MESSAGE);
+  }
+
+  /** After the identity service answered: is there an account with its e-mail? */
+  async function identitySignedIn(provider: IdentityProvider, user: IdentityUser) {
+    await store.set('asyncUserEmail', user.email);
+    await store.set('asyncUserName', user.displayName);
+    await store.set('asyncuserID', user.uid);
+    setAsyncUserEmail(user.email);
+    const flagKey = provider === 'google' ? 'isLoginWithGoogle' : 'isLoginWithFacebook';
+    const setFlag = provider === 'google' ? setIsLoginWithGoogle : setIsLoginWithFacebook;
+
+    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
+    try {
+      reply = await getLoginStatus(user.email, user.idToken);
+    } catch (error) {
+      showAlert(`error${failureText(error)}`);
+      return;
+    }
+    if (reply.Message !== Reply.Success) {
+      // No account yet: registration opens with the identity's name and e-mail.
+      await store.set(flagKey, '1');
+      setFlag('1');
+      setTimeout(() => Actions.RegisterScreen(), 1);
+      return;
+    }
+    const row = firstRow(reply.LoginStatus);
+    if (!row) return;
+    if (!looseEquals(row.status, 1)) {
+      showAlert(DEACTIVATED_MESSAGE);
+      return;
+    }
+    await keepAccountValues(row);
+    await Promise.all([store.set('loginCount', '1'), store.set(flagKey, '1')]);
+    setLoginCount('1');
+    setFlag('1');
+    route(row.userType);
+  }
+
+  async function googleSignIn() {
+    setIsLoading(false);
+    const outcome = await signIn('google');
+    switch (outcome.kind) {
+      case 'signedIn':
+        return identitySignedIn('google', outcome.user);
+      case 'cancelled':
+        setIsLoading(true);
+        return showAlert('Signin Cancelled');
+      case 'inProgress':
+        return showAlert('in progress');
+      case 'playServicesMissing':
+        return showAlert('play services not available or outdated');
+      case 'failed':
+        return showAlert('Something went wrong', outcome.message);
+    }
+  }
+
+  async function facebookSignIn() {
+    const outcome = await signIn('facebook');
+    if (outcome.kind === 'signedIn') return identitySignedIn('facebook', outcome.user);
+    // Only the cancel is told; any other failure of Facebook ends the attempt quietly.
+    if (outcome.kind === 'cancelled') showAlert('Signin Cancelled');
+  }
+
+  async function passwordSignIn() {
+    const problem = checkSignIn(loginusername, loginpassword);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    let reply: Awaited<ReturnType<typeof userLogin>>;
+    try {
+      reply = await userLogin(loginusername, loginpassword);
+    } catch (error) {
+      showAlert(`login error${failureText(error)}`);
+      return;
+    }
+    if (reply.Message !== Reply.LoggedIn) {
+      if (typeof reply.Message === 'string') showAlert(reply.Message);
+      return;
+    }
+    const row = firstRow(reply.UserDetails);
+    if (!row || !looseEquals(row.status, 1)) {
+      showAlert(DEACTIVATED_MESSAGE);
+      return;
+    }
+    // Written before the home opens, since it reads them as it mounts.
+    await Promise.all([
+      store.set('UserReferralCode', String(row.referralCode ?? '')),
+      store.set('loginCount', '1'),
+      store.set('asyncUserName', String(row.name ?? '')),
+      store.set('asyncUserEmail', String(row.email ?? '')),
+      store.set('asyncUserType', String(row.userType ?? '')),
+      store.set('asyncUserDeviceId', String(row.deviceId ?? '')),
+    ]);
+    setUserReferralCode(row.referralCode ?? '');
+    setLoginCount('1');
+    route(row.userType);
+  }
+
+  async function register() {
+    await store.set('UserRegisterClicked', '1');
+    Actions.RegisterScreen();
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on mount
+  useEffect(() => {
+    let mounted = true;
+
+    (async () => {
+      const loginCount = await store.get('loginCount');
+      const google = await store.get('isLoginWithGoogle');
+      const facebook = await store.get('isLoginWithFacebook');
+      const email = await store.get('asyncUserEmail');
+      const userTutor = await store.get('asyncUserTutorPlay');
+      const djTutor = await store.get('asyncDjTutorPlay');
+      if (!mounted) return;
+      setLoginCount(stored(loginCount));
+      setIsLoginWithGoogle(stored(google));
+      setIsLoginWithFacebook(stored(facebook));
+      setAsyncUserEmail(stored(email));
+      tutorials.current = { asyncUserTutorPlay: stored(userTutor), asyncDjTutorPlay: stored(djTutor) };
+      switch (automaticSignIn(loginCount, google, facebook)) {
+        case 'loginStatus':
+          return loginStatusCheck(email ?? '');
+        case 'google':
+          return googleSignIn();
+        case 'facebook':
+          return facebookSignIn();
+        default:
+          setIsLoading(true);
+      }
+    })();
+
+    keepPushToken();
+    const readBack = setTimeout(async () => {
+      const token = await store.get('asyncuserFcmToken');
+      if (mounted) setAsyncuserFcmToken(token ?? '');
+    }, TOKEN_READ_BACK_MS);
+
+    return () => {
+      mounted = false;
+      clearTimeout(readBack);
+    };
+  }, []);
+
+  return {
+    isLoading,
+    loginusername,
+    setLoginusername,
+    loginpassword,
+    setLoginpassword,
+    passwordSignIn,
+    googleSignIn,
+    facebookSignIn,
+    register,
+  };
+}

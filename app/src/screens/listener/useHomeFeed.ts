@@ -1,0 +1,315 @@
+import { Reply } from '@vinyloft/contract';
+import { useEffect, useRef, useState } from 'react';
+import { getLoginStatus, getuserDetails, updateFCMToken, updateLogoutStatus } from '../../api/account';
+import {
+  followDJ,
+  getCarouselSlides,
+  getCurrentEvents,
+  getListOfAllEvents,
+  getListOfCategories,
+  getListOfDJs,
+  getListOfEventSubscribers,
+  getListOfUserFollowers,
+} from '../../api/catalogue';
+import { userImageUrl } from '../../api/images';
+import { failureText, firstRow } from '../../api/request';
+import { Actions } from '../../app/Actions';
+import { showAlert } from '../../app/dialogs';
+import { config } from '../../config';
+import { keepPushToken } from '../../lib/pushToken';
+import { clearSignedInUser } from '../../store/signOut';
+import { store } from '../../store/store';
+import {
+  buildCurrentEvents,
+  buildDjLists,
+  buildEventLists,
+  buildSlides,
+  type DjFeedRow,
+  emptyFeed,
+  type Feed,
+  type FeedViewer,
+  followedNames,
+  searchFilterFunction,
+  subscribedEventIds,
+  uploadImageUrl,
+} from './feed';
+import { DEACTIVATED_MESSAGE, startupRoute } from './startupRoute';
+
+const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
+const PUSH_TOKEN_DELAY_MS = 2000;
+
+export type HomeMode = 'guest' | 'user';
+
+/** The store values a home copies on mount; handlers read the latest through a ref. */
+interface Stored {
+  loginCount: string | null;
+  asyncUserEmail: string;
+  asyncUserName: string;
+  asyncUserTutorPlay: string | null;
+  asyncDjTutorPlay: string | null;
+  asyncUserDeviceId: string;
+  isLoginWithGoogle: string | null;
+  isLoginWithFacebook: string | null;
+}
+
+const alertError = (word: string) => (error: unknown) => showAlert(`${word}${failureText(error)}`);
+
+/** Replaces the DJ lists; the shown strip is the whole list again. */
+const withDjs = (feed: Feed, reply: Parameters<typeof buildDjLists>[0], followed: ReadonlySet<string>): Feed => {
+  const lists = buildDjLists(reply, feedImageUrl, followed);
+  return { ...feed, ...lists, data: lists.arrayholder };
+};
+
+const withEvents = (feed: Feed, reply: Parameters<typeof buildEventLists>[0]): Feed => {
+  const lists = buildEventLists(reply, feedImageUrl);
+  return {
+    ...feed,
+    ...lists,
+    CelebrityEventData: lists.celebrityEventHolder,
+    PremiumEventData: lists.premiumEventHolder,
+  };
+};
+
+/**
+ * What a home shows and how it loads it. The guest's home first sends a remembered user on to
+ * their own home, then loads the guest feed; the listener's loads their details, follows and
+ * subscriptions with the feed, and sends the push token after a moment. Every step of a chain
+ * waits for the one before, and a failure stops it with "Loading....." on the screen.
+ */
+export function useHomeFeed(mode: HomeMode) {
+  const [isLoading, setIsLoading] = useState(true);
+  const [feed, setFeed] = useState<Feed>(emptyFeed);
+  const [searchText, setSearchText] = useState('');
+  const [UserImageURL, setUserImageURL] = useState(userImageUrl(''));
+  const stored = useRef<Stored>({
+    loginCount: null,
+    asyncUserEmail: '',
+    asyncUserName: '',
+    asyncUserTutorPlay: null,
+    asyncDjTutorPlay: null,
+    asyncUserDeviceId: '',
+    isLoginWithGoogle: '0',
+    isLoginWithFacebook: '0',
+  });
+  const userProfileId = useRef('');
+  // Read at the moment of a tap, so it holds whatever the subscriptions reply has brought so far.
+  const subscribed = useRef<ReadonlySet<string>>(new Set());
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once per mount
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (mode === 'guest') {
+      startGuest();
+      keepPushToken();
+    } else {
+      startUser().then((t) => {
+        timer = t;
+      });
+    }
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  // ---- guest home ----
+
+  async function startGuest() {
+    setFeed(emptyFeed());
+    const s = stored.current;
+    s.loginCount = await store.get('loginCount');
+    s.asyncUserEmail = (await store.get('asyncUserEmail')) ?? '';
+    s.asyncUserName = (await store.get('asyncUserName')) ?? '';
+    s.asyncUserTutorPlay = await store.get('asyncUserTutorPlay');
+    s.asyncDjTutorPlay = await store.get('asyncDjTutorPlay');
+    if (s.loginCount !== '1') {
+      await loadGuestFeed();
+      return;
+    }
+    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
+    try {
+      reply = await getLoginStatus(s.asyncUserEmail);
+    } catch {
+      // Nothing to tell a remembered user whose status could not be read; the screen waits.
+      return;
+    }
+    const row = reply.Message === Reply.Success ? firstRow(reply.LoginStatus) : undefined;
+    if (row) {
+      store.set('UserReferralCode', row.referralCode ?? '');
+      store.set('UserMobileNumber', row.mobile ?? '');
+    }
+    const route = startupRoute(reply, s);
+    if (route.kind === 'feed') await loadGuestFeed();
+    else if (route.kind === 'open') Actions[route.scene]();
+    else if (route.kind === 'deactivated') showAlert(DEACTIVATED_MESSAGE);
+  }
+
+  async function loadGuestFeed() {
+    setFeed(emptyFeed());
+    try {
+      const djs = await getListOfDJs(stored.current.asyncUserEmail);
+      setFeed((f) => withDjs(f, djs, new Set()));
+    } catch (error) {
+      alertError('error')(error);
+      return;
+    }
+    const categories = getListOfCategories();
+    loadSlides();
+    try {
+      await categories;
+    } catch (error) {
+      alertError('error')(error);
+      return;
+    }
+    try {
+      const events = await getListOfAllEvents();
+      setFeed((f) => withEvents(f, events));
+    } catch (error) {
+      alertError('error Event List')(error);
+      return;
+    }
+    try {
+      const current = await getCurrentEvents();
+      setFeed((f) => ({ ...f, playeventdata: buildCurrentEvents(current, feedImageUrl, Date.now()) }));
+    } catch (error) {
+      alertError('error Playing List')(error);
+      return;
+    }
+    setIsLoading(false);
+  }
+
+  function loadSlides() {
+    setFeed((f) => ({ ...f, slides: [] }));
+    getCarouselSlides()
+      .then((reply) => setFeed((f) => ({ ...f, slides: buildSlides(reply) })))
+      .catch(() => {});
+  }
+
+  // ---- user home ----
+
+  async function startUser(): Promise<ReturnType<typeof setTimeout>> {
+    setFeed(emptyFeed());
+    const s = stored.current;
+    s.isLoginWithGoogle = await store.get('isLoginWithGoogle');
+    s.isLoginWithFacebook = await store.get('isLoginWithFacebook');
+    s.asyncUserName = (await store.get('asyncUserName')) ?? '';
+    s.asyncUserEmail = (await store.get('asyncUserEmail')) ?? '';
+    s.asyncUserDeviceId = (await store.get('asyncUserDeviceId')) ?? '';
+    subscribed.current = new Set();
+
+    getListOfEventSubscribers(s.asyncUserEmail)
+      .then((reply) => {
+        subscribed.current = subscribedEventIds(reply);
+      })
+      .catch(alertError('error'));
+    const timer = setTimeout(sendPushToken, PUSH_TOKEN_DELAY_MS);
+    loadUserDetails();
+    return timer;
+  }
+
+  async function sendPushToken() {
+    const token = (await store.get('asyncuserFcmToken')) ?? '';
+    updateFCMToken(token, stored.current.asyncUserEmail).catch(alertError('error'));
+  }
+
+  async function loadUserDetails() {
+    let reply: Awaited<ReturnType<typeof getuserDetails>>;
+    try {
+      reply = await getuserDetails(stored.current.asyncUserEmail);
+    } catch (error) {
+      alertError('error')(error);
+      return;
+    }
+    const row = firstRow(reply.UserDetails);
+    if (!row) return;
+    setUserImageURL(userImageUrl(row.userImage));
+    userProfileId.current = String(row.userID ?? '');
+    store.set('userProfileId', userProfileId.current);
+    await loadFromFollowers();
+  }
+
+  /** The feed from the followed names on; also the reload after a follow. */
+  async function loadFromFollowers() {
+    let followed: Set<string>;
+    try {
+      followed = followedNames(await getListOfUserFollowers(userProfileId.current));
+    } catch (error) {
+      alertError('error')(error);
+      return;
+    }
+    setFeed((f) => ({
+      ...f,
+      ...emptyFeed(),
+    }));
+    getListOfDJs(stored.current.asyncUserEmail)
+      .then((reply) => setFeed((f) => withDjs(f, reply, followed)))
+      .catch(alertError('error'));
+    getListOfAllEvents()
+      .then((reply) => {
+        setFeed((f) => withEvents(f, reply));
+        setIsLoading(false);
+      })
+      .catch(alertError('error'));
+    getCurrentEvents()
+      .then((reply) =>
+        setFeed((f) => ({
+          ...f,
+          playeventdata: buildCurrentEvents(reply, feedImageUrl, Date.now(), subscribed.current),
+        })),
+      )
+      .catch(alertError('error'));
+    loadSlides();
+  }
+
+  function followDJScreen(row: DjFeedRow) {
+    followDJ(userProfileId.current, String(row.userID))
+      .then((reply) => {
+        if (reply.Message === Reply.Success) loadFromFollowers();
+        else showAlert('Following Already...');
+      })
+      .catch(alertError('error'));
+  }
+
+  function logout() {
+    const s = stored.current;
+    updateLogoutStatus(s.asyncUserName, undefined, s.asyncUserDeviceId)
+      .then(async (reply) => {
+        if (reply.Message !== Reply.Success) return;
+        await clearSignedInUser({ isLoginWithGoogle: s.isLoginWithGoogle, isLoginWithFacebook: s.isLoginWithFacebook });
+      })
+      .catch(alertError('error'));
+  }
+
+  // ---- both ----
+
+  /** Who is looking, as the feed decisions want it at the moment of a tap. */
+  const viewer = (): FeedViewer =>
+    mode === 'guest'
+      ? { kind: 'guest', userEmail: stored.current.asyncUserEmail }
+      : {
+          kind: 'user',
+          userEmail: stored.current.asyncUserEmail,
+          userName: stored.current.asyncUserName,
+          userProfileId: userProfileId.current,
+          subscribedIds: subscribed.current,
+        };
+
+  const searchFilterFunctionText = (text: string) => {
+    setSearchText(text);
+    setFeed((f) => searchFilterFunction(f, text));
+  };
+
+  return {
+    isLoading,
+    feed,
+    searchText,
+    searchFilterFunctionText,
+    UserImageURL,
+    /** The user's `userID`, once the details have come. */
+    userProfileId: () => userProfileId.current,
+    /** The stored user the contact form writes as. */
+    sender: () => ({ userName: stored.current.asyncUserName, userEmail: stored.current.asyncUserEmail }),
+    viewer,
+    followDJScreen,
+    logout,
+  };
+}

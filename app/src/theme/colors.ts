@@ -1,0 +1,110 @@
+import { palette, tutorialPalette } from './palette';
+
+/**
+ * The app's colours by what they are for. A new screen picks from these names; a colour
+ * without a role yet is added here, never written in the screen.
+ */
+export const colors = {
+  palette,
+  transparent: palette.transparent,
+
+  /** The brand pink: the drawer's head, the follow buttons, the "Now Playing" bar, counts. */
+  brand: palette.pink500,
+  /** The drawer's panel. */
+  brandSoft: palette.pink300,
+  /** Borders of the count boxes on the brand's white. */
+  brandFaint: palette.pink100,
+  /** The submit buttons, ticked boxes and the logo's label on the dark account screens. */
+  accent: palette.pink600,
+  /** The "Subscribe" label of an event on now. */
+  secondary: palette.violet500,
+
+  /** Screens, cards and fields on white. */
+  surface: palette.white,
+  /** Where a picture has not arrived yet. */
+  surfaceMuted: palette.grey100,
+  /** A card a shade off white. */
+  surfaceAlt: palette.grey50,
+  /** Under the pictures of the dark carousel slides. */
+  surfaceDark: palette.grey950,
+  surfaceDarker: palette.grey900,
+  surfaceDarkMuted: palette.grey870,
+
+  /** Body text on white. */
+  text: palette.grey920,
+  /** Secondary lines: messages, details, headings of small boxes. */
+  textSecondary: palette.grey800,
+  /** Counters and descriptions. */
+  textDim: palette.grey650,
+  /** Labels, empty-list notes, read-only fields, placeholders of the form fields. */
+  muted: palette.grey550,
+  /** Placeholders on white and quiet glyphs. */
+  placeholder: palette.grey400,
+  /** Notes of the screens still to come. */
+  note: palette.grey700,
+  noteDim: palette.grey500,
+  noteSoft: palette.grey600,
+  /** Text and glyphs on the brand, on pictures and on the dark screens. */
+  textInverse: palette.white,
+
+  /** Lines under the profile fields and around its boxes; also a control that cannot be used. */
+  border: palette.grey300,
+  disabled: palette.grey300,
+  /** Dividers between feed sections and the outline of an empty rating. */
+  separator: palette.grey200,
+  /** Lines between the choices of an action sheet. */
+  separatorSoft: palette.grey150,
+
+  /** A dialog's buttons and the profile pictures' captions. */
+  link: palette.teal700,
+  /** A destructive choice. */
+  danger: palette.red800,
+  /** The bar behind the status bar. */
+  statusBar: palette.grey650,
+  shadow: palette.black,
+
+  /** The dimmed screen behind a dialog, a form or the drawer. */
+  shade: palette.black45,
+  /** The band over the lower part of a picture. */
+  pictureBand: palette.black60,
+  /** Lines between the drawer's entries. */
+  drawerLine: palette.white60,
+
+  /** The average rating of a DJ. */
+  rating: {
+    grey: palette.grey400,
+    red: palette.ratingRed,
+    orange: palette.ratingOrange,
+    green: palette.ratingGreen,
+  },
+
+  /** The identity services' own colours on their buttons. */
+  identity: {
+    facebook: palette.facebookBlue,
+    googleMark: palette.googleRed,
+  },
+
+  /** The dark screens: sign-in, registration, reset, the pages and the tutorial. */
+  night: {
+    backdrop: [palette.night900, palette.night800] as const,
+    pageBackdrop: [palette.night950, palette.night850] as const,
+    banner: palette.night700,
+    /** Fields and cards laid on the dark backdrop. */
+    field: palette.white94,
+    /** The translucent circle of a picture not yet chosen. */
+    picture: palette.white20,
+    ring: palette.white05,
+    hint: palette.lilac200,
+    /** Tutorial text under the title. */
+    textSoft: palette.white82,
+    disc: palette.grey980,
+    discEdge: palette.grey750,
+    discEdgeLight: palette.grey700,
+    groove: palette.grey850,
+  },
+
+  /** The first-run tutorial's slides and drawn pictures. */
+  tutorial: tutorialPalette,
+} as const;
+
+export type Colors = typeof colors;
