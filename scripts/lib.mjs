@@ -25,10 +25,17 @@ export async function ensureInstalled() {
   if (code !== 0) throw new Error('npm install failed');
 }
 
-/** Builds the browser form of the app into app/dist. */
-export async function buildWebApp() {
+/**
+ * Builds the browser form of the app into app/dist. The `window.vinyloft` handle that the
+ * browser tests drive is built in only with EXPO_PUBLIC_DEBUG_HANDLE=1: `debugHandle` sets it,
+ * otherwise it is taken from the environment, as `npm start` is run.
+ */
+export async function buildWebApp({ debugHandle = false } = {}) {
   console.log('Building the web app…');
-  const code = await run('npm', ['run', 'build:web', '-w', 'app'], { env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  if (debugHandle) env.EXPO_PUBLIC_DEBUG_HANDLE = '1';
+  // The bundler's cache would keep a build made with the other setting.
+  const code = await run('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], { env });
   if (code !== 0) throw new Error('the web build failed');
 }
 

@@ -43,7 +43,7 @@ if (process.env.DATABASE_URL) {
 
 const chromium = findChromium();
 if (chromium) {
-  await buildWebApp();
+  await buildWebApp({ debugHandle: true });
   await step('browser tests', 'npm', ['test', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
 } else {
   console.log('\nBrowser tests skipped: install Chromium (apt-get install chromium) or set CHROMIUM_PATH.');

@@ -12,8 +12,19 @@ function defaultHost(): string {
 
 const apiBaseUrl = (process.env.EXPO_PUBLIC_API_URL || defaultHost()).replace(/\/+$/, '');
 
+/** How long a request may take, reply included, before it fails as timed out. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+function requestTimeoutMs(): number {
+  const set = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(set) && set > 0 ? set : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
 export const config = {
   apiBaseUrl,
+  requestTimeoutMs: requestTimeoutMs(),
+  /** The browser build's `window.vinyloft` handle for tests and the console: only when built with it. */
+  debugHandle: process.env.EXPO_PUBLIC_DEBUG_HANDLE === '1',
   /** Fixed sample picture of the carousel sample scene. */
   placeholderImageUrl: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || `${apiBaseUrl}/api/uploads/placeholder.jpg`,
 };

@@ -119,7 +119,17 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 export async function openApp(page: Page, host: Host): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${host.url}/`);
-  await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() !== undefined);
+  await page
+    .waitForFunction(() => window.vinyloft?.Actions.currentScene() !== undefined)
+    .catch(async (error) => {
+      // A web build made without EXPO_PUBLIC_DEBUG_HANDLE=1 has no handle to drive.
+      if (await page.evaluate(() => window.vinyloft === undefined)) {
+        throw new Error(
+          'app/dist has no window.vinyloft: build it with npm run build:web (EXPO_PUBLIC_DEBUG_HANDLE=1)',
+        );
+      }
+      throw error;
+    });
 }
 
 declare global {

@@ -17,9 +17,26 @@ async function sessionHeader(): Promise<Record<string, string>> {
   return token ? { [SESSION_HEADER]: bearer(token) } : {};
 }
 
-/** Any reply is JSON; anything else fails with the parser's own text, which screens show after "error". */
-async function parse<T>(response: Response): Promise<T> {
-  return (await response.json()) as T;
+/** What a screen shows after "error" when the host has not answered in time. */
+export const TIMED_OUT = 'Network request timed out';
+
+/**
+ * One request and its reply, within the request time limit: a host that never answers, or
+ * stops halfway through its reply, fails like a lost connection. Any reply is JSON; anything
+ * else fails with the parser's own text, which screens show after "error".
+ */
+async function exchange<T>(url: string, init: RequestInit): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return (await response.json()) as T;
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(TIMED_OUT);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function endpointUrl(path: string): string {
@@ -36,22 +53,20 @@ export async function postForm<T, E extends PostEndpoint = PostEndpoint>(endpoin
     if (typeof value === 'string') form.append(field, value);
     else await appendImage(form, field, value);
   }
-  const response = await fetch(endpointUrl(endpoint.path), {
+  return exchange<T>(endpointUrl(endpoint.path), {
     method: 'POST',
     headers: { ...ACCEPT, ...multipartHeaders(), ...(await sessionHeader()) },
     body: form,
   });
-  return parse<T>(response);
 }
 
 /** GET without a body; a few endpoints want the multipart headers all the same. */
 export async function getJson<T>(endpoint: GetEndpoint): Promise<T> {
   const headers = endpoint.withHeaders ? { ...ACCEPT, 'Content-Type': 'multipart/form-data' } : {};
-  const response = await fetch(endpointUrl(endpoint.path), {
+  return exchange<T>(endpointUrl(endpoint.path), {
     method: 'GET',
     headers: { ...headers, ...(await sessionHeader()) },
   });
-  return parse<T>(response);
 }
 
 /** Row 0 of a reply array, or undefined when the reply has no rows. */

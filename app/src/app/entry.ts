@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
+import { config } from '../config';
 import { exposeDebugHandle } from './debugHandle';
 import { registerPlaybackService } from './playback';
 import { Root } from './Root';
@@ -13,7 +14,7 @@ export function startApplication(): void {
   // Expo's native shell starts the component named "main".
   if (Platform.OS !== 'web') AppRegistry.registerComponent('main', () => Root);
   if (Platform.OS === 'web') {
-    exposeDebugHandle();
+    if (config.debugHandle) exposeDebugHandle();
     const rootTag = document.getElementById('root');
     AppRegistry.runApplication(APP_NAME, { rootTag });
   }

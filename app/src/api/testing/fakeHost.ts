@@ -1,7 +1,8 @@
 /**
  * A scripted service host at the fetch level, for tests of how screens and the request
  * layer treat the host's replies. Each path answers with a JSON value, a raw text, a
- * transport failure, or a function of the request.
+ * transport failure, silence (`hang`: no answer until the request is aborted), or a
+ * function of the request.
  */
 
 export interface RecordedRequest {
@@ -16,6 +17,7 @@ export type Script =
   | { json: unknown; status?: number }
   | { text: string; status?: number }
   | { fail: string }
+  | { hang: true }
   | ((request: RecordedRequest) => Script);
 
 export interface FakeHost {
@@ -34,6 +36,13 @@ function reply(text: string, status = 200): Response {
     json: async () => JSON.parse(text),
     blob: async () => new Blob([text]),
   } as unknown as Response;
+}
+
+/** A host that never answers: the request ends only when its caller aborts it, as fetch does. */
+function silence(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+  });
 }
 
 function headersOf(init?: RequestInit): Record<string, string> {
@@ -79,6 +88,7 @@ export function installFakeHost(scripts: Record<string, Script> = {}): FakeHost 
     if (!script) return reply('Not Found', 404);
     while (typeof script === 'function') script = script(request);
     if ('fail' in script) throw new TypeError(script.fail);
+    if ('hang' in script) return silence(init?.signal);
     if ('json' in script) {
       return reply(JSON.stringify(script.json), script.status);
     }
