@@ -1,4 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { z } from 'zod';
+import type { identityProvider } from '../schemas/identity';
 import type { Settings } from '../settings';
 import { type FirebaseKeySource, googleKeySource, verifyFirebaseIdToken } from './firebaseIdToken';
 
@@ -8,7 +10,7 @@ import { type FirebaseKeySource, googleKeySource, verifyFirebaseIdToken } from '
  */
 export type IdentityVerifier = (idToken: string, settings: Settings) => Promise<string | null>;
 
-export type IdentityProvider = 'google' | 'facebook';
+export type IdentityProvider = z.output<typeof identityProvider>;
 
 /** What the local identity page vouches for. */
 export interface LocalIdentity {
