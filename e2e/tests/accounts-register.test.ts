@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import jpeg from 'jpeg-js';
 import knex, { type Knex } from 'knex';
 import type { Page, Request } from 'playwright-core';
+import { decodeImage, encodeJpeg, paint } from '../../server/src/lib/images';
 import { hostAndBrowser, openApp, phonePage } from './harness';
 
 const suite = hostAndBrowser();
@@ -16,9 +16,9 @@ let idCard: string;
 
 /** A plain JPEG of the given size, as a phone's camera would leave one. */
 function picture(name: string, width: number, height: number, grey: number): string {
-  const data = Buffer.alloc(width * height * 4, grey);
   const file = join(pictures, name);
-  writeFileSync(file, jpeg.encode({ data, width, height }, 90).data);
+  const plain = paint(width, height, () => [grey, grey, grey]);
+  writeFileSync(file, encodeJpeg(plain, 90));
   return file;
 }
 
@@ -76,7 +76,7 @@ async function expectRefusal(page: Page, message: string) {
 }
 
 const jpegSize = (file: string) => {
-  const { width, height } = jpeg.decode(readFileSync(file), { useTArray: true });
+  const { width, height } = decodeImage(readFileSync(file));
   return { width, height };
 };
 

@@ -1,25 +1,12 @@
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
+import { serverOptions } from './serverOptions';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
 
-const fastify = Fastify({
-  trustProxy: settings.TRUST_PROXY,
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-    serializers: {
-      // Method and path only: query strings carry file signatures, and bodies are never logged.
-      req: (request) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  },
-});
+const fastify = Fastify(serverOptions(settings));
 
 // Not encapsulated, so what the app decorates (the demo accounts) is visible here.
 await fastify.register(fp(app), { settings });

@@ -54,6 +54,7 @@ describe('settings', () => {
     ['an unknown mode', { MODE: 'staging' }],
     ['a negative tier', { GOLD_LIKE: '-1' }],
     ['a flag that is not yes or no', { DEMO_SEED: 'maybe' }],
+    ['a keep-alive time of 0', { KEEP_ALIVE_TIMEOUT_MS: '0' }],
   ] as const) {
     it(`refuses ${name}`, () => {
       assert.throws(() => loadSettings({ DATA_DIR: dataDir, ...env }), /Invalid settings/);

@@ -21,7 +21,8 @@ const optionalText = z
   .optional()
   .transform((v) => (v ? v : undefined));
 
-const schema = z.object({
+/** Every setting, each once: its environment variable, how it is read, and its default. */
+const fields = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().trim().min(1).default('0.0.0.0'),
   PUBLIC_URL: optionalText,
@@ -57,40 +58,13 @@ const schema = z.object({
   RATE_LIMIT_WINDOW_MS: z.coerce.number().int().positive().default(60_000),
   /** Behind a reverse proxy, so the client's address (the rate-limit key) comes from X-Forwarded-For. */
   TRUST_PROXY: flag.default(false),
+  /** A connection that sends or receives nothing for this long is closed; 0 never closes it. */
+  CONNECTION_TIMEOUT_MS: z.coerce.number().int().nonnegative().default(120_000),
+  /** The longest a client may take to send a whole request, body included; 0 for no limit. */
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().nonnegative().default(60_000),
+  /** How long an idle kept-alive connection waits for the next request; above a reverse proxy's own. */
+  KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
 });
-
-export interface Settings {
-  PORT: number;
-  HOST: string;
-  PUBLIC_URL: string;
-  DATA_DIR: string;
-  DATABASE_URL: string | undefined;
-  DATABASE_SCHEMA: string | undefined;
-  MODE: 'local' | 'production';
-  WEB_DIR: string;
-  SMTP_URL: string | undefined;
-  MAIL_FROM: string;
-  SUPPORT_EMAIL: string;
-  BRONZE_LIKE: number;
-  SILVER_LIKE: number;
-  GOLD_LIKE: number;
-  PLATINUM_LIKE: number;
-  BRONZE_CREDIT: number;
-  SILVER_CREDIT: number;
-  GOLD_CREDIT: number;
-  PLATINUM_CREDIT: number;
-  STREAM_HOST: string;
-  STREAM_BASE_URL: string;
-  REFERRAL_REWARD: number;
-  SESSION_DAYS: number;
-  FILE_URL_SECRET: string;
-  FIREBASE_PROJECT_ID: string | undefined;
-  DEMO_SEED: boolean;
-  DEMO_PASSWORD: string;
-  RATE_LIMIT_MAX: number;
-  RATE_LIMIT_WINDOW_MS: number;
-  TRUST_PROXY: boolean;
-}
 
 /** A local install keeps one generated key, so signed addresses survive restarts. */
 function localSecret(dataDir: string): string {
@@ -105,6 +79,31 @@ function localSecret(dataDir: string): string {
   return secret;
 }
 
+/**
+ * The settings as the host uses them: the defaults that depend on other settings filled in, and
+ * the signing key required in production.
+ */
+const schema = fields.transform((s, ctx) => {
+  const production = s.MODE === 'production';
+  const dataDir = resolve(s.DATA_DIR ?? join(REPO_ROOT, 'data'));
+  if (!s.FILE_URL_SECRET && production) {
+    ctx.addIssue({ code: 'custom', path: ['FILE_URL_SECRET'], message: 'required in production' });
+    return z.NEVER;
+  }
+  return {
+    ...s,
+    PUBLIC_URL: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ''),
+    DATA_DIR: dataDir,
+    WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
+    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:8000/`,
+    FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
+    DEMO_SEED: s.DEMO_SEED ?? !production,
+    RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
+  };
+});
+
+export type Settings = z.output<typeof schema>;
+
 /** Reads the settings once; every value has a default that runs on a developer machine. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = schema.safeParse(env);
@@ -112,46 +111,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new Error(`Invalid settings: ${problems}`);
   }
-  const s = parsed.data;
-  const production = s.MODE === 'production';
-  const dataDir = resolve(s.DATA_DIR ?? join(REPO_ROOT, 'data'));
-
-  let secret = s.FILE_URL_SECRET;
-  if (!secret) {
-    if (production) throw new Error('Invalid settings: FILE_URL_SECRET is required in production');
-    secret = localSecret(dataDir);
-  }
-
-  return {
-    PORT: s.PORT,
-    HOST: s.HOST,
-    PUBLIC_URL: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ''),
-    DATA_DIR: dataDir,
-    DATABASE_URL: s.DATABASE_URL,
-    DATABASE_SCHEMA: s.DATABASE_SCHEMA,
-    MODE: s.MODE,
-    WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
-    SMTP_URL: s.SMTP_URL,
-    MAIL_FROM: s.MAIL_FROM,
-    SUPPORT_EMAIL: s.SUPPORT_EMAIL,
-    BRONZE_LIKE: s.BRONZE_LIKE,
-    SILVER_LIKE: s.SILVER_LIKE,
-    GOLD_LIKE: s.GOLD_LIKE,
-    PLATINUM_LIKE: s.PLATINUM_LIKE,
-    BRONZE_CREDIT: s.BRONZE_CREDIT,
-    SILVER_CREDIT: s.SILVER_CREDIT,
-    GOLD_CREDIT: s.GOLD_CREDIT,
-    PLATINUM_CREDIT: s.PLATINUM_CREDIT,
-    STREAM_HOST: s.STREAM_HOST,
-    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:8000/`,
-    REFERRAL_REWARD: s.REFERRAL_REWARD,
-    SESSION_DAYS: s.SESSION_DAYS,
-    FILE_URL_SECRET: secret,
-    FIREBASE_PROJECT_ID: s.FIREBASE_PROJECT_ID,
-    DEMO_SEED: s.DEMO_SEED ?? !production,
-    DEMO_PASSWORD: s.DEMO_PASSWORD,
-    RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
-    RATE_LIMIT_WINDOW_MS: s.RATE_LIMIT_WINDOW_MS,
-    TRUST_PROXY: s.TRUST_PROXY,
-  };
+  return parsed.data;
 }

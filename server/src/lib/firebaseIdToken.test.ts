@@ -1,21 +1,33 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { describe, it } from 'node:test';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { createLocalJWKSet, type JWK, SignJWT } from 'jose';
 import { loadSettings } from '../settings';
-import { googleKeySource, verifyFirebaseIdToken } from './firebaseIdToken';
+import { googleKeys, verifyFirebaseIdToken } from './firebaseIdToken';
 import { createIdentityVerifier } from './identity';
 
 const PROJECT = 'vinyloft-test';
 const google = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const keys = async (kid: string) => (kid === 'key-1' ? google.publicKey : null);
+
+// Published without "alg", so that only the verifier's own pin refuses other RSA algorithms.
+const jwks = { keys: [{ ...(google.publicKey.export({ format: 'jwk' }) as JWK), kid: 'key-1', use: 'sig' }] };
+const keys = createLocalJWKSet(jwks);
+
+interface Signing {
+  kid?: string;
+  alg?: string;
+  key?: KeyObject | Uint8Array;
+}
+
+const sign = (
+  claims: Record<string, unknown>,
+  { kid = 'key-1', alg = 'RS256', key = google.privateKey }: Signing = {},
+) => new SignJWT(claims).setProtectedHeader({ alg, kid, typ: 'JWT' }).sign(key);
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-function jwt(claims: Record<string, unknown>, { kid = 'key-1', alg = 'RS256', key = google.privateKey } = {}) {
-  const head = `${b64({ alg, kid, typ: 'JWT' })}.${b64(claims)}`;
-  return `${head}.${sign('RSA-SHA256', Buffer.from(head), key as KeyObject).toString('base64url')}`;
-}
 
 const now = Math.floor(Date.now() / 1000);
 const valid = {
@@ -31,29 +43,42 @@ const valid = {
 };
 
 describe('Firebase ID tokens', () => {
-  it("vouches for the e-mail of a token signed with Google's key for this project", async () => {
-    assert.equal(await verifyFirebaseIdToken(jwt(valid), PROJECT, keys), 'ann@example.com');
+  it("vouch for the e-mail of a token signed with Google's key for this project", async () => {
+    assert.equal(await verifyFirebaseIdToken(await sign(valid), PROJECT, keys), 'ann@example.com');
     // Facebook's addresses come unmarked by Firebase, and are still its confirmed ones.
     const facebook = { ...valid, email_verified: false, firebase: { sign_in_provider: 'facebook.com' } };
-    assert.equal(await verifyFirebaseIdToken(jwt(facebook), PROJECT, keys), 'ann@example.com');
+    assert.equal(await verifyFirebaseIdToken(await sign(facebook), PROJECT, keys), 'ann@example.com');
+    // A clock a few seconds behind Google's still takes a token that has just expired.
+    const justExpired = { ...valid, iat: now - 3610, auth_time: now - 3610, exp: now - 10 };
+    assert.equal(await verifyFirebaseIdToken(await sign(justExpired), PROJECT, keys), 'ann@example.com');
   });
 
-  it('refuses every token that fails one check', async () => {
+  it('are refused when one check fails', async () => {
+    const good = await sign(valid);
+    const [header, , signature] = good.split('.');
     const cases: Array<[string, string]> = [
-      ['signed by another key', jwt(valid, { key: stranger.privateKey })],
-      ['unknown key id', jwt(valid, { kid: 'key-9' })],
-      ['another algorithm named', jwt(valid, { alg: 'HS256' })],
+      ['signed by another key under a known key id', await sign(valid, { key: stranger.privateKey })],
+      ['unknown key id', await sign(valid, { kid: 'key-9' })],
+      ['PS256 with the right key', await sign(valid, { alg: 'PS256' })],
+      ['RS512 with the right key', await sign(valid, { alg: 'RS512' })],
       [
-        'claims changed after signing',
-        `${jwt(valid).split('.')[0]}.${b64({ ...valid, email: 'eve@example.com' })}.${jwt(valid).split('.')[2]}`,
+        "HS256 keyed with Google's public key",
+        await sign(valid, {
+          alg: 'HS256',
+          key: new Uint8Array(Buffer.from(google.publicKey.export({ type: 'spki', format: 'pem' }))),
+        }),
       ],
-      ['expired', jwt({ ...valid, exp: now - 1 })],
-      ['issued in the future', jwt({ ...valid, iat: now + 3600 })],
-      ['another project', jwt({ ...valid, aud: 'other-project' })],
-      ['another issuer', jwt({ ...valid, iss: 'https://accounts.example.com' })],
-      ['no subject', jwt({ ...valid, sub: '' })],
-      ['no e-mail', jwt({ ...valid, email: undefined })],
-      ['unverified Google address', jwt({ ...valid, email_verified: false })],
+      ['unsigned (alg none)', `${b64({ alg: 'none', kid: 'key-1' })}.${b64(valid)}.`],
+      ['claims changed after signing', `${header}.${b64({ ...valid, email: 'eve@example.com' })}.${signature}`],
+      ['expired beyond the clock tolerance', await sign({ ...valid, exp: now - 120 })],
+      ['issued in the future', await sign({ ...valid, iat: now + 3600 })],
+      ['signed in in the future', await sign({ ...valid, auth_time: now + 3600 })],
+      ['without a sign-in time', await sign({ ...valid, auth_time: undefined })],
+      ['another project', await sign({ ...valid, aud: 'other-project' })],
+      ['another issuer', await sign({ ...valid, iss: 'https://accounts.example.com' })],
+      ['no subject', await sign({ ...valid, sub: '' })],
+      ['no e-mail', await sign({ ...valid, email: undefined })],
+      ['unverified Google address', await sign({ ...valid, email_verified: false })],
       ['not three parts', 'abc.def'],
     ];
     for (const [what, token] of cases) {
@@ -64,22 +89,37 @@ describe('Firebase ID tokens', () => {
   it('are refused when no Firebase project is configured, and checked against it when one is', async () => {
     const settings = loadSettings({ MODE: 'local', FILE_URL_SECRET: 'y'.repeat(43), DATA_DIR: '/tmp/vinyloft-unused' });
     const verifier = createIdentityVerifier(keys);
-    assert.equal(await verifier(jwt(valid), settings), null);
-    assert.equal(await verifier(jwt(valid), { ...settings, FIREBASE_PROJECT_ID: PROJECT }), 'ann@example.com');
+    const token = await sign(valid);
+    assert.equal(await verifier(token, settings), null);
+    assert.equal(await verifier(token, { ...settings, FIREBASE_PROJECT_ID: PROJECT }), 'ann@example.com');
+    assert.equal(await verifier(token, { ...settings, FIREBASE_PROJECT_ID: 'other-project' }), null);
+  });
+});
+
+describe("Google's key list over HTTP", () => {
+  let server: Server;
+  let url: string;
+  let answer = (): [number, string] => [200, JSON.stringify(jwks)];
+  before(async () => {
+    server = createServer((_request, response) => {
+      const [status, body] = answer();
+      response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/jwks`;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('verifies with the keys it fetches and refuses a key it does not list', async () => {
+    const source = googleKeys(url);
+    assert.equal(await verifyFirebaseIdToken(await sign(valid), PROJECT, source), 'ann@example.com');
+    assert.equal(await verifyFirebaseIdToken(await sign(valid, { kid: 'key-9' }), PROJECT, source), null);
   });
 
-  it("fetches Google's keys once while they are fresh, and again for an unknown key id only after a minute", async () => {
-    const jwk = { ...google.publicKey.export({ format: 'jwk' }), kid: 'key-1' };
-    let fetches = 0;
-    const fakeFetch = (async () => {
-      fetches += 1;
-      return new Response(JSON.stringify({ keys: [jwk] }), { headers: { 'cache-control': 'public, max-age=3600' } });
-    }) as typeof fetch;
-    const source = googleKeySource('https://keys.test/', fakeFetch);
-    assert.ok(await source('key-1'));
-    assert.ok(await source('key-1'));
-    assert.equal(await source('key-2'), null);
-    assert.equal(fetches, 1);
-    assert.equal(await verifyFirebaseIdToken(jwt(valid), PROJECT, source), 'ann@example.com');
+  it('refuses every token, without throwing, while the key list cannot be had', async () => {
+    answer = () => [503, 'unavailable'];
+    assert.equal(await verifyFirebaseIdToken(await sign(valid), PROJECT, googleKeys(url)), null);
+    answer = () => [200, '{"keys": "not a list"}'];
+    assert.equal(await verifyFirebaseIdToken(await sign(valid), PROJECT, googleKeys(url)), null);
   });
 });

@@ -1,56 +1,21 @@
-import { createPublicKey, type JsonWebKey, type KeyObject, verify } from 'node:crypto';
+import { createRemoteJWKSet, type JWTVerifyGetKey, jwtVerify } from 'jose';
 
 /** Google's signing keys of Firebase Authentication's ID tokens, as JSON Web Keys. */
 export const GOOGLE_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
-/** The public key of a key id, or null when no current key has that id. */
-export type FirebaseKeySource = (kid: string) => Promise<KeyObject | null>;
+/** Where the verifier finds the public key a token names: Google's key list, or a local one in tests. */
+export type FirebaseKeySource = JWTVerifyGetKey;
 
-// Tolerated difference between this host's clock and Google's.
-const CLOCK_SKEW_SECONDS = 60;
-
-interface Jwks {
-  keys?: Array<JsonWebKey & { kid?: string }>;
-}
+/** Tolerated difference between this host's clock and Google's. */
+export const CLOCK_TOLERANCE_SECONDS = 60;
 
 /**
- * Keys fetched from Google and kept for as long as its Cache-Control allows; an unknown key id
- * fetches again (Google rotates its keys), at most once a minute.
+ * Google's current keys, fetched when first needed and kept for ten minutes; a key id not among
+ * them fetches the list again (Google rotates its keys), at most every half minute.
  */
-export function googleKeySource(url = GOOGLE_KEYS_URL, fetchImpl: typeof fetch = fetch): FirebaseKeySource {
-  let keys = new Map<string, KeyObject>();
-  let freshUntil = 0;
-  let fetchedAt = 0;
-
-  async function refresh(): Promise<void> {
-    const response = await fetchImpl(url);
-    if (!response.ok) throw new Error(`Google's key list answered ${response.status}`);
-    const body = (await response.json()) as Jwks;
-    const next = new Map<string, KeyObject>();
-    for (const jwk of body.keys ?? []) {
-      if (jwk.kid && jwk.kty === 'RSA') next.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
-    }
-    const maxAge = Number(/max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1] ?? 0);
-    fetchedAt = Date.now();
-    freshUntil = fetchedAt + Math.max(maxAge, 60) * 1000;
-    keys = next;
-  }
-
-  return async (kid) => {
-    const now = Date.now();
-    if (now >= freshUntil || (!keys.has(kid) && now - fetchedAt > 60_000)) await refresh();
-    return keys.get(kid) ?? null;
-  };
-}
-
-function decodePart(part: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+export function googleKeys(url = GOOGLE_KEYS_URL): FirebaseKeySource {
+  return createRemoteJWKSet(new URL(url), { timeoutDuration: 5_000 });
 }
 
 /**
@@ -61,36 +26,25 @@ export async function verifyFirebaseIdToken(
   token: string,
   projectId: string,
   keys: FirebaseKeySource,
-  now = Date.now(),
 ): Promise<string | null> {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [headerPart, payloadPart, signaturePart] = parts;
-  const header = decodePart(headerPart);
-  const claims = decodePart(payloadPart);
-  if (!header || !claims || header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
-
-  let key: KeyObject | null;
+  let claims: Record<string, unknown>;
   try {
-    key = await keys(header.kid);
+    ({ payload: claims } = await jwtVerify(token, keys, {
+      algorithms: ['RS256'],
+      issuer: `https://securetoken.google.com/${projectId}`,
+      audience: projectId,
+      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      requiredClaims: ['exp', 'iat', 'auth_time', 'sub'],
+    }));
   } catch {
+    // A bad token, or no answer from Google's key list: either way, nobody is vouched for.
     return null;
   }
-  if (!key) return null;
-  const signed = verify(
-    'RSA-SHA256',
-    Buffer.from(`${headerPart}.${payloadPart}`),
-    key,
-    Buffer.from(signaturePart, 'base64url'),
-  );
-  if (!signed) return null;
 
-  const seconds = now / 1000;
-  const time = (name: string) => (typeof claims[name] === 'number' ? (claims[name] as number) : Number.NaN);
-  if (!(time('exp') > seconds)) return null;
-  if (!(time('iat') <= seconds + CLOCK_SKEW_SECONDS)) return null;
-  if (!(time('auth_time') <= seconds + CLOCK_SKEW_SECONDS)) return null;
-  if (claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`) return null;
+  // Firebase issues and authenticates in the past; jose checks iat only for its form, auth_time only for its presence.
+  const latest = Date.now() / 1000 + CLOCK_TOLERANCE_SECONDS;
+  if (!(typeof claims.iat === 'number' && claims.iat <= latest)) return null;
+  if (!(typeof claims.auth_time === 'number' && claims.auth_time <= latest)) return null;
   if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128) return null;
   if (typeof claims.email !== 'string' || !claims.email) return null;
 

@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { z } from 'zod';
+import type { identityProvider } from '../schemas/identity';
 import type { Settings } from '../settings';
-import { type FirebaseKeySource, googleKeySource, verifyFirebaseIdToken } from './firebaseIdToken';
+import { type FirebaseKeySource, googleKeys, verifyFirebaseIdToken } from './firebaseIdToken';
 
 /**
  * Checks an identity token from Google, Facebook or the local identity page and returns the
@@ -8,7 +10,7 @@ import { type FirebaseKeySource, googleKeySource, verifyFirebaseIdToken } from '
  */
 export type IdentityVerifier = (idToken: string, settings: Settings) => Promise<string | null>;
 
-export type IdentityProvider = 'google' | 'facebook';
+export type IdentityProvider = z.output<typeof identityProvider>;
 
 /** What the local identity page vouches for. */
 export interface LocalIdentity {
@@ -82,7 +84,7 @@ export function verifyLocalIdentity(settings: Settings, token: string, now = Dat
  * The host's verifier: the local page's tokens in local mode only, Firebase ID tokens only when a
  * Firebase project is configured; anything else is refused.
  */
-export function createIdentityVerifier(keys: FirebaseKeySource = googleKeySource()): IdentityVerifier {
+export function createIdentityVerifier(keys: FirebaseKeySource = googleKeys()): IdentityVerifier {
   return async (idToken, settings) => {
     const token = idToken.trim();
     if (token.startsWith(LOCAL_TOKEN_PREFIX)) {

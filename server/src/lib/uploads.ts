@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { UploadedFile } from '../plugins/multipart';
+import type { FormFiles, UploadedFile } from '../plugins/multipart';
 import type { Settings } from '../settings';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -51,9 +51,9 @@ const dirFor = (settings: Settings, visibility: Visibility) =>
 
 /** Checks the picture and stores it under a fresh random name; returns that bare name. */
 export async function saveImage(settings: Settings, file: UploadedFile, visibility: Visibility): Promise<string> {
-  if (file.data.length > MAX_IMAGE_BYTES) throw new ImageRejectedError('larger than 5 MB');
-  const kind = detectImage(file.data);
-  if (!kind) throw new ImageRejectedError('not a JPEG, PNG, GIF or WebP picture');
+  const problem = imageProblem(file);
+  if (problem) throw new ImageRejectedError(problem);
+  const kind = detectImage(file.data) as ImageKind;
   const dir = dirFor(settings, visibility);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
@@ -61,10 +61,30 @@ export async function saveImage(settings: Settings, file: UploadedFile, visibili
   return name;
 }
 
-/** Checks a picture without storing it, so a request can refuse before it changes anything. */
-export function assertImage(file: UploadedFile): void {
-  if (file.data.length > MAX_IMAGE_BYTES) throw new ImageRejectedError('larger than 5 MB');
-  if (!detectImage(file.data)) throw new ImageRejectedError('not a JPEG, PNG, GIF or WebP picture');
+/** Why a picture is not taken, or null when it is: the size, and the type its bytes show. */
+function imageProblem(file: UploadedFile): string | null {
+  if (file.data.length > MAX_IMAGE_BYTES) return 'larger than 5 MB';
+  if (!detectImage(file.data)) return 'not a JPEG, PNG, GIF or WebP picture';
+  return null;
+}
+
+/**
+ * The named picture parts of a form, each checked before anything is stored, so that a request
+ * can refuse before it changes anything: null when one is not a picture the host takes. A part
+ * not sent (or sent empty) is left out.
+ */
+export function acceptedPictures<K extends string>(
+  files: FormFiles,
+  names: readonly K[],
+): Partial<Record<K, UploadedFile>> | null {
+  const pictures: Partial<Record<K, UploadedFile>> = {};
+  for (const name of names) {
+    const file = files[name];
+    if (!file) continue;
+    if (imageProblem(file)) return null;
+    pictures[name] = file;
+  }
+  return pictures;
 }
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest();

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import errors from '../plugins/errors';
 import { build } from '../test/helper';
+import { NOT_FOUND_RATE_LIMIT } from './web';
 
 describe('tier constants and pages', () => {
   let app: FastifyInstance;
@@ -76,6 +77,27 @@ describe('web build', () => {
       assert.equal((await app.inject({ method: 'GET', url: '/bundle.js' })).body, 'console.log(1)');
       assert.equal((await app.inject({ method: 'GET', url: '/api/nothing.php' })).statusCode, 404);
       assert.equal((await app.inject({ method: 'GET', url: '/api/Constants.json' })).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('limits unknown addresses per client, page fallback included, and leaves known ones open', async () => {
+    const app = await build({ WEB_DIR: webDir });
+    const from = (remoteAddress: string, url: string) => app.inject({ method: 'GET', url, remoteAddress });
+    try {
+      for (let i = 0; i < NOT_FOUND_RATE_LIMIT.max; i++) {
+        const url = i % 2 ? `/api/guess${i}.php` : `/page${i}`;
+        assert.equal((await from('192.0.2.1', url)).statusCode, i % 2 ? 404 : 200, url);
+      }
+      for (const url of ['/api/one-more.php', '/OneMorePage']) {
+        const limited = await from('192.0.2.1', url);
+        assert.equal(limited.statusCode, 429, url);
+        assert.deepEqual(limited.json(), { Message: 'Too many requests, please try again in a minute' });
+      }
+      assert.equal((await from('192.0.2.1', '/api/Constants.json')).statusCode, 200);
+      assert.equal((await from('192.0.2.1', '/bundle.js')).statusCode, 200);
+      assert.equal((await from('192.0.2.2', '/api/guess.php')).statusCode, 404);
     } finally {
       await app.close();
     }

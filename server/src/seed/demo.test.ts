@@ -4,9 +4,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import jpeg from 'jpeg-js';
 import knex, { type Knex } from 'knex';
 import { migrationSource } from '../db/migrations/index';
+import { decodeImage } from '../lib/images';
 import { verifyPassword } from '../lib/passwords';
 import { eventDateText, localDayAt } from './dates';
 import { DEMO_CATEGORIES, DEMO_DJ, DEMO_LISTENER, demoSchedule, type ScheduledEvent, seedDemo } from './demo';
@@ -163,7 +163,7 @@ async function counts(db: Knex): Promise<Record<string, number>> {
 
 function decode(bytes: Buffer) {
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'JPEG signature');
-  return jpeg.decode(bytes, { useTArray: true });
+  return decodeImage(bytes);
 }
 
 const digest = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');

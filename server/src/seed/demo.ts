@@ -11,7 +11,16 @@ import {
   localInstantText,
   sortKeyText,
 } from './dates';
-import { drawDjPortrait, drawEventPoster, drawIdCard, drawSlide, ensureStockPictures, writeUpload } from './pictures';
+import { drawJpegs } from '../lib/images';
+import {
+  drawDjPortrait,
+  drawEventPoster,
+  drawIdCard,
+  drawSlide,
+  ensureStockPictures,
+  JPEG_QUALITY,
+  writeUpload,
+} from './pictures';
 
 export interface DemoAccount {
   email: string;
@@ -701,17 +710,17 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const userCount = DJS.length + LISTENERS.length;
 
-  // scrypt runs on the thread pool while the main thread draws; the files are written afterwards,
-  // as file writes queue behind the hashes on that same pool.
+  // scrypt runs on the thread pool while the pictures are drawn and encoded; the files are written
+  // afterwards, as file writes queue behind the hashes on that same pool.
   const hashes = Promise.all(Array.from({ length: userCount }, () => hashPassword(options.demoPassword)));
-  const portraitBytes = DJS.map((dj, i) =>
-    drawDjPortrait({ key: dj.email, hue: (i * 360) / DJS.length, variant: i }).toJpeg(),
-  );
-  const idCardBytes = options.privateDir ? DJS.map((dj) => drawIdCard({ key: dj.email }).toJpeg()) : [];
-  const posterBytes = EVENTS.map((event, i) =>
-    drawEventPoster({ key: `${event.name}/${i}`, hue: (i * 137.5) % 360 }).toJpeg(),
-  );
-  const slideBytes = [0, 1, 2].map((i) => drawSlide({ key: `slide ${i}`, hue: 20 + i * 120, variant: i }).toJpeg());
+  const groups = [
+    DJS.map((dj, i) => () => drawDjPortrait({ key: dj.email, hue: (i * 360) / DJS.length, variant: i })),
+    options.privateDir ? DJS.map((dj) => () => drawIdCard({ key: dj.email })) : [],
+    EVENTS.map((event, i) => () => drawEventPoster({ key: `${event.name}/${i}`, hue: (i * 137.5) % 360 })),
+    [0, 1, 2].map((i) => () => drawSlide({ key: `slide ${i}`, hue: 20 + i * 120, variant: i })),
+  ];
+  const encoded = await drawJpegs(groups.flat(), JPEG_QUALITY);
+  const [portraitBytes, idCardBytes, posterBytes, slideBytes] = groups.map((group) => encoded.splice(0, group.length));
 
   await ensureStockPictures(options.uploadDir);
   const save = (bytes: Buffer[], dir: string, mode?: number) =>

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import jpeg from 'jpeg-js';
+import { decodeImage } from '../lib/images';
 import {
   DEFAULT_USER_IMAGE,
   drawDjPortrait,
@@ -15,7 +15,7 @@ import {
   writeIdCard,
 } from './pictures';
 
-const pixels = (bytes: Buffer) => Buffer.from(jpeg.decode(bytes, { useTArray: true }).data);
+const pixels = (bytes: Buffer) => Buffer.from(decodeImage(bytes).data);
 
 describe('generated pictures', () => {
   let dir: string;
@@ -43,7 +43,7 @@ describe('generated pictures', () => {
     const stock = join(dir, 'stock');
     await ensureStockPictures(stock);
     for (const name of [DEFAULT_USER_IMAGE, PLACEHOLDER_IMAGE]) {
-      const image = jpeg.decode(await readFile(join(stock, name)), { useTArray: true });
+      const image = decodeImage(await readFile(join(stock, name)));
       assert.deepEqual([image.width, image.height], [300, 300]);
     }
     await writeFile(join(stock, DEFAULT_USER_IMAGE), 'kept');

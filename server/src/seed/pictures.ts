@@ -1,45 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { access, mkdir, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import vm from 'node:vm';
 import { DEFAULT_USER_IMAGE } from '@vinyloft/contract';
-import jpeg from 'jpeg-js';
+import { encodeJpeg, type Pixels, type Rgb } from '../lib/images';
 
 /** Every demo picture is drawn here; nothing is copied from elsewhere. */
 
-export type Rgb = [number, number, number];
+export type { Rgb };
 
 export { DEFAULT_USER_IMAGE };
 export const PLACEHOLDER_IMAGE = 'placeholder.jpg';
 
-const QUALITY = 80;
-
-interface Encoder {
-  encode(image: { width: number; height: number; data: Uint8ClampedArray }, quality: number): Buffer;
-}
-
-/**
- * jpeg-js's encode() rebuilds its Huffman and colour tables on every call (~20 ms, twice the cost of
- * a 300x300 picture itself). Its encoder class is not exported, so it is taken from the pinned
- * module's source once and reused; if that ever fails, the public encode() still works.
- */
-function reusableEncoder(): Encoder {
-  try {
-    const require = createRequire(import.meta.url);
-    const source = readFileSync(require.resolve('jpeg-js/lib/encoder.js'), 'utf8');
-    const factory = vm.runInThisContext(`(function (module, Buffer) {${source}\n;return JPEGEncoder;})`);
-    const JPEGEncoder = factory({ exports: {} }, Buffer) as new (quality: number) => Encoder;
-    const encoder = new JPEGEncoder(QUALITY);
-    if (typeof encoder.encode === 'function') return encoder;
-  } catch {
-    // Fall through to the public API.
-  }
-  return { encode: (image, quality) => jpeg.encode(image, quality).data };
-}
-
-let encoder: Encoder | undefined;
+export const JPEG_QUALITY = 80;
 
 /** What makes one generated picture look like itself: a key for the random choices, a hue and a layout. */
 export interface PictureLook {
@@ -130,7 +102,7 @@ const above =
     y <= limitY ? shape(x, y) : 0;
 
 /** An RGB picture with alpha-blended drawing; only the bounding box of each shape is visited. */
-export class Canvas {
+export class Canvas implements Pixels {
   readonly data: Uint8ClampedArray;
 
   /** The background is a colour or a linear gradient along (dx, dy), filled without per-pixel calls. */
@@ -220,8 +192,7 @@ export class Canvas {
   }
 
   toJpeg(): Buffer {
-    encoder ??= reusableEncoder();
-    return encoder.encode({ width: this.width, height: this.height, data: this.data }, QUALITY);
+    return encodeJpeg(this, JPEG_QUALITY);
   }
 }
 

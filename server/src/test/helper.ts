@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fast
 import fp from 'fastify-plugin';
 import knex from 'knex';
 import app, { type AppOptions } from '../app';
+import { encodeJpeg, encodePng, paint } from '../lib/images';
 import { outboxDir } from '../plugins/mail';
 import { loadSettings, type Settings } from '../settings';
 
@@ -118,12 +119,9 @@ export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dir, name), 'utf8')) as OutboxMail));
 }
 
-// Smallest pictures whose first bytes say what they are.
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(64), Buffer.from([0xff, 0xd9])]);
+// Small real pictures, and a GIF that only starts like one: the host judges uploads by their first bytes.
+export const PNG = encodePng(paint(8, 8, (x, y) => [40 * x, 30 * y, 200]));
+export const JPEG = encodeJpeg(paint(16, 12, (x) => [220, 16 * x, 90]));
 export const GIF = Buffer.concat([Buffer.from('GIF89a'), randomBytes(32)]);
 
 export interface NewAccount {

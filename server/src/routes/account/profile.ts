@@ -1,7 +1,6 @@
 import { account, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ImageRejectedError, assertImage, isSameImage, removeImage, saveImage } from '../../lib/uploads';
+import { isSameImage, removeImage, saveImage } from '../../lib/uploads';
 import type { UploadedFile } from '../../plugins/multipart';
 import { field } from '../../plugins/multipart';
 import { isSessionOf, requireSessionUser } from '../../plugins/session';
@@ -13,18 +12,9 @@ import {
   type UserColumns,
   updateUser,
 } from '../../repositories/users';
+import { profileForm, pushTokenForm, userDetailsForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-import { emailForm, ownerDetails, profileParts, realFcmToken } from './shared';
-
-/**
- * Both editors' fields. The password mask, the user type and the "0" flags are not read: the
- * editors send them whatever the account's real values are.
- */
-const profileForm = z.object({
-  name: z.string().trim().max(200).default(''),
-  email: z.union([z.literal(''), emailForm]).default(''),
-  ...profileParts,
-});
+import { ownerDetails, profilePictures } from './shared';
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */
 const COLUMNS = {
@@ -48,7 +38,8 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
   const db = fastify.db;
 
   fastify.post(account.getuserDetails.path, async (request) => {
-    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const { loginId } = userDetailsForm.parse(request.form);
+    const user = await findUserByEmail(db, loginId);
     if (!user) return { UserDetails: [] };
     const row = isSessionOf(request, user) ? ownerDetails(settings, user) : toPublicUserDetails(user);
     return { UserDetails: [row] };
@@ -80,20 +71,12 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
       if (patch.email === me.email) delete patch.email;
       else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
     }
-    const fcmToken = realFcmToken(input.fcmToken);
-    if (fcmToken) patch.fcm_token = fcmToken;
+    if (input.fcmToken) patch.fcm_token = input.fcmToken;
 
-    const picture = request.formFiles.userImage;
-    const idPicture = me.userType === '2' ? request.formFiles.aadharCard : undefined;
-    try {
-      if (picture) assertImage(picture);
-      if (idPicture) assertImage(idPicture);
-    } catch (err) {
-      if (err instanceof ImageRejectedError) return { Message: Reply.Failure };
-      throw err;
-    }
-    const userImage = await replacedPicture(picture, me.userImage, 'public');
-    const aadharCard = await replacedPicture(idPicture, me.aadharCard, 'private');
+    const pictures = profilePictures(request.formFiles, me.userType);
+    if (!pictures) return { Message: Reply.Failure };
+    const userImage = await replacedPicture(pictures.userImage, me.userImage, 'public');
+    const aadharCard = await replacedPicture(pictures.aadharCard, me.aadharCard, 'private');
     if (userImage) patch.user_image = userImage;
     if (aadharCard) patch.aadhar_card = aadharCard;
 
@@ -112,8 +95,9 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
   fastify.post(account.updateFCMToken.path, async (request, reply) => {
     const me = requireSessionUser(request, reply, { email: field(request, 'email') });
     if (!me) return reply;
-    const token = realFcmToken(field(request, 'fcmToken'));
-    if (token && token.length > 500) return { Message: Reply.Failure };
+    const parsed = pushTokenForm.safeParse(request.form);
+    if (!parsed.success) return { Message: Reply.Failure };
+    const token = parsed.data.fcmToken;
     if (token && token !== me.fcmToken) await updateUser(db, me.id, { fcm_token: token });
     return { Message: Reply.Success };
   });

@@ -1,9 +1,8 @@
 import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { hashPassword } from '../../lib/passwords';
 import { newReferralCode } from '../../lib/referralCode';
-import { assertImage, ImageRejectedError, removeImage, saveImage } from '../../lib/uploads';
+import { removeImage, saveImage } from '../../lib/uploads';
 import { isUniqueViolation } from '../../repositories/db';
 import { recordReferral, rewardReferral } from '../../repositories/referrals';
 import { createSession } from '../../repositories/sessions';
@@ -16,17 +15,9 @@ import {
   referralCodeTaken,
   type UserRow,
 } from '../../repositories/users';
+import { referralForm, referralValidationForm, registrationForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-import { emailForm, profileParts, realFcmToken } from './shared';
-
-/** The registration form; lengths follow the columns, so no value is cut or refused by the database. */
-const registration = z.object({
-  name: z.string().trim().min(1).max(200),
-  password: z.string().min(1).max(1024),
-  email: emailForm,
-  userType: z.enum(['2', '3']),
-  ...profileParts,
-});
+import { profilePictures } from './shared';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -46,25 +37,17 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
   }
 
   fastify.post(account.register.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request) => {
-    const parsed = registration.safeParse(request.form);
+    const parsed = registrationForm.safeParse(request.form);
     if (!parsed.success) return { Message: Reply.Failure };
     const input = parsed.data;
     const email = normaliseEmail(input.email);
-    const picture = request.formFiles.userImage;
-    // Only DJs give a government ID picture; a listener's form sends an empty part there.
-    const idPicture = input.userType === '2' ? request.formFiles.aadharCard : undefined;
-    try {
-      if (picture) assertImage(picture);
-      if (idPicture) assertImage(idPicture);
-    } catch (err) {
-      if (err instanceof ImageRejectedError) return { Message: Reply.Failure };
-      throw err;
-    }
+    const pictures = profilePictures(request.formFiles, input.userType);
+    if (!pictures) return { Message: Reply.Failure };
     if (await emailTaken(db, email)) return { Message: Reply.AlreadyExists };
 
     const passwordHash = await hashPassword(input.password);
-    const userImage = picture ? await saveImage(settings, picture, 'public') : null;
-    const aadharCard = idPicture ? await saveImage(settings, idPicture, 'private') : '';
+    const userImage = pictures.userImage ? await saveImage(settings, pictures.userImage, 'public') : null;
+    const aadharCard = pictures.aadharCard ? await saveImage(settings, pictures.aadharCard, 'private') : '';
 
     let user: UserRow | null = null;
     try {
@@ -79,7 +62,7 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
             status: 1,
             referral_code: await uniqueReferralCode(),
             device_id: input.deviceId,
-            fcm_token: realFcmToken(input.fcmToken) ?? '',
+            fcm_token: input.fcmToken ?? '',
             mobile: input.mobile,
             user_image: userImage,
             about: input.about,
@@ -117,15 +100,16 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
   });
 
   fastify.post(account.getReferralValidation.path, async (request) => {
-    const referrer = await findUserByReferralCode(db, request.form.referral ?? '');
+    const { referral } = referralValidationForm.parse(request.form);
+    const referrer = await findUserByReferralCode(db, referral);
     return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
   });
 
   fastify.post(account.insertReferral.path, async (request) => {
-    const email = emailForm.safeParse(request.form.email ?? '');
-    const referrer = await findUserByReferralCode(db, request.form.referralCode ?? '');
-    if (!email.success || !referrer) return { Message: Refusal.InvalidReferral };
-    const newcomerEmail = normaliseEmail(email.data);
+    const parsed = referralForm.safeParse(request.form);
+    const referrer = parsed.success ? await findUserByReferralCode(db, parsed.data.referralCode) : null;
+    if (!parsed.success || !referrer) return { Message: Refusal.InvalidReferral };
+    const newcomerEmail = normaliseEmail(parsed.data.email);
     if (newcomerEmail === normaliseEmail(referrer.email)) return { Message: Refusal.OwnReferral };
 
     // Without this, anybody could claim every existing account as their referral.

@@ -2,7 +2,6 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../lib/passwords';
-import { field } from '../../plugins/multipart';
 import {
   consumeResetCode,
   findLiveResetCode,
@@ -11,6 +10,7 @@ import {
 } from '../../repositories/resetCodes';
 import { deleteUserSessions } from '../../repositories/sessions';
 import { findUserByEmail, updateUser } from '../../repositories/users';
+import { resetPasswordForm, resetRequestForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 
 export const RESET_CODE_MINUTES = 15;
@@ -34,7 +34,8 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
   const invalidCode = { Status: 0, Message: Refusal.InvalidResetCode };
 
   fastify.post(account.verifyResetUser.path, limited, async (request) => {
-    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const { loginId } = resetRequestForm.parse(request.form);
+    const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
@@ -54,15 +55,15 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
   });
 
   fastify.post(account.resetPassword.path, limited, async (request) => {
-    const password = field(request, 'password');
-    if (password.trim() === '' || password.length > 1024) return { Status: 0, Message: Refusal.NewPasswordMissing };
-    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const parsed = resetPasswordForm.safeParse(request.form);
+    if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
+    const { loginId, password, resetCode: code } = parsed.data;
+    const user = await findUserByEmail(db, loginId);
     if (!user) return invalidCode;
     const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
     if (!live) return invalidCode;
     // The try is spent before comparing, so parallel guesses cannot share one.
     if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
-    const code = field(request, 'resetCode').trim();
     if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
 
     const passwordHash = await hashPassword(password);

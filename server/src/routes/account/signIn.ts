@@ -2,10 +2,10 @@ import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import type { IdentityVerifier } from '../../lib/identity';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
-import { field } from '../../plugins/multipart';
 import { isSessionOf, requireSessionUser } from '../../plugins/session';
 import { createSession, deleteSession, deleteUserSessions } from '../../repositories/sessions';
 import { findUserByEmail, normaliseEmail, toLoginStatus, updateUser } from '../../repositories/users';
+import { loginStatusForm, logoutForm, userLoginForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { ownerDetails } from './shared';
 
@@ -23,11 +23,11 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
   const decoyHash = hashPassword('decoy password that matches nothing');
 
   fastify.post(account.getLoginStatus.path, async (request) => {
-    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const { loginId, idToken } = loginStatusForm.parse(request.form);
+    const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
 
     let vouched = isSessionOf(request, user);
-    const idToken = field(request, 'idToken').trim();
     if (!vouched && idToken) {
       const email = await verifyIdentityToken(idToken, settings);
       vouched = email !== null && normaliseEmail(email) === normaliseEmail(user.email);
@@ -41,8 +41,8 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
   });
 
   fastify.post(account.userLogin.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request) => {
-    const password = field(request, 'password');
-    const user = await findUserByEmail(db, field(request, 'loginId'));
+    const { loginId, password } = userLoginForm.parse(request.form);
+    const user = await findUserByEmail(db, loginId);
     const matches = user
       ? password !== '' && (await verifyPassword(password, user.passwordHash))
       : (await verifyPassword(password, await decoyHash)) && false;
@@ -58,7 +58,7 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
   fastify.post(account.updateLogoutStatus.path, async (request, reply) => {
     const user = requireSessionUser(request, reply);
     if (!user) return reply;
-    if (field(request, 'status').trim() === '0') {
+    if (logoutForm.parse(request.form).status === '0') {
       await db.transaction(async (trx) => {
         await updateUser(trx, user.id, { status: 0, is_logged_in: '0' });
         await deleteUserSessions(trx, user.id);

@@ -1,22 +1,19 @@
 import { account, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
+import { supportForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-
-export const MAX_QUERY_CHARACTERS = 250;
 
 /** The contact form: a query mailed to the support address. */
 export default async function supportRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
 
   fastify.post(account.sendMail.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request, reply) => {
-    const message = field(request, 'message').trim();
-    if (message === '' || [...message].length > MAX_QUERY_CHARACTERS) return { Message: Reply.Failure };
+    const parsed = supportForm.safeParse(request.form);
+    if (!parsed.success) return { Message: Reply.Failure };
+    const { message, useremail, username } = parsed.data;
     // A guest may write; a query sent in a user's name must come from that user.
-    const useremail = field(request, 'useremail').trim();
     if (useremail && !requireSessionUser(request, reply, { email: useremail })) return reply;
-    const username = [...field(request, 'username').trim()].slice(0, 200).join('');
 
     try {
       await fastify.mailer.send({

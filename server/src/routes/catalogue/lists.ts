@@ -8,7 +8,6 @@ import {
   type SlidesReply,
 } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { field } from '../../plugins/multipart';
 import { listCategories } from '../../repositories/categories';
 import { DJ_TYPE, listActiveDjs, toDjRecord } from '../../repositories/djs';
 import {
@@ -22,6 +21,7 @@ import {
 import { listAllLikes } from '../../repositories/likes';
 import { listSlideUrls } from '../../repositories/slides';
 import { findUserByEmail } from '../../repositories/users';
+import { djEventsForm } from '../../schemas/catalogue';
 
 const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
   rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
@@ -53,7 +53,7 @@ export default async function listRoutes(fastify: FastifyInstance) {
 
   // Any status and any day: the screen splits them into upcoming and previous.
   fastify.post(catalogue.getListOfUserDjEvents.path, async (request) => {
-    const dj = await findUserByEmail(db, field(request, 'loginId'));
+    const dj = await findUserByEmail(db, djEventsForm.parse(request.form).loginId);
     if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
     return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
   });

@@ -1,12 +1,12 @@
 import { catalogue, type Envelope, type FollowersReply, Reply, type SubscribersReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { idOf } from '../../lib/ids';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
 import { findEventById } from '../../repositories/events';
 import { followDj, listFollowedDjs } from '../../repositories/follows';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
+import { followForm, subscribeForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
 
 const OVER = new Set(['Completed', 'Stopped']);
@@ -32,7 +32,7 @@ export default async function relationRoutes(fastify: FastifyInstance) {
   fastify.post(catalogue.followDJ.path, async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    const dj = await findActiveDj(db, idOf(field(request, 'djID')));
+    const dj = await findActiveDj(db, followForm.parse(request.form).djID);
     if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
     if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
     const outcome = await followDj(db, user.id, dj.id);
@@ -42,14 +42,15 @@ export default async function relationRoutes(fastify: FastifyInstance) {
   /**
    * Free events only, for now. A priced event is subscribed once its payment is on record, which the
    * payment endpoints do; the credits, rewards and total of this form are the client's word alone and
-   * never decide anything. A repeat for an event already subscribed answers "Success" and adds nothing.
+   * are not read. A repeat for an event already subscribed answers "Success" and adds nothing.
    */
   fastify.post(catalogue.subscribeEvent.path, async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    const event = await findEventById(db, idOf(field(request, 'eventID')));
+    const { eventID, djID } = subscribeForm.parse(request.form);
+    const event = await findEventById(db, eventID);
     if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
-    if (idOf(field(request, 'djID')) !== event.djId) {
+    if (djID !== event.djId) {
       return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
     }
     if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };

@@ -1,6 +1,5 @@
 import { type DjFollowersReply, djEvents, type ListenersReply, Reply } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { field } from '../../plugins/multipart';
 import { isSessionOf } from '../../plugins/session';
 import { findEventById } from '../../repositories/events';
 import {
@@ -10,7 +9,7 @@ import {
   listSubscribersOfEvent,
   toListenerRow,
 } from '../../repositories/listeners';
-import { idOf } from '../../lib/ids';
+import { djFollowersForm, djListenersForm, eventListenersForm } from '../../schemas/djEvents';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
@@ -25,21 +24,21 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
   };
 
   fastify.post(djEvents.getListOfFollowers.path, async (request): Promise<DjFollowersReply> => {
-    const djId = idOf(field(request, 'djID'));
+    const djId = djFollowersForm.parse(request.form).djID;
     const followers = djId ? await listFollowersOfDj(db, djId) : [];
     if (!followers.length) return { Message: Reply.NoFollowers };
     return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
   });
 
   fastify.post(djEvents.getListOfEventListeners.path, async (request): Promise<ListenersReply> => {
-    const event = await findEventById(db, idOf(field(request, 'eventID')));
+    const event = await findEventById(db, eventListenersForm.parse(request.form).eventID);
     const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
     if (!event || !listeners.length) return { Message: Reply.NoListeners };
     return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
   });
 
   fastify.post(djEvents.getListOfListeners.path, async (request): Promise<ListenersReply> => {
-    const djId = idOf(field(request, 'djID'));
+    const djId = djListenersForm.parse(request.form).djID;
     const listeners = djId ? await listListenersOfDj(db, djId) : [];
     if (!listeners.length) return { Message: Reply.NoListeners };
     return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };

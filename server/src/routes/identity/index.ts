@@ -1,20 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { type IdentityProvider, localUid, signLocalIdentity } from '../../lib/identity';
+import { localUid, signLocalIdentity } from '../../lib/identity';
+import { localPageQuery, localTokenRequest } from '../../schemas/identity';
 import type { Settings } from '../../settings';
-import { emailForm } from '../account/shared';
 import { localIdentityPage } from './localPage';
 
 export const LOCAL_IDENTITY_PATH = '/identity/local';
-
-const provider = z.enum(['google', 'facebook']);
-
-const tokenRequest = z.object({
-  provider,
-  email: emailForm,
-  displayName: z.string().trim().min(1).max(200),
-});
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -47,10 +38,9 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
   if (settings.MODE !== 'local') return;
 
   fastify.get(LOCAL_IDENTITY_PATH, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const chosen = provider.safeParse(query.provider ?? 'google');
-    const returnOrigin = allowedReturnOrigin(query.return, settings, request);
-    if (!chosen.success || !returnOrigin) {
+    const query = localPageQuery.safeParse(request.query);
+    const returnOrigin = query.success ? allowedReturnOrigin(query.data.return, settings, request) : null;
+    if (!query.success || !returnOrigin) {
       return reply.code(400).send({ Message: 'Unknown identity service or return address' });
     }
     const nonce = randomBytes(16).toString('base64');
@@ -62,11 +52,11 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
           `form-action 'none'; base-uri 'none'; frame-ancestors ${returnOrigin}`,
       )
-      .send(localIdentityPage(chosen.data as IdentityProvider, returnOrigin, nonce));
+      .send(localIdentityPage(query.data.provider, returnOrigin, nonce));
   });
 
   fastify.post(`${LOCAL_IDENTITY_PATH}/token`, async (request, reply) => {
-    const parsed = tokenRequest.safeParse(request.body ?? {});
+    const parsed = localTokenRequest.safeParse(request.body ?? {});
     if (!parsed.success) {
       return reply.code(400).send({ Message: 'Please enter a valid e-mail and a display name' });
     }

@@ -1,0 +1,44 @@
+import type { PostEndpoint } from '@vinyloft/contract';
+import { z } from 'zod';
+import { idOf } from '../lib/ids';
+
+/**
+ * A form's schema, keyed by the part names the contract lists for its endpoint(s): a part the
+ * contract does not name fails the type check, so the app and the host cannot drift apart.
+ * Parts a handler never reads are simply left out.
+ */
+export function formOf<const E extends PostEndpoint | readonly PostEndpoint[], S extends z.ZodRawShape>(
+  endpoint: E,
+  shape: S & Record<Exclude<keyof S, PartsOf<E>>, never>,
+) {
+  const endpoints: readonly PostEndpoint[] = Array.isArray(endpoint) ? endpoint : [endpoint as PostEndpoint];
+  const known = new Set(endpoints.flatMap((e) => e.fields));
+  const stray = Object.keys(shape).filter((name) => !known.has(name));
+  if (stray.length) throw new Error(`${stray.join(', ')}: not a part of ${endpoints[0]?.path}`);
+  return z.object(shape);
+}
+
+/** The part names of one endpoint, or of several that share a path (the two profile editors). */
+type PartsOf<E> = E extends readonly PostEndpoint[]
+  ? E[number]['fields'][number]
+  : E extends PostEndpoint
+    ? E['fields'][number]
+    : never;
+
+/** A text part as sent; the empty text when absent. Never refused. */
+export const part = z.string().default('');
+
+/** A text part without surrounding blanks. Never refused. */
+export const trimmed = z.string().trim().default('');
+
+/** A text part that must fit a column of `max` characters. */
+export const text = (max: number) => z.string().trim().max(max).default('');
+
+export const email = z
+  .string()
+  .trim()
+  .max(254)
+  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+
+/** An id part as a positive whole number within the id columns, or 0, which names no record. Never refused. */
+export const id = part.transform(idOf);
