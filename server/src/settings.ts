@@ -57,6 +57,24 @@ const schema = z.object({
   RATE_LIMIT_WINDOW_MS: z.coerce.number().int().positive().default(60_000),
   /** Behind a reverse proxy, so the client's address (the rate-limit key) comes from X-Forwarded-For. */
   TRUST_PROXY: flag.default(false),
+  /** Run the embedded realtime database of the chat in this process; on unless a Firebase database is set. */
+  REALTIME_EMBEDDED: flag.optional(),
+  /** Its own port, so the API may run in several processes while the chat tree stays in one; 0 picks any. */
+  REALTIME_PORT: z.coerce.number().int().min(0).max(65535).default(9000),
+  /** The address it listens on; HOST unless set. */
+  REALTIME_HOST: optionalText,
+  /** The host name the app connects to; PUBLIC_URL's unless set. */
+  REALTIME_PUBLIC_HOST: optionalText,
+  /** The `ns` of the app's database URL. */
+  REALTIME_NAMESPACE: z
+    .string()
+    .trim()
+    .regex(/^[a-z0-9-]{1,64}$/)
+    .default('vinyloft'),
+  /** The Firebase project's realtime database the app chats through in production, e.g. https://x.firebaseio.com. */
+  FIREBASE_DATABASE_URL: optionalText,
+  /** Its service account (the JSON key itself, or the path of its file): signs the app's custom tokens. */
+  FIREBASE_SERVICE_ACCOUNT: optionalText,
 });
 
 export interface Settings {
@@ -90,6 +108,13 @@ export interface Settings {
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
   TRUST_PROXY: boolean;
+  REALTIME_EMBEDDED: boolean;
+  REALTIME_PORT: number;
+  REALTIME_HOST: string;
+  REALTIME_PUBLIC_HOST: string;
+  REALTIME_NAMESPACE: string;
+  FIREBASE_DATABASE_URL: string | undefined;
+  FIREBASE_SERVICE_ACCOUNT: string | undefined;
 }
 
 /** A local install keeps one generated key, so signed addresses survive restarts. */
@@ -115,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s = parsed.data;
   const production = s.MODE === 'production';
   const dataDir = resolve(s.DATA_DIR ?? join(REPO_ROOT, 'data'));
+  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
 
   let secret = s.FILE_URL_SECRET;
   if (!secret) {
@@ -125,7 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     PORT: s.PORT,
     HOST: s.HOST,
-    PUBLIC_URL: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ''),
+    PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     DATABASE_URL: s.DATABASE_URL,
     DATABASE_SCHEMA: s.DATABASE_SCHEMA,
@@ -153,5 +179,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     RATE_LIMIT_WINDOW_MS: s.RATE_LIMIT_WINDOW_MS,
     TRUST_PROXY: s.TRUST_PROXY,
+    REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
+    REALTIME_PORT: s.REALTIME_PORT,
+    REALTIME_HOST: s.REALTIME_HOST ?? s.HOST,
+    REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
+    REALTIME_NAMESPACE: s.REALTIME_NAMESPACE,
+    FIREBASE_DATABASE_URL: s.FIREBASE_DATABASE_URL,
+    FIREBASE_SERVICE_ACCOUNT: s.FIREBASE_SERVICE_ACCOUNT,
   };
 }
