@@ -1,3 +1,4 @@
+import { idOf } from '../lib/ids';
 import type { Db } from '../repositories/db';
 import { toNumber } from '../repositories/db';
 import { isSubscribed } from '../repositories/subscriptions';
@@ -5,17 +6,16 @@ import { isSubscribed } from '../repositories/subscriptions';
 /** The value of `members/<event>/<uid>` that the rules read: the event's DJ, a subscriber, or nobody. */
 export type MemberRole = 'dj' | 'listener';
 
-const ID = /^[1-9][0-9]{0,14}$/;
-
 /** The role from the host's own tables, so the embedded database needs no copy of them. */
 export async function memberRole(db: Db, eventId: string, userId: string): Promise<MemberRole | null> {
-  if (!ID.test(eventId) || !ID.test(userId)) return null;
-  const event = await db('events')
-    .where({ id: Number(eventId) })
-    .first('dj_id');
-  if (!event) return null;
-  if (toNumber(event.dj_id) === Number(userId)) return 'dj';
-  return (await isSubscribed(db, Number(userId), Number(eventId))) ? 'listener' : null;
+  // Path keys as the tree holds them: "07" is not event 7, and a phone number is no id at all.
+  const event = String(idOf(eventId)) === eventId ? idOf(eventId) : 0;
+  const user = String(idOf(userId)) === userId ? idOf(userId) : 0;
+  if (!event || !user) return null;
+  const row = await db('events').where({ id: event }).first('dj_id');
+  if (!row) return null;
+  if (toNumber(row.dj_id) === user) return 'dj';
+  return (await isSubscribed(db, user, event)) ? 'listener' : null;
 }
 
 /**
