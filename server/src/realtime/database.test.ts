@@ -14,6 +14,9 @@ import { loadSettings, type Settings } from '../settings';
 import { build } from '../test/helper';
 import { type ChatFixture, chatFixture, type SdkClient, sdkClient, until } from './testing';
 
+// biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
+type Frame = Record<string, any>;
+
 interface Received {
   key: string;
   message: string;
@@ -150,10 +153,10 @@ describe('the wire protocol', () => {
     });
     const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const next = async (match: (m: Record<string, any>) => boolean): Promise<Record<string, any>> => {
+    const next = async (match: (m: Frame) => boolean): Promise<Frame> => {
       for (;;) {
-        const i = inbox.findIndex((m) => match(m as Record<string, any>));
-        if (i >= 0) return inbox.splice(i, 1)[0] as Record<string, any>;
+        const i = inbox.findIndex((m) => match(m as Frame));
+        if (i >= 0) return inbox.splice(i, 1)[0] as Frame;
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     };
