@@ -1,6 +1,6 @@
 import type { ChatAccess } from '@vinyloft/contract';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { getAuth, signInWithCustomToken } from 'firebase/auth';
+import { inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   type Database,
@@ -50,7 +50,8 @@ export async function connectChat(access: ChatAccess, sessionToken: string): Pro
     connectDatabaseEmulator(database, access.host, access.port, { mockUserToken: sessionToken });
   } else {
     app = initializeApp({ ...identitySettings.firebase, databaseURL: access.databaseURL }, name);
-    await signInWithCustomToken(getAuth(app), access.customToken);
+    // The host mints a token for every connection, so nothing of the sign-in is kept on the device.
+    await signInWithCustomToken(initializeAuth(app, { persistence: inMemoryPersistence }), access.customToken);
     database = getDatabase(app);
   }
   return { database, close: () => deleteApp(app) };
