@@ -3,3 +3,4 @@ export * from './records';
 export * from './replies';
 export * from './texts';
 export * from './loose';
+export * from './chat';

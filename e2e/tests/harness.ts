@@ -62,6 +62,8 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
       MODE: 'local',
       WEB_DIR: webDir,
       RATE_LIMIT_MAX: '1000',
+      // The chat's realtime database on a port of its own choosing, like the host's.
+      REALTIME_PORT: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

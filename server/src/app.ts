@@ -6,10 +6,12 @@ import errors from './plugins/errors';
 import mail from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
+import realtime from './realtime/plugin';
 import session from './plugins/session';
 import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
+import chatRoutes from './routes/chat/index';
 import pageRoutes from './routes/pages';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
@@ -42,6 +44,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);
   await fastify.register(mail, { settings });
+  await fastify.register(realtime, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -66,6 +69,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
   });
   await fastify.register(catalogueRoutes);
+  await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });

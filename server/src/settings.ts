@@ -64,6 +64,24 @@ const fields = z.object({
   REQUEST_TIMEOUT_MS: z.coerce.number().int().nonnegative().default(60_000),
   /** How long an idle kept-alive connection waits for the next request; above a reverse proxy's own. */
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  /** Run the embedded realtime database of the chat in this process; on unless a Firebase database is set. */
+  REALTIME_EMBEDDED: flag.optional(),
+  /** Its own port, so the API may run in several processes while the chat tree stays in one; 0 picks any. */
+  REALTIME_PORT: z.coerce.number().int().min(0).max(65535).default(9000),
+  /** The address it listens on; HOST unless set. */
+  REALTIME_HOST: optionalText,
+  /** The host name the app connects to; PUBLIC_URL's unless set. */
+  REALTIME_PUBLIC_HOST: optionalText,
+  /** The `ns` of the app's database URL. */
+  REALTIME_NAMESPACE: z
+    .string()
+    .trim()
+    .regex(/^[a-z0-9-]{1,64}$/)
+    .default('vinyloft'),
+  /** The Firebase project's realtime database the app chats through in production, e.g. https://x.firebaseio.com. */
+  FIREBASE_DATABASE_URL: optionalText,
+  /** Its service account (the JSON key itself, or the path of its file): signs the app's custom tokens. */
+  FIREBASE_SERVICE_ACCOUNT: optionalText,
 });
 
 /** A local install keeps one generated key, so signed addresses survive restarts. */
@@ -90,15 +108,19 @@ const schema = fields.transform((s, ctx) => {
     ctx.addIssue({ code: 'custom', path: ['FILE_URL_SECRET'], message: 'required in production' });
     return z.NEVER;
   }
+  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   return {
     ...s,
-    PUBLIC_URL: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ''),
+    PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
     STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:8000/`,
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
+    REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
+    REALTIME_HOST: s.REALTIME_HOST ?? s.HOST,
+    REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
   };
 });
 

@@ -38,6 +38,9 @@ export async function build(
       RATE_LIMIT_MAX: '1000',
       DATABASE_URL: databaseUrl,
       DATABASE_SCHEMA: schema,
+      REALTIME_PORT: '0',
+      REALTIME_HOST: '127.0.0.1',
+      REALTIME_PUBLIC_HOST: '127.0.0.1',
     }),
     ...overrides,
   };

@@ -1,5 +1,6 @@
 import type { Knex } from 'knex';
 import * as initial from './001_initial';
+import * as realtime from './002_realtime';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -7,7 +8,10 @@ interface Migration {
 }
 
 /** Migrations in the order they run; add new ones at the end. */
-const migrations: Array<[string, Migration]> = [['001_initial', initial]];
+const migrations: Array<[string, Migration]> = [
+  ['001_initial', initial],
+  ['002_realtime', realtime],
+];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
 export const migrationSource: Knex.MigrationSource<[string, Migration]> = {

@@ -1,0 +1,4 @@
+export { chatConnection } from './access';
+export type { ChatMessage } from './channel';
+export { chatUserKey, messageTimeText } from './format';
+export { type ChatChannel, type ChatChannelOptions, useChatChannel } from './useChatChannel';

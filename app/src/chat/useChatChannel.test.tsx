@@ -1,0 +1,162 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ChatMessage } from './channel';
+import { useChatChannel } from './useChatChannel';
+
+// The hook's own rules over a scripted chat; the module beneath it runs against the host's
+// embedded database in the server's tests.
+const listeners: Array<{ path: string; push: (m: ChatMessage) => void; stopped: boolean }> = [];
+const joins: string[] = [];
+let pendingSend: { text: string; resolve: () => void; reject: (e: Error) => void } | null = null;
+
+jest.mock('./access', () => ({ chatConnection: async () => ({ database: {}, close: async () => {} }) }));
+jest.mock('./channel', () => ({
+  joinChat: async (_db: unknown, email: string) => {
+    const key = email.replace('@', '').replace(/\./g, '');
+    if (!key) return false;
+    joins.push(key);
+    return true;
+  },
+  subscribeMessages: (_db: unknown, first: string, second: string, onMessage: (m: ChatMessage) => void) => {
+    const entry = { path: `${first}/${second}`, push: onMessage, stopped: false };
+    listeners.push(entry);
+    return () => {
+      entry.stopped = true;
+    };
+  },
+  sendMessage: (_db: unknown, _first: string, _second: string, text: string) => {
+    if (text.length === 0) return Promise.resolve(false);
+    return new Promise<boolean>((resolve, reject) => {
+      pendingSend = { text, resolve: () => resolve(true), reject };
+    });
+  },
+}));
+
+const flush = () => act(async () => {});
+const msg = (message: string, from = 'Lena'): ChatMessage => ({ message, from, time: 0 });
+
+beforeEach(() => {
+  listeners.length = 0;
+  joins.length = 0;
+  pendingSend = null;
+});
+
+describe('useChatChannel', () => {
+  it('joins, then lists every delivered message in order of arrival', async () => {
+    const { result, unmount } = renderHook(() =>
+      useChatChannel({ first: '7', second: '42', from: 'Lena', participant: { email: 'lena@x.org', name: 'Lena' } }),
+    );
+    await flush();
+    expect(joins).toEqual(['lenaxorg']);
+    expect(listeners.map((l) => l.path)).toEqual(['7/42']);
+    act(() => {
+      listeners[0].push(msg('first'));
+      listeners[0].push(msg('second', 'DJ Nova'));
+    });
+    expect(result.current.messageList.map((m) => m.message)).toEqual(['first', 'second']);
+    unmount();
+    expect(listeners[0].stopped).toBe(true);
+  });
+
+  it('sees no messages when the e-mail gives an empty key, and still sends', async () => {
+    const { result } = renderHook(() =>
+      useChatChannel({ first: '7', second: '42', from: 'Lena', participant: { email: '@.', name: 'Lena' } }),
+    );
+    await flush();
+    expect(listeners).toHaveLength(0);
+    act(() => result.current.setTextMessage('hello'));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendMessage();
+    });
+    await flush();
+    expect(pendingSend?.text).toBe('hello');
+    await act(async () => {
+      pendingSend!.resolve();
+      await sent;
+    });
+    expect(result.current.textMessage).toBe('');
+  });
+
+  it('sends nothing for an empty field, blanks as typed, and empties the field only once stored', async () => {
+    const { result } = renderHook(() => useChatChannel({ first: '7', second: '42', from: 'DJ Nova' }));
+    await flush();
+    await act(() => result.current.sendMessage());
+    expect(pendingSend).toBeNull();
+
+    act(() => result.current.setTextMessage('   '));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendMessage();
+    });
+    await flush();
+    expect(pendingSend?.text).toBe('   ');
+    expect(result.current.textMessage).toBe('   ');
+    await act(async () => {
+      pendingSend!.resolve();
+      await sent;
+    });
+    expect(result.current.textMessage).toBe('');
+  });
+
+  it('keeps the text when the send fails', async () => {
+    const { result } = renderHook(() => useChatChannel({ first: '7', second: '42', from: 'DJ Nova' }));
+    await flush();
+    act(() => result.current.setTextMessage('lost?'));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendMessage();
+    });
+    await flush();
+    await act(async () => {
+      pendingSend!.reject(new Error('PERMISSION_DENIED'));
+      await sent;
+    });
+    expect(result.current.textMessage).toBe('lost?');
+  });
+
+  it('direct chat: listens to every peer into one list and empties the field at once', async () => {
+    const { result } = renderHook(() =>
+      useChatChannel({
+        first: '9123456780',
+        second: '9000000001',
+        from: '9123456780',
+        listenOn: [
+          ['9123456780', '9000000001'],
+          ['9123456780', '9000000002'],
+          ['9123456780', '9000000003'],
+        ],
+        clearAtOnce: true,
+      }),
+    );
+    await flush();
+    expect(listeners.map((l) => l.path)).toEqual([
+      '9123456780/9000000001',
+      '9123456780/9000000002',
+      '9123456780/9000000003',
+    ]);
+    act(() => {
+      listeners[2].push(msg('from three'));
+      listeners[0].push(msg('from one'));
+    });
+    expect(result.current.messageList.map((m) => m.message)).toEqual(['from three', 'from one']);
+    act(() => result.current.setTextMessage('hi'));
+    act(() => {
+      void result.current.sendMessage();
+    });
+    expect(result.current.textMessage).toBe('');
+  });
+
+  it('waits while the screen still reads the store', async () => {
+    const { rerender } = renderHook(
+      (enabled: boolean) => useChatChannel({ first: '7', second: '42', from: 'x', enabled }),
+      {
+        initialProps: false,
+      },
+    );
+    await flush();
+    expect(listeners).toHaveLength(0);
+    rerender(true);
+    await flush();
+    expect(listeners).toHaveLength(1);
+  });
+});

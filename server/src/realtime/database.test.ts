@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { onChildAdded, onDisconnect, push, ref, serverTimestamp, set, update } from 'firebase/database';
+import knex from 'knex';
+import WebSocket from 'ws';
+import app from '../app';
+import { loadSettings, type Settings } from '../settings';
+import { build } from '../test/helper';
+import { type ChatFixture, chatFixture, type SdkClient, sdkClient, until } from './testing';
+
+// biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
+type Frame = Record<string, any>;
+
+interface Received {
+  key: string;
+  message: string;
+  from: string;
+}
+
+/** Sends the way a screen does: both copies under one new key. */
+function send(client: SdkClient, f: ChatFixture, message: string, from: string): Promise<void> {
+  const key = push(ref(client.db, `messages/${f.dj.id}/${f.eventId}`)).key!;
+  const record = { message, time: serverTimestamp(), from };
+  return update(ref(client.db), {
+    [`messages/${f.dj.id}/${f.eventId}/${key}`]: record,
+    [`messages/${f.eventId}/${f.dj.id}/${key}`]: record,
+  });
+}
+
+function follow(client: SdkClient, f: ChatFixture): Received[] {
+  const list: Received[] = [];
+  onChildAdded(ref(client.db, `messages/${f.dj.id}/${f.eventId}`), (s) => {
+    const v = s.val() as { message: string; from: string };
+    list.push({ key: s.key!, message: v.message, from: v.from });
+  });
+  return list;
+}
+
+describe('a restart of the host while two SDK clients listen and write', () => {
+  let dataDir: string;
+  let schema: string | undefined;
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  let settings: Settings;
+
+  async function start(port: number): Promise<FastifyInstance> {
+    const fastify = Fastify({ logger: false });
+    await fastify.register(fp(app), { settings: { ...settings, REALTIME_PORT: port } });
+    await fastify.ready();
+    return fastify;
+  }
+
+  before(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-restart-'));
+    if (databaseUrl) {
+      schema = `t_${randomBytes(6).toString('hex')}`;
+      const admin = knex({ client: 'pg', connection: databaseUrl });
+      await admin.raw('create schema ??', [schema]);
+      await admin.destroy();
+    }
+    settings = loadSettings({
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-web'),
+      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
+      DEMO_SEED: '0',
+      RATE_LIMIT_MAX: '1000',
+      DATABASE_URL: databaseUrl,
+      DATABASE_SCHEMA: schema,
+      REALTIME_HOST: '127.0.0.1',
+    });
+  });
+  after(async () => {
+    if (databaseUrl && schema) {
+      const admin = knex({ client: 'pg', connection: databaseUrl });
+      await admin.raw('drop schema if exists ?? cascade', [schema]);
+      await admin.destroy();
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the history; both reconnect by themselves and show every message once', async () => {
+    let host = await start(0);
+    const port = host.realtime!.port;
+    const f = await chatFixture(host);
+    const listener = sdkClient(port, f.listener.token);
+    const dj = sdkClient(port, f.dj.token);
+    const seenByListener = follow(listener, f);
+    const seenByDj = follow(dj, f);
+    try {
+      await send(listener, f, 'one', f.listener.name);
+      await send(dj, f, 'two', f.dj.name);
+      await until(() => seenByListener.length === 2 && seenByDj.length === 2, 5000, 'the first two messages');
+
+      await host.close();
+      // Written while the host is down: the SDK holds them and sends them once it is back.
+      const pending = [send(listener, f, 'three', f.listener.name), send(dj, f, 'four', f.dj.name)];
+      await new Promise((r) => setTimeout(r, 300));
+      host = await start(port);
+      await Promise.all(pending);
+      await send(dj, f, 'five', f.dj.name);
+      await until(() => seenByListener.length >= 5 && seenByDj.length >= 5, 15_000, 'all five messages');
+      await new Promise((r) => setTimeout(r, 300));
+
+      // Each list is in order of arrival: a message written while the host was down shows at
+      // once on its own device and reaches the other one after the reconnect.
+      const byKey = (list: Received[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
+      assert.deepEqual(
+        seenByListener.map((m) => m.message).sort(),
+        ['five', 'four', 'one', 'three', 'two'],
+        'every message, none twice',
+      );
+      assert.deepEqual(byKey(seenByListener), byKey(seenByDj), 'the same messages on both');
+      assert.deepEqual(seenByListener.slice(0, 2), seenByDj.slice(0, 2));
+
+      // Someone opening the screen now gets the whole history, oldest key first.
+      const late = sdkClient(port, f.listener.token);
+      const seenLate = follow(late, f);
+      await until(() => seenLate.length === 5, 5000, 'the history');
+      assert.deepEqual(seenLate, byKey(seenByListener));
+      await late.close();
+    } finally {
+      await Promise.all([listener.close(), dj.close()]);
+      await host.close();
+    }
+  });
+});
+
+describe('the wire protocol', () => {
+  let fastify: FastifyInstance;
+  let f: ChatFixture;
+  let port: number;
+
+  before(async () => {
+    fastify = await build();
+    f = await chatFixture(fastify);
+    port = fastify.realtime!.port;
+  });
+  after(() => fastify.close());
+
+  /** A bare protocol client: its messages as they arrive, and a way to wait for the next matching one. */
+  async function raw(ns = 'vinyloft') {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+    const inbox: unknown[] = [];
+    const waiters: Array<() => void> = [];
+    ws.on('message', (data) => {
+      inbox.push(JSON.parse(String(data)));
+      for (const w of waiters.splice(0)) w();
+    });
+    const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const next = async (match: (m: Frame) => boolean): Promise<Frame> => {
+      for (;;) {
+        const i = inbox.findIndex((m) => match(m as Frame));
+        if (i >= 0) return inbox.splice(i, 1)[0] as Frame;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    };
+    let r = 0;
+    const request = async (a: string, b: unknown) => {
+      r += 1;
+      const id = r;
+      ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
+      return (await next((m) => m.t === 'd' && m.d.r === id)).d.b;
+    };
+    return { ws, next, request, closed };
+  }
+
+  it('greets with the handshake, answers pings and ignores keepalives', async () => {
+    const c = await raw();
+    const hello = await c.next((m) => m.t === 'c');
+    assert.equal(hello.d.t, 'h');
+    assert.equal(hello.d.d.v, '5');
+    assert.equal(typeof hello.d.d.ts, 'number');
+    assert.match(hello.d.d.s, /^[0-9a-f]{32}$/);
+    c.ws.send('0');
+    c.ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    assert.deepEqual(await c.next((m) => m.t === 'c'), { t: 'c', d: { t: 'o', d: {} } });
+    assert.deepEqual(await c.request('s', { c: { 'sdk.js.12-19-0': 1 } }), { s: 'ok', d: '' });
+    c.ws.close();
+  });
+
+  it('shuts a connection for another namespace down', async () => {
+    const c = await raw('someone-else');
+    const shutdown = await c.next((m) => m.t === 'c' && m.d.t === 's');
+    assert.match(shutdown.d.d, /someone-else/);
+    await c.closed;
+  });
+
+  it('signs in a live session by gauth, and no one by a JWT of the client', async () => {
+    const unsigned = (claims: object) =>
+      `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+    const c = await raw();
+    const forged = await c.request('auth', { cred: unsigned({ sub: f.dj.id, user_id: f.dj.id, name: f.dj.name }) });
+    assert.equal(forged.s, 'invalid_token');
+    const path = `messages/${f.dj.id}/${f.eventId}`;
+    assert.equal((await c.request('q', { p: path, h: '' })).s, 'permission_denied');
+    assert.equal((await c.request('gauth', { cred: 'owner' })).s, 'invalid_token');
+
+    const ok = await c.request('gauth', { cred: f.listener.token });
+    assert.equal(ok.s, 'ok');
+    assert.equal(ok.d.auth.uid, f.listener.id);
+    assert.equal((await c.request('q', { p: path, h: '' })).s, 'ok');
+
+    // Signing out revokes the listen it no longer may hold.
+    await c.request('unauth', {});
+    const revoked = await c.next((m) => m.t === 'd' && m.d.a === 'c');
+    assert.equal(revoked.d.b.p, path);
+    c.ws.close();
+  });
+
+  it('carries a message longer than one frame both ways', async () => {
+    const sender = sdkClient(port, f.listener.token);
+    const receiver = sdkClient(port, f.dj.token);
+    try {
+      const long = 'é'.repeat(20_000) + 'x'.repeat(30_000);
+      const seen = follow(receiver, f);
+      await send(sender, f, long, f.listener.name);
+      await until(() => seen.some((m) => m.message === long), 5000, 'the long message');
+    } finally {
+      await Promise.all([sender.close(), receiver.close()]);
+    }
+  });
+
+  it('runs disconnect writes when the client goes', async () => {
+    const client = sdkClient(port, f.listener.token);
+    const path = `users/${f.listener.chatKey}`;
+    await set(ref(client.db, path), { email: f.listener.chatKey, name: f.listener.name });
+    await onDisconnect(ref(client.db, path)).remove();
+    assert.notEqual(fastify.realtime!.get(path), null);
+    await client.close();
+    await until(() => fastify.realtime!.get(path) === null, 5000, 'the disconnect write');
+  });
+});
