@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { EventRecord, EventsReply, ListenersReply, UserDetails } from '@vinyloft/contract';
+import type { DjFollowersReply, EventRecord, EventsReply, ListenersReply, UserDetails } from '@vinyloft/contract';
 import type { Locator, Page } from 'playwright-core';
 import { encodeJpeg, paint } from '../../server/src/lib/images';
 import { hostAndBrowser, openApp, phonePage } from './harness';
@@ -96,7 +96,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     const likes = (await (await fetch(`${suite.host.url}/api/getListOfAllLikes.php`)).json()).ListOfLikes.filter(
       (like: { userID: string }) => like.userID === me.userID,
     ).length;
-    const followers = (await api<ListenersReply>('/api/getListOfFollowers.php', { djID: String(me.userID) }, token))
+    const followers = (await api<DjFollowersReply>('/api/getListOfFollowers.php', { djID: String(me.userID) }, token))
       .ListOfFollowers!;
     const listeners = (await api<ListenersReply>('/api/getListOfListeners.php', { djID: String(me.userID) }, token))
       .ListOfListeners!;
@@ -126,10 +126,12 @@ describe('the DJ workspace on the demo catalogue', () => {
 
   test('creates a premium event at its tier, edits it and reaches the encoder settings', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
+    // The editor gets the likes and the tier values from the home: both must be in first.
+    const figures = ['/api/getListOfAllLikes.php', '/api/Constants.json'].map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path),
+    );
     const token = await signIn(page);
-    await top(page, 'DjHomeScreen')
-      .getByLabel(/^Likes \d+$/)
-      .waitFor();
+    await Promise.all(figures);
     await top(page, 'DjHomeScreen').getByRole('button', { name: 'Add Event', exact: true }).click();
     await waitForScene(page, 'AddEvent');
     const editor = top(page, 'AddEvent');
