@@ -14,7 +14,11 @@ async function open(): Promise<{ db: Knex; schema?: string; close(): Promise<voi
     const schema = `mig_${randomBytes(6).toString('hex')}`;
     const db = knex({ client: 'pg', connection: url, searchPath: [schema] });
     await db.raw('create schema ??', [schema]);
-    return { db, schema, close: async () => (await db.raw('drop schema ?? cascade', [schema]), db.destroy()) };
+    const close = async () => {
+      await db.raw('drop schema ?? cascade', [schema]);
+      await db.destroy();
+    };
+    return { db, schema, close };
   }
   const dir = await mkdtemp(join(tmpdir(), 'vinyloft-migration-'));
   const db = knex({
@@ -22,7 +26,11 @@ async function open(): Promise<{ db: Knex; schema?: string; close(): Promise<voi
     connection: { filename: join(dir, 'db.sqlite') },
     useNullAsDefault: true,
   });
-  return { db, close: async () => (await db.destroy(), rm(dir, { recursive: true, force: true })) };
+  const close = async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { db, close };
 }
 
 describe('the event clock migration', () => {
