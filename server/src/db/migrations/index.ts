@@ -2,6 +2,7 @@ import type { Knex } from 'knex';
 import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as disjointIds from './003_disjoint_ids';
+import * as eventClock from './004_event_clock';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -13,6 +14,7 @@ const migrations: Array<[string, Migration]> = [
   ['001_initial', initial],
   ['002_realtime', realtime],
   ['003_disjoint_ids', disjointIds],
+  ['004_event_clock', eventClock],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
