@@ -8,6 +8,7 @@ import type {
   Loose,
   LoginStatusRow,
   PublicUserDetails,
+  StreamStatusRow,
   SubscriptionRow,
   TierConstants,
   UserDetails,
@@ -65,4 +66,7 @@ export interface DjFollowersReply extends Envelope {
 }
 export interface ListenersReply extends Envelope {
   ListOfListeners?: ListenerRow[];
+}
+export interface StreamStatusReply extends Envelope {
+  ListOfStreams?: StreamStatusRow[];
 }

@@ -7,10 +7,12 @@ import mail from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import session from './plugins/session';
+import stream from './plugins/stream';
 import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import pageRoutes from './routes/pages';
+import streamRoutes from './routes/stream/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
 import { type DemoAccounts, seedDemo } from './seed/demo';
@@ -42,6 +44,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);
   await fastify.register(mail, { settings });
+  await fastify.register(stream, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -67,6 +70,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   });
   await fastify.register(catalogueRoutes);
   await fastify.register(import('./routes/djEvents/index'));
+  await fastify.register(streamRoutes);
   await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });
 }

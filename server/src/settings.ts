@@ -44,6 +44,16 @@ const schema = z.object({
   PLATINUM_CREDIT: count(200),
   STREAM_HOST: z.string().trim().min(1).default('localhost'),
   STREAM_BASE_URL: optionalText,
+  /** The streaming server: the relay in the host's process, or Debian's icecast2 beside it. */
+  STREAM_SERVER: z.enum(['embedded', 'icecast']).default('embedded'),
+  /** Port of the embedded relay, and of icecast2 unless ICECAST_URL says otherwise; 0 takes any free port. */
+  STREAM_PORT: z.coerce.number().int().min(0).max(65535).default(8000),
+  /** Where the host reads icecast2's status document. */
+  ICECAST_URL: optionalText,
+  /** icecast2's admin password: written into its configuration, and used to end a finished show's stream. */
+  ICECAST_ADMIN_PASSWORD: optionalText,
+  /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
+  ICECAST_AUTH_URL: optionalText,
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
@@ -81,6 +91,11 @@ export interface Settings {
   PLATINUM_CREDIT: number;
   STREAM_HOST: string;
   STREAM_BASE_URL: string;
+  STREAM_SERVER: 'embedded' | 'icecast';
+  STREAM_PORT: number;
+  ICECAST_URL: string;
+  ICECAST_ADMIN_PASSWORD: string | undefined;
+  ICECAST_AUTH_URL: string;
   REFERRAL_REWARD: number;
   SESSION_DAYS: number;
   FILE_URL_SECRET: string;
@@ -143,7 +158,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     GOLD_CREDIT: s.GOLD_CREDIT,
     PLATINUM_CREDIT: s.PLATINUM_CREDIT,
     STREAM_HOST: s.STREAM_HOST,
-    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:8000/`,
+    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:${s.STREAM_PORT || 8000}/`,
+    STREAM_SERVER: s.STREAM_SERVER,
+    STREAM_PORT: s.STREAM_PORT,
+    ICECAST_URL: (s.ICECAST_URL ?? `http://127.0.0.1:${s.STREAM_PORT || 8000}`).replace(/\/+$/, ''),
+    ICECAST_ADMIN_PASSWORD: s.ICECAST_ADMIN_PASSWORD,
+    ICECAST_AUTH_URL: (s.ICECAST_AUTH_URL ?? `http://127.0.0.1:${s.PORT}`).replace(/\/+$/, ''),
     REFERRAL_REWARD: s.REFERRAL_REWARD,
     SESSION_DAYS: s.SESSION_DAYS,
     FILE_URL_SECRET: secret,

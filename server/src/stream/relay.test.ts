@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { installed, listen, request, source, updateTitle, waitUntil } from '../test/streamClients';
+import { readIceStats } from './status';
 import { createRelay, type IceStats, type IceStatsSource, type Relay, type RelayOptions } from './relay';
 
 /** Encoders may send to MOUNT with "pw-MOUNT"; PREMIUM plays only with the token "good-PREMIUM". */
@@ -277,6 +278,15 @@ describe('stream relay: titles and status', () => {
         ['http://radio.example.org:8000/BETA', 1, 'Now playing'],
       ],
     );
+    // The host reads icecast2's document the same way, a list or a lone object alike.
+    assert.deepEqual(
+      [...readIceStats(await status(port)).values()],
+      [
+        { mount: 'ALPHA', live: true, listeners: 0, title: '' },
+        { mount: 'BETA', live: true, listeners: 1, title: 'Now playing' },
+      ],
+    );
+    assert.deepEqual([...readIceStats(single).keys()], ['BETA']);
     listener.socket.destroy();
     await waitUntil(() => relay.mount('BETA')?.listeners === 0);
     one.socket.destroy();
