@@ -1,3 +1,6 @@
+import { ICECAST_AUTH_USER, icecastAuthPassword, icecastSourcePassword } from '../lib/streamCredentials';
+import type { Settings } from '../settings';
+
 /**
  * Debian's icecast2 in place of the embedded relay: the configuration it needs, so that every
  * encoder and every listener is checked by the host through icecast2's URL authentication.
@@ -28,11 +31,11 @@ export interface IcecastConfig {
   adminPassword: string;
   /** The global source password icecast2 insists on; the host's check decides all the same. */
   sourcePassword: string;
-  /** The service host's address as icecast2 reaches it. */
-  authBaseUrl: string;
+  /** The service host's address as icecast2 reaches it; without it, anybody may send and listen (benchmarks). */
+  authBaseUrl?: string;
   /** The credentials icecast2 presents to the host's authentication routes. */
-  authUser: string;
-  authPassword: string;
+  authUser?: string;
+  authPassword?: string;
   logDir?: string;
   /** Listeners in all, and encoders, icecast2 will take at once. */
   clients?: number;
@@ -56,7 +59,7 @@ export function xmlText(value: string | number): string {
 /** icecast.xml for these settings. */
 export function icecastConfigXml(config: IcecastConfig): string {
   const x = xmlText;
-  const auth = config.authBaseUrl.replace(/\/+$/, '');
+  const auth = config.authBaseUrl?.replace(/\/+$/, '');
   const paths = { ...DEBIAN_ICECAST, logdir: config.logDir ?? DEBIAN_ICECAST.logdir };
   const owner = config.changeOwner
     ? `
@@ -95,15 +98,19 @@ export function icecastConfigXml(config: IcecastConfig): string {
 
   <!-- Every mount: each DJ's mount is the DJ's referral code, and the host decides who sends and who listens. -->
   <mount type="default">
-    <charset>UTF-8</charset>
+    <charset>UTF-8</charset>${
+      auth
+        ? `
     <authentication type="url">
       <option name="stream_auth" value="${x(auth + ICECAST_SOURCE_PATH)}"/>
       <option name="listener_add" value="${x(auth + ICECAST_LISTENER_PATH)}"/>
-      <option name="username" value="${x(config.authUser)}"/>
-      <option name="password" value="${x(config.authPassword)}"/>
+      <option name="username" value="${x(config.authUser ?? '')}"/>
+      <option name="password" value="${x(config.authPassword ?? '')}"/>
       <option name="auth_header" value="${ICECAST_AUTH_HEADER}: 1"/>
       <option name="timeout" value="5"/>
-    </authentication>
+    </authentication>`
+        : ''
+    }
   </mount>
 
   <fileserve>1</fileserve>
@@ -128,4 +135,23 @@ export function icecastConfigXml(config: IcecastConfig): string {
   </security>
 </icecast>
 `;
+}
+
+/** The configuration for this host's settings: its port, admin password, and the host's checks. */
+export function icecastConfigForSettings(
+  settings: Settings,
+  extra: Pick<IcecastConfig, 'logDir' | 'changeOwner'> = {},
+): string {
+  if (!settings.ICECAST_ADMIN_PASSWORD) throw new Error('ICECAST_ADMIN_PASSWORD is not set');
+  return icecastConfigXml({
+    port: settings.STREAM_PORT || 8000,
+    bindAddress: settings.HOST === '0.0.0.0' ? undefined : settings.HOST,
+    hostname: settings.STREAM_HOST,
+    adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+    sourcePassword: icecastSourcePassword(settings),
+    authBaseUrl: settings.ICECAST_AUTH_URL,
+    authUser: ICECAST_AUTH_USER,
+    authPassword: icecastAuthPassword(settings),
+    ...extra,
+  });
 }

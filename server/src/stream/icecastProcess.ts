@@ -1,10 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type IcecastConfig, icecastConfigXml } from './icecast';
 
 /**
  * Runs Debian's icecast2 on a throwaway configuration, for tests and benchmarks. icecast2 will not
@@ -34,17 +32,10 @@ export function freePort(): Promise<number> {
 export interface RunningIcecast {
   url: string;
   port: number;
-  adminPassword: string;
   /** What icecast2 wrote to its error log so far. */
   errorLog(): Promise<string>;
   stop(): Promise<void>;
 }
-
-export type IcecastRunOptions = Omit<IcecastConfig, 'port' | 'logDir' | 'adminPassword' | 'hostname'> & {
-  port?: number;
-  hostname?: string;
-  adminPassword?: string;
-};
 
 function accountIds(user: string): { uid: number; gid: number } | null {
   const uid = spawnSync('id', ['-u', user], { encoding: 'utf8' });
@@ -68,25 +59,16 @@ async function waitForIcecast(url: string, child: ChildProcess, log: () => strin
   throw new Error(`icecast2 did not answer within 15 s: ${log()}`);
 }
 
-export async function startIcecast(options: IcecastRunOptions): Promise<RunningIcecast> {
+/**
+ * Starts icecast2 on `port` with the configuration `config` writes for a log folder; the
+ * configuration must name that port.
+ */
+export async function startIcecast(port: number, config: (logDir: string) => string): Promise<RunningIcecast> {
   const dir = await mkdtemp(join(tmpdir(), 'vinyloft-icecast-'));
   const logDir = join(dir, 'log');
   await mkdir(logDir);
-  const port = options.port ?? (await freePort());
-  const adminPassword = options.adminPassword ?? randomBytes(18).toString('base64url');
   const configFile = join(dir, 'icecast.xml');
-  await writeFile(
-    configFile,
-    icecastConfigXml({
-      ...options,
-      port,
-      bindAddress: options.bindAddress ?? '127.0.0.1',
-      hostname: options.hostname ?? '127.0.0.1',
-      adminPassword,
-      logDir,
-    }),
-    { mode: 0o600 },
-  );
+  await writeFile(configFile, config(logDir), { mode: 0o600 });
 
   let command = ICECAST_BINARY;
   let args = ['-c', configFile];
@@ -127,7 +109,6 @@ export async function startIcecast(options: IcecastRunOptions): Promise<RunningI
   return {
     url,
     port,
-    adminPassword,
     errorLog: () => readFile(join(logDir, 'error.log'), 'utf8').catch(() => ''),
     stop,
   };

@@ -3,17 +3,12 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import {
-  ICECAST_AUTH_USER,
-  icecastAuthPassword,
-  icecastSourcePassword,
-  mintStreamToken,
-  sourcePassword,
-} from '../lib/streamCredentials';
+import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from '../lib/streamCredentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
 import { installed, listen, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
+import { icecastConfigForSettings } from './icecast';
 import { freePort, icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
 
 /**
@@ -218,22 +213,19 @@ for (const server of ['embedded', 'icecast'] as const) {
         port = (await app.stream.start())!.port;
       } else {
         port = await freePort();
+        const hostPort = await freePort();
         app = await build({
+          HOST: '127.0.0.1',
           STREAM_SERVER: 'icecast',
+          STREAM_HOST: '127.0.0.1',
+          STREAM_PORT: port,
           ICECAST_URL: `http://127.0.0.1:${port}`,
+          ICECAST_AUTH_URL: `http://127.0.0.1:${hostPort}`,
           ICECAST_ADMIN_PASSWORD: adminPassword,
         });
-        await app.listen({ port: 0, host: '127.0.0.1' });
-        const address = app.server.address();
-        const hostPort = typeof address === 'object' && address ? address.port : 0;
-        ice = await startIcecast({
-          port,
-          adminPassword,
-          authBaseUrl: `http://127.0.0.1:${hostPort}`,
-          authUser: ICECAST_AUTH_USER,
-          authPassword: icecastAuthPassword(app.settings),
-          sourcePassword: icecastSourcePassword(app.settings),
-        });
+        await app.listen({ port: hostPort, host: '127.0.0.1' });
+        // The configuration the host's script writes, as an operator would install it.
+        ice = await startIcecast(port, (logDir) => icecastConfigForSettings(app.settings, { logDir }));
       }
       c = await cast(app);
     });
