@@ -48,6 +48,8 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('app/dist is missing: run npm run build:web first');
   const dataDir = mkdtempSync(join(tmpdir(), 'vinyloft-e2e-'));
   const port = await freePort();
+  // The stream relay has a port of its own; hosts of parallel runs must not share one.
+  const streamPort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'server.ts')], {
@@ -63,6 +65,7 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
       WEB_DIR: webDir,
       RATE_LIMIT_MAX: '1000',
       LOG_LEVEL: 'warn',
+      STREAM_PORT: String(streamPort),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

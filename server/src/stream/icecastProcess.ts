@@ -32,6 +32,8 @@ export function freePort(): Promise<number> {
 export interface RunningIcecast {
   url: string;
   port: number;
+  /** icecast2's own process id (setpriv becomes icecast2). */
+  pid: number;
   /** What icecast2 wrote to its error log so far. */
   errorLog(): Promise<string>;
   stop(): Promise<void>;
@@ -109,6 +111,7 @@ export async function startIcecast(port: number, config: (logDir: string) => str
   return {
     url,
     port,
+    pid: child.pid ?? 0,
     errorLog: () => readFile(join(logDir, 'error.log'), 'utf8').catch(() => ''),
     stop,
   };
