@@ -151,6 +151,11 @@ export const djEvents = {
   editEvent: post('/api/editEvent.php', [...EVENT_PARTS, 'eventURL', 'eventAmount', 'eventID']),
 } as const;
 
+/** The live stream's figures: listeners connected now and the title the DJ's encoder sent last. */
+export const stream = {
+  getStreamStatus: post('/api/getStreamStatus.php', ['eventID']),
+} as const;
+
 export type PostEndpoint = Post<readonly string[]>;
 export type GetEndpoint = Get;
 export type Endpoint = PostEndpoint | GetEndpoint;

@@ -129,3 +129,14 @@ export interface ListenerRow {
   email?: string;
   city?: string;
 }
+
+/** An event's stream on the streaming server, as the live screens show it. */
+export interface StreamStatusRow {
+  /** The DJ's mount: the referral code. */
+  mount: string;
+  /** Whether the DJ's encoder sends to the mount now. */
+  live: boolean;
+  listeners: number;
+  /** The title the encoder sent last; empty when none. */
+  title: string;
+}

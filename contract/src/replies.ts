@@ -8,6 +8,7 @@ import type {
   Loose,
   LoginStatusRow,
   PublicUserDetails,
+  StreamStatusRow,
   SubscriptionRow,
   TierConstants,
   UserDetails,
@@ -82,4 +83,7 @@ export interface DjEarningsReply extends Envelope {
 /** One event's state, with its DJ's referral code (the stream's mount). */
 export interface EventStatusReply extends Envelope {
   ListOfEvents?: EventRecord[];
+}
+export interface StreamStatusReply extends Envelope {
+  ListOfStreams?: StreamStatusRow[];
 }

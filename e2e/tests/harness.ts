@@ -48,6 +48,8 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('app/dist is missing: run npm run build:web first');
   const dataDir = mkdtempSync(join(tmpdir(), 'vinyloft-e2e-'));
   const port = await freePort();
+  // The stream relay has a port of its own; hosts of parallel runs must not share one.
+  const streamPort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'server.ts')], {
@@ -65,6 +67,7 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
       // The chat's realtime database on a port of its own choosing, like the host's.
       REALTIME_PORT: '0',
       LOG_LEVEL: 'warn',
+      STREAM_PORT: String(streamPort),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,11 +8,13 @@ import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import realtime from './realtime/plugin';
 import session from './plugins/session';
+import stream from './plugins/stream';
 import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import chatRoutes from './routes/chat/index';
 import pageRoutes from './routes/pages';
+import streamRoutes from './routes/stream/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
 import { type DemoAccounts, seedDemo } from './seed/demo';
@@ -45,6 +47,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(session);
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
+  await fastify.register(stream, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -71,6 +74,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(catalogueRoutes);
   await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
+  await fastify.register(streamRoutes);
   await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });
 }

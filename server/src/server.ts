@@ -35,6 +35,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await fastify.listen({ port: settings.PORT, host: settings.HOST });
+  // The embedded relay runs in this one process, on its own port; with icecast2 there is nothing to start.
+  await fastify.stream.start();
   printWelcome();
 } catch (err) {
   fastify.log.error(err);

@@ -40,6 +40,13 @@ describe('settings', () => {
     const s = loadSettings({ DATA_DIR: dataDir, PORT: '9090', STREAM_HOST: 'radio.example.org' });
     assert.equal(s.PUBLIC_URL, 'http://localhost:9090');
     assert.equal(s.STREAM_BASE_URL, 'http://radio.example.org:8000/');
+    assert.equal(s.STREAM_SERVER, 'embedded');
+    assert.equal(s.STREAM_PORT, 8000);
+    assert.equal(s.ICECAST_URL, 'http://127.0.0.1:8000');
+    assert.equal(s.ICECAST_AUTH_URL, 'http://127.0.0.1:9090');
+    const moved = loadSettings({ DATA_DIR: dataDir, STREAM_PORT: '8100', STREAM_SERVER: 'icecast' });
+    assert.equal(moved.STREAM_BASE_URL, 'http://localhost:8100/');
+    assert.equal(moved.ICECAST_URL, 'http://127.0.0.1:8100');
   });
 
   it('needs a signing key in production and turns the demo off there', () => {
@@ -55,6 +62,7 @@ describe('settings', () => {
     ['a negative tier', { GOLD_LIKE: '-1' }],
     ['a flag that is not yes or no', { DEMO_SEED: 'maybe' }],
     ['a keep-alive time of 0', { KEEP_ALIVE_TIMEOUT_MS: '0' }],
+    ['an unknown streaming server', { STREAM_SERVER: 'shoutcast' }],
   ] as const) {
     it(`refuses ${name}`, () => {
       assert.throws(() => loadSettings({ DATA_DIR: dataDir, ...env }), /Invalid settings/);

@@ -45,6 +45,16 @@ const fields = z.object({
   PLATINUM_CREDIT: count(200),
   STREAM_HOST: z.string().trim().min(1).default('localhost'),
   STREAM_BASE_URL: optionalText,
+  /** The streaming server: the relay in the host's process, or Debian's icecast2 beside it. */
+  STREAM_SERVER: z.enum(['embedded', 'icecast']).default('embedded'),
+  /** Port of the embedded relay, and of icecast2 unless ICECAST_URL says otherwise; 0 takes any free port. */
+  STREAM_PORT: z.coerce.number().int().min(0).max(65535).default(8000),
+  /** Where the host reads icecast2's status document. */
+  ICECAST_URL: optionalText,
+  /** icecast2's admin password: written into its configuration, and used to end a finished show's stream. */
+  ICECAST_ADMIN_PASSWORD: optionalText,
+  /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
+  ICECAST_AUTH_URL: optionalText,
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
@@ -114,7 +124,9 @@ const schema = fields.transform((s, ctx) => {
     PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
-    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:8000/`,
+    STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:${s.STREAM_PORT || 8000}/`,
+    ICECAST_URL: (s.ICECAST_URL ?? `http://127.0.0.1:${s.STREAM_PORT || 8000}`).replace(/\/+$/, ''),
+    ICECAST_AUTH_URL: (s.ICECAST_AUTH_URL ?? `http://127.0.0.1:${s.PORT}`).replace(/\/+$/, ''),
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),

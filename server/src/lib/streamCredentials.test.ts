@@ -1,117 +1,76 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
-import { loadSettings } from '../settings';
-import { build, post } from '../test/helper';
-import { hashPassword } from './passwords';
-import { sourcePasswordFor } from './streamCredentials';
+import { describe, it } from 'node:test';
+import {
+  icecastAuthPassword,
+  icecastSourcePassword,
+  isSourcePassword,
+  mintStreamToken,
+  sourcePassword,
+  verifyStreamToken,
+} from './streamCredentials';
+
+const secret = { FILE_URL_SECRET: 'a-long-server-secret-of-the-test-host-0001' };
+const otherSecret = { FILE_URL_SECRET: 'a-long-server-secret-of-the-test-host-0002' };
 
 describe('source passwords', () => {
-  it('are 16 letters and digits, one per DJ, the same for the same secret and DJ', () => {
-    const secret = 'a'.repeat(43);
-    const passwords = Array.from({ length: 200 }, (_, id) => sourcePasswordFor(secret, id + 1));
-    for (const password of passwords) assert.match(password, /^[A-Za-z0-9]{16}$/);
-    assert.equal(new Set(passwords).size, passwords.length);
-    assert.equal(sourcePasswordFor(secret, 7), passwords[6]);
-    assert.notEqual(sourcePasswordFor('b'.repeat(43), 7), passwords[6]);
+  it('are 16 readable characters, stable for a DJ and different between DJs and secrets', () => {
+    const first = sourcePassword(secret, 7);
+    assert.match(first, /^[A-HJ-NP-Z2-9]{16}$/);
+    assert.equal(sourcePassword({ ...secret }, 7), first, 'the same secret gives the same password after a restart');
+    const others = [sourcePassword(secret, 8), sourcePassword(secret, 70), sourcePassword(otherSecret, 7)];
+    assert.equal(new Set([first, ...others]).size, 4);
+    // Derived through its own key: not the token or icecast keys under another name.
+    assert.ok(!icecastAuthPassword(secret).includes(first) && !icecastSourcePassword(secret).includes(first));
   });
 
-  it('stay the same across restarts of a local host, whose secret is kept in its data folder', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-secret-'));
-    try {
-      const first = loadSettings({ DATA_DIR: dataDir });
-      const again = loadSettings({ DATA_DIR: dataDir });
-      assert.equal(sourcePasswordFor(again.FILE_URL_SECRET, 3), sourcePasswordFor(first.FILE_URL_SECRET, 3));
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
+  it('are accepted only for their own DJ', () => {
+    const password = sourcePassword(secret, 7);
+    assert.equal(isSourcePassword(secret, 7, password), true);
+    for (const [djId, given] of [
+      [8, password],
+      [7, password.toLowerCase()],
+      [7, password.slice(0, 15)],
+      [7, `${password}X`],
+      [7, ''],
+      [7, sourcePassword(otherSecret, 7)],
+    ] as const) {
+      assert.equal(isSourcePassword(secret, djId, given), false, `${djId} ${given}`);
     }
   });
 });
 
-describe("a DJ's streaming settings", () => {
-  const logs: string[] = [];
-  let app: FastifyInstance;
-  let ava: Account;
-  let bo: Account;
-  let fan: Account;
-  let passwords: string[];
+describe('stream tokens', () => {
+  const now = Date.parse('2030-06-15T20:00:00Z');
+  const grant = { mount: 'ABCD2345', eventId: 12, userId: 34 };
+  const token = mintStreamToken(secret, grant, now);
 
-  before(async () => {
-    app = await build({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
-    ava = await dj(app, { password_hash: await hashPassword('ava-password') });
-    bo = await dj(app);
-    fan = await listener(app);
-    await event(app, ava);
-    passwords = [ava, bo].map((who) => sourcePasswordFor(app.settings.FILE_URL_SECRET, who.user.id));
-  });
-  after(() => app.close());
-
-  const details = async (of: Account, asker?: Account) =>
-    (
-      await post<{ UserDetails: Array<Record<string, unknown>> }>(
-        app,
-        '/api/getuserDetails.php',
-        { loginId: of.user.email },
-        asker?.token,
-      )
-    ).body.UserDetails[0];
-
-  it("come in the DJ's own details, different for each DJ, and in nobody else's", async () => {
-    assert.notEqual(passwords[0], passwords[1]);
-    for (const [who, password] of [
-      [ava, passwords[0]],
-      [bo, passwords[1]],
-    ] as const) {
-      const own = await details(who, who);
-      assert.deepEqual([own.streamHost, own.sourcePassword], ['stream.vinyloft.test', password]);
-    }
-    const login = await post<{ UserDetails: Array<Record<string, unknown>> }>(app, '/api/userLogin.php', {
-      loginId: ava.user.email,
-      password: 'ava-password',
-    });
-    assert.equal(login.body.UserDetails[0].sourcePassword, passwords[0]);
-
-    for (const [name, row] of [
-      ['another DJ asking', await details(ava, bo)],
-      ['a listener asking', await details(ava, fan)],
-      ['a guest asking', await details(ava)],
-      ["a listener's own", await details(fan, fan)],
-    ] as const) {
-      assert.equal(row.sourcePassword, undefined, name);
-      assert.equal(row.streamHost, undefined, name);
-    }
+  it('open the mount they were minted for until they expire, and carry only URL-safe characters', () => {
+    assert.match(token, /^[A-Za-z0-9._-]+$/);
+    const verified = verifyStreamToken(secret, token, 'ABCD2345', now + 60_000);
+    assert.deepEqual(verified, { ...grant, expires: now / 1000 + 3 * 60 * 60 });
+    assert.ok(verifyStreamToken(secret, token, 'ABCD2345', now + 3 * 60 * 60 * 1000 - 1000));
   });
 
-  it('appear in no public list, no log line and no stored file or row', async () => {
-    const publicReplies: Array<[string, 'GET' | 'POST', Record<string, string>?]> = [
-      ['/api/getListOfDJs.php', 'POST', { loginId: '' }],
-      ['/api/getListOfAllEvents.php', 'GET'],
-      ['/api/getListOfEvents.php', 'POST', { loginId: ava.user.email }],
-      ['/api/getListOfUserDjEvents.php', 'POST', { loginId: ava.user.email }],
-      ['/api/getPlayingEvent.php', 'POST', { loginId: ava.user.email }],
+  it('refuse anything else', () => {
+    const [eventId, userId, expires, sig] = token.split('.');
+    const flipped = `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`;
+    const cases: Array<[string, string | null | undefined, string, number, typeof secret]> = [
+      ['expired', token, 'ABCD2345', now + 3 * 60 * 60 * 1000, secret],
+      ['another mount', token, 'ZZZZ2345', now, secret],
+      ['the mount in other letter case', token, 'abcd2345', now, secret],
+      ['another event', `13.${userId}.${expires}.${sig}`, 'ABCD2345', now, secret],
+      ['another listener', `${eventId}.35.${expires}.${sig}`, 'ABCD2345', now, secret],
+      ['a later expiry', `${eventId}.${userId}.${Number(expires) + 3600}.${sig}`, 'ABCD2345', now, secret],
+      ['a changed signature', `${eventId}.${userId}.${expires}.${flipped}`, 'ABCD2345', now, secret],
+      ['another secret', token, 'ABCD2345', now, otherSecret],
+      ['a cut token', token.slice(0, -2), 'ABCD2345', now, secret],
+      ['an empty token', '', 'ABCD2345', now, secret],
+      ['no token', undefined, 'ABCD2345', now, secret],
+      ['a null token', null, 'ABCD2345', now, secret],
+      ['garbage', 'not.a.token.at-all', 'ABCD2345', now, secret],
     ];
-    for (const [url, method, payload] of publicReplies) {
-      const reply = await app.inject({ method, url, payload });
-      assert.equal(reply.statusCode, 200, url);
-      for (const password of passwords) assert.ok(!reply.body.includes(password), `${url} shows it`);
-    }
-
-    await details(ava, ava);
-    assert.ok(logs.length > 0, 'the host logged its requests');
-    for (const password of passwords) assert.ok(!logs.some((line) => line.includes(password)), 'a log line holds it');
-
-    const files = await readdir(app.settings.DATA_DIR, { recursive: true, withFileTypes: true });
-    for (const file of files.filter((f) => f.isFile())) {
-      const bytes = await readFile(join(file.parentPath, file.name));
-      for (const password of passwords) assert.ok(!bytes.includes(password), `${file.name} holds it`);
-    }
-    for (const table of ['users', 'events', 'sessions']) {
-      const rows = JSON.stringify(await app.db(table).select('*'));
-      for (const password of passwords) assert.ok(!rows.includes(password), `the ${table} table holds it`);
+    for (const [name, given, mount, at, key] of cases) {
+      assert.equal(verifyStreamToken(key, given, mount, at), null, name);
     }
   });
 });

@@ -1,27 +1,100 @@
-import { createHmac, hkdfSync } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { deriveKey, type SecretSettings } from './keys';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** The user name every encoder signs in with, as the DJ screens show it. */
+export const SOURCE_USER = 'source';
+
+/** The user name icecast2 signs in with when it asks the host about a source or a listener. */
+export const ICECAST_AUTH_USER = 'icecast';
+
+/** A stream token outlasts the longest show (135 minutes), so a player that reconnects keeps playing. */
+export const STREAM_TOKEN_SECONDS = 3 * 60 * 60;
+
+// The referral code's alphabet: no 0/O or 1/I, since DJs type the password into their encoder.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const SOURCE_PASSWORD_LENGTH = 16;
 
-/** A key for one use only, derived from the server secret, so no use learns another's key. */
-function purposeKey(secret: string, purpose: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', secret, 'vinyloft', purpose, 32));
+function readable(digest: Buffer, length: number): string {
+  // 32 letters: one byte's low five bits pick one without bias.
+  let text = '';
+  for (let i = 0; i < length; i++) text += ALPHABET[digest[i] & 31];
+  return text;
+}
+
+const equalText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** The DJ's encoder password: 16 characters, the same after every restart, different for every DJ. */
+export function sourcePassword(settings: SecretSettings, djId: number): string {
+  const digest = createHmac('sha256', deriveKey(settings, 'stream-source-password')).update(`dj:${djId}`).digest();
+  return readable(digest, SOURCE_PASSWORD_LENGTH);
+}
+
+export function isSourcePassword(settings: SecretSettings, djId: number, given: string): boolean {
+  return equalText(sourcePassword(settings, djId), given);
+}
+
+/** Who may hear which show: the listener `userId` on the mount of event `eventId`. */
+export interface StreamGrant {
+  mount: string;
+  eventId: number;
+  userId: number;
+}
+
+export interface VerifiedGrant extends StreamGrant {
+  /** Seconds since 1970 after which the token no longer opens the stream. */
+  expires: number;
+}
+
+const tokenSignature = (settings: SecretSettings, mount: string, eventId: number, userId: number, expires: number) =>
+  createHmac('sha256', deriveKey(settings, 'stream-token'))
+    .update(`${mount}\n${eventId}\n${userId}\n${expires}`)
+    .digest('base64url');
+
+/**
+ * A short-lived token that opens one show's stream for one listener; it goes into the stream
+ * address as `?token=…`, so it holds only URL-safe characters.
+ */
+export function mintStreamToken(
+  settings: SecretSettings,
+  grant: StreamGrant,
+  now = Date.now(),
+  seconds = STREAM_TOKEN_SECONDS,
+): string {
+  const expires = Math.floor(now / 1000) + seconds;
+  const sig = tokenSignature(settings, grant.mount, grant.eventId, grant.userId, expires);
+  return `${grant.eventId}.${grant.userId}.${expires}.${sig}`;
+}
+
+const TOKEN = /^(\d{1,10})\.(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
+
+/** The grant of a token minted for `mount` that has not expired, or null. */
+export function verifyStreamToken(
+  settings: SecretSettings,
+  token: string | null | undefined,
+  mount: string,
+  now = Date.now(),
+): VerifiedGrant | null {
+  const parts = typeof token === 'string' ? TOKEN.exec(token) : null;
+  if (!parts) return null;
+  const [eventId, userId, expires] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (expires * 1000 <= now) return null;
+  if (!equalText(tokenSignature(settings, mount, eventId, userId, expires), parts[4])) return null;
+  return { mount, eventId, userId, expires };
+}
+
+/** The password icecast2 presents to the host's authentication routes. */
+export function icecastAuthPassword(settings: SecretSettings): string {
+  return createHmac('sha256', deriveKey(settings, 'icecast-auth')).update('auth-url').digest('base64url');
 }
 
 /**
- * The DJ's encoder password: 16 letters and digits from an HMAC of the DJ's id under a key of its
- * own. Derived on demand and never stored, so it is the same after every restart, differs per DJ,
- * and changes for all DJs together only when the server secret does.
+ * icecast2 needs a global source password even though every mount asks the host; nobody is given
+ * this one, and the host's check decides all the same.
  */
-export function sourcePasswordFor(secret: string, djUserId: number): string {
-  const key = purposeKey(secret, 'stream source password');
-  let out = '';
-  for (let round = 0; out.length < SOURCE_PASSWORD_LENGTH; round++) {
-    const bytes = createHmac('sha256', key).update(`${djUserId}:${round}`).digest();
-    for (const byte of bytes) {
-      // 248 is the largest multiple of 62 below 256: higher bytes would favour the first letters.
-      if (byte < 248 && out.length < SOURCE_PASSWORD_LENGTH) out += ALPHABET[byte % 62];
-    }
-  }
-  return out;
+export function icecastSourcePassword(settings: SecretSettings): string {
+  return createHmac('sha256', deriveKey(settings, 'icecast-source')).update('global-source').digest('base64url');
 }

@@ -1,5 +1,5 @@
 import type { UserDetails } from '@vinyloft/contract';
-import { sourcePasswordFor } from '../../lib/streamCredentials';
+import { sourcePassword } from '../../lib/streamCredentials';
 import { acceptedPictures, signPrivateName } from '../../lib/uploads';
 import type { FormFiles } from '../../plugins/multipart';
 import { DJ_TYPE } from '../../repositories/djs';
@@ -16,7 +16,7 @@ export function ownerDetails(settings: Settings, user: UserRow): UserDetails {
   return {
     ...details,
     streamHost: settings.STREAM_HOST,
-    sourcePassword: sourcePasswordFor(settings.FILE_URL_SECRET, user.id),
+    sourcePassword: sourcePassword(settings, user.id),
   };
 }
 

@@ -1,0 +1,35 @@
+import type { SecretSettings } from '../lib/keys';
+import { isSourcePassword, SOURCE_USER, verifyStreamToken } from '../lib/streamCredentials';
+import type { Db } from '../repositories/db';
+import { findMountOwner, findPlayingEvent } from '../repositories/streams';
+import { isSubscribed } from '../repositories/subscriptions';
+import type { RelayChecks } from './relay';
+
+/** Only free shows play for anybody; every other type is paid for, so it needs a listener's token. */
+export const isFreeShow = (type: string): boolean => type.trim().toLowerCase() === 'free';
+
+/**
+ * Who may send to a mount and who may hear it, from the host's tables. An encoder needs the
+ * mount's own DJ password and a show of that DJ on the air; a listener of a paid show needs a
+ * stream token for that show, minted for its DJ or one of its subscribers.
+ */
+export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
+  return {
+    async authorizeSource(mount, user, password) {
+      if (user !== SOURCE_USER) return false;
+      const owner = await findMountOwner(db, mount);
+      if (!owner || !isSourcePassword(settings, owner.djId, password)) return false;
+      return (await findPlayingEvent(db, owner.djId)) !== null;
+    },
+
+    async authorizeListener(mount, token) {
+      const owner = await findMountOwner(db, mount);
+      const event = owner ? await findPlayingEvent(db, owner.djId) : null;
+      if (!owner || !event) return false;
+      if (isFreeShow(event.type)) return true;
+      const grant = verifyStreamToken(settings, token, mount);
+      if (!grant || grant.eventId !== event.id) return false;
+      return grant.userId === owner.djId || (await isSubscribed(db, grant.userId, event.id));
+    },
+  };
+}

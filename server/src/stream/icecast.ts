@@ -1,0 +1,157 @@
+import { ICECAST_AUTH_USER, icecastAuthPassword, icecastSourcePassword } from '../lib/streamCredentials';
+import type { Settings } from '../settings';
+
+/**
+ * Debian's icecast2 in place of the embedded relay: the configuration it needs, so that every
+ * encoder and every listener is checked by the host through icecast2's URL authentication.
+ */
+
+/** The host's routes that icecast2 asks; both live under /api/ like every host endpoint. */
+export const ICECAST_SOURCE_PATH = '/api/stream/icecast/source';
+export const ICECAST_LISTENER_PATH = '/api/stream/icecast/listener';
+
+/** The header icecast2 looks for in the host's answer to let a client in. */
+export const ICECAST_AUTH_HEADER = 'icecast-auth-user';
+
+/** Debian's install places. */
+export const DEBIAN_ICECAST = {
+  basedir: '/usr/share/icecast2',
+  webroot: '/usr/share/icecast2/web',
+  adminroot: '/usr/share/icecast2/admin',
+  logdir: '/var/log/icecast2',
+};
+
+export interface IcecastConfig {
+  /** Port icecast2 listens on: encoders and listeners both use it. */
+  port: number;
+  /** Address it listens on; every address when absent. */
+  bindAddress?: string;
+  /** The host name in the listen addresses of the status document. */
+  hostname: string;
+  adminPassword: string;
+  /** The global source password icecast2 insists on; the host's check decides all the same. */
+  sourcePassword: string;
+  /** The service host's address as icecast2 reaches it; without it, anybody may send and listen (benchmarks). */
+  authBaseUrl?: string;
+  /** The credentials icecast2 presents to the host's authentication routes. */
+  authUser?: string;
+  authPassword?: string;
+  logDir?: string;
+  /** Listeners in all, and encoders, icecast2 will take at once. */
+  clients?: number;
+  sources?: number;
+  /** Bytes a new listener gets at once, and the most a listener may lag before it is dropped. */
+  burstBytes?: number;
+  queueBytes?: number;
+  /** When icecast2 is started as root: the account it changes to. */
+  changeOwner?: { user: string; group: string };
+}
+
+export function xmlText(value: string | number): string {
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+/** icecast.xml for these settings. */
+export function icecastConfigXml(config: IcecastConfig): string {
+  const x = xmlText;
+  const auth = config.authBaseUrl?.replace(/\/+$/, '');
+  const paths = { ...DEBIAN_ICECAST, logdir: config.logDir ?? DEBIAN_ICECAST.logdir };
+  const owner = config.changeOwner
+    ? `
+    <changeowner>
+      <user>${x(config.changeOwner.user)}</user>
+      <group>${x(config.changeOwner.group)}</group>
+    </changeowner>`
+    : '';
+  return `<?xml version="1.0"?>
+<!-- Written by the Vinyloft host's icecast2 configuration script. It holds passwords: keep it unreadable to others. -->
+<icecast>
+  <location>Earth</location>
+  <admin>icemaster@localhost</admin>
+  <hostname>${x(config.hostname)}</hostname>
+
+  <limits>
+    <clients>${x(config.clients ?? 2000)}</clients>
+    <sources>${x(config.sources ?? 200)}</sources>
+    <queue-size>${x(config.queueBytes ?? 524288)}</queue-size>
+    <client-timeout>30</client-timeout>
+    <header-timeout>15</header-timeout>
+    <source-timeout>10</source-timeout>
+    <burst-on-connect>1</burst-on-connect>
+    <burst-size>${x(config.burstBytes ?? 65536)}</burst-size>
+  </limits>
+
+  <authentication>
+    <source-password>${x(config.sourcePassword)}</source-password>
+    <admin-user>admin</admin-user>
+    <admin-password>${x(config.adminPassword)}</admin-password>
+  </authentication>
+
+  <listen-socket>
+    <port>${x(config.port)}</port>${config.bindAddress ? `\n    <bind-address>${x(config.bindAddress)}</bind-address>` : ''}
+  </listen-socket>
+
+  <!-- Every mount: each DJ's mount is the DJ's referral code, and the host decides who sends and who listens. -->
+  <mount type="default">
+    <charset>UTF-8</charset>${
+      auth
+        ? `
+    <authentication type="url">
+      <option name="stream_auth" value="${x(auth + ICECAST_SOURCE_PATH)}"/>
+      <option name="listener_add" value="${x(auth + ICECAST_LISTENER_PATH)}"/>
+      <option name="username" value="${x(config.authUser ?? '')}"/>
+      <option name="password" value="${x(config.authPassword ?? '')}"/>
+      <option name="auth_header" value="${ICECAST_AUTH_HEADER}: 1"/>
+      <option name="timeout" value="5"/>
+    </authentication>`
+        : ''
+    }
+  </mount>
+
+  <fileserve>1</fileserve>
+
+  <paths>
+    <basedir>${x(paths.basedir)}</basedir>
+    <logdir>${x(paths.logdir)}</logdir>
+    <webroot>${x(paths.webroot)}</webroot>
+    <adminroot>${x(paths.adminroot)}</adminroot>
+    <alias source="/" destination="/status.xsl"/>
+  </paths>
+
+  <logging>
+    <accesslog>access.log</accesslog>
+    <errorlog>error.log</errorlog>
+    <loglevel>3</loglevel>
+    <logsize>10000</logsize>
+  </logging>
+
+  <security>
+    <chroot>0</chroot>${owner}
+  </security>
+</icecast>
+`;
+}
+
+/** The configuration for this host's settings: its port, admin password, and the host's checks. */
+export function icecastConfigForSettings(
+  settings: Settings,
+  extra: Pick<IcecastConfig, 'logDir' | 'changeOwner'> = {},
+): string {
+  if (!settings.ICECAST_ADMIN_PASSWORD) throw new Error('ICECAST_ADMIN_PASSWORD is not set');
+  return icecastConfigXml({
+    port: settings.STREAM_PORT || 8000,
+    bindAddress: settings.HOST === '0.0.0.0' ? undefined : settings.HOST,
+    hostname: settings.STREAM_HOST,
+    adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+    sourcePassword: icecastSourcePassword(settings),
+    authBaseUrl: settings.ICECAST_AUTH_URL,
+    authUser: ICECAST_AUTH_USER,
+    authPassword: icecastAuthPassword(settings),
+    ...extra,
+  });
+}

@@ -1,0 +1,361 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { installed, listen, request, source, updateTitle, waitUntil } from '../test/streamClients';
+import { readIceStats } from './status';
+import { createRelay, type IceStats, type IceStatsSource, type Relay, type RelayOptions } from './relay';
+
+/** Encoders may send to MOUNT with "pw-MOUNT"; PREMIUM plays only with the token "good-PREMIUM". */
+const checks = {
+  listenerCalls: [] as Array<[string, string | null]>,
+  authorizeSource: (mount: string, user: string, password: string) => user === 'source' && password === `pw-${mount}`,
+  authorizeListener(mount: string, token: string | null) {
+    checks.listenerCalls.push([mount, token]);
+    return mount !== 'PREMIUM' || token === 'good-PREMIUM';
+  },
+};
+
+async function startRelay(options: Partial<RelayOptions> = {}): Promise<{ relay: Relay; port: number }> {
+  const relay = createRelay({ ...checks, blockDelayMs: 5, ...options });
+  const { port } = await relay.listen(0, '127.0.0.1');
+  return { relay, port };
+}
+
+const bytes = (length: number, seed = 0) => Buffer.from(Array.from({ length }, (_, i) => (i * 7 + seed) % 251));
+
+async function status(port: number): Promise<IceStats> {
+  return (await fetch(`http://127.0.0.1:${port}/status-json.xsl`)).json() as Promise<IceStats>;
+}
+const sourcesOf = (doc: IceStats): IceStatsSource[] =>
+  doc.icestats.source === undefined ? [] : ([] as IceStatsSource[]).concat(doc.icestats.source);
+
+describe('stream relay: encoders', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay());
+  });
+  after(() => relay.close());
+
+  it('lets an encoder in with 100 Continue and passes its sound and details on to a player', async () => {
+    const encoder = await source(port, 'SHOW1', 'pw-SHOW1', {
+      headers: [
+        'Ice-Name: Late Set',
+        'Ice-Genre: House',
+        'Ice-Description: Deep cuts',
+        'Ice-Public: 1',
+        'Ice-Bitrate: 128',
+      ],
+    });
+    assert.equal(encoder.status, 100);
+    await waitUntil(() => relay.mount('SHOW1') !== null, 2000, 'the mount');
+    const player = await listen(port, '/SHOW1');
+    assert.equal(player.status, 200);
+    for (const [name, value] of [
+      ['content-type', 'audio/mpeg'],
+      ['icy-name', 'Late Set'],
+      ['icy-genre', 'House'],
+      ['icy-description', 'Deep cuts'],
+      ['icy-pub', '1'],
+      ['icy-br', '128'],
+    ]) {
+      assert.equal(player.headers.get(name), value, name);
+    }
+    assert.equal(player.headers.has('icy-metaint'), false, 'no metadata unless asked for');
+    const sound = bytes(10_000);
+    encoder.socket.write(sound);
+    assert.deepEqual(await player.waitFor(sound.length), sound);
+    encoder.socket.end();
+    await player.closed;
+    await waitUntil(() => relay.mount('SHOW1') === null, 2000, 'the mount to go');
+  });
+
+  it('takes the older SOURCE method, answered with 200 OK, and a chunked PUT without its framing', async () => {
+    const legacy = await source(port, 'SHOW2', 'pw-SHOW2', { method: 'SOURCE' });
+    assert.equal(legacy.status, 200);
+    const chunked = await source(port, 'SHOW3', 'pw-SHOW3', { headers: ['Transfer-Encoding: chunked'] });
+    assert.equal(chunked.status, 100);
+    await waitUntil(() => relay.mounts().length === 2, 2000, 'both mounts');
+    const [one, two] = [await listen(port, '/SHOW2'), await listen(port, '/SHOW3')];
+    legacy.socket.write(bytes(3000));
+    chunked.socket.write(Buffer.concat([Buffer.from('5DC\r\n'), bytes(1500), Buffer.from('\r\n5dc\r\n')]));
+    chunked.socket.write(Buffer.concat([bytes(1500, 1500 * 7), Buffer.from('\r\n')]));
+    assert.deepEqual(await one.waitFor(3000), bytes(3000));
+    assert.deepEqual(await two.waitFor(3000), bytes(3000));
+    chunked.socket.write('0\r\n\r\n');
+    await two.closed;
+    legacy.socket.destroy();
+    await one.closed;
+  });
+
+  it('refuses a wrong password, another user, a mount that is not a name and a mount in use', async () => {
+    const basic = (text: string) => `Authorization: Basic ${Buffer.from(text).toString('base64')}`;
+    const put = (path: string, auth: string[]) =>
+      request(port, [`PUT ${path} HTTP/1.1`, 'Expect: 100-continue', ...auth]).then((r) => r.status);
+    assert.equal(await put('/SHOW4', []), 401);
+    assert.equal(await put('/SHOW4', [basic('source:pw-SHOW5')]), 401, "another DJ's password");
+    assert.equal(await put('/SHOW4', [basic('admin:pw-SHOW4')]), 401);
+    assert.equal(await put('/SHOW4/x', [basic('source:pw-SHOW4')]), 403);
+    assert.equal(await put('/admin/metadata', [basic('source:pw-SHOW4')]), 403);
+    const first = await source(port, 'SHOW4', 'pw-SHOW4');
+    assert.equal(first.status, 100);
+    assert.equal(await put('/SHOW4', [basic('source:pw-SHOW4')]), 403, 'a second encoder on a live mount');
+    assert.equal(relay.mounts().length, 1);
+    first.socket.destroy();
+    await waitUntil(() => relay.mounts().length === 0);
+  });
+
+  it('lets go of an encoder that stops sending, and of one the host disconnects', async () => {
+    const quiet = await startRelay({ sourceTimeoutMs: 150 });
+    try {
+      const encoder = await source(quiet.port, 'QUIET', 'pw-QUIET');
+      await encoder.closed;
+      assert.equal(quiet.relay.mount('QUIET'), null);
+      const other = await source(quiet.port, 'KICKED', 'pw-KICKED');
+      const player = await listen(quiet.port, '/KICKED');
+      assert.equal(quiet.relay.disconnect('KICKED'), true);
+      await Promise.all([other.closed, player.closed]);
+      assert.equal(quiet.relay.disconnect('KICKED'), false);
+    } finally {
+      await quiet.relay.close();
+    }
+  });
+});
+
+describe('stream relay: players', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000 }));
+  });
+  after(() => relay.close());
+  beforeEach(() => {
+    checks.listenerCalls.length = 0;
+  });
+
+  it('start with a burst of the most recent sound', async () => {
+    const encoder = await source(port, 'BURST', 'pw-BURST');
+    await waitUntil(() => relay.mount('BURST') !== null);
+    const early = await listen(port, '/BURST');
+    const sound = bytes(40_000);
+    for (let at = 0; at < sound.length; at += 4000) encoder.socket.write(sound.subarray(at, at + 4000));
+    await early.waitFor(sound.length);
+    const late = await listen(port, '/BURST');
+    await late.waitFor(8192, 1000);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(late.body(), sound.subarray(sound.length - 8192), 'the last 8 KiB, in order');
+    encoder.socket.destroy();
+  });
+
+  it('need a token for a premium show, and get nothing from a mount that is not live', async () => {
+    const encoder = await source(port, 'PREMIUM', 'pw-PREMIUM');
+    await waitUntil(() => relay.mount('PREMIUM') !== null);
+    assert.equal((await listen(port, '/PREMIUM')).status, 403);
+    assert.equal((await listen(port, '/PREMIUM?token=bad')).status, 403);
+    const allowed = await listen(port, '/PREMIUM?token=good-PREMIUM&x=1');
+    assert.equal(allowed.status, 200);
+    assert.deepEqual(checks.listenerCalls, [
+      ['PREMIUM', null],
+      ['PREMIUM', 'bad'],
+      ['PREMIUM', 'good-PREMIUM'],
+    ]);
+    assert.equal(relay.mount('PREMIUM')?.listeners, 1);
+    for (const path of ['/NOBODY', '/', '/a/b', '/status.xsl'])
+      assert.equal((await listen(port, path)).status, 404, path);
+    encoder.socket.destroy();
+  });
+
+  it('get the title in band every metaint bytes when they ask, and a zero block while it stays', async () => {
+    const encoder = await source(port, 'META', 'pw-META');
+    await waitUntil(() => relay.mount('META') !== null);
+    const plain = await listen(port, '/META');
+    const player = await listen(port, '/META', true);
+    assert.equal(player.headers.get('icy-metaint'), '1000');
+    const title = "DJ's Tune – Live";
+    const updated = await updateTitle(port, 'META', 'pw-META', title);
+    assert.equal(updated.status, 200);
+    assert.match(updated.text, /<return>1<\/return>/);
+    const sound = bytes(2500);
+    encoder.socket.write(sound);
+    const text = Buffer.from(`StreamTitle='${title}';`, 'utf8');
+    const units = Math.ceil(text.length / 16);
+    const got = await player.waitFor(2500 + 1 + units * 16 + 1);
+    assert.deepEqual(got.subarray(0, 1000), sound.subarray(0, 1000));
+    assert.equal(got[1000], units);
+    assert.deepEqual(
+      got.subarray(1001, 1001 + units * 16),
+      Buffer.concat([text, Buffer.alloc(units * 16 - text.length)]),
+    );
+    const next = 1001 + units * 16;
+    assert.deepEqual(got.subarray(next, next + 1000), sound.subarray(1000, 2000));
+    assert.equal(got[next + 1000], 0, 'the same title again is an empty block');
+    assert.deepEqual(got.subarray(next + 1001), sound.subarray(2000));
+    assert.deepEqual(await plain.waitFor(2500), sound, 'a player that did not ask gets sound alone');
+    assert.equal(relay.mount('META')?.title, title);
+    encoder.socket.destroy();
+  });
+
+  it('that fall behind are dropped without holding up the encoder or the others', async () => {
+    const tight = await startRelay({ maxListenerBacklog: 256 * 1024 });
+    try {
+      const encoder = await source(tight.port, 'FAST', 'pw-FAST');
+      await waitUntil(() => tight.relay.mount('FAST') !== null);
+      const slow = await listen(tight.port, '/FAST');
+      slow.socket.pause();
+      const quick = await listen(tight.port, '/FAST');
+      // More than the kernel buffers of a loopback connection that nobody reads.
+      const total = 48 * 1024 * 1024;
+      const piece = bytes(64 * 1024);
+      for (let sent = 0; sent < total; sent += piece.length) {
+        if (!encoder.socket.write(piece)) await new Promise((r) => encoder.socket.once('drain', r));
+      }
+      await quick.waitFor(total, 20_000);
+      await waitUntil(() => tight.relay.stats.droppedListeners === 1, 5000, 'the slow player to be dropped');
+      assert.equal(tight.relay.mount('FAST')?.listeners, 1);
+      encoder.socket.destroy();
+    } finally {
+      await tight.relay.close();
+    }
+  });
+});
+
+describe('stream relay: titles and status', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ listenBaseUrl: 'http://radio.example.org:8000/' }));
+  });
+  after(() => relay.close());
+
+  it('take a title only with the mount encoder password and only for a live mount', async () => {
+    assert.equal((await updateTitle(port, 'TITLE', 'pw-TITLE', 'Early')).status, 400, 'no encoder yet');
+    const encoder = await source(port, 'TITLE', 'pw-TITLE');
+    await waitUntil(() => relay.mount('TITLE') !== null);
+    assert.equal((await updateTitle(port, 'TITLE', 'pw-OTHER', 'Hijack')).status, 401);
+    const response = await fetch(
+      `http://127.0.0.1:${port}/admin/metadata?mount=/TITLE&mode=updinfo&song=Caf%E9&charset=ISO-8859-1`,
+      { headers: { authorization: `Basic ${Buffer.from('source:pw-TITLE').toString('base64')}` } },
+    );
+    assert.equal(response.status, 200);
+    assert.equal(relay.mount('TITLE')?.title, 'Café');
+    encoder.socket.destroy();
+  });
+
+  it('publish each live mount in the shape of the status document, an object for one and a list for more', async () => {
+    assert.equal(sourcesOf(await status(port)).length, 0);
+    assert.equal('source' in (await status(port)).icestats, false);
+    const one = await source(port, 'BETA', 'pw-BETA', { headers: ['Ice-Name: Beta', 'Content-Type: audio/ogg'] });
+    await waitUntil(() => relay.mount('BETA') !== null);
+    const listener = await listen(port, '/BETA');
+    await updateTitle(port, 'BETA', 'pw-BETA', 'Now playing');
+    const single = await status(port);
+    assert.equal(Array.isArray(single.icestats.source), false);
+    assert.deepEqual(
+      (({ listeners, listener_peak, listenurl, server_name, server_type, title }) => ({
+        listeners,
+        listener_peak,
+        listenurl,
+        server_name,
+        server_type,
+        title,
+      }))(single.icestats.source as IceStatsSource),
+      {
+        listeners: 1,
+        listener_peak: 1,
+        listenurl: 'http://radio.example.org:8000/BETA',
+        server_name: 'Beta',
+        server_type: 'audio/ogg',
+        title: 'Now playing',
+      },
+    );
+    const two = await source(port, 'ALPHA', 'pw-ALPHA');
+    await waitUntil(() => relay.mount('ALPHA') !== null);
+    const both = sourcesOf(await status(port));
+    assert.deepEqual(
+      both.map((s) => [s.listenurl, s.listeners, s.title]),
+      [
+        ['http://radio.example.org:8000/ALPHA', 0, undefined],
+        ['http://radio.example.org:8000/BETA', 1, 'Now playing'],
+      ],
+    );
+    // The host reads icecast2's document the same way, a list or a lone object alike.
+    assert.deepEqual(
+      [...readIceStats(await status(port)).values()],
+      [
+        { mount: 'ALPHA', live: true, listeners: 0, title: '' },
+        { mount: 'BETA', live: true, listeners: 1, title: 'Now playing' },
+      ],
+    );
+    assert.deepEqual([...readIceStats(single).keys()], ['BETA']);
+    listener.socket.destroy();
+    await waitUntil(() => relay.mount('BETA')?.listeners === 0);
+    one.socket.destroy();
+    two.socket.destroy();
+  });
+
+  it('answers other methods, a malformed head and one too large with an error', async () => {
+    assert.equal((await request(port, ['DELETE /BETA HTTP/1.1'])).status, 405);
+    assert.equal((await request(port, ['GET /x HTTP/1.1', 'broken header'])).status, 400);
+    const huge = await request(port, ['GET /x HTTP/1.1', `X-Long: ${'a'.repeat(20_000)}`]);
+    assert.equal(huge.status, 431);
+  });
+});
+
+const ffmpeg = installed('ffmpeg');
+
+describe('stream relay with ffmpeg as the encoder', { skip: ffmpeg ? false : 'ffmpeg is not installed' }, () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay());
+  });
+  after(() => relay.close());
+
+  const encode = (mount: string, password: string, extra: string[] = []) => {
+    const child = spawn(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+        ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', ...extra],
+        ...['-f', 'mp3', `icecast://source:${password}@127.0.0.1:${port}/${mount}`],
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+    return { child, exited, stop: () => child.kill('SIGKILL') };
+  };
+
+  for (const legacy of [false, true]) {
+    it(`takes ffmpeg's ${legacy ? 'SOURCE' : 'PUT'} stream with its name and title, and plays it as MP3`, async () => {
+      const mount = legacy ? 'FFSOURCE' : 'FFPUT';
+      const encoder = encode(mount, `pw-${mount}`, [
+        ...['-ice_name', 'Tone Show', '-ice_description', 'A test tone', '-metadata', 'title=Sine 440'],
+        ...(legacy ? ['-legacy_icecast', '1'] : []),
+      ]);
+      try {
+        await waitUntil(() => relay.mount(mount) !== null, 10_000, 'ffmpeg to connect');
+        const player = await listen(port, `/${mount}`);
+        assert.equal(player.headers.get('icy-name'), 'Tone Show');
+        assert.equal(player.headers.get('icy-description'), 'A test tone');
+        const sound = await player.waitFor(16_000, 10_000);
+        const frame = sound.findIndex((b, i) => b === 0xff && (sound[i + 1] & 0xe0) === 0xe0);
+        assert.ok(frame >= 0, 'MP3 frames arrive');
+        await waitUntil(() => relay.mount(mount)?.bitrate === 128, 5000, 'the bitrate from the frames');
+        assert.equal(relay.mount(mount)?.title, 'Sine 440');
+      } finally {
+        encoder.stop();
+        await encoder.exited;
+      }
+    });
+  }
+
+  it('leaves ffmpeg out with a wrong password', async () => {
+    const encoder = encode('FFBAD', 'wrong');
+    try {
+      assert.notEqual(await encoder.exited, 0);
+      assert.equal(relay.mount('FFBAD'), null);
+    } finally {
+      encoder.stop();
+    }
+  });
+});

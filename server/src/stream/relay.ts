@@ -1,0 +1,687 @@
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import {
+  basicCredentials,
+  boundTitle,
+  ChunkedDecoder,
+  cleanHeaderValue,
+  EMPTY_METADATA,
+  headEnd,
+  MAX_HEAD_BYTES,
+  metadataBlock,
+  parseHead,
+  queryParams,
+  type RequestHead,
+  readStreamStart,
+  STREAM_START_BYTES,
+} from './protocol';
+
+/**
+ * The stream relay: DJs' encoders send to a mount, listeners play it. It speaks the protocol that
+ * Icecast encoders and players use, on its own port, so an encoder set up for Icecast works
+ * unchanged. The requests are read on the raw socket: encoders send PUT and SOURCE bodies without
+ * a length, which an HTTP parser would take for empty bodies.
+ */
+
+/** The checks the relay asks before it lets anybody in; the host answers them from its tables. */
+export interface RelayChecks {
+  /** Whether this encoder may send to `mount` (a DJ's referral code). */
+  authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
+  /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
+  authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
+}
+
+/** The part of a pino logger the relay writes to. */
+export interface RelayLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export interface RelayOptions extends RelayChecks {
+  /** Recent bytes a new listener gets at once, so the sound starts without waiting. */
+  burstBytes?: number;
+  /** Sound bytes between two in-band metadata blocks. */
+  metaint?: number;
+  /** A listener with more than this waiting to be sent is too slow and is dropped. */
+  maxListenerBacklog?: number;
+  /** An encoder that sends nothing for this long is gone. */
+  sourceTimeoutMs?: number;
+  /** Time a client has to send its request head. */
+  headTimeoutMs?: number;
+  /** Incoming sound is passed on in blocks of about this size, or after `blockDelayMs`. */
+  blockBytes?: number;
+  blockDelayMs?: number;
+  /** Base address of the mounts in the status document (with a trailing slash); else from the Host header. */
+  listenBaseUrl?: string;
+  log?: RelayLog;
+}
+
+export interface MountStatus {
+  mount: string;
+  listeners: number;
+  listenerPeak: number;
+  /** The title the encoder sent last, empty before the first. */
+  title: string;
+  name: string;
+  description: string;
+  genre: string;
+  url: string;
+  public: boolean;
+  contentType: string;
+  /** kbit/s, 0 when unknown. */
+  bitrate: number;
+  startedAt: Date;
+}
+
+export interface RelayStats {
+  /** Listeners dropped because they could not keep up. */
+  droppedListeners: number;
+}
+
+export interface Relay {
+  listen(port: number, host?: string): Promise<AddressInfo>;
+  address(): AddressInfo | null;
+  close(): Promise<void>;
+  /** Every live mount. */
+  mounts(): MountStatus[];
+  /** A live mount, or null when no encoder sends to it. */
+  mount(name: string): MountStatus | null;
+  /** Ends a mount's encoder and listeners; false when it was not live. */
+  disconnect(name: string): boolean;
+  /** The status document, in the shape of Icecast's status-json.xsl. */
+  statusDocument(hostHeader?: string): IceStats;
+  readonly stats: RelayStats;
+}
+
+export interface IceStatsSource {
+  audio_info?: string;
+  bitrate?: number;
+  genre?: string;
+  listener_peak: number;
+  listeners: number;
+  listenurl: string;
+  server_description?: string;
+  server_name?: string;
+  server_type: string;
+  server_url?: string;
+  stream_start: string;
+  stream_start_iso8601: string;
+  title?: string;
+  dummy: null;
+}
+
+export interface IceStats {
+  icestats: {
+    admin: string;
+    host: string;
+    location: string;
+    server_id: string;
+    server_start: string;
+    server_start_iso8601: string;
+    /** Like Icecast: absent with no mount, an object with one, a list with more. */
+    source?: IceStatsSource | IceStatsSource[];
+  };
+}
+
+const SERVER_ID = 'Vinyloft relay';
+
+/** Mount names are DJs' referral codes: letters, digits and a few URL-safe signs. */
+export const MOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+/** The mount a request path names ("/ABCD2345" names "ABCD2345"), or null. */
+export function mountOf(pathname: string): string | null {
+  const name = pathname.startsWith('/') ? pathname.slice(1) : '';
+  return MOUNT_NAME.test(name) ? name : null;
+}
+
+const REASONS: Record<number, string> = {
+  200: 'OK',
+  400: 'Bad Request',
+  401: 'Authentication Required',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+  500: 'Internal Server Error',
+};
+
+const NO_CACHE = {
+  'Cache-Control': 'no-cache, no-store',
+  Pragma: 'no-cache',
+  Expires: 'Mon, 26 Jul 1997 05:00:00 GMT',
+};
+
+function headText(status: number, headers: Record<string, string | number>): string {
+  const lines = [`HTTP/1.0 ${status} ${REASONS[status] ?? 'Error'}`, `Server: ${SERVER_ID}`, 'Connection: close'];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+/** Answers and closes: every request but a stream is one request on one connection. */
+function respond(
+  socket: Socket,
+  status: number,
+  body: string,
+  contentType = 'text/plain; charset=utf-8',
+  extra: Record<string, string> = {},
+): void {
+  if (socket.destroyed) return;
+  const data = Buffer.from(body, 'utf8');
+  // Whatever the client still sends is read and dropped, so that its close is seen; one that
+  // keeps the connection open is cut off.
+  socket.resume();
+  socket.setTimeout(5000, () => socket.destroy());
+  socket.end(
+    Buffer.concat([
+      Buffer.from(
+        headText(status, { 'Content-Type': contentType, 'Content-Length': data.length, ...NO_CACHE, ...extra }),
+      ),
+      data,
+    ]),
+  );
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const clock = (d: Date) => `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+const rfcDate = (d: Date) =>
+  `${DAYS[d.getUTCDay()]}, ${pad(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${clock(d)} +0000`;
+const isoDate = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
+
+interface SourceInfo {
+  name: string;
+  description: string;
+  genre: string;
+  url: string;
+  public: boolean;
+  contentType: string;
+  bitrate: number;
+}
+
+const CONTENT_TYPE = /^[A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+$/;
+
+function sourceInfo(headers: Map<string, string>): SourceInfo {
+  // Current encoders send ice-*, older ones icy-*.
+  const header = (name: string) => cleanHeaderValue(headers.get(`ice-${name}`) ?? headers.get(`icy-${name}`));
+  const type = cleanHeaderValue(headers.get('content-type')).split(';')[0].trim().toLowerCase();
+  const audioInfo = new Map(
+    cleanHeaderValue(headers.get('ice-audio-info'))
+      .split(';')
+      .map((pair) => pair.split('=').map((s) => s.trim().toLowerCase()) as [string, string]),
+  );
+  const bitrate = Number(header('bitrate') || header('br') || audioInfo.get('bitrate') || audioInfo.get('ice-bitrate'));
+  return {
+    name: header('name'),
+    description: header('description'),
+    genre: header('genre'),
+    url: header('url'),
+    public: ['1', 'yes', 'true'].includes((header('public') || header('pub')).toLowerCase()),
+    contentType: CONTENT_TYPE.test(type) ? type : 'audio/mpeg',
+    bitrate: Number.isFinite(bitrate) && bitrate > 0 && bitrate < 100_000 ? Math.round(bitrate) : 0,
+  };
+}
+
+class Listener {
+  private untilMetadata: number;
+  private titleVersion = -1;
+
+  constructor(
+    readonly socket: Socket,
+    private readonly mount: Mount,
+    private readonly metaint: number,
+  ) {
+    this.untilMetadata = metaint;
+  }
+
+  /** Queues sound for this listener, with a metadata block wherever one falls due. */
+  send(data: Buffer): void {
+    const { socket } = this;
+    if (socket.destroyed) return;
+    if (!this.metaint) {
+      socket.write(data);
+      return;
+    }
+    let rest = data;
+    while (rest.length) {
+      const take = Math.min(this.untilMetadata, rest.length);
+      socket.write(take === rest.length ? rest : rest.subarray(0, take));
+      rest = rest.subarray(take);
+      this.untilMetadata -= take;
+      if (this.untilMetadata === 0) {
+        const current = this.mount.titleVersion;
+        socket.write(current === this.titleVersion ? EMPTY_METADATA : this.mount.titleBlock);
+        this.titleVersion = current;
+        this.untilMetadata = this.metaint;
+      }
+    }
+  }
+
+  get backlog(): number {
+    return this.socket.writableLength;
+  }
+}
+
+class Mount {
+  readonly listeners = new Set<Listener>();
+  readonly startedAt = new Date();
+  listenerPeak = 0;
+  title = '';
+  titleVersion = 0;
+  titleBlock = metadataBlock('');
+  private burst: Buffer[] = [];
+  private burstSize = 0;
+  private pending: Buffer[] = [];
+  private pendingSize = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private start: Buffer | null;
+  private titleSet = false;
+  ended = false;
+
+  constructor(
+    readonly name: string,
+    readonly source: Socket,
+    readonly info: SourceInfo,
+    private readonly relay: RelayInternals,
+  ) {
+    this.start = info.contentType === 'audio/mpeg' ? Buffer.alloc(0) : null;
+  }
+
+  setTitle(title: string): void {
+    this.title = boundTitle(title);
+    this.titleSet = true;
+    this.titleVersion += 1;
+    this.titleBlock = metadataBlock(this.title);
+  }
+
+  write(data: Buffer): void {
+    if (this.ended || !data.length) return;
+    if (this.start) this.readStart(data);
+    this.pending.push(data);
+    this.pendingSize += data.length;
+    if (this.pendingSize >= this.relay.blockBytes) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), this.relay.blockDelayMs);
+  }
+
+  private readStart(data: Buffer): void {
+    const start = Buffer.concat([this.start!, data]);
+    const found = readStreamStart(start);
+    if (!found.done && start.length < STREAM_START_BYTES) {
+      this.start = start;
+      return;
+    }
+    this.start = null;
+    // A title sent by request before the first frames came wins over the tag.
+    if (found.title && !this.titleSet) this.setTitle(found.title);
+    if (found.bitrate && !this.info.bitrate) this.info.bitrate = found.bitrate;
+  }
+
+  private flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.pendingSize) return;
+    const block = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingSize);
+    this.pending = [];
+    this.pendingSize = 0;
+    this.burst.push(block);
+    this.burstSize += block.length;
+    while (this.burstSize - this.burst[0].length >= this.relay.burstBytes) {
+      this.burstSize -= this.burst.shift()!.length;
+    }
+    if (this.burstSize > this.relay.burstBytes) {
+      this.burst[0] = this.burst[0].subarray(this.burstSize - this.relay.burstBytes);
+      this.burstSize = this.relay.burstBytes;
+    }
+    for (const listener of this.listeners) {
+      listener.send(block);
+      if (listener.backlog > this.relay.maxListenerBacklog) this.drop(listener);
+    }
+  }
+
+  private drop(listener: Listener): void {
+    this.listeners.delete(listener);
+    this.relay.stats.droppedListeners += 1;
+    this.relay.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
+    listener.socket.destroy();
+  }
+
+  add(listener: Listener): void {
+    this.listeners.add(listener);
+    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
+    for (const block of this.burst) listener.send(block);
+  }
+
+  remove(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.flush();
+    this.ended = true;
+    for (const listener of this.listeners) listener.socket.end();
+    this.listeners.clear();
+  }
+
+  status(): MountStatus {
+    return {
+      mount: this.name,
+      listeners: this.listeners.size,
+      listenerPeak: this.listenerPeak,
+      title: this.title,
+      name: this.info.name,
+      description: this.info.description,
+      genre: this.info.genre,
+      url: this.info.url,
+      public: this.info.public,
+      contentType: this.info.contentType,
+      bitrate: this.info.bitrate,
+      startedAt: this.startedAt,
+    };
+  }
+}
+
+interface RelayInternals {
+  burstBytes: number;
+  blockBytes: number;
+  blockDelayMs: number;
+  maxListenerBacklog: number;
+  stats: RelayStats;
+  log?: RelayLog;
+}
+
+export function createRelay(options: RelayOptions): Relay {
+  const settings = {
+    burstBytes: options.burstBytes ?? 64 * 1024,
+    metaint: options.metaint ?? 16_000,
+    maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
+    sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
+    headTimeoutMs: options.headTimeoutMs ?? 10_000,
+    blockBytes: options.blockBytes ?? 4096,
+    blockDelayMs: options.blockDelayMs ?? 50,
+  };
+  const { log } = options;
+  const stats: RelayStats = { droppedListeners: 0 };
+  const internals: RelayInternals = { ...settings, stats, log };
+  const mounts = new Map<string, Mount>();
+  const sockets = new Set<Socket>();
+  const startedAt = new Date();
+  let server: Server | null = null;
+
+  const failed = (socket: Socket, err: unknown, where: string) => {
+    log?.error({ err: err instanceof Error ? err.message : String(err) }, `stream relay: ${where} failed`);
+    respond(socket, 500, 'The stream server could not answer');
+  };
+
+  async function onSource(socket: Socket, head: RequestHead, pathname: string, rest: Buffer): Promise<void> {
+    const mount = mountOf(pathname);
+    if (!mount) return respond(socket, 403, 'Mountpoint not allowed');
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    if (!credentials) {
+      return respond(socket, 401, 'You need to authenticate', undefined, {
+        'WWW-Authenticate': 'Basic realm="Vinyloft"',
+      });
+    }
+    let allowed: boolean;
+    try {
+      allowed = await options.authorizeSource(mount, credentials.user, credentials.password);
+    } catch (err) {
+      return failed(socket, err, 'source check');
+    }
+    if (socket.destroyed) return;
+    if (!allowed) {
+      log?.info({ mount, path: pathname }, 'source refused');
+      return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
+    }
+    if (mounts.has(mount)) return respond(socket, 403, 'Mountpoint in use');
+
+    const live = new Mount(mount, socket, sourceInfo(head.headers), internals);
+    mounts.set(mount, live);
+    log?.info({ mount, method: head.method }, 'source connected');
+    // PUT with "Expect: 100-continue" waits for the 100 before it sends; everything else for a 200.
+    const expects = /100-continue/i.test(head.headers.get('expect') ?? '');
+    socket.write(expects ? 'HTTP/1.1 100 Continue\r\n\r\n' : headText(200, {}));
+
+    const chunked = /chunked/i.test(head.headers.get('transfer-encoding') ?? '');
+    const decoder = chunked ? new ChunkedDecoder() : null;
+    const lengthHeader = head.headers.get('content-length');
+    let left = !chunked && lengthHeader && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : Number.POSITIVE_INFINITY;
+    const take = (data: Buffer) => {
+      try {
+        if (decoder) {
+          for (const part of decoder.push(data)) live.write(part);
+          if (decoder.done) socket.end();
+          return;
+        }
+        const part = data.length > left ? data.subarray(0, left) : data;
+        left -= part.length;
+        live.write(part);
+        if (left === 0) socket.end();
+      } catch {
+        socket.destroy();
+      }
+    };
+    const finish = () => {
+      if (mounts.get(mount) === live) mounts.delete(mount);
+      if (!live.ended) log?.info({ mount, listeners: live.listeners.size }, 'source disconnected');
+      live.end();
+    };
+    socket.on('close', finish);
+    socket.setTimeout(settings.sourceTimeoutMs, () => socket.destroy());
+    socket.on('data', take);
+    if (rest.length) take(rest);
+    socket.resume();
+  }
+
+  async function onListener(socket: Socket, head: RequestHead, pathname: string, search: string): Promise<void> {
+    const name = mountOf(pathname);
+    const live = name ? mounts.get(name) : undefined;
+    if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
+    let allowed: boolean;
+    try {
+      allowed = await options.authorizeListener(name, queryParams(search).get('token') || null);
+    } catch (err) {
+      return failed(socket, err, 'listener check');
+    }
+    if (socket.destroyed) return;
+    if (!allowed) {
+      log?.info({ mount: name, path: pathname }, 'listener refused');
+      return respond(socket, 403, "This stream is for the show's subscribers");
+    }
+    if (live.ended || mounts.get(name) !== live) return respond(socket, 404, 'The stream is not on the air');
+
+    const wantsMetadata = head.headers.get('icy-metadata') === '1';
+    const { info } = live;
+    const headers: Record<string, string | number> = { 'Content-Type': info.contentType, ...NO_CACHE };
+    headers['Access-Control-Allow-Origin'] = '*';
+    if (info.bitrate) headers['icy-br'] = info.bitrate;
+    if (info.description) headers['icy-description'] = info.description;
+    if (info.genre) headers['icy-genre'] = info.genre;
+    if (info.name) headers['icy-name'] = info.name;
+    headers['icy-pub'] = info.public ? 1 : 0;
+    if (info.url) headers['icy-url'] = info.url;
+    if (wantsMetadata) headers['icy-metaint'] = settings.metaint;
+    socket.write(headText(200, headers));
+    if (head.method === 'HEAD') {
+      socket.end();
+      return;
+    }
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0);
+    live.add(listener);
+    socket.on('close', () => live.remove(listener));
+    // A player sends nothing more; reading on keeps its close in view.
+    socket.on('data', () => undefined);
+    socket.resume();
+  }
+
+  async function onMetadata(socket: Socket, head: RequestHead, search: string): Promise<void> {
+    const params = queryParams(search);
+    const mountParam = params.get('mount') ?? '';
+    const name = mountOf(mountParam.startsWith('/') ? mountParam : `/${mountParam}`);
+    const xml = (status: number, message: string, ok: boolean) =>
+      respond(
+        socket,
+        status,
+        `<?xml version="1.0"?>\n<iceresponse><message>${message}</message><return>${ok ? 1 : 0}</return></iceresponse>\n`,
+        'text/xml',
+      );
+    if (!name) return xml(400, 'No such mountpoint', false);
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    let allowed = false;
+    if (credentials) {
+      try {
+        allowed = await options.authorizeSource(name, credentials.user, credentials.password);
+      } catch (err) {
+        return failed(socket, err, 'metadata check');
+      }
+    }
+    if (!allowed) {
+      return respond(socket, 401, 'You need to authenticate', undefined, {
+        'WWW-Authenticate': 'Basic realm="Vinyloft"',
+      });
+    }
+    if (params.get('mode') !== 'updinfo') return xml(400, 'No such action', false);
+    const live = mounts.get(name);
+    if (!live) return xml(400, 'Source does not exist', false);
+    const song = params.get('song');
+    const artist = params.get('artist');
+    const title = params.get('title');
+    live.setTitle(song ?? (artist && title ? `${artist} - ${title}` : (title ?? artist ?? '')));
+    log?.info({ mount: name }, 'stream title updated');
+    xml(200, 'Metadata update successful', true);
+  }
+
+  function statusDocument(hostHeader?: string): IceStats {
+    const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(hostHeader ?? '') ? hostHeader! : 'localhost';
+    const base = options.listenBaseUrl ?? `http://${host}/`;
+    const sources = [...mounts.values()]
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map((live): IceStatsSource => {
+        const { info } = live;
+        const entry: IceStatsSource = {
+          listener_peak: live.listenerPeak,
+          listeners: live.listeners.size,
+          listenurl: `${base}${live.name}`,
+          server_type: info.contentType,
+          stream_start: rfcDate(live.startedAt),
+          stream_start_iso8601: isoDate(live.startedAt),
+          dummy: null,
+        };
+        if (info.bitrate) {
+          entry.audio_info = `bitrate=${info.bitrate}`;
+          entry.bitrate = info.bitrate;
+        }
+        if (info.genre) entry.genre = info.genre;
+        if (info.description) entry.server_description = info.description;
+        if (info.name) entry.server_name = info.name;
+        if (info.url) entry.server_url = info.url;
+        if (live.title) entry.title = live.title;
+        return entry;
+      });
+    const icestats: IceStats['icestats'] = {
+      admin: 'icemaster@localhost',
+      host: host.replace(/:\d+$/, ''),
+      location: 'Earth',
+      server_id: SERVER_ID,
+      server_start: rfcDate(startedAt),
+      server_start_iso8601: isoDate(startedAt),
+    };
+    if (sources.length === 1) icestats.source = sources[0];
+    else if (sources.length > 1) icestats.source = sources;
+    return { icestats };
+  }
+
+  async function onRequest(socket: Socket, head: RequestHead, rest: Buffer): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(head.target, 'http://relay.invalid');
+    } catch {
+      return respond(socket, 400, 'Bad request');
+    }
+    const { pathname, search } = url;
+    if (head.method === 'PUT' || head.method === 'SOURCE') return onSource(socket, head, pathname, rest);
+    if (head.method !== 'GET' && head.method !== 'HEAD') {
+      return respond(socket, 405, 'Method not allowed', undefined, { Allow: 'GET, HEAD, PUT, SOURCE' });
+    }
+    if (pathname === '/status-json.xsl') {
+      return respond(socket, 200, JSON.stringify(statusDocument(head.headers.get('host'))), 'application/json', {
+        'Access-Control-Allow-Origin': '*',
+      });
+    }
+    if (pathname === '/admin/metadata' || pathname === '/admin/metadata.xsl') return onMetadata(socket, head, search);
+    return onListener(socket, head, pathname, search);
+  }
+
+  function onConnection(socket: Socket): void {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    socket.setNoDelay(true);
+    socket.setTimeout(settings.headTimeoutMs, () => respond(socket, 408, 'The request took too long'));
+    let received = Buffer.alloc(0);
+    const onData = (data: Buffer) => {
+      received = Buffer.concat([received, data]);
+      const end = headEnd(received);
+      if (end < 0) {
+        if (received.length > MAX_HEAD_BYTES) {
+          socket.off('data', onData);
+          respond(socket, 431, 'The request head is too large');
+        }
+        return;
+      }
+      socket.off('data', onData);
+      // Nothing more is read until the request is let in: a source's sound waits in the socket.
+      socket.pause();
+      socket.setTimeout(0);
+      const head = end <= MAX_HEAD_BYTES ? parseHead(received.subarray(0, end)) : null;
+      if (!head) return respond(socket, end <= MAX_HEAD_BYTES ? 400 : 431, 'Bad request');
+      onRequest(socket, head, received.subarray(end)).catch((err) => failed(socket, err, 'request'));
+    };
+    socket.on('data', onData);
+  }
+
+  return {
+    stats,
+    listen(port, host) {
+      return new Promise((resolve, reject) => {
+        const listening = createServer(onConnection);
+        listening.once('error', reject);
+        listening.listen(port, host, () => {
+          listening.off('error', reject);
+          listening.on('error', (err) => log?.error({ err: err.message }, 'stream relay error'));
+          server = listening;
+          resolve(listening.address() as AddressInfo);
+        });
+      });
+    },
+    address() {
+      return (server?.address() as AddressInfo | null) ?? null;
+    },
+    async close() {
+      for (const live of mounts.values()) live.end();
+      mounts.clear();
+      for (const socket of sockets) socket.destroy();
+      const closing = server;
+      server = null;
+      if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
+    },
+    mounts() {
+      return [...mounts.values()].map((live) => live.status());
+    },
+    mount(name) {
+      return mounts.get(name)?.status() ?? null;
+    },
+    disconnect(name) {
+      const live = mounts.get(name);
+      if (!live) return false;
+      mounts.delete(name);
+      live.end();
+      live.source.destroy();
+      log?.info({ mount: name }, 'source disconnected by the host');
+      return true;
+    },
+    statusDocument,
+  };
+}

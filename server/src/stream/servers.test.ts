@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from '../lib/streamCredentials';
+import { subscribe } from '../repositories/subscriptions';
+import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { build, post } from '../test/helper';
+import { installed, listen, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
+import { icecastConfigForSettings } from './icecast';
+import { freePort, icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
+
+/**
+ * Ava plays a free show, Bo a premium one that Lu subscribed to and Mo did not; Cy has a show
+ * that has not started; Dee's account is switched off while her show is marked playing.
+ */
+interface Cast {
+  ava: Account;
+  bo: Account;
+  cy: Account;
+  dee: Account;
+  lu: Account;
+  mo: Account;
+  avaShow: number;
+  boShow: number;
+  boEarlier: number;
+  celebrityDj: Account;
+  celebrityShow: number;
+}
+
+async function cast(app: FastifyInstance): Promise<Cast> {
+  const [ava, bo, cy, dee, celebrityDj] = [
+    await dj(app),
+    await dj(app),
+    await dj(app),
+    await dj(app, { status: 0 }),
+    await dj(app),
+  ];
+  const [lu, mo] = [await listener(app), await listener(app)];
+  const boEarlier = Number(await event(app, bo, { status: 'Completed', type: 'Premium', amount: 50 }));
+  const c: Cast = {
+    ava,
+    bo,
+    cy,
+    dee,
+    lu,
+    mo,
+    celebrityDj,
+    boEarlier,
+    avaShow: Number(await event(app, ava, { status: 'Playing', type: 'Free' })),
+    boShow: Number(await event(app, bo, { status: 'Playing', type: 'Premium', amount: 50 })),
+    celebrityShow: Number(await event(app, celebrityDj, { status: 'Playing', type: 'Celebrity', amount: 100 })),
+  };
+  await event(app, cy, { status: 'Not Started' });
+  await event(app, dee, { status: 'Playing' });
+  for (const [who, show, owner] of [
+    [lu, c.boShow, bo],
+    [lu, boEarlier, bo],
+  ] as const) {
+    await subscribe(app.db, { userId: who.user.id, eventId: show, djId: owner.user.id, credits: 50, rewards: 0 });
+  }
+  return c;
+}
+
+const mountOf = (a: Account) => a.user.referralCode;
+
+describe('who may send to a mount and who may hear it', () => {
+  let app: FastifyInstance;
+  let c: Cast;
+  before(async () => {
+    app = await build({ STREAM_PORT: 0 });
+    c = await cast(app);
+  });
+  after(() => app.close());
+
+  it('lets an encoder in only on its own mount, with its own password, while its show plays', async () => {
+    const { authorizeSource } = app.stream.checks;
+    const pw = (a: Account) => sourcePassword(app.settings, a.user.id);
+    const cases: Array<[string, string, string, string, boolean]> = [
+      ['its own mount and password', mountOf(c.ava), 'source', pw(c.ava), true],
+      ["another DJ's password", mountOf(c.ava), 'source', pw(c.bo), false],
+      ["another DJ's mount", mountOf(c.bo), 'source', pw(c.ava), false],
+      ['another user name', mountOf(c.ava), 'admin', pw(c.ava), false],
+      ['no show on the air', mountOf(c.cy), 'source', pw(c.cy), false],
+      ['a switched-off account', mountOf(c.dee), 'source', pw(c.dee), false],
+      ["a listener's referral code", mountOf(c.lu), 'source', pw(c.lu), false],
+      ['the mount in lower case', mountOf(c.ava).toLowerCase(), 'source', pw(c.ava), false],
+      ['no password', mountOf(c.ava), 'source', '', false],
+    ];
+    for (const [name, mount, user, password, expected] of cases) {
+      assert.equal(await authorizeSource(mount, user, password), expected, name);
+    }
+  });
+
+  it("plays a free show for anybody and a paid one only with a token of its DJ or a subscriber's", async () => {
+    const { authorizeListener } = app.stream.checks;
+    const token = (owner: Account, show: number, who: Account, at = Date.now()) =>
+      mintStreamToken(app.settings, { mount: mountOf(owner), eventId: show, userId: who.user.id }, at);
+    const cases: Array<[string, string, string | null, boolean]> = [
+      ['a free show without a token', mountOf(c.ava), null, true],
+      ['a premium show without a token', mountOf(c.bo), null, false],
+      ['a premium show with a bad token', mountOf(c.bo), 'not-a-token', false],
+      ["a subscriber's token", mountOf(c.bo), token(c.bo, c.boShow, c.lu), true],
+      ["the DJ's own token", mountOf(c.bo), token(c.bo, c.boShow, c.bo), true],
+      ['a token of somebody not subscribed', mountOf(c.bo), token(c.bo, c.boShow, c.mo), false],
+      ["a token for another DJ's mount", mountOf(c.bo), token(c.ava, c.boShow, c.lu), false],
+      ['a token for an earlier show of the DJ', mountOf(c.bo), token(c.bo, c.boEarlier, c.lu), false],
+      ['an expired token', mountOf(c.bo), token(c.bo, c.boShow, c.lu, Date.now() - 4 * 60 * 60 * 1000), false],
+      ['a celebrity show without a token', mountOf(c.celebrityDj), null, false],
+      ['no show on the air', mountOf(c.cy), null, false],
+      ['a switched-off account', mountOf(c.dee), null, false],
+      ['a mount nobody has', 'NOBODY23', null, false],
+    ];
+    for (const [name, mount, given, expected] of cases) {
+      assert.equal(await authorizeListener(mount, given), expected, name);
+    }
+  });
+});
+
+describe("the host's answers to icecast2", () => {
+  let app: FastifyInstance;
+  let c: Cast;
+  before(async () => {
+    app = await build({ STREAM_SERVER: 'icecast' });
+    c = await cast(app);
+  });
+  after(() => app.close());
+
+  const ask = (path: string, form: Record<string, string>, password = icecastAuthPassword(app.settings)) =>
+    app.inject({
+      method: 'POST',
+      url: path,
+      payload: new URLSearchParams(form).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Basic ${Buffer.from(`${ICECAST_AUTH_USER}:${password}`).toString('base64')}`,
+      },
+    });
+  const SOURCE = '/api/stream/icecast/source';
+  const LISTENER = '/api/stream/icecast/listener';
+
+  it('come only to icecast2 itself', async () => {
+    const form = {
+      action: 'stream_auth',
+      mount: `/${mountOf(c.ava)}`,
+      user: 'source',
+      pass: sourcePassword(app.settings, c.ava.user.id),
+    };
+    assert.equal((await ask(SOURCE, form)).headers['icecast-auth-user'], '1');
+    for (const reply of [
+      await ask(SOURCE, form, 'a-guessed-password'),
+      await app.inject({ method: 'POST', url: SOURCE, payload: form }),
+      await ask(LISTENER, { action: 'listener_add', mount: `/${mountOf(c.bo)}` }, ''),
+    ]) {
+      assert.equal(reply.statusCode, 401);
+      assert.equal(reply.headers['icecast-auth-user'], undefined);
+    }
+  });
+
+  it("let pages through and keep a premium show's listeners to their tokens", async () => {
+    const token = mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: c.lu.user.id });
+    const cases: Array<[string, string, boolean]> = [
+      ['the status document', '/status-json.xsl?token=x', true],
+      ['a name no DJ has', '/NOBODY23', true],
+      ['a free show', `/${mountOf(c.ava)}`, true],
+      ['a premium show without a token', `/${mountOf(c.bo)}`, false],
+      [
+        'a premium show with a token of another listener',
+        `/${mountOf(c.bo)}?token=${token.replace(`.${c.lu.user.id}.`, `.${c.mo.user.id}.`)}`,
+        false,
+      ],
+      ["a premium show with a subscriber's token", `/${mountOf(c.bo)}?x=1&token=${token}`, true],
+    ];
+    for (const [name, mount, allowed] of cases) {
+      const reply = await ask(LISTENER, { action: 'listener_add', mount, client: '1', ip: '127.0.0.1' });
+      assert.equal(reply.statusCode, 200, name);
+      assert.equal(reply.headers['icecast-auth-user'], allowed ? '1' : undefined, name);
+    }
+  });
+
+  it('are not there with the embedded relay', async () => {
+    const embedded = await build({ STREAM_PORT: 0 });
+    try {
+      const reply = await embedded.inject({ method: 'POST', url: SOURCE, payload: { mount: '/X' } });
+      assert.equal(reply.statusCode, 404);
+    } finally {
+      await embedded.close();
+    }
+  });
+});
+
+const ffmpeg = installed('ffmpeg');
+const icecast = icecastInstalled();
+const status = async (app: FastifyInstance, show: number): Promise<StreamStatusRow | undefined> =>
+  (await post<StreamStatusReply>(app, '/api/getStreamStatus.php', { eventID: String(show) })).body.ListOfStreams?.[0];
+
+for (const server of ['embedded', 'icecast'] as const) {
+  const skip = server === 'icecast' && !icecast ? 'icecast2 is not installed (apt-get install icecast2)' : false;
+
+  describe(`streaming through ${server === 'embedded' ? 'the embedded relay' : "Debian's icecast2"}`, { skip }, () => {
+    let app: FastifyInstance;
+    let c: Cast;
+    let port: number;
+    let ice: RunningIcecast | null = null;
+    // Signs XML would misread: the admin request of the last-but-one test fails unless they were escaped.
+    const adminPassword = `admin<&"'password`;
+    const open: Reply[] = [];
+
+    before(async () => {
+      if (server === 'embedded') {
+        app = await build({ STREAM_PORT: 0 });
+        port = (await app.stream.start())!.port;
+      } else {
+        port = await freePort();
+        const hostPort = await freePort();
+        app = await build({
+          HOST: '127.0.0.1',
+          STREAM_SERVER: 'icecast',
+          STREAM_HOST: '127.0.0.1',
+          STREAM_PORT: port,
+          ICECAST_URL: `http://127.0.0.1:${port}`,
+          ICECAST_AUTH_URL: `http://127.0.0.1:${hostPort}`,
+          ICECAST_ADMIN_PASSWORD: adminPassword,
+        });
+        await app.listen({ port: hostPort, host: '127.0.0.1' });
+        // The configuration the host's script writes, as an operator would install it.
+        ice = await startIcecast(port, (logDir) => icecastConfigForSettings(app.settings, { logDir }));
+      }
+      c = await cast(app);
+    });
+    after(async () => {
+      for (const reply of open) reply.socket.destroy();
+      await ice?.stop();
+      await app?.close();
+    });
+
+    const connect = async (a: Account, password = sourcePassword(app.settings, a.user.id)) => {
+      const encoder = await source(port, mountOf(a), password, { headers: ['Ice-Name: Test Show'] });
+      open.push(encoder);
+      return encoder;
+    };
+    const play = async (path: string) => {
+      const player = await listen(port, path);
+      open.push(player);
+      return player;
+    };
+    /** Keeps sound flowing from an encoder, as a real one does; returns what stops it. */
+    const feed = (encoder: Reply) => {
+      const timer = setInterval(() => encoder.socket.write(Buffer.alloc(4000, 0x55)), 20);
+      return () => clearInterval(timer);
+    };
+    const hear = async (player: Reply) => {
+      const got = await player.waitFor(20_000, 10_000);
+      assert.ok(
+        got.subarray(-1000).every((b) => b === 0x55),
+        'the encoder sound',
+      );
+    };
+    const live = (a: Account) => async () => (await app.stream.status(mountOf(a))).live;
+
+    it("takes an encoder with its DJ's password and plays it, with the count and the title on the status", async () => {
+      const encoder = await connect(c.ava);
+      assert.ok([100, 200].includes(encoder.status), `encoder answered ${encoder.status}`);
+      // Sound all along: icecast2 lists a mount, and takes a new title, as sound comes in.
+      const stop = feed(encoder);
+      try {
+        await waitUntil(live(c.ava), 10_000, 'the mount');
+        const player = await play(`/${mountOf(c.ava)}`);
+        assert.equal(player.status, 200);
+        assert.equal(player.headers.get('icy-name'), 'Test Show');
+        await hear(player);
+
+        const password = sourcePassword(app.settings, c.ava.user.id);
+        assert.equal((await updateTitle(port, mountOf(c.ava), password, 'Sine – 440')).status, 200);
+        const otherPassword = sourcePassword(app.settings, c.bo.user.id);
+        assert.equal((await updateTitle(port, mountOf(c.ava), otherPassword, 'Hijack')).status, 401);
+        await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine – 440', 5000, 'the title');
+        assert.deepEqual(await status(app, c.avaShow), {
+          mount: mountOf(c.ava),
+          live: true,
+          listeners: 1,
+          title: 'Sine – 440',
+        });
+        player.socket.destroy();
+        await waitUntil(async () => (await status(app, c.avaShow))?.listeners === 0, 5000, 'the count to drop');
+      } finally {
+        stop();
+      }
+    });
+
+    it("refuses a wrong password, another DJ's mount and a DJ whose show is not on the air", async () => {
+      for (const [name, mountOwner, password] of [
+        ['a wrong password', c.celebrityDj, 'WRONGPASSWORD234'],
+        ["another DJ's password", c.bo, sourcePassword(app.settings, c.ava.user.id)],
+        ['no show on the air', c.cy, sourcePassword(app.settings, c.cy.user.id)],
+      ] as const) {
+        const encoder = await connect(mountOwner, password);
+        assert.equal(encoder.status, 401, name);
+      }
+      assert.equal((await app.stream.status(mountOf(c.cy))).live, false);
+    });
+
+    it('plays a premium show only with a stream token of a subscriber', async () => {
+      const stop = feed(await connect(c.bo));
+      await waitUntil(live(c.bo), 10_000, 'the mount');
+      const token = (who: Account) =>
+        mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
+      for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
+        const refused = await play(path);
+        assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
+      }
+      const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
+      assert.equal(player.status, 200);
+      await hear(player);
+      stop();
+      assert.equal((await play('/NOBODY23')).status, 404);
+    });
+
+    it('ends a show on the air when the host says so', async () => {
+      const encoder = await connect(c.celebrityDj);
+      const stop = feed(encoder);
+      try {
+        await waitUntil(live(c.celebrityDj), 10_000, 'the mount');
+        assert.equal(await app.stream.disconnect(mountOf(c.celebrityDj)), true);
+        await encoder.closed;
+      } finally {
+        stop();
+      }
+      await waitUntil(async () => !(await live(c.celebrityDj)()), 5000, 'the mount to go');
+    });
+
+    it("plays ffmpeg's tone sent with the DJ's password", {
+      skip: ffmpeg ? false : 'ffmpeg is not installed',
+    }, async () => {
+      const password = sourcePassword(app.settings, c.ava.user.id);
+      // The first test's encoder may still hold the mount; this DJ has it to itself once it is gone.
+      for (const reply of open.splice(0)) reply.socket.destroy();
+      await waitUntil(async () => !(await live(c.ava)()), 5000, 'the mount to be free');
+      const child = spawn(
+        'ffmpeg',
+        [
+          ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+          ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', 'Tone'],
+          ...['-f', 'mp3', `icecast://source:${password}@127.0.0.1:${port}/${mountOf(c.ava)}`],
+        ],
+        { stdio: 'ignore' },
+      );
+      try {
+        await waitUntil(live(c.ava), 10_000, 'ffmpeg on the mount');
+        const player = await play(`/${mountOf(c.ava)}`);
+        assert.equal(player.status, 200);
+        assert.equal(player.headers.get('content-type'), 'audio/mpeg');
+        const sound = await player.waitFor(16_000, 10_000);
+        assert.ok(
+          sound.some((b, i) => b === 0xff && sound[i + 1] === 0xfb),
+          'MPEG-1 layer III frames',
+        );
+        await updateTitle(port, mountOf(c.ava), password, 'Sine 440');
+        await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine 440', 5000, 'the title');
+      } finally {
+        child.kill('SIGKILL');
+      }
+    });
+  });
+}
