@@ -81,7 +81,6 @@ describe('payments through the gateway', () => {
   });
 
   it('refuses a forged gateway result and records nothing for it', async () => {
-    const key = app.settings.PAYTM_MERCHANT_KEY;
     const signed = (await signOrder(app, payer, '1000')).body;
     const result = await actAtGateway(app, signed, 'pay');
     const elsewhere = (await signOrder(app, payer, '1000')).body;
