@@ -193,8 +193,13 @@ describe('credits, rewards, subscriptions and earnings', () => {
     // What the payment screen sends with rewards ticked: the spend and the earnings at once, then the subscription.
     const [spent] = await Promise.all([insertCredits(app, me, '-6'), earnings(premium, me, '8')]);
     assert.equal(spent.statusCode, 200);
+    const members: unknown[][] = [];
+    const kept = app.chatMembers;
+    app.chatMembers = { record: async (...args) => void members.push(args) };
     const reply = await subscribe(subscribeForm(premium, ava.id, me, '6', '2'), me);
+    app.chatMembers = kept;
     assert.deepEqual(reply.body, { Message: 'Success' });
+    assert.deepEqual(members, [[Number(premium), me.user.id, 'listener']], 'the chat knows the new listener');
     assert.deepEqual(await Promise.all([creditsOf(app, me), rewardsOf(app, me)]), ['54', '8']);
 
     const [subscription] = await app.db('subscriptions').where({ user_id: me.user.id, event_id: premium });
