@@ -124,11 +124,31 @@ export const catalogue = {
   subscribeEvent: post('/api/subscribeEvent.php', ['eventID', 'djID', 'credits', 'rewards', 'total', 'userID']),
 } as const;
 
+/** The parts of a new event; an edit sends them without `eventStatus`, followed by `eventID`. */
+const EVENT_PARTS = [
+  'eventName',
+  'eventDate',
+  'eventTime',
+  'eventImage',
+  'eventType',
+  'eventCategory',
+  'eventCreatedby',
+] as const;
+
 /** DJ event endpoints. */
 export const djEvents = {
+  getListOfEvents: post('/api/getListOfEvents.php', ['loginId']),
+  getPlayingEvent: post('/api/getPlayingEvent.php', ['loginId']),
+  getEventDuration: post('/api/getEventDuration.php', ['loginId']),
+  getDJEarnings: post('/api/getDJEarnings.php', ['djID']),
+  getListOfListeners: post('/api/getListOfListeners.php', ['djID']),
   getListOfFollowers: post('/api/getListOfFollowers.php', ['djID']),
   getListOfEventListeners: post('/api/getListOfEventListeners.php', ['eventID']),
-  getListOfListeners: post('/api/getListOfListeners.php', ['djID']),
+  getEventStatus: post('/api/getEventStatus.php', ['eventID', 'email']),
+  updateEventStart: post('/api/updateEventStart.php', ['eventID', 'email', 'eventStartTime']),
+  updateEventStop: post('/api/updateEventStop.php', ['eventID', 'email', 'eventEndTime', 'eventDuration']),
+  createEvent: post('/api/createEvent.php', [...EVENT_PARTS, 'eventStatus', 'eventURL', 'eventAmount']),
+  editEvent: post('/api/editEvent.php', [...EVENT_PARTS, 'eventURL', 'eventAmount', 'eventID']),
 } as const;
 
 /**

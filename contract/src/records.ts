@@ -35,6 +35,9 @@ export interface UserDetails {
   isEmailVerified: Loose;
   isLoggedIn: Loose;
   isPlaying: Loose;
+  /** A DJ's own details only: the streaming server's host name and the DJ's encoder password. */
+  streamHost?: string;
+  sourcePassword?: string;
 }
 
 /** What another user may see of an account. */

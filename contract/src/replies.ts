@@ -66,3 +66,20 @@ export interface DjFollowersReply extends Envelope {
 export interface ListenersReply extends Envelope {
   ListOfListeners?: ListenerRow[];
 }
+
+/** The DJ's live event: "Status" 1 with the event first, or 0 when none is playing. */
+export interface PlayingEventReply extends Envelope {
+  ListOfEvents?: EventRecord[];
+}
+/** The DJ's streamed hours as text, or "Status" "0" when there is nothing. */
+export interface EventDurationReply extends Envelope {
+  EventDuration?: Array<{ EventDuration: string }>;
+}
+/** The DJ's earned credits as text, or "Status" "0" when there is nothing. */
+export interface DjEarningsReply extends Envelope {
+  DJEarnings?: Array<{ DJEarnings: string }>;
+}
+/** One event's state, with its DJ's referral code (the stream's mount). */
+export interface EventStatusReply extends Envelope {
+  ListOfEvents?: EventRecord[];
+}

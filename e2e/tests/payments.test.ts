@@ -172,6 +172,30 @@ async function premiumEvent(price: number): Promise<{ id: number; name: string; 
 const djEarnings = async (djId: number) =>
   Number((await db('dj_earnings').where({ dj_id: djId }).sum({ total: 'total' }).first())?.total ?? 0);
 
+/** The demo DJ's home in a browser of its own, signed in through the sign-in screen. */
+async function djHome(): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await phonePage(suite.browser);
+  await openApp(page, suite.host);
+  await page.evaluate(() => window.vinyloft!.store.set('asyncDjTutorPlay', '1'));
+  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+  await page.getByPlaceholder('Email').fill('dj@example.com');
+  await page.getByPlaceholder('Password').fill('vinyloft-demo');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScene(page, 'DjHomeScreen');
+  await page.getByText('Credits Earned', { exact: true }).waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** The "₹ " figure the DJ home shows. */
+async function earningsShown(page: Page): Promise<number> {
+  const figure = page
+    .getByTestId('scene-DjHomeScreen')
+    .last()
+    .getByText(/^₹ [\d.]+$/);
+  await figure.waitFor();
+  return Number((await figure.innerText()).slice(2));
+}
+
 const waitForScene = (page: Page, key: string) =>
   page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
 
@@ -291,6 +315,9 @@ describe('paying for a premium event in the browser', () => {
     await setCredits(me, 60);
     const event = await premiumEvent(50);
     const earnedBefore = await djEarnings(event.djId);
+    const dj = await djHome();
+    const shownBefore = await earningsShown(dj.page);
+    assert.equal(shownBefore, earnedBefore);
     const { context, page, errors } = await phonePage(suite.browser);
     try {
       await signedIn(page, me);
@@ -317,9 +344,14 @@ describe('paying for a premium event in the browser', () => {
       );
       assert.equal(confirmed.Message, 'Success');
       assert.equal(await djEarnings(event.djId), earnedBefore + 50);
+      // The DJ opens the home again and sees the price added.
+      await dj.page.reload();
+      await waitForScene(dj.page, 'DjHomeScreen');
+      assert.equal(await earningsShown(dj.page), shownBefore + 50);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
+      await dj.close();
     }
   });
 

@@ -3,6 +3,11 @@ import { ClickResetPass } from '../screens/accounts/ClickResetPass';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { ValidateResetPass } from '../screens/accounts/ValidateResetPass';
+import { DJHelpScreen } from '../screens/dj/DJHelpScreen';
+import { DjHomeScreen } from '../screens/dj/DjHomeScreen';
+import { DJStreamConfirm } from '../screens/dj/DJStreamConfirm';
+import { EventDetail } from '../screens/dj/EventDetail';
+import { AddEvent, EditEvent } from '../screens/dj/EventEditor';
 import { DJTutorScreen } from '../screens/docs/DJTutorScreen';
 import { DJTermsScreen, UserTermsScreen } from '../screens/docs/TermsDocumentScreen';
 import { UserTutorScreen } from '../screens/docs/UserTutorScreen';
@@ -41,6 +46,12 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   UserDjEventListScreen,
   GuestDjEventListScreen,
   UserEventInfo,
+  DjHomeScreen,
+  AddEvent,
+  EditEvent,
+  EventDetail,
+  DJStreamConfirm,
+  DJHelpScreen,
   PaymentPayTM,
   WalletScreen,
 };

@@ -103,6 +103,14 @@ export const colors = {
     groove: palette.grey850,
   },
 
+  /** The DJ home's tab bar: events and notifications, listeners (followers take the brand). */
+  dj: {
+    tabEvents: palette.green700,
+    tabListeners: palette.orangeRed700,
+    /** The encoder and tier cards' banners on the dark help screens. */
+    banner: palette.pink600,
+  },
+
   /** The first-run tutorial's slides and drawn pictures. */
   tutorial: tutorialPalette,
 } as const;

@@ -36,6 +36,9 @@ export const palette = {
   teal700: '#00796b',
   red800: '#c62828',
 
+  green700: '#2e7d32',
+  orangeRed700: '#d84315',
+
   ratingRed: '#e53935',
   ratingOrange: '#fb8c00',
   ratingGreen: '#43a047',

@@ -1,4 +1,5 @@
 import type { EventRecord } from '@vinyloft/contract';
+import { hostOffsetMinutes, instantText, readInstant } from '../lib/eventTimes';
 import { type Db, toDate, toNumber, toText } from './db';
 
 /** The event columns a caller may set; `sort_key` is derived from the day and the time. */
@@ -16,6 +17,8 @@ export interface NewEvent {
   amount?: number;
   category?: string;
   url?: string;
+  /** When the host saw the start, in epoch milliseconds. */
+  started_at?: number | null;
 }
 
 export interface EventRow {
@@ -35,6 +38,7 @@ export interface EventRow {
   amount: number;
   category: string;
   url: string;
+  startedAt: number | null;
   createdOn: Date;
 }
 
@@ -85,6 +89,7 @@ function toEventRow(raw: Record<string, unknown>): EventRow {
     amount: toNumber(raw.amount),
     category: toText(raw.category),
     url: toText(raw.url),
+    startedAt: raw.started_at === null || raw.started_at === undefined ? null : toNumber(raw.started_at),
     createdOn: toDate(raw.created_on),
   };
 }
@@ -98,26 +103,100 @@ function eventsOfActiveDjs(db: Db) {
     .orderBy([{ column: 'events.sort_key' }, { column: 'events.id' }]);
 }
 
+/** A live show ends by itself this long after its start, whether or not its DJ stops it. */
+export const LIVE_LIMIT_MS = 135 * 60_000;
+/** The hours an event that ran to the limit is credited with, as the DJ's own stop would send. */
+export const LIMIT_DURATION = '2';
+
+/**
+ * Ends every "Playing" event whose start lies at least 135 minutes back, as the DJ's live screen
+ * would: "Completed", the duration 2, and the end at the limit in the zone the start was written
+ * in. Runs before events are read, so an event whose DJ's phone died does not stay live for ever.
+ */
+export async function settleOverdueEvents(db: Db, now = Date.now()): Promise<number> {
+  const overdue = await db('events')
+    .where('status', 'Playing')
+    .andWhere('started_at', '<=', now - LIVE_LIMIT_MS)
+    .select('id', 'started_at', 'start_time');
+  let settled = 0;
+  for (const row of overdue) {
+    const endMs = toNumber(row.started_at) + LIVE_LIMIT_MS;
+    const offset = readInstant(toText(row.start_time))?.offsetMinutes ?? hostOffsetMinutes(endMs);
+    // Only while still live: a stop that came in meanwhile keeps its own end and duration.
+    settled += await db('events')
+      .where({ id: row.id, status: 'Playing' })
+      .update({ status: 'Completed', end_time: instantText(endMs, offset), duration: LIMIT_DURATION });
+  }
+  return settled;
+}
+
 /** Every event, by day and time, ties by creation. */
 export async function listAllEvents(db: Db): Promise<EventRow[]> {
+  await settleOverdueEvents(db);
   return (await eventsOfActiveDjs(db)).map(toEventRow);
 }
 
 export async function listEventsWithStatus(db: Db, status: string): Promise<EventRow[]> {
+  await settleOverdueEvents(db);
   return (await eventsOfActiveDjs(db).where('events.status', status)).map(toEventRow);
 }
 
 export async function listEventsOfDj(db: Db, djId: number): Promise<EventRow[]> {
+  await settleOverdueEvents(db);
   return (await eventsOfActiveDjs(db).where('events.dj_id', djId)).map(toEventRow);
 }
 
 export async function findEventById(db: Db, id: number): Promise<EventRow | null> {
   if (!Number.isSafeInteger(id) || id <= 0) return null;
+  await settleOverdueEvents(db);
   const raw = await db('events')
     .join('users', 'users.id', 'events.dj_id')
     .where('events.id', id)
     .first('events.*', 'users.email as dj_email', 'users.status as dj_status');
   return raw ? toEventRow(raw) : null;
+}
+
+/** What an edit may change; the status, times and stream address stay as they are. */
+export interface EventEdit {
+  name: string;
+  event_date: string;
+  event_time: string;
+  type: string;
+  amount: number;
+  category: string;
+  image?: string;
+}
+
+export async function updateEvent(db: Db, id: number, edit: EventEdit): Promise<void> {
+  await db('events')
+    .where({ id })
+    .update({ ...edit, sort_key: eventSortKey(edit.event_date, edit.event_time) });
+}
+
+/** Marks the event live from the start text the DJ's device sent, and the host's own instant. */
+export async function startEvent(db: Db, id: number, startText: string, now = Date.now()): Promise<void> {
+  await db('events')
+    .where({ id })
+    .update({ status: 'Playing', start_time: startText, end_time: '', duration: '', started_at: now });
+}
+
+/** Ends a live event; false when it was no longer live (the host had already ended it). */
+export async function stopEvent(db: Db, id: number, endText: string, duration: string): Promise<boolean> {
+  const changed = await db('events')
+    .where({ id, status: 'Playing' })
+    .update({ status: 'Completed', end_time: endText, duration });
+  return changed > 0;
+}
+
+/** The hours a DJ has streamed over all events, summed from each event's duration. */
+export async function streamedHoursOfDj(db: Db, djId: number): Promise<number> {
+  await settleOverdueEvents(db);
+  const rows = await db('events').where({ dj_id: djId }).whereNot({ duration: '' }).pluck('duration');
+  const hundredths = rows.reduce((sum: number, text: unknown) => {
+    const hours = Number(toText(text));
+    return Number.isFinite(hours) && hours > 0 ? sum + Math.round(hours * 100) : sum;
+  }, 0);
+  return hundredths / 100;
 }
 
 // Amounts are kept as decimals: pg hands them back as "150.00", the app shows them as they come.

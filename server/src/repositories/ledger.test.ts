@@ -5,15 +5,9 @@ import { TXN_SUCCESS } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build } from '../test/helper';
+import { sumDjEarnings } from './earnings';
 import { findEventById } from './events';
-import {
-  earnReferralReward,
-  grantPurchasedCredits,
-  settlePremiumSubscription,
-  spend,
-  sumDjEarnings,
-  toCents,
-} from './ledger';
+import { earnReferralReward, grantPurchasedCredits, settlePremiumSubscription, spend, toCents } from './ledger';
 import { createOrder, markRecorded, saveGatewayTxn } from './payments';
 
 /** A small seeded generator, so that a failing sequence can be run again. */

@@ -259,8 +259,3 @@ export async function hasEarning(db: Db, listenerId: number, eventId: number, dj
     await db('dj_earnings').where({ listener_id: listenerId, event_id: eventId, dj_id: djId }).first('id'),
   );
 }
-
-/** What a DJ has earned, in credits: the sum of the DJ's earnings rows. */
-export async function sumDjEarnings(db: Db, djId: number): Promise<number> {
-  return (await balanceCents(db, djId, 'earnings')) / 100;
-}

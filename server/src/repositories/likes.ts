@@ -10,3 +10,9 @@ export async function listAllLikes(db: Db): Promise<LikeRow[]> {
   const rows = await db('likes').select('dj_id').orderBy('id');
   return rows.map((row) => ({ userID: String(toNumber(row.dj_id)) }));
 }
+
+/** How many listeners like the DJ. */
+export async function countLikesOfDj(db: Db, djId: number): Promise<number> {
+  const [row] = await db('likes').where({ dj_id: djId }).count({ n: '*' });
+  return toNumber(row?.n);
+}

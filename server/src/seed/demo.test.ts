@@ -8,9 +8,17 @@ import knex, { type Knex } from 'knex';
 import { migrationSource } from '../db/migrations/index';
 import { decodeImage } from '../lib/images';
 import { verifyPassword } from '../lib/passwords';
-import { sumDjEarnings } from '../repositories/ledger';
+import { sumDjEarnings } from '../repositories/earnings';
 import { eventDateText, localDayAt } from './dates';
-import { DEMO_CATEGORIES, DEMO_DJ, DEMO_LISTENER, demoSchedule, type ScheduledEvent, seedDemo } from './demo';
+import {
+  DEMO_CATEGORIES,
+  DEMO_DJ,
+  DEMO_DJ_LIKES,
+  DEMO_LISTENER,
+  demoSchedule,
+  type ScheduledEvent,
+  seedDemo,
+} from './demo';
 
 const PASSWORD = 'correct horse battery';
 const PUBLIC_URL = 'http://demo.test:8080';
@@ -407,6 +415,26 @@ for (const backend of backends) {
         mine.some((s) => events.find((e) => e.id === s.event_id)?.status === 'Playing'),
         'one live to listen to',
       );
+    });
+
+    it('lets the demo DJ try every gate and edit guard by hand: likes between silver and gold, events over and to come', async () => {
+      const dj = users.find((u) => u.email === DEMO_DJ.email)!;
+      const [{ n }] = await db('likes').where({ dj_id: dj.id }).count({ n: '*' });
+      // The default tiers: bronze 25, silver 100, gold 250, platinum 500.
+      assert.equal(Number(n), DEMO_DJ_LIKES);
+      assert.ok(DEMO_DJ_LIKES >= 100 && DEMO_DJ_LIKES < 250, `${DEMO_DJ_LIKES} likes`);
+      const statuses = new Set(events.filter((e) => e.dj_id === dj.id).map((e) => e.status));
+      // No live show: the DJ home would hand over to it at once, before anything else could be tried.
+      assert.deepEqual(statuses, new Set(['Not Started', 'Completed', 'Stopped']));
+      // Fans exist only for the count: they cannot sign in.
+      const fans = users.filter((u) => String(u.email).endsWith('@fans.example.com'));
+      assert.ok(fans.length > 0 && fans.every((f) => f.password_hash === ''), 'fans without a password');
+    });
+
+    it("gives every live event the host's clock of its start", () => {
+      for (const e of events.filter((x) => x.status === 'Playing')) {
+        assert.equal(Number(e.started_at), Date.parse(String(e.start_time)), String(e.name));
+      }
     });
 
     it('adds nothing when run on a seeded database', async () => {

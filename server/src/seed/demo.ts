@@ -44,8 +44,22 @@ export interface SeedDemoOptions {
   streamBaseUrl: string;
   /** Every demo account signs in with this. */
   demoPassword: string;
+  /**
+   * How many likes the demo DJ collects: by default between the silver and the gold tier's
+   * defaults, so that bronze and silver events pass the gates and gold and platinum do not.
+   */
+  demoDjLikes?: number;
   now?: Date;
 }
+
+/** Between the default silver (100) and gold (250) thresholds. */
+export const DEMO_DJ_LIKES = 175;
+
+/** Likes of the demo DJ from accounts that exist for nothing else, and never sign in. */
+const fanAccount = (n: number): DemoAccount => ({
+  name: `Fan ${String(n).padStart(3, '0')}`,
+  email: `fan${String(n).padStart(3, '0')}@fans.example.com`,
+});
 
 export const DEMO_LISTENER: DemoAccount = { email: 'listener@example.com', name: 'Riley Park' };
 export const DEMO_DJ: DemoAccount = { email: 'dj@example.com', name: 'Ava Lumen' };
@@ -710,6 +724,10 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
   const now = options.now ?? new Date();
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const userCount = DJS.length + LISTENERS.length;
+  const ownLikes = DJS[0].likes;
+  const fans = Array.from({ length: Math.max(0, (options.demoDjLikes ?? DEMO_DJ_LIKES) - ownLikes) }, (_, i) =>
+    fanAccount(i + 1),
+  );
 
   // scrypt runs on the thread pool while the pictures are drawn and encoded; the files are written
   // afterwards, as file writes queue behind the hashes on that same pool.
@@ -732,7 +750,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
   const slides = await save(slideBytes, options.uploadDir);
 
   const passwordHashes = await hashes;
-  const codes = uniqueReferralCodes(userCount);
+  const codes = uniqueReferralCodes(userCount + fans.length);
   const playingDjs = new Set(EVENTS.filter((e) => e.status === 'Playing').map((e) => e.dj));
   const schedule = demoSchedule(now);
 
@@ -786,9 +804,21 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
       user_image: j === 4 ? '' : null,
       is_accepted_eula: '1',
     }));
-    // Two batches: a multi-row insert fills columns one row lacks with NULL, not their defaults.
+    // An empty password hash matches no password: the fans only fill the demo DJ's like count.
+    const fanRows = fans.map((fan, k) => ({
+      email: fan.email,
+      name: fan.name,
+      password_hash: '',
+      user_type: '3',
+      status: 1,
+      referral_code: codes[userCount + k],
+      user_image: null,
+      is_accepted_eula: '1',
+    }));
+    // Separate batches: a multi-row insert fills columns one row lacks with NULL, not their defaults.
     await trx('users').insert(djRows);
     await trx('users').insert(listenerRows);
+    if (fanRows.length) await trx('users').insert(fanRows);
 
     const ids = new Map<string, number>();
     for (const row of await trx('users').select('id', 'email')) ids.set(row.email, Number(row.id));
@@ -797,8 +827,16 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
 
     const eventIds: number[] = [];
     for (const [e, spec] of EVENTS.entries()) {
+      // A live event's clock, as the host would have noted it at the start.
+      const startedAt = spec.status === 'Playing' ? Date.parse(schedule[e].start_time) : null;
       const [row] = await trx('events')
-        .insert({ ...schedule[e], dj_id: djId(spec.dj), image: posters[e], url: options.streamBaseUrl })
+        .insert({
+          ...schedule[e],
+          dj_id: djId(spec.dj),
+          image: posters[e],
+          url: options.streamBaseUrl,
+          started_at: startedAt,
+        })
         .returning('id');
       eventIds.push(Number(typeof row === 'object' ? row.id : row));
     }
@@ -841,6 +879,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
         if ((l + 2 * d) % LISTENERS.length < dj.follows) follows.push({ user_id: listenerId(l), dj_id: djId(d) });
       }
     }
+    for (const fan of fans) likes.push({ listener_id: ids.get(fan.email)!, dj_id: djId(0) });
     if (likes.length) await trx('likes').insert(likes);
     if (follows.length) await trx('follows').insert(follows);
 

@@ -17,7 +17,7 @@ import { loadSettings, type Settings } from '../settings';
  */
 export async function build(
   overrides: Partial<Settings> = {},
-  options: Omit<AppOptions, 'settings'> = {},
+  options: Omit<AppOptions, 'settings'> & { logLines?: string[] } = {},
 ): Promise<FastifyInstance> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-test-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -45,9 +45,12 @@ export async function build(
     ...overrides,
   };
 
-  const fastify = Fastify({ logger: false });
+  // With `logLines`, every line the host logs is kept there, for tests of what it never logs.
+  const { logLines, ...appOptions } = options;
+  const logger = logLines ? { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } } : false;
+  const fastify = Fastify({ logger });
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
-  await fastify.register(fp(app), { settings, ...options });
+  await fastify.register(fp(app), { settings, ...appOptions });
   fastify.addHook('onClose', async () => {
     if (databaseUrl && schema) {
       const admin = knex({ client: 'pg', connection: databaseUrl });

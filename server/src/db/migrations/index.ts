@@ -1,6 +1,8 @@
 import type { Knex } from 'knex';
 import * as initial from './001_initial';
 import * as realtime from './002_realtime';
+import * as disjointIds from './003_disjoint_ids';
+import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
 
 interface Migration {
@@ -12,6 +14,8 @@ interface Migration {
 const migrations: Array<[string, Migration]> = [
   ['001_initial', initial],
   ['002_realtime', realtime],
+  ['003_disjoint_ids', disjointIds],
+  ['004_event_clock', eventClock],
   ['005_payments', payments],
 ];
 

@@ -1,13 +1,23 @@
 import type { UserDetails } from '@vinyloft/contract';
+import { sourcePasswordFor } from '../../lib/streamCredentials';
 import { acceptedPictures, signPrivateName } from '../../lib/uploads';
 import type { FormFiles } from '../../plugins/multipart';
 import { DJ_TYPE } from '../../repositories/djs';
 import { toUserDetails, type UserRow } from '../../repositories/users';
 import type { Settings } from '../../settings';
 
-/** Every field, for the owner; the government ID picture as a link that works for an hour. */
+/**
+ * Every field, for the owner; the government ID picture as a link that works for an hour. A DJ
+ * also gets the streaming host and the encoder password of its own mount.
+ */
 export function ownerDetails(settings: Settings, user: UserRow): UserDetails {
-  return toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
+  const details = toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
+  if (user.userType !== DJ_TYPE) return details;
+  return {
+    ...details,
+    streamHost: settings.STREAM_HOST,
+    sourcePassword: sourcePasswordFor(settings.FILE_URL_SECRET, user.id),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sumDjEarnings } from '../../repositories/ledger';
+import { sumDjEarnings } from '../../repositories/earnings';
 import { build, post, registerAccount } from '../../test/helper';
 import { type Account, dj, event, listener } from '../catalogue/fixtures';
 import {

@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Actions } from '../../app/Actions';
+import { useBackHandler } from '../../app/backButton';
+import { openScene } from '../../app/backPatterns';
+import { showAlert } from '../../app/dialogs';
+import { Button } from '../../components/Button';
+import { TextField } from '../../components/TextField';
+import { DateTimePicker } from '../../platform/datetime';
+import type { PickerMode } from '../../platform/datetime/types';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import { type EditorArgs, type EditorVariant, typeOptions } from './eventEditor';
+import { useEventEditor } from './useEventEditor';
+
+const backToDjHome = openScene('DjHomeScreen');
+
+/**
+ * A selector's options as a sheet: the first option is its cancel entry, which chooses it like
+ * any other. A tap beside the sheet leaves the field as it was.
+ */
+function select(title: string, options: string[], onChoose: (index: number) => void) {
+  const [first, ...rest] = options;
+  showAlert(
+    title,
+    undefined,
+    [
+      ...rest.map((text, index) => ({ text, onPress: () => onChoose(index + 1) })),
+      { text: first, style: 'cancel' as const, onPress: () => onChoose(0) },
+    ],
+    { cancelable: true, layout: 'sheet' },
+  );
+}
+
+/** The one form behind `AddEvent` and `EditEvent`. */
+function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorArgs }) {
+  const editor = useEventEditor(variant, args);
+  const { form } = editor;
+  const [picker, setPicker] = useState<PickerMode | null>(null);
+  useBackHandler(backToDjHome);
+
+  const add = variant === 'add';
+  const layout = form.eventType === 'Free' || form.eventType === 'Premium' ? form.eventType : null;
+  const title = add ? 'Add Event' : 'Edit Event';
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID={add ? 'scene-AddEvent' : 'scene-EditEvent'}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.banner}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => Actions.pop()}
+            style={styles.back}
+          >
+            <Text style={styles.backArrow}>←</Text>
+          </Pressable>
+          <View style={styles.disc}>
+            <View style={styles.discLabel} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+
+        <Box
+          glyph="▤"
+          label="Event type"
+          text={form.eventType}
+          onPress={() => select('Event Type', typeOptions(variant), (i) => editor.chooseType(typeOptions(variant)[i]))}
+        />
+        {layout ? (
+          <>
+            <View style={styles.box}>
+              <Text style={styles.glyph}>✎</Text>
+              <TextField
+                preset="plain"
+                style={styles.input}
+                placeholder="Enter Event Name..."
+                value={form.eventName}
+                onChangeText={editor.setName}
+                maxLength={add && layout === 'Free' ? 25 : undefined}
+              />
+            </View>
+            {layout === 'Premium' ? (
+              <Box
+                glyph="₹"
+                label="Event amount"
+                text={form.eventAmount}
+                onPress={() => select('Amount', editor.amounts, editor.chooseAmount)}
+              />
+            ) : null}
+            <Box
+              glyph="♫"
+              label="Event category"
+              text={form.eventCategory}
+              onPress={() => select('Category', editor.categories, (i) => editor.chooseCategory(editor.categories[i]))}
+            />
+            <Box glyph="⏱" label="Event time" text={form.eventTime} onPress={() => setPicker('time')} />
+            <Box glyph="📅" label="Event date" text={form.eventDate} onPress={() => setPicker('date')} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Upload Photo"
+              onPress={editor.choosePicture}
+              style={styles.pictureButton}
+            >
+              <View style={styles.circle}>
+                {form.ImageSource ? <Image source={{ uri: form.ImageSource }} style={styles.circleImage} /> : null}
+              </View>
+              <Text style={styles.caption}>Upload Photo</Text>
+            </Pressable>
+            <Button text={add ? 'Add Event' : 'Update Event'} onPress={editor.submit} style={styles.submit} />
+          </>
+        ) : null}
+      </ScrollView>
+      <DateTimePicker
+        mode={picker ?? 'date'}
+        visible={picker !== null}
+        value={editor.pickerValue()}
+        onConfirm={(picked) => {
+          if (picker === 'time') editor.confirmTime(picked);
+          else editor.confirmDate(picked);
+          setPicker(null);
+        }}
+        onCancel={() => setPicker(null)}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+/** A rounded white box that shows a field's text and opens its selector or picker. */
+function Box({ glyph, label, text, onPress }: { glyph: string; label: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${text}`} onPress={onPress} style={styles.box}>
+      <Text style={styles.glyph}>{glyph}</Text>
+      <Text style={styles.boxText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function AddEvent(props: EditorArgs) {
+  return <EventEditor variant="add" args={props} />;
+}
+
+export function EditEvent(props: EditorArgs) {
+  return <EventEditor variant="edit" args={props} />;
+}
+
+const CIRCLE = 110;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.night.banner },
+  content: { paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
+  banner: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.lg },
+  back: { position: 'absolute', top: spacing.sm, left: -spacing.md, padding: spacing.sm },
+  backArrow: { fontSize: 28, color: colors.textInverse },
+  disc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.night.disc,
+    borderWidth: 2,
+    borderColor: colors.night.discEdgeLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  discLabel: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.accent },
+  title: { color: colors.textInverse, fontSize: fontSize.title, fontWeight: fontWeight.bold, marginTop: spacing.md },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    minHeight: 48,
+    marginBottom: spacing.md,
+  },
+  glyph: { width: 28, fontSize: fontSize.lg, color: colors.accent },
+  boxText: { flex: 1, fontSize: fontSize.base, color: colors.text },
+  input: { flex: 1, fontSize: fontSize.base, paddingVertical: spacing.md },
+  pictureButton: { alignItems: 'center', marginVertical: spacing.lg },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: colors.night.picture,
+    borderWidth: 2,
+    borderColor: colors.textInverse,
+    overflow: 'hidden',
+  },
+  circleImage: { width: CIRCLE, height: CIRCLE },
+  caption: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.sm },
+  submit: { marginTop: spacing.sm },
+});

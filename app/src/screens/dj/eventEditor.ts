@@ -1,0 +1,175 @@
+import type { Loose } from '@vinyloft/contract';
+import type { CreateEventForm, EditEventForm } from '../../api/djEvents';
+import type { ImagePart } from '../../api/request';
+
+export type EditorVariant = 'add' | 'edit';
+
+/** The placeholders double as the values that mean nothing has been chosen. */
+export const NO_TYPE = 'Select Event Type';
+export const NO_CATEGORY = 'Select Category';
+export const NO_TIME = 'Select Event Time';
+export const NO_DATE = 'Select Event Date';
+export const NO_AMOUNT = 'Select Amount';
+
+/** The like thresholds and tier prices the DJ home hands to the editor, as received. */
+export interface TierArgs {
+  bronzeLike?: Loose;
+  silverLike?: Loose;
+  goldLike?: Loose;
+  platinumLike?: Loose;
+  bronzeAmount?: Loose;
+  silverAmount?: Loose;
+  goldAmount?: Loose;
+  platinumAmount?: Loose;
+}
+
+export interface EditorArgs extends TierArgs {
+  DJProfileLikes?: Loose;
+  PlayTime?: Loose;
+  EditEventId?: Loose;
+  EditEventName?: string;
+  EditEventType?: string;
+  EditEventAmount?: Loose;
+  EditEventCategory?: string;
+  EditEventTime?: string;
+  EditEventDate?: string;
+  EditEventImage?: string;
+  EditEventCreated?: string;
+}
+
+export interface EventForm {
+  eventType: string;
+  eventName: string;
+  eventCategory: string;
+  eventTime: string;
+  eventDate: string;
+  eventAmount: string;
+  eventCreatedBy: string;
+  eventId: string;
+  /** The picked picture, or in the edit variant the event's current one. */
+  ImageSource: string | null;
+  imagePicked: '0' | '1';
+}
+
+const text = (value: Loose | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+export function initialForm(variant: EditorVariant, args: EditorArgs): EventForm {
+  if (variant === 'add') {
+    return {
+      eventType: NO_TYPE,
+      eventName: '',
+      eventCategory: NO_CATEGORY,
+      eventTime: NO_TIME,
+      eventDate: NO_DATE,
+      eventAmount: NO_AMOUNT,
+      eventCreatedBy: '',
+      eventId: '',
+      ImageSource: null,
+      imagePicked: '0',
+    };
+  }
+  return {
+    eventType: text(args.EditEventType),
+    eventName: text(args.EditEventName),
+    eventCategory: text(args.EditEventCategory),
+    eventTime: text(args.EditEventTime),
+    eventDate: text(args.EditEventDate),
+    eventAmount: args.EditEventType === 'Premium' ? text(args.EditEventAmount) : NO_AMOUNT,
+    eventCreatedBy: text(args.EditEventCreated),
+    eventId: text(args.EditEventId),
+    ImageSource: args.EditEventImage || null,
+    imagePicked: '0',
+  };
+}
+
+/** The type selector's options; the first is its cancel entry. */
+export const typeOptions = (variant: EditorVariant): string[] =>
+  variant === 'add' ? [NO_TYPE, 'Free', 'Premium'] : ['Free', 'Premium'];
+
+export const amountOptions = (tiers: TierArgs): string[] => [
+  NO_AMOUNT,
+  text(tiers.bronzeAmount),
+  text(tiers.silverAmount),
+  text(tiers.goldAmount),
+  text(tiers.platinumAmount),
+];
+
+/** A like count or threshold as a whole number; one that is missing compares false with anything. */
+const whole = (value: Loose | null | undefined): number => Number.parseInt(text(value), 10);
+
+/** A threshold of a thousand or more as "1k", "1.5k"; smaller ones as they are. */
+export function shortLikes(threshold: Loose | null | undefined): string {
+  const t = whole(threshold);
+  if (Number.isNaN(t)) return text(threshold);
+  if (t > 999 || t < -999) return `${Number((t / 1000).toFixed(1))}k`;
+  return String(t);
+}
+
+/** Why the chosen type is refused, or null when the form takes it. */
+export function typeRefusal(option: string, likes: Loose | undefined, tiers: TierArgs): string | null {
+  if (option === 'Premium' && whole(likes) < whole(tiers.bronzeLike)) {
+    return `You need minimum ${text(tiers.bronzeLike)} likes to create a premium event!`;
+  }
+  return null;
+}
+
+/**
+ * Why amount option `k` (1 bronze to 4 platinum) is refused, or null. The add variant names the
+ * chosen tier's threshold in short form; the edit variant the lowest threshold the likes fall
+ * short of, in full.
+ */
+export function amountRefusal(
+  variant: EditorVariant,
+  k: number,
+  likes: Loose | undefined,
+  tiers: TierArgs,
+): string | null {
+  const n = whole(likes);
+  const gates: Array<[number, Loose | undefined]> = [
+    [2, tiers.silverLike],
+    [3, tiers.goldLike],
+    [4, tiers.platinumLike],
+  ];
+  if (variant === 'add') {
+    const gate = gates.find(([option]) => option === k);
+    return gate && n < whole(gate[1]) ? `You need minimum ${shortLikes(gate[1])} likes!` : null;
+  }
+  const short = gates.find(([option, threshold]) => k >= option && n < whole(threshold));
+  return short ? `You need minimum ${text(short[1])} likes!` : null;
+}
+
+/** The first failing check of the submit, in the editor's order, or null when the event may go. */
+export function submitProblem(variant: EditorVariant, form: EventForm): string | null {
+  if (form.eventCategory === NO_CATEGORY) return 'Select event category';
+  if (form.eventName === '') return 'Enter event name';
+  if (form.eventTime === NO_TIME) return 'Select event time';
+  if (form.eventDate === NO_DATE) return 'Select event date';
+  if (variant === 'add' && form.imagePicked === '0') return 'Select Image';
+  if (form.eventType === 'Premium' && form.eventAmount === NO_AMOUNT) return 'Select Amount';
+  return null;
+}
+
+const picture = (form: EventForm): ImagePart | string =>
+  form.ImageSource ? { uri: form.ImageSource, name: `${form.eventName}.jpg`, type: 'image/jpg' } : '';
+
+const common = (form: EventForm) => ({
+  eventName: form.eventName,
+  eventDate: form.eventDate,
+  eventTime: form.eventTime,
+  eventImage: picture(form),
+  eventType: form.eventType,
+  eventCategory: form.eventCategory,
+  eventCreatedby: form.eventCreatedBy,
+  eventURL: '',
+  // Kept when the type went back to "Free": the amount chosen while it was "Premium".
+  eventAmount: form.eventAmount === NO_AMOUNT ? '0' : form.eventAmount,
+});
+
+export const createRequest = (form: EventForm): CreateEventForm => ({ ...common(form), eventStatus: 'Not Started' });
+
+export const editRequest = (form: EventForm): EditEventForm => ({ ...common(form), eventID: form.eventId });
+
+/** The event detail offers the editor only before the event has started. */
+export function editGuard(status: string): string | null {
+  return ['Stopped', 'Playing', 'Completed'].includes(status) ? 'Event is Playing or already completed!' : null;
+}

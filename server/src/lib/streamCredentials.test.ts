@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { loadSettings } from '../settings';
+import { build, post } from '../test/helper';
+import { hashPassword } from './passwords';
+import { sourcePasswordFor } from './streamCredentials';
+
+describe('source passwords', () => {
+  it('are 16 letters and digits, one per DJ, the same for the same secret and DJ', () => {
+    const secret = 'a'.repeat(43);
+    const passwords = Array.from({ length: 200 }, (_, id) => sourcePasswordFor(secret, id + 1));
+    for (const password of passwords) assert.match(password, /^[A-Za-z0-9]{16}$/);
+    assert.equal(new Set(passwords).size, passwords.length);
+    assert.equal(sourcePasswordFor(secret, 7), passwords[6]);
+    assert.notEqual(sourcePasswordFor('b'.repeat(43), 7), passwords[6]);
+  });
+
+  it('stay the same across restarts of a local host, whose secret is kept in its data folder', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-secret-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dataDir });
+      const again = loadSettings({ DATA_DIR: dataDir });
+      assert.equal(sourcePasswordFor(again.FILE_URL_SECRET, 3), sourcePasswordFor(first.FILE_URL_SECRET, 3));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a DJ's streaming settings", () => {
+  const logs: string[] = [];
+  let app: FastifyInstance;
+  let ava: Account;
+  let bo: Account;
+  let fan: Account;
+  let passwords: string[];
+
+  before(async () => {
+    app = await build({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
+    ava = await dj(app, { password_hash: await hashPassword('ava-password') });
+    bo = await dj(app);
+    fan = await listener(app);
+    await event(app, ava);
+    passwords = [ava, bo].map((who) => sourcePasswordFor(app.settings.FILE_URL_SECRET, who.user.id));
+  });
+  after(() => app.close());
+
+  const details = async (of: Account, asker?: Account) =>
+    (
+      await post<{ UserDetails: Array<Record<string, unknown>> }>(
+        app,
+        '/api/getuserDetails.php',
+        { loginId: of.user.email },
+        asker?.token,
+      )
+    ).body.UserDetails[0];
+
+  it("come in the DJ's own details, different for each DJ, and in nobody else's", async () => {
+    assert.notEqual(passwords[0], passwords[1]);
+    for (const [who, password] of [
+      [ava, passwords[0]],
+      [bo, passwords[1]],
+    ] as const) {
+      const own = await details(who, who);
+      assert.deepEqual([own.streamHost, own.sourcePassword], ['stream.vinyloft.test', password]);
+    }
+    const login = await post<{ UserDetails: Array<Record<string, unknown>> }>(app, '/api/userLogin.php', {
+      loginId: ava.user.email,
+      password: 'ava-password',
+    });
+    assert.equal(login.body.UserDetails[0].sourcePassword, passwords[0]);
+
+    for (const [name, row] of [
+      ['another DJ asking', await details(ava, bo)],
+      ['a listener asking', await details(ava, fan)],
+      ['a guest asking', await details(ava)],
+      ["a listener's own", await details(fan, fan)],
+    ] as const) {
+      assert.equal(row.sourcePassword, undefined, name);
+      assert.equal(row.streamHost, undefined, name);
+    }
+  });
+
+  it('appear in no public list, no log line and no stored file or row', async () => {
+    const publicReplies: Array<[string, 'GET' | 'POST', Record<string, string>?]> = [
+      ['/api/getListOfDJs.php', 'POST', { loginId: '' }],
+      ['/api/getListOfAllEvents.php', 'GET'],
+      ['/api/getListOfEvents.php', 'POST', { loginId: ava.user.email }],
+      ['/api/getListOfUserDjEvents.php', 'POST', { loginId: ava.user.email }],
+      ['/api/getPlayingEvent.php', 'POST', { loginId: ava.user.email }],
+    ];
+    for (const [url, method, payload] of publicReplies) {
+      const reply = await app.inject({ method, url, payload });
+      assert.equal(reply.statusCode, 200, url);
+      for (const password of passwords) assert.ok(!reply.body.includes(password), `${url} shows it`);
+    }
+
+    await details(ava, ava);
+    assert.ok(logs.length > 0, 'the host logged its requests');
+    for (const password of passwords) assert.ok(!logs.some((line) => line.includes(password)), 'a log line holds it');
+
+    const files = await readdir(app.settings.DATA_DIR, { recursive: true, withFileTypes: true });
+    for (const file of files.filter((f) => f.isFile())) {
+      const bytes = await readFile(join(file.parentPath, file.name));
+      for (const password of passwords) assert.ok(!bytes.includes(password), `${file.name} holds it`);
+    }
+    for (const table of ['users', 'events', 'sessions']) {
+      const rows = JSON.stringify(await app.db(table).select('*'));
+      for (const password of passwords) assert.ok(!rows.includes(password), `the ${table} table holds it`);
+    }
+  });
+});
