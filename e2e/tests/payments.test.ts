@@ -186,15 +186,9 @@ async function djHome(): Promise<{ page: Page; close(): Promise<void> }> {
   return { page, close: () => context.close() };
 }
 
-/** The "₹ " figure the DJ home shows. */
-async function earningsShown(page: Page): Promise<number> {
-  const figure = page
-    .getByTestId('scene-DjHomeScreen')
-    .last()
-    .getByText(/^₹ [\d.]+$/);
-  await figure.waitFor();
-  return Number((await figure.innerText()).slice(2));
-}
+/** Waits until the DJ home shows this "₹ " figure; it shows 0 until its reply comes. */
+const earningsShown = (page: Page, credits: number) =>
+  page.getByTestId('scene-DjHomeScreen').last().getByText(`₹ ${credits}`, { exact: true }).waitFor();
 
 const waitForScene = (page: Page, key: string) =>
   page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
@@ -316,8 +310,7 @@ describe('paying for a premium event in the browser', () => {
     const event = await premiumEvent(50);
     const earnedBefore = await djEarnings(event.djId);
     const dj = await djHome();
-    const shownBefore = await earningsShown(dj.page);
-    assert.equal(shownBefore, earnedBefore);
+    await earningsShown(dj.page, earnedBefore);
     const { context, page, errors } = await phonePage(suite.browser);
     try {
       await signedIn(page, me);
@@ -347,7 +340,7 @@ describe('paying for a premium event in the browser', () => {
       // The DJ opens the home again and sees the price added.
       await dj.page.reload();
       await waitForScene(dj.page, 'DjHomeScreen');
-      assert.equal(await earningsShown(dj.page), shownBefore + 50);
+      await earningsShown(dj.page, earnedBefore + 50);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
