@@ -188,9 +188,12 @@ describe('the event payment screen', () => {
     expect(sent()).not.toContain('subscribeEvent');
   });
 
-  test('shares the invitation with the referral code', async () => {
+  test('shares the invitation with the referral code, and ignores a gateway result it did not ask for', async () => {
     await walletHost('0', '0');
     renderScene(PaymentPayTM, { eventAmount: 50 });
+    await screen.findByText('0 Credits');
+    await gatewayReports({ CHECKSUMHASH: 'a result of another screen' });
+    expect(sent()).not.toContain('verifyChecksum');
     fireEvent.press(await screen.findByLabelText('Share the referral code ME42'));
     await waitFor(() =>
       expect(shareMessage).toHaveBeenCalledWith(
