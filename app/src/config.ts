@@ -20,8 +20,16 @@ function requestTimeoutMs(): number {
   return Number.isFinite(set) && set > 0 ? set : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
+/** The sandbox gateway's merchant on a local host; a release build sets the merchant's own. */
+const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
+
 export const config = {
   apiBaseUrl,
+  /** The payment gateway: the merchant's identifier (never shown) and its payments e-mail. */
+  gateway: {
+    mid: process.env.EXPO_PUBLIC_PAYTM_MID || LOCAL_MERCHANT_ID,
+    paymentsEmail: process.env.EXPO_PUBLIC_PAYMENTS_EMAIL || 'payments@vinyloft.local',
+  },
   requestTimeoutMs: requestTimeoutMs(),
   /** The browser build's `window.vinyloft` handle for tests and the console: only when built with it. */
   debugHandle: process.env.EXPO_PUBLIC_DEBUG_HANDLE === '1',

@@ -156,6 +156,62 @@ export const stream = {
   getStreamStatus: post('/api/getStreamStatus.php', ['eventID']),
 } as const;
 
+/**
+ * Payment and wallet endpoints. The gateway's own parameter names (`ORDER_ID`, `TXN_AMOUNT`, ...)
+ * are kept as the gateway spells them.
+ */
+export const payments = {
+  generateChecksum: post('/api/generateChecksum.php', [
+    'ORDER_ID',
+    'CUST_ID',
+    'INDUSTRY_TYPE_ID',
+    'CHANNEL_ID',
+    'TXN_AMOUNT',
+    'EMAIL',
+    'MOBILE_NO',
+    'WEBSITE',
+  ]),
+  verifyChecksum: post('/api/verifyChecksum.php', [
+    'ORDER_ID',
+    'CUST_ID',
+    'INDUSTRY_TYPE_ID',
+    'CHANNEL_ID',
+    'TXN_AMOUNT',
+    'EMAIL',
+    'MOBILE_NO',
+    'WEBSITE',
+    'CHECKSUM',
+  ]),
+  paymentResponse: post('/api/paymentResponse.php', [
+    'userID',
+    'orderID',
+    'emailID',
+    'mobileNo',
+    'checkSum',
+    'bankTxnID',
+    'paymentMode',
+    'respCode',
+    'txnID',
+    'txnAmount',
+    'bankName',
+    'gatewayName',
+    'txnDate',
+    'status',
+  ]),
+  insertCredits: post('/api/insertCredits.php', ['credits', 'email', 'userID']),
+  insertDJEarnings: post('/api/insertDJEarnings.php', [
+    'eventID',
+    'djID',
+    'eventListenerID',
+    'eventCredits',
+    'eventRewards',
+    'eventTotal',
+  ]),
+  getuserCredits: post('/api/getuserCredits.php', ['email']),
+  getuserRewards: post('/api/getuserRewards.php', ['referralCode']),
+  updateReferral: post('/api/updateReferral.php', ['referralRewards', 'email']),
+} as const;
+
 export type PostEndpoint = Post<readonly string[]>;
 export type GetEndpoint = Get;
 export type Endpoint = PostEndpoint | GetEndpoint;

@@ -4,3 +4,4 @@ export * from './replies';
 export * from './texts';
 export * from './loose';
 export * from './chat';
+export * from './payments';

@@ -106,7 +106,16 @@ describe('the DJ workspace on the demo catalogue', () => {
     for (const figure of [`Likes ${likes}`, `Listeners ${listeners.length}`, `Followers ${followers.length}`]) {
       await home.getByLabel(figure, { exact: true }).waitFor();
     }
-    await home.getByText('₹ 0', { exact: true }).waitFor();
+    // What the demo's paid subscriptions earned, as the host sums them.
+    const earned = (
+      await api<{ DJEarnings?: Array<{ DJEarnings: string }> }>(
+        '/api/getDJEarnings.php',
+        { djID: String(me.userID) },
+        token,
+      )
+    ).DJEarnings?.[0]?.DJEarnings;
+    assert.ok(Number(earned) > 0, `earnings ${earned}`);
+    await home.getByText(`₹ ${earned}`, { exact: true }).waitFor();
     await home.getByText('Credits Earned', { exact: true }).waitFor();
 
     const own = await eventsOfDj();

@@ -6,6 +6,8 @@ import errors from './plugins/errors';
 import mail from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
+import gateway from './gateway/plugin';
+import sandboxGatewayRoutes from './gateway/sandbox/routes';
 import realtime from './realtime/plugin';
 import session from './plugins/session';
 import stream from './plugins/stream';
@@ -15,6 +17,7 @@ import catalogueRoutes from './routes/catalogue/index';
 import chatRoutes from './routes/chat/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './routes/stream/index';
+import paymentRoutes from './routes/payments/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
 import { type DemoAccounts, seedDemo } from './seed/demo';
@@ -48,6 +51,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
   await fastify.register(stream, { settings });
+  await fastify.register(gateway, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -75,6 +79,8 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(streamRoutes);
+  await fastify.register(paymentRoutes);
   await fastify.register(identityRoutes, { settings });
+  await fastify.register(sandboxGatewayRoutes, { settings });
   await fastify.register(webRoutes, { settings });
 }

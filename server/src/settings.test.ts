@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, REPO_ROOT } from './settings';
 
+const PRODUCTION_GATEWAY = {
+  PAYTM_MID: 'Merchant000000000001',
+  PAYTM_MERCHANT_KEY: 'k'.repeat(16),
+  PAYTM_GATEWAY_URL: 'https://gateway.example.com/',
+};
+
 describe('settings', () => {
   let dataDir: string;
   before(async () => {
@@ -51,9 +57,29 @@ describe('settings', () => {
 
   it('needs a signing key in production and turns the demo off there', () => {
     assert.throws(() => loadSettings({ DATA_DIR: dataDir, MODE: 'production' }), /FILE_URL_SECRET/);
-    const s = loadSettings({ DATA_DIR: dataDir, MODE: 'production', FILE_URL_SECRET: 'x'.repeat(40) });
+    const s = loadSettings({
+      DATA_DIR: dataDir,
+      ...PRODUCTION_GATEWAY,
+      MODE: 'production',
+      FILE_URL_SECRET: 'x'.repeat(40),
+    });
     assert.equal(s.DEMO_SEED, false);
     assert.equal(s.RATE_LIMIT_MAX, 10);
+  });
+
+  it('needs the merchant and the gateway in production, and uses the sandbox merchant locally', () => {
+    const production = { DATA_DIR: dataDir, MODE: 'production', FILE_URL_SECRET: 'x'.repeat(40) };
+    for (const name of Object.keys(PRODUCTION_GATEWAY)) {
+      const env = { ...production, ...PRODUCTION_GATEWAY, [name]: '' };
+      assert.throws(() => loadSettings(env), new RegExp(`${name}: required in production`));
+    }
+    const s = loadSettings({ ...production, ...PRODUCTION_GATEWAY });
+    assert.equal(s.PAYTM_CALLBACK_URL, 'https://gateway.example.com/theia/paytmCallback');
+    const local = loadSettings({ DATA_DIR: dataDir });
+    assert.match(local.PAYTM_MID, /^[A-Za-z0-9]{20}$/);
+    assert.equal(local.PAYTM_GATEWAY_URL, undefined);
+    assert.equal(local.PAYTM_CALLBACK_URL, 'http://localhost:8080/gateway/sandbox/theia/paytmCallback');
+    assert.throws(() => loadSettings({ DATA_DIR: dataDir, PAYTM_MERCHANT_KEY: 'too-short' }), /16 bytes/);
   });
 
   for (const [name, env] of [

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SANDBOX_GATEWAY_PATH } from '@vinyloft/contract';
 import { z } from 'zod';
 
 /** The repository root: two levels above server/src. */
@@ -92,7 +93,23 @@ const fields = z.object({
   FIREBASE_DATABASE_URL: optionalText,
   /** Its service account (the JSON key itself, or the path of its file): signs the app's custom tokens. */
   FIREBASE_SERVICE_ACCOUNT: optionalText,
+  /** The merchant's identifier at the payment gateway; the sandbox's locally, required in production. */
+  PAYTM_MID: optionalText,
+  /** The merchant key that signs and checks gateway transactions (16 characters); required in production. */
+  PAYTM_MERCHANT_KEY: optionalText,
+  /** The merchant's payments e-mail, sent as the e-mail of every transaction. */
+  PAYMENTS_EMAIL: z.string().trim().min(1).default('payments@vinyloft.local'),
+  /** Base address of the gateway's transaction-status API; locally, unset, the sandbox gateway on this host. */
+  PAYTM_GATEWAY_URL: optionalText,
+  /** The callback address of every transaction, before its `?ORDER_ID=`; the gateway's own under its base by default. */
+  PAYTM_CALLBACK_URL: optionalText,
+  /** Let the sandbox gateway answer clients other than this machine, such as a phone on the local network. */
+  GATEWAY_SANDBOX_OPEN: flag.default(false),
 });
+
+/** The sandbox gateway's merchant, for local mode only; production sets its own. */
+const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
+const LOCAL_MERCHANT_KEY = 'VinyloftSandbox1';
 
 /** A local install keeps one generated key, so signed addresses survive restarts. */
 function localSecret(dataDir: string): string {
@@ -118,6 +135,18 @@ const schema = fields.transform((s, ctx) => {
     ctx.addIssue({ code: 'custom', path: ['FILE_URL_SECRET'], message: 'required in production' });
     return z.NEVER;
   }
+  for (const name of ['PAYTM_MID', 'PAYTM_MERCHANT_KEY', 'PAYTM_GATEWAY_URL'] as const) {
+    if (!s[name] && production) {
+      ctx.addIssue({ code: 'custom', path: [name], message: 'required in production' });
+      return z.NEVER;
+    }
+  }
+  const merchantKey = s.PAYTM_MERCHANT_KEY ?? LOCAL_MERCHANT_KEY;
+  // The gateway's checksums are AES-128 under the key itself.
+  if (Buffer.byteLength(merchantKey) !== 16) {
+    ctx.addIssue({ code: 'custom', path: ['PAYTM_MERCHANT_KEY'], message: 'must be 16 bytes long' });
+    return z.NEVER;
+  }
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   return {
     ...s,
@@ -133,6 +162,12 @@ const schema = fields.transform((s, ctx) => {
     REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
     REALTIME_HOST: s.REALTIME_HOST ?? s.HOST,
     REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
+    PAYTM_MID: s.PAYTM_MID ?? LOCAL_MERCHANT_ID,
+    PAYTM_MERCHANT_KEY: merchantKey,
+    PAYTM_GATEWAY_URL: s.PAYTM_GATEWAY_URL?.replace(/\/+$/, ''),
+    PAYTM_CALLBACK_URL:
+      s.PAYTM_CALLBACK_URL ??
+      `${s.PAYTM_GATEWAY_URL?.replace(/\/+$/, '') ?? `${publicUrl}${SANDBOX_GATEWAY_PATH}`}/theia/paytmCallback`,
   };
 });
 

@@ -18,6 +18,7 @@ import { UserEventInfo } from '../screens/listener/UserEventInfo';
 import { DJEditProfile } from '../screens/profile/DJEditProfile';
 import { UserEditProfile } from '../screens/profile/UserEditProfile';
 import { CarouselTest } from '../screens/samples/CarouselTest';
+import { PaymentPayTM, WalletScreen } from '../screens/wallet/WalletScreens';
 import { notAvailable } from './NotAvailableScreen';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 
@@ -51,6 +52,8 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   EventDetail,
   DJStreamConfirm,
   DJHelpScreen,
+  PaymentPayTM,
+  WalletScreen,
 };
 
 export const sceneTable: ReadonlyArray<{ key: SceneKey; component: SceneComponent }> = SCENE_KEYS.map((key) => ({

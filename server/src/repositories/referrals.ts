@@ -1,5 +1,6 @@
 import { type Db, isUniqueViolation, toBoolean, toDate, toNumber, toText } from './db';
-import { addRewards, findUserByEmail, normaliseEmail } from './users';
+import { earnReferralReward } from './ledger';
+import { findUserByEmail, normaliseEmail } from './users';
 
 export interface ReferralRow {
   id: number;
@@ -47,7 +48,7 @@ export async function rewardReferral(db: Db, email: string, amount: number): Pro
     if (!newcomer || newcomer.id === referral.referrerId) return false;
     const flipped = await trx('referrals').where({ id: referral.id, rewarded: false }).update({ rewarded: true });
     if (toNumber(flipped) !== 1) return false;
-    if (amount > 0) await addRewards(trx, referral.referrerId, amount);
+    if (amount > 0) await earnReferralReward(trx, referral.referrerId, amount, referral.id);
     return true;
   });
 }

@@ -152,10 +152,6 @@ export async function updateUser(db: Db, id: number, patch: Partial<UserColumns>
   await db('users').where({ id }).update(changes);
 }
 
-export async function addRewards(db: Db, id: number, amount: number): Promise<void> {
-  await db('users').where({ id }).increment('rewards', amount);
-}
-
 /** Every field of the account, for its owner only. `aadharCard` is passed in already signed. */
 export function toUserDetails(user: UserRow, aadharCard: string): UserDetails {
   return {

@@ -8,6 +8,7 @@ import knex, { type Knex } from 'knex';
 import { migrationSource } from '../db/migrations/index';
 import { decodeImage } from '../lib/images';
 import { verifyPassword } from '../lib/passwords';
+import { sumDjEarnings } from '../repositories/earnings';
 import { eventDateText, localDayAt } from './dates';
 import {
   DEMO_CATEGORIES,
@@ -376,7 +377,7 @@ for (const backend of backends) {
         'a subscription paid partly with rewards',
       );
       for (const dj of users.filter((u) => u.user_type === '2')) {
-        assert.equal(Number(dj.credits), earned.get(dj.id) ?? 0, String(dj.name));
+        assert.equal(await sumDjEarnings(db, Number(dj.id)), earned.get(dj.id) ?? 0, String(dj.name));
       }
     });
 

@@ -2,6 +2,7 @@ import type { EventStatus, EventType } from '@vinyloft/contract';
 import type { Knex } from 'knex';
 import { hashPassword } from '../lib/passwords';
 import { newReferralCode } from '../lib/referralCode';
+import { recordEarning, toCents } from '../repositories/ledger';
 import {
   addMinutes,
   eventDateText,
@@ -753,7 +754,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
   const playingDjs = new Set(EVENTS.filter((e) => e.status === 'Playing').map((e) => e.dj));
   const schedule = demoSchedule(now);
 
-  // A DJ's earned credits are what the subscriptions to the DJ's events paid.
+  // A DJ's earnings are what the subscriptions to the DJ's events paid, recorded in the ledger.
   const subscriptions: Array<{ listener: number; event: number; credits: number; rewards: number }> = [];
   const ratings: Array<{ listener: number; event: number; rating: number }> = [];
   for (const [e, spec] of EVENTS.entries()) {
@@ -768,9 +769,6 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
     for (const [k, rating] of given.entries()) ratings.push({ listener: listeners[k], event: e, rating });
     if (spec.demo?.rating) ratings.push({ listener: 0, event: e, rating: spec.demo.rating });
   }
-  const earned = DJS.map((_, d) =>
-    subscriptions.filter((s) => EVENTS[s.event].dj === d).reduce((sum, s) => sum + s.credits + s.rewards, 0),
-  );
 
   await db.transaction(async (trx) => {
     await trx('categories').insert(DEMO_CATEGORIES.map((name) => ({ name })));
@@ -793,7 +791,6 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
       is_accepted_eula: '1',
       is_email_verified: dj.verified ? '1' : '0',
       is_playing: playingDjs.has(i) ? '1' : '0',
-      credits: earned[i],
     }));
     const listenerRows = LISTENERS.map((listener, j) => ({
       email: listener.email,
@@ -854,6 +851,16 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
         total: s.credits + s.rewards,
       })),
     );
+    for (const s of await trx('subscriptions').where('total', '>', 0).orderBy('id').select('*')) {
+      await recordEarning(trx, {
+        subscriptionId: Number(s.id),
+        djId: Number(s.dj_id),
+        eventId: Number(s.event_id),
+        listenerId: Number(s.user_id),
+        creditsCents: toCents(Number(s.credits)),
+        rewardsCents: toCents(Number(s.rewards)),
+      });
+    }
     await trx('ratings').insert(
       ratings.map((r) => ({
         listener_id: listenerId(r.listener),

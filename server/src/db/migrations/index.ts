@@ -3,6 +3,7 @@ import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as disjointIds from './003_disjoint_ids';
 import * as eventClock from './004_event_clock';
+import * as payments from './005_payments';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -15,6 +16,7 @@ const migrations: Array<[string, Migration]> = [
   ['002_realtime', realtime],
   ['003_disjoint_ids', disjointIds],
   ['004_event_clock', eventClock],
+  ['005_payments', payments],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -1,15 +1,29 @@
-import { catalogue, type Envelope, type FollowersReply, Reply, type SubscribersReply } from '@vinyloft/contract';
+import {
+  catalogue,
+  type Envelope,
+  type FollowersReply,
+  PaymentRefusal,
+  Reply,
+  type SubscribersReply,
+} from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
 import { findEventById } from '../../repositories/events';
 import { followDj, listFollowedDjs } from '../../repositories/follows';
+import { settlePremiumSubscription } from '../../repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { followForm, subscribeForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
 
 const OVER = new Set(['Completed', 'Stopped']);
+
+const PREMIUM_REFUSALS = {
+  paymentRequired: [402, CatalogueRefusal.PaymentRequired],
+  notEnoughRewards: [402, PaymentRefusal.NotEnoughRewards],
+  tooManyRewards: [400, PaymentRefusal.TooManyRewards],
+} as const;
 
 /** A listener's relations to DJs and events; every one acts for the session's own account only. */
 export default async function relationRoutes(fastify: FastifyInstance) {
@@ -40,14 +54,15 @@ export default async function relationRoutes(fastify: FastifyInstance) {
   });
 
   /**
-   * Free events only, for now. A priced event is subscribed once its payment is on record, which the
-   * payment endpoints do; the credits, rewards and total of this form are the client's word alone and
-   * are not read. A repeat for an event already subscribed answers "Success" and adds nothing.
+   * A free event at once; a priced one only paid in full, which the ledger settles with the
+   * subscription (the price is the event's, the credits and total of this form are the client's
+   * word alone and are not read). A repeat for an event already subscribed answers "Success" and
+   * adds nothing.
    */
   fastify.post(catalogue.subscribeEvent.path, async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    const { eventID, djID } = subscribeForm.parse(request.form);
+    const { eventID, djID, rewards } = subscribeForm.parse(request.form);
     const event = await findEventById(db, eventID);
     if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
     if (djID !== event.djId) {
@@ -56,9 +71,16 @@ export default async function relationRoutes(fastify: FastifyInstance) {
     if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
     if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
     const free = event.type === 'Free' || event.amount <= 0;
-    if (!free) return reply.code(402).send({ Message: CatalogueRefusal.PaymentRequired });
-
-    await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
+    if (free) {
+      await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
+    } else {
+      const outcome = await settlePremiumSubscription(db, { userId: user.id, event, rewardsCents: rewards ?? -1 });
+      if (outcome.kind === 'refused') {
+        const [code, message] = PREMIUM_REFUSALS[outcome.reason];
+        return reply.code(code).send({ Message: message });
+      }
+    }
+    await fastify.chatMembers.record(event.id, user.id, 'listener');
     return { Message: Reply.Success };
   });
 }
