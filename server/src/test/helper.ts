@@ -9,6 +9,7 @@ import knex from 'knex';
 import app, { type AppOptions } from '../app';
 import { encodeJpeg, encodePng, paint } from '../lib/images';
 import { outboxDir } from '../plugins/mail';
+import { serverOptions } from '../serverOptions';
 import { loadSettings, type Settings } from '../settings';
 
 /**
@@ -45,7 +46,8 @@ export async function build(
     ...overrides,
   };
 
-  const fastify = Fastify({ logger: false });
+  // The host's own options (proxy trust among them), without its log.
+  const fastify = Fastify(serverOptions(settings, { logger: false }));
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
   await fastify.register(fp(app), { settings, ...options });
   fastify.addHook('onClose', async () => {
