@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
+import { ensurePrivateDir } from './lib/privateFiles';
 import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
 import database from './plugins/database';
 import errors from './plugins/errors';
-import mail from './plugins/mail';
+import housekeeping from './plugins/housekeeping';
+import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import realtime from './realtime/plugin';
+import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
@@ -37,14 +40,20 @@ export interface AppOptions {
 export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { settings } = opts;
   fastify.decorate('settings', settings);
+  // The data folder holds the database, the ID pictures and the mails: nobody else on the machine reads them.
+  for (const dir of [settings.DATA_DIR, publicUploadsDir(settings), privateUploadsDir(settings), outboxDir(settings)]) {
+    ensurePrivateDir(dir);
+  }
 
   await fastify.register(errors);
+  await fastify.register(securityHeaders, { settings });
   await fastify.register(database, { settings });
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
+  await fastify.register(housekeeping, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -63,7 +72,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await ensureStockPictures(publicUploadsDir(settings));
 
   await fastify.register(uploadRoutes, { settings });
-  await fastify.register(pageRoutes);
+  await fastify.register(pageRoutes, { settings });
   await fastify.register(accountRoutes, {
     settings,
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
