@@ -100,18 +100,18 @@ describe("the app's policy", () => {
 
   it('names the public address, the chat and the stream wherever they are', () => {
     const cases: Array<[string, Parameters<typeof appPolicy>, string, string[]]> = [
-      ['no port known yet', [local, {}], 'connect-src', ["'self'", 'http://192.168.1.4:8080']],
+      ['no port known yet', [local, {}], 'connect-src', ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080']],
       [
         'the embedded chat',
         [local, { realtimePort: () => 9001 }],
         'connect-src',
-        ["'self'", 'http://192.168.1.4:8080', 'ws://192.168.1.4:9001'],
+        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://192.168.1.4:9001'],
       ],
       [
         'an IPv6 chat host',
         [{ ...local, REALTIME_PUBLIC_HOST: '::1' }, { realtimePort: () => 9000 }],
         'connect-src',
-        ["'self'", 'http://192.168.1.4:8080', 'ws://[::1]:9000'],
+        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://[::1]:9000'],
       ],
       [
         'a Firebase project',
@@ -119,6 +119,8 @@ describe("the app's policy", () => {
         'connect-src',
         [
           "'self'",
+          'data:',
+          'blob:',
           'http://192.168.1.4:8080',
           'https://vinyloft-1.firebaseio.com',
           'wss://vinyloft-1.firebaseio.com',

@@ -46,7 +46,8 @@ const unique = (values: Array<string | null>) => [...new Set(values.filter((v): 
 /**
  * The content security policy of the web app: its own scripts only; inline styles, which
  * react-native-web and the carried HTML pages (shown in sandboxed frames that inherit this policy)
- * write; pictures from the host and data: pictures; the API at the host's public address; the chat's
+ * write; pictures from the host and data: pictures; the API at the host's public address and the
+ * picked pictures it reads back; the chat's
  * websocket and the stream relay on their own ports; the local identity page in a frame.
  */
 export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Record<string, string[]> {
@@ -60,7 +61,8 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
     'style-src': [self, "'unsafe-inline'"],
     'img-src': unique([self, 'data:', 'blob:', publicOrigin]),
     'font-src': [self, 'data:'],
-    'connect-src': unique([self, publicOrigin, ...chatSources(settings, live)]),
+    // data: and blob: are the picked pictures, read back into bytes before an upload.
+    'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live)]),
     'media-src': unique([self, 'blob:', stream]),
     'frame-src': unique([self, publicOrigin]),
     'object-src': ["'none'"],
