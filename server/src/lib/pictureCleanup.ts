@@ -5,8 +5,8 @@ import { isPictureReferenced, referencedPictureNames } from '../repositories/pic
 import type { Settings } from '../settings';
 import { privateUploadsDir, publicUploadsDir, removeImage, type Visibility } from './uploads';
 
-/** The names `saveImage` gives; stock and demo pictures have others and are never removed here. */
-export const HOST_UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+/** The names uploads and the demo catalogue's pictures get; the stock pictures have others and always stay. */
+export const HOST_UPLOAD_NAME = /^[0-9a-f]{24,32}\.(?:jpg|png|gif|webp)$/;
 
 /** An upload younger than this may belong to a request that has not stored its row yet. */
 export const ORPHAN_MIN_AGE_MS = 60 * 60 * 1000;

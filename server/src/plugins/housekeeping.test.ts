@@ -55,20 +55,25 @@ describe('housekeeping', () => {
       return join(dir, name);
     };
     const hostName = () => `${randomBytes(16).toString('hex')}.jpg`;
-    const orphans = [await file(pub, hostName(), 2 * HOUR), await file(priv, hostName(), 3 * HOUR)];
+    const orphans = [
+      await file(pub, hostName(), 2 * HOUR),
+      await file(priv, hostName(), 3 * HOUR),
+      // A demo picture that nothing shows any more.
+      await file(pub, `${randomBytes(12).toString('hex')}.jpg`, 2 * HOUR),
+    ];
     const kept = [
       // On its way into a row: too young to judge.
       await file(pub, hostName(), 5 * 60 * 1000),
-      // Names the host does not give: stock and demo pictures.
+      // The stock pictures the app asks for by name.
       await file(pub, 'default-user.jpg', 2 * HOUR),
-      await file(pub, `${randomBytes(12).toString('hex')}.jpg`, 2 * HOUR),
+      await file(pub, 'placeholder.jpg', 2 * HOUR),
       // Still in use, however old.
       join(pub, row.user_image),
       join(priv, row.aadhar_card),
     ];
     await utimes(join(pub, row.user_image), new Date(Date.now() - 5 * HOUR), new Date(Date.now() - 5 * HOUR));
     const report = await app.housekeeping();
-    assert.equal(report.pictures, 2);
+    assert.equal(report.pictures, 3);
     for (const path of orphans) assert.equal(existsSync(path), false, path);
     for (const path of kept) assert.equal(existsSync(path), true, path);
   });
@@ -80,5 +85,15 @@ describe('housekeeping', () => {
     ]);
     await app.housekeeping();
     assert.deepEqual(await app.db('allowances').whereIn('subject', ['old', 'recent']).pluck('subject'), ['recent']);
+  });
+
+  it('never takes a picture of the demo catalogue, however old it is', async () => {
+    const demo = await build({ DEMO_SEED: true });
+    try {
+      const later = await demo.housekeeping(Date.now() + 48 * HOUR);
+      assert.equal(later.pictures, 0);
+    } finally {
+      await demo.close();
+    }
   });
 });

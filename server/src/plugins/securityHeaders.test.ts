@@ -127,7 +127,13 @@ describe("the app's policy", () => {
           'wss://*.firebaseio.com',
         ],
       ],
-      ['the stream relay', [local, {}], 'media-src', ["'self'", 'blob:', 'http://localhost:8000']],
+      ['the stream server', [local, {}], 'media-src', ["'self'", 'blob:', 'http://localhost:8000']],
+      [
+        'a stream relay on a port picked on start',
+        [local, { streamPort: () => 41234 }],
+        'media-src',
+        ["'self'", 'blob:', 'http://localhost:8000', 'http://localhost:41234'],
+      ],
       ['pictures', [local, {}], 'img-src', ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080']],
       ['frames', [local, {}], 'frame-src', ["'self'", 'http://192.168.1.4:8080']],
     ];

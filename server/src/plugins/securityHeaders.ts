@@ -6,6 +6,8 @@ import type { Settings } from '../settings';
 /** What is known only once the host runs: ports picked on start (0 in the settings). */
 export interface LiveSources {
   realtimePort?: () => number | null | undefined;
+  /** The embedded stream relay's port, on the stream address's host. */
+  streamPort?: () => number | null | undefined;
 }
 
 type PolicySettings = Pick<
@@ -54,6 +56,8 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
   const self = "'self'";
   const publicOrigin = origin(settings.PUBLIC_URL);
   const stream = origin(settings.STREAM_BASE_URL);
+  const relayPort = live.streamPort?.();
+  const relay = stream && relayPort ? `${new URL(stream).protocol}//${new URL(stream).hostname}:${relayPort}` : null;
   return {
     'default-src': [self],
     'script-src': [self],
@@ -63,7 +67,7 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
     'font-src': [self, 'data:'],
     // data: and blob: are the picked pictures, read back into bytes before an upload.
     'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live)]),
-    'media-src': unique([self, 'blob:', stream]),
+    'media-src': unique([self, 'blob:', stream, relay]),
     'frame-src': unique([self, publicOrigin]),
     'object-src': ["'none'"],
     'base-uri': [self],
@@ -90,8 +94,8 @@ async function securityHeaders(fastify: FastifyInstance, opts: { settings: Setti
   const live: LiveSources = { realtimePort: () => fastify.realtime?.port };
   const secure = new URL(settings.PUBLIC_URL).protocol === 'https:';
   const directives: Record<string, Array<string | (() => string)>> = appPolicy(settings);
-  // Computed per reply, so a port picked on start is in it.
-  directives['connect-src'] = [() => appPolicy(settings, live)['connect-src'].join(' ')];
+  // Computed per reply, so a port picked on start is in them.
+  for (const name of ['connect-src', 'media-src']) directives[name] = [() => appPolicy(settings, live)[name].join(' ')];
 
   await fastify.register(helmet, {
     global: true,
