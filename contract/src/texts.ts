@@ -42,5 +42,8 @@ export const Refusal = {
   InvalidResetCode: 'Invalid or expired code',
   NewPasswordMissing: 'Please enter a new password',
   TooManyRequests: 'Too many requests, please try again in a minute',
+  /** An account's or an address's allowance of reset codes, guesses or mails is used up for now. */
+  TryLater: 'Too many tries, please try again later',
+  TooManyPictures: 'Too many pictures at once, please try again later',
   SomethingWentWrong: 'Something went wrong',
 } as const;

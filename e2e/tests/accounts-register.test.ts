@@ -22,7 +22,8 @@ function picture(name: string, width: number, height: number, grey: number): str
   return file;
 }
 
-const ACCOUNT_PATHS = ['/api/getReferralValidation.php', '/api/insertReferral.php', '/api/register.php'];
+// The referral is claimed after the registration, in the session it handed out.
+const ACCOUNT_PATHS = ['/api/getReferralValidation.php', '/api/register.php', '/api/insertReferral.php'];
 
 const waitForScene = (page: Page, key: string) =>
   page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);

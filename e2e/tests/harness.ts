@@ -111,12 +111,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; failures of the page's own scripts fail the test. */
+/**
+ * A phone-sized page; failures of the page's own scripts fail the test, and so does anything the
+ * host's content security policy blocks, in the page or its frames.
+ */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   return { context, page, errors };
 }
 

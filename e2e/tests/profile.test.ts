@@ -151,6 +151,7 @@ describe("the DJ's editor", () => {
     });
     const { token, me } = await signIn(page.request, 'dee@vinyloft.com');
     assert.ok(me.userImage && me.aadharCard);
+    const oldPhoto = await (await page.request.get(uploads(me.userImage))).body();
     await actAs(page, me, token, '2');
     await page.evaluate((args) => window.vinyloft?.Actions.DJEditProfile(args), {
       EditDJProfuserID: me.userID,
@@ -192,9 +193,10 @@ describe("the DJ's editor", () => {
     assert.equal(after.accountNo, '000111222');
     assert.notEqual(after.userImage, me.userImage);
     const served = await page.request.get(uploads(after.userImage));
-    const before = await page.request.get(uploads(me.userImage));
-    assert.ok(served.ok() && before.ok());
-    assert.ok(!(await served.body()).equals(await before.body()));
+    assert.ok(served.ok());
+    assert.ok(!(await served.body()).equals(oldPhoto));
+    // The replaced photo is not kept.
+    assert.equal((await page.request.get(uploads(me.userImage))).status(), 404);
     // The same ID picture came back, so the host kept the one it had.
     assert.equal(after.aadharCard?.split('?')[0], me.aadharCard?.split('?')[0]);
     assert.deepEqual(errors, []);

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
+import { ensurePrivateDir } from './lib/privateFiles';
 import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
 import database from './plugins/database';
 import errors from './plugins/errors';
-import mail from './plugins/mail';
+import housekeeping from './plugins/housekeeping';
+import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import gateway from './gateway/plugin';
 import sandboxGatewayRoutes from './gateway/sandbox/routes';
 import realtime from './realtime/plugin';
+import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import stream from './plugins/stream';
 import accountRoutes from './routes/account/index';
@@ -42,8 +45,13 @@ export interface AppOptions {
 export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { settings } = opts;
   fastify.decorate('settings', settings);
+  // The data folder holds the database, the ID pictures and the mails: nobody else on the machine reads them.
+  for (const dir of [settings.DATA_DIR, publicUploadsDir(settings), privateUploadsDir(settings), outboxDir(settings)]) {
+    ensurePrivateDir(dir);
+  }
 
   await fastify.register(errors);
+  await fastify.register(securityHeaders, { settings });
   await fastify.register(database, { settings });
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
@@ -52,6 +60,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(realtime, { settings });
   await fastify.register(stream, { settings });
   await fastify.register(gateway, { settings });
+  await fastify.register(housekeeping, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
   if (settings.DEMO_SEED) {
@@ -70,7 +79,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await ensureStockPictures(publicUploadsDir(settings));
 
   await fastify.register(uploadRoutes, { settings });
-  await fastify.register(pageRoutes);
+  await fastify.register(pageRoutes, { settings });
   await fastify.register(accountRoutes, {
     settings,
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,

@@ -1,10 +1,18 @@
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
+import { beyondLoopbackNotice } from './plugins/loopbackOnly';
 import { serverOptions } from './serverOptions';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  // A setting to fix, not a crash: its message alone says which and why.
+  console.error(`Vinyloft did not start. ${(err as Error).message}`);
+  process.exit(1);
+}
 
 const fastify = Fastify(serverOptions(settings));
 
@@ -38,6 +46,11 @@ try {
   // The embedded relay runs in this one process, on its own port; with icecast2 there is nothing to start.
   await fastify.stream.start();
   printWelcome();
+  const notice = beyondLoopbackNotice(settings, (fastify.server.address() as { port: number }).port);
+  if (notice) {
+    fastify.log.warn(notice);
+    console.warn(`${notice}\n`);
+  }
 } catch (err) {
   fastify.log.error(err);
   process.exit(1);

@@ -34,6 +34,8 @@ describe('connection timeouts of the listening host', { timeout: 15_000 }, () =>
       CONNECTION_TIMEOUT_MS: '500',
       REQUEST_TIMEOUT_MS: '1500',
       KEEP_ALIVE_TIMEOUT_MS: '200',
+      // The chat database on a port of its own choosing: 9000 may be taken on a shared machine.
+      REALTIME_PORT: '0',
     });
     host = Fastify(serverOptions(settings, { logger: false }));
     await host.register(fp(app), { settings });

@@ -4,6 +4,15 @@ import type { Settings } from './settings';
 
 type Options = FastifyHttpOptions<Server>;
 
+/**
+ * Fastify trusts a bare hop count nowhere, so a count becomes "the nearest n hops are proxies":
+ * the client is the address the outermost of them saw, whatever a client wrote further left.
+ */
+export function trustProxyOption(trust: Settings['TRUST_PROXY']): Options['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** The longest a client may take to send its request headers, within the request timeout. */
 const HEADERS_TIMEOUT_MS = 15_000;
 
@@ -15,7 +24,7 @@ const HEADERS_TIMEOUT_MS = 15_000;
 export function serverOptions(settings: Settings, overrides: Options = {}): Options {
   const requestTimeout = settings.REQUEST_TIMEOUT_MS;
   return {
-    trustProxy: settings.TRUST_PROXY,
+    trustProxy: trustProxyOption(settings.TRUST_PROXY),
     connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
     requestTimeout,
     keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,

@@ -21,7 +21,10 @@ describe('settings', () => {
   it('runs locally with nothing set but a data folder', () => {
     const s = loadSettings({ DATA_DIR: dataDir });
     assert.equal(s.PORT, 8080);
-    assert.equal(s.HOST, '0.0.0.0');
+    // Local mode reaches this machine only; production listens on every address unless told.
+    assert.equal(s.HOST, '127.0.0.1');
+    assert.equal(s.REALTIME_HOST, '127.0.0.1');
+    assert.equal(s.TRUST_PROXY, false);
     assert.equal(s.PUBLIC_URL, 'http://localhost:8080');
     assert.equal(s.MODE, 'local');
     assert.equal(s.DATABASE_URL, undefined);
@@ -55,8 +58,17 @@ describe('settings', () => {
     assert.equal(moved.ICECAST_URL, 'http://127.0.0.1:8100');
   });
 
-  it('needs a signing key in production and turns the demo off there', () => {
-    assert.throws(() => loadSettings({ DATA_DIR: dataDir, MODE: 'production' }), /FILE_URL_SECRET/);
+  it('needs a signing key of 32 bytes or more in production and turns the demo off there', () => {
+    assert.throws(() => loadSettings({ DATA_DIR: dataDir, MODE: 'production' }), /FILE_URL_SECRET: required/);
+    for (const weak of ['x'.repeat(31), 'geheim', 'é'.repeat(15)]) {
+      assert.throws(
+        () => loadSettings({ DATA_DIR: dataDir, ...PRODUCTION_GATEWAY, MODE: 'production', FILE_URL_SECRET: weak }),
+        /FILE_URL_SECRET: at least 32 bytes are required in production/,
+        weak,
+      );
+    }
+    // Bytes, not characters: sixteen two-byte letters are enough.
+    loadSettings({ DATA_DIR: dataDir, ...PRODUCTION_GATEWAY, MODE: 'production', FILE_URL_SECRET: 'é'.repeat(16) });
     const s = loadSettings({
       DATA_DIR: dataDir,
       ...PRODUCTION_GATEWAY,
@@ -65,6 +77,34 @@ describe('settings', () => {
     });
     assert.equal(s.DEMO_SEED, false);
     assert.equal(s.RATE_LIMIT_MAX, 10);
+    assert.equal(s.HOST, '0.0.0.0');
+    // A weak key still runs a local install, where nothing is at stake.
+    assert.equal(loadSettings({ DATA_DIR: dataDir, FILE_URL_SECRET: 'short' }).FILE_URL_SECRET, 'short');
+  });
+
+  it('takes a proxy hop count or proxy addresses, and never trust in every X-Forwarded-For', () => {
+    const cases: Array<[string | undefined, unknown]> = [
+      [undefined, false],
+      ['', false],
+      ['off', false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['127.0.0.1', '127.0.0.1'],
+      ['10.0.0.5, 10.0.0.6', '10.0.0.5,10.0.0.6'],
+      ['10.0.0.0/8,::1', '10.0.0.0/8,::1'],
+      ['loopback,uniquelocal', 'loopback,uniquelocal'],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: value }).TRUST_PROXY, expected, String(value));
+    }
+    for (const value of ['true', 'yes', 'on', '*', '10.0.0.0/33', 'proxy.example.com', '10.0.0.5;rm', '-1']) {
+      assert.throws(
+        () => loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: value }),
+        /TRUST_PROXY: give the number of proxies/,
+        value,
+      );
+    }
   });
 
   it('needs the merchant and the gateway in production, and uses the sandbox merchant locally', () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SANDBOX_GATEWAY_PATH } from '@vinyloft/contract';
@@ -22,10 +23,47 @@ const optionalText = z
   .optional()
   .transform((v) => (v ? v : undefined));
 
+/** Named address ranges that Fastify's proxy check knows. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+const isProxyAddress = (entry: string): boolean => {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = version === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= bits;
+};
+
+/**
+ * Fastify's own forms of trust: a number of proxy hops, or a list of proxy addresses and ranges.
+ * Trusting every X-Forwarded-For would let any client choose its own address, and with it its rate
+ * limits, so "true" is refused; off, "0" and unset trust none.
+ */
+const trustProxy = z
+  .string()
+  .trim()
+  .optional()
+  .transform((value, ctx): number | string | false => {
+    const text = (value ?? '').toLowerCase();
+    if (['', '0', 'off', 'false', 'no'].includes(text)) return false;
+    if (/^\d{1,2}$/.test(text)) return Number(text);
+    const entries = text.split(',').map((entry) => entry.trim());
+    if (entries.every(isProxyAddress)) return entries.join(',');
+    ctx.addIssue({
+      code: 'custom',
+      message:
+        'give the number of proxies in front of the host, or their addresses (e.g. 1, or 10.0.0.5,10.0.0.6); trusting every proxy is not allowed',
+    });
+    return z.NEVER;
+  });
+
 /** Every setting, each once: its environment variable, how it is read, and its default. */
 const fields = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  HOST: z.string().trim().min(1).default('0.0.0.0'),
+  /** Unset: the loopback address in local mode, every address in production. */
+  HOST: optionalText,
   PUBLIC_URL: optionalText,
   DATA_DIR: optionalText,
   DATABASE_URL: optionalText,
@@ -67,8 +105,10 @@ const fields = z.object({
   /** Requests per window and IP on sign-in, registration, reset and mail; unset means 10 in production, 60 locally. */
   RATE_LIMIT_MAX: z.coerce.number().int().positive().optional(),
   RATE_LIMIT_WINDOW_MS: z.coerce.number().int().positive().default(60_000),
-  /** Behind a reverse proxy, so the client's address (the rate-limit key) comes from X-Forwarded-For. */
-  TRUST_PROXY: flag.default(false),
+  /** Behind reverse proxies: how many, or their addresses, so the client's address comes from X-Forwarded-For. */
+  TRUST_PROXY: trustProxy,
+  /** Let clients beyond this machine use the local identity page (and the sandbox gateway) of local mode. */
+  LOCAL_PAGES_OPEN: flag.default(false),
   /** A connection that sends or receives nothing for this long is closed; 0 never closes it. */
   CONNECTION_TIMEOUT_MS: z.coerce.number().int().nonnegative().default(120_000),
   /** The longest a client may take to send a whole request, body included; 0 for no limit. */
@@ -103,13 +143,14 @@ const fields = z.object({
   PAYTM_GATEWAY_URL: optionalText,
   /** The callback address of every transaction, before its `?ORDER_ID=`; the gateway's own under its base by default. */
   PAYTM_CALLBACK_URL: optionalText,
-  /** Let the sandbox gateway answer clients other than this machine, such as a phone on the local network. */
-  GATEWAY_SANDBOX_OPEN: flag.default(false),
 });
 
 /** The sandbox gateway's merchant, for local mode only; production sets its own. */
 const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
 const LOCAL_MERCHANT_KEY = 'VinyloftSandbox1';
+
+/** The shortest host secret production takes: the keys derived from it are 32 bytes. */
+export const MIN_SECRET_BYTES = 32;
 
 /** A local install keeps one generated key, so signed addresses survive restarts. */
 function localSecret(dataDir: string): string {
@@ -118,7 +159,7 @@ function localSecret(dataDir: string): string {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept.length >= 32) return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
@@ -131,8 +172,14 @@ function localSecret(dataDir: string): string {
 const schema = fields.transform((s, ctx) => {
   const production = s.MODE === 'production';
   const dataDir = resolve(s.DATA_DIR ?? join(REPO_ROOT, 'data'));
-  if (!s.FILE_URL_SECRET && production) {
-    ctx.addIssue({ code: 'custom', path: ['FILE_URL_SECRET'], message: 'required in production' });
+  if (production && Buffer.byteLength(s.FILE_URL_SECRET ?? '', 'utf8') < MIN_SECRET_BYTES) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['FILE_URL_SECRET'],
+      message: s.FILE_URL_SECRET
+        ? `at least ${MIN_SECRET_BYTES} bytes are required in production (e.g. openssl rand -base64 32)`
+        : 'required in production',
+    });
     return z.NEVER;
   }
   for (const name of ['PAYTM_MID', 'PAYTM_MERCHANT_KEY', 'PAYTM_GATEWAY_URL'] as const) {
@@ -148,8 +195,10 @@ const schema = fields.transform((s, ctx) => {
     return z.NEVER;
   }
   const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
+  const host = s.HOST ?? (production ? '0.0.0.0' : '127.0.0.1');
   return {
     ...s,
+    HOST: host,
     PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
@@ -160,7 +209,7 @@ const schema = fields.transform((s, ctx) => {
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
-    REALTIME_HOST: s.REALTIME_HOST ?? s.HOST,
+    REALTIME_HOST: s.REALTIME_HOST ?? host,
     REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
     PAYTM_MID: s.PAYTM_MID ?? LOCAL_MERCHANT_ID,
     PAYTM_MERCHANT_KEY: merchantKey,

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { z } from 'zod';
 import type { identityProvider } from '../schemas/identity';
 import type { Settings } from '../settings';
+import { deriveKey } from './keys';
 import { type FirebaseKeySource, googleKeys, verifyFirebaseIdToken } from './firebaseIdToken';
 
 /**
@@ -32,8 +33,7 @@ export const LOCAL_TOKEN_PREFIX = 'vlid1.';
 export const LOCAL_TOKEN_SECONDS = 10 * 60;
 
 // Its own key, derived from the host secret, so no other signature of the host can pass for an identity.
-const localKey = (settings: Settings) =>
-  createHmac('sha256', settings.FILE_URL_SECRET).update('vinyloft local identity token').digest();
+const localKey = (settings: Settings) => deriveKey(settings, 'local-identity');
 
 const sign = (settings: Settings, body: string) => createHmac('sha256', localKey(settings)).update(body).digest();
 

@@ -1,9 +1,16 @@
 import { hkdfSync } from 'node:crypto';
 
 /** What a derived key is for; each purpose gets its own key, so one can never stand in for another. */
-export type KeyPurpose = 'stream-source-password' | 'stream-token' | 'icecast-auth' | 'icecast-source';
+export type KeyPurpose =
+  | 'private-file-link'
+  | 'reset-code'
+  | 'local-identity'
+  | 'stream-source-password'
+  | 'stream-token'
+  | 'icecast-auth'
+  | 'icecast-source';
 
-/** The settings a key is derived from: the host's one secret, kept as it is today. */
+/** The settings a key is derived from: the host's one secret. */
 export interface SecretSettings {
   FILE_URL_SECRET: string;
 }

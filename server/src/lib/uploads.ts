@@ -2,7 +2,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FormFiles, UploadedFile } from '../plugins/multipart';
+import { takeAllowance } from '../repositories/allowances';
+import type { Db } from '../repositories/db';
 import type { Settings } from '../settings';
+import { deriveKey } from './keys';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -13,6 +16,13 @@ export const PRIVATE_LINK_SECONDS = 60 * 60;
 export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(?:jpe?g|png|gif|webp)$/i;
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+
+/** New pictures one account may store per hour, so that nobody fills the disk. */
+export const PICTURE_UPLOADS = { max: 20, windowMs: 60 * 60 * 1000 } as const;
+
+/** Takes `count` pictures of the account's hourly allowance; false when they do not fit in it. */
+export const takePictureAllowance = (db: Db, userId: number, count = 1): Promise<boolean> =>
+  takeAllowance(db, 'picture', userId, PICTURE_UPLOADS, count);
 
 export const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -55,7 +65,7 @@ export async function saveImage(settings: Settings, file: UploadedFile, visibili
   if (problem) throw new ImageRejectedError(problem);
   const kind = detectImage(file.data) as ImageKind;
   const dir = dirFor(settings, visibility);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   await writeFile(join(dir, name), file.data, { flag: 'wx', mode: visibility === 'private' ? 0o600 : 0o644 });
   return name;
@@ -111,7 +121,7 @@ export async function removeImage(settings: Settings, name: string | null, visib
 }
 
 const signature = (settings: Settings, name: string, expires: number) =>
-  createHmac('sha256', settings.FILE_URL_SECRET).update(`private-file:${name}:${expires}`).digest('base64url');
+  createHmac('sha256', deriveKey(settings, 'private-file-link')).update(`${name}:${expires}`).digest('base64url');
 
 /**
  * A private picture's address for its owner: the bare name followed by an expiry and a signature,

@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import knex, { type Knex } from 'knex';
 import { migrationSource } from '../db/migrations/index';
+import { ensurePrivateDir, ensurePrivateFile, tightenFiles } from '../lib/privateFiles';
 import type { Settings } from '../settings';
 
 declare module 'fastify' {
@@ -22,10 +22,14 @@ export function databaseConfig(settings: Settings): Knex.Config {
       pool: { min: 0, max: 10 },
     };
   }
-  mkdirSync(settings.DATA_DIR, { recursive: true });
+  ensurePrivateDir(settings.DATA_DIR);
+  const filename = join(settings.DATA_DIR, 'vinyloft.sqlite');
+  // Made before SQLite opens it, so the file (and the journal files SQLite gives its mode) is the host's alone.
+  ensurePrivateFile(filename);
+  tightenFiles([`${filename}-wal`, `${filename}-shm`]);
   return {
     client: 'better-sqlite3',
-    connection: { filename: join(settings.DATA_DIR, 'vinyloft.sqlite') },
+    connection: { filename },
     useNullAsDefault: true,
     pool: {
       // One connection: better-sqlite3 is synchronous, and a second writer would only wait on the lock.

@@ -5,6 +5,10 @@ import fp from 'fastify-plugin';
 /** Replies the client can act on; anything else is hidden behind one text. */
 function clientMessage(err: FastifyError, status: number): string {
   if (status === 429) return Refusal.TooManyRequests;
+  if (err.code?.startsWith('VL_')) return err.message;
+  if (err.code === 'FST_FILES_LIMIT') return 'This form takes no such file';
+  if (err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') return 'The form has too many parts';
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request is too large';
   if (status === 413) return 'The upload is too large: pictures may be at most 5 MB';
   if (err.validation) return 'The request is not valid';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'This kind of request body is not accepted';
@@ -29,6 +33,8 @@ async function errors(fastify: FastifyInstance) {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'request refused');
+      // The rest of an oversized body is not worth reading: the connection ends with the reply.
+      if (status === 413) reply.header('Connection', 'close');
       return reply.code(status).send({ Message: clientMessage(err, status) });
     }
     request.log.error({ err: loggable(err) }, 'request failed');

@@ -33,7 +33,7 @@ function outboxMailer(settings: Settings): Mailer {
   const dir = outboxDir(settings);
   return {
     async send(mail) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${randomBytes(4).toString('hex')}.json`;
       const record = {

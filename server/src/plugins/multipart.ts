@@ -29,39 +29,112 @@ export const UPLOAD_LIMITS = {
   fieldSize: 64 * 1024,
 } as const;
 
+/** Room for the text parts of any form and the multipart framing around them. */
+const FORM_TEXT_BYTES = UPLOAD_LIMITS.fields * UPLOAD_LIMITS.fieldSize + 64 * 1024;
+
+/** The largest body a route takes: its text parts and, for each picture part it names, one picture. */
+export const formBodyLimit = (pictureParts: number): number => FORM_TEXT_BYTES + pictureParts * UPLOAD_LIMITS.fileSize;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The file parts this route takes; a form with any other file part is refused before it is read. */
+    pictureParts?: readonly string[];
+  }
+}
+
+/** Route config of an endpoint that carries pictures in these parts. */
+export const takesPictures = (...names: string[]): { pictureParts: readonly string[] } => ({ pictureParts: names });
+
 /** A text part as sent, or the empty text when absent. */
 export function field(request: FastifyRequest, name: string): string {
   return request.form[name] ?? '';
 }
 
-class InvalidFormError extends Error {
-  statusCode = 400;
-  code = 'VL_INVALID_FORM';
-  constructor() {
-    super('The form could not be read');
+class FormError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
   }
+}
+
+const invalidForm = () => new FormError(400, 'VL_INVALID_FORM', 'The form could not be read');
+// A NUL character is never text a person typed, and PostgreSQL refuses it in a query.
+const nulInText = () => new FormError(400, 'VL_NUL_IN_TEXT', 'Text may not contain a NUL character');
+const fieldTooLong = () => new FormError(413, 'VL_FIELD_TOO_LONG', 'A form field is too long');
+const fileNotTaken = () => new FormError(413, 'VL_FILE_NOT_TAKEN', 'This form takes no such file');
+const bodyTooLarge = () => new FormError(413, 'VL_BODY_TOO_LARGE', 'The request is too large');
+
+const hasNul = (text: string) => text.includes('\u0000');
+
+/** Whether any text in a parsed body (a JSON object, say) carries a NUL character. */
+function anyNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasNul(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, inner]) => hasNul(key) || anyNul(inner, depth + 1));
 }
 
 // Null prototype: part names come from the client, and "__proto__" must stay an ordinary key.
 const record = <T>(): Record<string, T> => Object.create(null);
 
+/**
+ * Rejects once more than `limit` bytes of the body have arrived. Clients announce the length of a
+ * form, so most bodies are refused by their Content-Length before a byte of them is read.
+ */
+function bodyCap(request: FastifyRequest, limit: number): { exceeded: Promise<never>; stop(): void } {
+  let seen = 0;
+  let stop = () => {};
+  const exceeded = new Promise<never>((_resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        stop();
+        reject(bodyTooLarge());
+      }
+    };
+    request.raw.on('data', onData);
+    stop = () => request.raw.off('data', onData);
+  });
+  exceeded.catch(() => undefined);
+  return { exceeded, stop };
+}
+
 async function readParts(request: FastifyRequest) {
   const form = record<string>();
   const files = record<UploadedFile>();
-  try {
-    for await (const part of request.parts()) {
+  const taken = new Set(request.routeOptions.config.pictureParts ?? []);
+  const limit = formBodyLimit(taken.size);
+  const announced = Number(request.headers['content-length']);
+  if (Number.isFinite(announced) && announced > limit) throw bodyTooLarge();
+
+  const read = async () => {
+    // Busboy skips every file part beyond the route's own count, so those are never buffered.
+    for await (const part of request.parts({ limits: { files: Math.min(taken.size, UPLOAD_LIMITS.files) } })) {
       if (part.type === 'file') {
+        if (!taken.has(part.fieldname)) throw fileNotTaken();
         const data = await part.toBuffer();
         // A picture part with nothing in it means "no picture", as an empty text part does.
         if (data.length > 0) files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
         else delete files[part.fieldname];
       } else {
-        form[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        if (part.valueTruncated || part.fieldnameTruncated) throw fieldTooLong();
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        if (hasNul(value) || hasNul(part.fieldname)) throw nulInText();
+        form[part.fieldname] = value;
       }
     }
+  };
+  const reading = read();
+  const cap = bodyCap(request, limit);
+  try {
+    await Promise.race([reading, cap.exceeded]);
   } catch (err) {
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
-    throw new InvalidFormError();
+    throw invalidForm();
+  } finally {
+    cap.stop();
   }
   return { form, files };
 }
@@ -73,7 +146,11 @@ async function multipartPlugin(fastify: FastifyInstance) {
   fastify.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 256 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) => {
+      const entries = [...new URLSearchParams(body as string)];
+      if (entries.some(([, value]) => Buffer.byteLength(value) > UPLOAD_LIMITS.fieldSize)) done(fieldTooLong());
+      else done(null, Object.fromEntries(entries));
+    },
   );
 
   fastify.decorateRequest('form', null as unknown as FormFields);
@@ -88,6 +165,7 @@ async function multipartPlugin(fastify: FastifyInstance) {
     }
     const form = record<string>();
     const body = request.body;
+    if (anyNul(body)) throw nulInText();
     if (body && typeof body === 'object' && !Array.isArray(body)) {
       for (const [key, value] of Object.entries(body)) {
         if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {

@@ -18,6 +18,8 @@ export interface Session {
 /** Starts a session and returns its token, which exists nowhere else but in the reply. */
 export async function createSession(db: Db, userId: number, days: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  // Expired sessions do not count against the live ones.
+  await db('sessions').where({ user_id: userId }).andWhere('expires_at', '<=', now).delete();
   await db('sessions').insert({
     token_hash: hashToken(token),
     user_id: userId,
@@ -55,6 +57,7 @@ export async function deleteUserSessions(db: Db, userId: number, exceptSessionId
   await query.delete();
 }
 
+/** Ends every session past its expiry; returns how many. */
 export async function deleteExpiredSessions(db: Db, now = Date.now()): Promise<number> {
   return db('sessions').where('expires_at', '<=', now).delete();
 }

@@ -39,6 +39,8 @@ export default async function uploadRoutes(fastify: FastifyInstance, opts: { set
         }
         return reply.code(404).send(notFound);
       }
+      // Public pictures may be shown from anywhere (shared addresses, the app from another origin).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       if (await sendPicture(reply, join(publicUploadsDir(settings), name), 'public, max-age=86400')) return reply;
       return reply.code(404).send(notFound);
     },

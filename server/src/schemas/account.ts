@@ -51,7 +51,8 @@ export const registrationForm = formOf(account.register, {
 
 export const referralValidationForm = formOf(account.getReferralValidation, { referral: part });
 
-export const referralForm = formOf(account.insertReferral, { email, referralCode: part });
+/** The e-mail names the newcomer, whose session the route checks; only the code is read here. */
+export const referralForm = formOf(account.insertReferral, { referralCode: part });
 
 export const resetRequestForm = formOf(account.verifyResetUser, { loginId: part });
 

@@ -446,7 +446,7 @@ async function exists(path: string): Promise<boolean> {
 
 /** Writes the two stock pictures the app asks for by name, leaving any existing ones alone. */
 export async function ensureStockPictures(uploadDir: string): Promise<void> {
-  await mkdir(uploadDir, { recursive: true });
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   for (const [name, draw] of [
     [DEFAULT_USER_IMAGE, drawDefaultUser],
     [PLACEHOLDER_IMAGE, drawPlaceholder],
@@ -458,7 +458,7 @@ export async function ensureStockPictures(uploadDir: string): Promise<void> {
 
 /** Stores JPEG bytes under a fresh random name, as uploads are stored, and returns the bare file name. */
 export async function writeUpload(uploadDir: string, bytes: Buffer, mode = 0o644): Promise<string> {
-  await mkdir(uploadDir, { recursive: true });
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(12).toString('hex')}.jpg`;
   await writeFile(join(uploadDir, name), bytes, { flag: 'wx', mode });
   return name;

@@ -9,6 +9,7 @@ import knex from 'knex';
 import app, { type AppOptions } from '../app';
 import { encodeJpeg, encodePng, paint } from '../lib/images';
 import { outboxDir } from '../plugins/mail';
+import { serverOptions } from '../serverOptions';
 import { loadSettings, type Settings } from '../settings';
 
 /**
@@ -45,10 +46,14 @@ export async function build(
     ...overrides,
   };
 
-  // With `logLines`, every line the host logs is kept there, for tests of what it never logs.
+  // The host's own options (proxy trust among them). With `logLines`, every line the host logs is
+  // kept there through the host's own log settings, for tests of what it never logs.
   const { logLines, ...appOptions } = options;
-  const logger = logLines ? { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } } : false;
-  const fastify = Fastify({ logger });
+  const hostLogger = serverOptions(settings).logger as Record<string, unknown>;
+  const logger = logLines
+    ? { ...hostLogger, level: 'trace', stream: { write: (line: string) => void logLines.push(line) } }
+    : false;
+  const fastify = Fastify(serverOptions(settings, { logger }));
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
   await fastify.register(fp(app), { settings, ...appOptions });
   fastify.addHook('onClose', async () => {

@@ -72,7 +72,7 @@ describe('listener registration', () => {
     fireEvent.press(screen.getByLabelText('Accept the Terms and Conditions'));
   }
 
-  test('with a referral code: validation, insertion and registration, without waiting for the insertion', async () => {
+  test('with a referral code: validation, registration, then the claim in the new session, not waited for', async () => {
     await openRegister({
       '/api/getReferralValidation.php': { json: { Message: 'Success' } },
       '/api/insertReferral.php': { fail: 'Network request failed' },
@@ -94,9 +94,12 @@ describe('listener registration', () => {
 
     expect(host.requests.map((r) => r.path)).toEqual([
       '/api/getReferralValidation.php',
-      '/api/insertReferral.php',
       '/api/register.php',
+      '/api/insertReferral.php',
     ]);
+    // The host takes a claim only from the newcomer's own session.
+    const claim = host.requests.find((r) => r.path === '/api/insertReferral.php');
+    expect(claim?.headers.authorization).toBe('Bearer new-session-token-000001');
     expect(partsOf('/api/getReferralValidation.php')).toEqual([['referral', 'AVA2CODE']]);
     expect(partsOf('/api/insertReferral.php')).toEqual([
       ['email', 'nina@vinyloft.com'],
@@ -133,6 +136,18 @@ describe('listener registration', () => {
       'device-42',
     ]);
     expect(await store.get('asyncSessionToken')).toBe('new-session-token-000001');
+  });
+
+  test('with a referral code and a refused registration: no claim is sent', async () => {
+    await openRegister({
+      '/api/getReferralValidation.php': { json: { Message: 'Success' } },
+      '/api/register.php': { json: { Message: 'Already exists' } },
+    });
+    await fillListener('AVA2CODE');
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    expect(await screen.findByText('Already exists')).toBeTruthy();
+    await act(async () => {});
+    expect(host.requests.map((r) => r.path)).toEqual(['/api/getReferralValidation.php', '/api/register.php']);
   });
 
   test.each<[string, Script, string | null]>([

@@ -20,8 +20,12 @@ import {
 
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
 
-/** Sends the registration and, on "Registered Successfully", signs the new user in on this device. */
-async function sendRegistration(state: RegisterState, deviceId: string) {
+/**
+ * Sends the registration and, on "Registered Successfully", signs the new user in on this device.
+ * A referral code is claimed right after, with the session the registration handed out: the host
+ * takes a claim from the newcomer alone.
+ */
+async function sendRegistration(state: RegisterState, deviceId: string, referralCode = '') {
   const form = registrationForm(state, deviceId);
   let reply: Awaited<ReturnType<typeof register>>;
   try {
@@ -31,6 +35,8 @@ async function sendRegistration(state: RegisterState, deviceId: string) {
     return;
   }
   if (reply.Message === Reply.Registered) {
+    // Its reply is not read, and nothing waits for it.
+    if (referralCode) insertReferral(state.email, referralCode).catch(alertError);
     await store.set('loginCount', '1');
     showAlert(Reply.Registered);
     await Promise.all([
@@ -103,20 +109,19 @@ export function useRegister() {
       return;
     }
     const deviceId = await getUniqueId();
-    if (state.userType === 'User' && state.referralCode !== '') {
+    const referral = state.userType === 'User' ? state.referralCode : '';
+    if (referral !== '') {
       let validation: Awaited<ReturnType<typeof getReferralValidation>>;
       try {
-        validation = await getReferralValidation(state.referralCode);
+        validation = await getReferralValidation(referral);
       } catch (error) {
         alertError(error);
         return;
       }
       // An invalid code registers nothing and says nothing; the user may clear it and try again.
       if (validation.Message !== Reply.Success) return;
-      // Its reply is not read, and the registration does not wait for it.
-      insertReferral(state.email, state.referralCode).catch(alertError);
     }
-    await sendRegistration(state, deviceId);
+    await sendRegistration(state, deviceId, referral);
   }
 
   return {

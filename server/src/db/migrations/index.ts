@@ -4,6 +4,7 @@ import * as realtime from './002_realtime';
 import * as disjointIds from './003_disjoint_ids';
 import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
+import * as security from './006_security';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -17,6 +18,7 @@ const migrations: Array<[string, Migration]> = [
   ['003_disjoint_ids', disjointIds],
   ['004_event_clock', eventClock],
   ['005_payments', payments],
+  ['006_security', security],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -9,6 +9,7 @@ import { sign, verify } from '../signature';
 import type { TransactionStatus } from '../status';
 import { sandboxPaymentPage } from './page';
 import { findSandboxTxn, recordSandboxTxn, type SandboxTxn } from './store';
+import { loopbackOnly } from '../../plugins/loopbackOnly';
 
 /** The gateway's response codes for the outcomes the sandbox offers. */
 const OUTCOMES = {
@@ -23,8 +24,6 @@ const OUTCOMES = {
 const INVALID_CHECKSUM = { respCode: '330', respMsg: 'Checksum provided is invalid' };
 const DUPLICATE_ORDER = { respCode: '325', respMsg: 'Duplicate Order Id' };
 const UNKNOWN_ORDER = { resultStatus: TXN_FAILURE, resultCode: '334', resultMsg: 'Invalid Order Id.' };
-
-const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 
 const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
 
@@ -82,10 +81,8 @@ export default async function sandboxGatewayRoutes(fastify: FastifyInstance, opt
   const key = settings.PAYTM_MERCHANT_KEY;
   const db = fastify.db;
 
-  const onlyThisMachine = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (settings.GATEWAY_SANDBOX_OPEN || isLoopback(request.ip)) return;
-    return reply.code(403).send({ Message: 'The sandbox gateway answers this machine only' });
-  };
+  // Whoever reaches the sandbox pays as whoever they like: this machine only, as the identity page.
+  const onlyThisMachine = loopbackOnly(settings);
 
   /** Empty when the merchant signed exactly these parameters; else what is wrong with them. */
   async function problemWith(params: TransactionParams & { checksumhash: string }): Promise<string> {

@@ -2,6 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { encodePng, paint } from '../../lib/images';
+import { privateUploadsDir, publicUploadsDir } from '../../lib/uploads';
 import { build, type FormValue, GIF, JPEG, PNG, post, registerAccount, type NewAccount } from '../../test/helper';
 
 type Details = { UserDetails: Array<Record<string, unknown>> };
@@ -269,9 +274,67 @@ describe('profile editor', () => {
     assert.match(row.user_image, /\.jpg$/);
     assert.notEqual(row.aadhar_card, before.aadhar_card);
     assert.match(row.aadhar_card, /\.gif$/);
-    // The replaced identity picture is gone.
-    const old = await app.inject({ method: 'GET', url: `/api/uploads/${before.aadhar_card}` });
-    assert.equal(old.statusCode, 404);
+    // The replaced pictures are gone, the profile picture as well as the identity picture.
+    for (const [name, dir] of [
+      [before.user_image, publicUploadsDir(app.settings)],
+      [before.aadhar_card, privateUploadsDir(app.settings)],
+    ]) {
+      assert.equal(existsSync(join(dir, name)), false, name);
+    }
+    assert.equal(existsSync(join(publicUploadsDir(app.settings), row.user_image)), true);
+  });
+
+  it('keeps a replaced picture that another row still shows', async () => {
+    const dj = await registerDj(app, 'dj.shared@example.com');
+    const before = await userRow(app, dj.email);
+    // An event that carries the DJ's old portrait, as an operator might have set it.
+    await app.db('events').insert({
+      dj_id: before.id,
+      name: 'Shared poster',
+      image: before.user_image,
+      event_date: '01/01/2030',
+      event_time: '08:00 PM',
+      sort_key: '2030-01-01 20:00',
+    });
+    const edit = djEdit(String(before.id), { name: dj.name, email: dj.email, userImage: { data: GIF } });
+    assert.deepEqual((await post(app, '/api/editProfile.php', edit, dj.token)).body, {
+      Message: 'Updated Successfully',
+    });
+    assert.equal(existsSync(join(publicUploadsDir(app.settings), before.user_image)), true);
+  });
+
+  it('takes twenty new pictures an hour from one account, and refuses more before storing them', async () => {
+    const user = await registerAccount(app);
+    const id = await idOf(user.email);
+    const picture = (i: number) => ({ data: encodePng(paint(4, 4, () => [i, 255 - i, 90])) });
+    const earlier = new Set(await readdir(publicUploadsDir(app.settings)));
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const edit = listenerEdit(id, { name: user.name, email: user.email, userImage: picture(i) });
+      statuses.push((await post(app, '/api/editProfile.php', edit, user.token)).statusCode);
+    }
+    assert.deepEqual(statuses, [...Array(20).fill(200), 429]);
+    const kept = (await userRow(app, user.email)).user_image;
+    const refused = await post(
+      app,
+      '/api/editProfile.php',
+      listenerEdit(id, { name: 'Still Renamed', email: user.email, userImage: picture(99) }),
+      user.token,
+    );
+    assert.deepEqual(
+      [refused.statusCode, refused.body],
+      [429, { Message: 'Too many pictures at once, please try again later' }],
+    );
+    const row = await userRow(app, user.email);
+    assert.equal(row.user_image, kept);
+    assert.equal(row.name, user.name);
+    // Twenty replacements leave one picture on disk, not twenty.
+    const added = (await readdir(publicUploadsDir(app.settings))).filter((n) => !earlier.has(n));
+    assert.deepEqual(added, [kept]);
+    // Sending the current picture back stores nothing and is never refused.
+    const same = await readFile(join(publicUploadsDir(app.settings), kept));
+    const resent = listenerEdit(id, { name: user.name, email: user.email, userImage: { data: same } });
+    assert.equal((await post(app, '/api/editProfile.php', resent, user.token)).statusCode, 200);
   });
 
   it('refuses an e-mail that another account uses, and bad input, with Failure', async () => {

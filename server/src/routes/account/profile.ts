@@ -1,8 +1,9 @@
-import { account, Reply } from '@vinyloft/contract';
+import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { isSameImage, removeImage, saveImage } from '../../lib/uploads';
+import { retireImage } from '../../lib/pictureCleanup';
+import { isSameImage, removeImage, saveImage, takePictureAllowance } from '../../lib/uploads';
 import type { UploadedFile } from '../../plugins/multipart';
-import { field } from '../../plugins/multipart';
+import { field, takesPictures } from '../../plugins/multipart';
 import { isSessionOf, requireSessionUser } from '../../plugins/session';
 import {
   emailTaken,
@@ -14,7 +15,7 @@ import {
 } from '../../repositories/users';
 import { profileForm, pushTokenForm, userDetailsForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-import { ownerDetails, profilePictures } from './shared';
+import { ownerDetails, PROFILE_PICTURE_PARTS, profilePictures } from './shared';
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */
 const COLUMNS = {
@@ -45,17 +46,18 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
     return { UserDetails: [row] };
   });
 
-  /** The new picture's name, or undefined when the editor sent none or sent the current one back. */
-  async function replacedPicture(
+  /** The picture to store, or undefined when the editor sent none or sent the current one back. */
+  async function newPicture(
     file: UploadedFile | undefined,
     current: string | null,
     visibility: 'public' | 'private',
-  ): Promise<string | undefined> {
+  ): Promise<UploadedFile | undefined> {
     if (!file || (await isSameImage(settings, current, file.data, visibility))) return undefined;
-    return saveImage(settings, file, visibility);
+    return file;
   }
 
-  fastify.post(account.editProfileDj.path, async (request, reply) => {
+  const editing = { config: takesPictures(...PROFILE_PICTURE_PARTS) };
+  fastify.post(account.editProfileDj.path, editing, async (request, reply) => {
     const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!me) return reply;
     const parsed = profileForm.safeParse(request.form);
@@ -75,8 +77,14 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
 
     const pictures = profilePictures(request.formFiles, me.userType);
     if (!pictures) return { Message: Reply.Failure };
-    const userImage = await replacedPicture(pictures.userImage, me.userImage, 'public');
-    const aadharCard = await replacedPicture(pictures.aadharCard, me.aadharCard, 'private');
+    const newUserImage = await newPicture(pictures.userImage, me.userImage, 'public');
+    const newAadharCard = await newPicture(pictures.aadharCard, me.aadharCard, 'private');
+    const count = Number(Boolean(newUserImage)) + Number(Boolean(newAadharCard));
+    if (count > 0 && !(await takePictureAllowance(db, me.id, count))) {
+      return reply.code(429).send({ Message: Refusal.TooManyPictures });
+    }
+    const userImage = newUserImage && (await saveImage(settings, newUserImage, 'public'));
+    const aadharCard = newAadharCard && (await saveImage(settings, newAadharCard, 'private'));
     if (userImage) patch.user_image = userImage;
     if (aadharCard) patch.aadhar_card = aadharCard;
 
@@ -87,8 +95,9 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
       await removeImage(settings, aadharCard ?? null, 'private');
       throw err;
     }
-    // An identity document that was replaced is not kept. Old profile pictures may still be shown elsewhere.
-    if (aadharCard) await removeImage(settings, me.aadharCard, 'private');
+    // What was replaced is not kept, unless another row still shows it.
+    if (userImage) await retireImage(db, settings, me.userImage, 'public');
+    if (aadharCard) await retireImage(db, settings, me.aadharCard, 'private');
     return { Message: Reply.Updated };
   });
 

@@ -153,42 +153,61 @@ describe('referral codes', () => {
     }
   });
 
-  it('credits the referrer once for a new account, however often the referral is sent', async () => {
+  const claim = (email: string, referralCode: string, token?: string) =>
+    post(app, '/api/insertReferral.php', { email, referralCode }, token);
+
+  it("credits the referrer once, for the newcomer's own session, however often or however it is sent", async () => {
     const referrer = await registerAccount(app);
     const code = await codeOf(referrer.email);
     const newcomer = await registerAccount(app);
-    const first = await post(app, '/api/insertReferral.php', { email: newcomer.email, referralCode: code });
+    const first = await claim(newcomer.email, code, newcomer.token);
     assert.deepEqual(first.body, { Message: 'Success' });
     assert.equal(await rewardsOf(referrer.email), 10);
 
-    const again = await post(app, '/api/insertReferral.php', { email: newcomer.email, referralCode: code });
-    assert.deepEqual(again.body, { Message: 'A referral code was already used for this account' });
     const third = await registerAccount(app);
-    const elsewhere = await post(app, '/api/insertReferral.php', {
-      email: newcomer.email,
-      referralCode: await codeOf(third.email),
-    });
-    assert.equal(elsewhere.body.Message, 'A referral code was already used for this account');
+    for (const [what, referralCode] of [
+      ['again', code],
+      ['with another code', await codeOf(third.email)],
+    ] as const) {
+      const again = await claim(newcomer.email, referralCode, newcomer.token);
+      assert.deepEqual(again.body, { Message: 'A referral code was already used for this account' }, what);
+    }
+    // A new e-mail does not make it a new account.
+    await app.db('users').where({ email: newcomer.email }).update({ email: 'renamed.newcomer@example.com' });
+    const renamed = await claim('renamed.newcomer@example.com', await codeOf(third.email), newcomer.token);
+    assert.equal(renamed.body.Message, 'A referral code was already used for this account');
     assert.equal(await rewardsOf(referrer.email), 10);
     assert.equal(await rewardsOf(third.email), 0);
   });
 
-  it('credits a referral recorded before the account existed when the account is registered', async () => {
+  it("refuses a claim without a session or with another account's, and records nothing", async () => {
     const referrer = await registerAccount(app);
     const code = await codeOf(referrer.email);
-    const reply = await post(app, '/api/insertReferral.php', { email: 'early@example.com', referralCode: code });
-    assert.deepEqual(reply.body, { Message: 'Success' });
+    const newcomer = await registerAccount(app);
+    const cases = [
+      ['no session, a young account', newcomer.email, undefined, 401],
+      ['no session, an e-mail not registered yet', 'not.yet@example.com', undefined, 401],
+      ["the referrer's own session", newcomer.email, referrer.token, 403],
+      ["another newcomer's session", 'not.yet@example.com', (await registerAccount(app)).token, 403],
+    ] as const;
+    for (const [what, email, token, status] of cases) {
+      const reply = await claim(email, code, token);
+      assert.equal(reply.statusCode, status, what);
+      assert.equal(typeof reply.body.Message, 'string', what);
+    }
     assert.equal(await rewardsOf(referrer.email), 0);
-    await registerAccount(app, { email: 'early@example.com' });
-    assert.equal(await rewardsOf(referrer.email), 10);
+    assert.deepEqual(await app.db('referrals').where({ referrer_id: (await userRow(app, referrer.email)).id }), []);
+    // Registering the e-mail claimed earlier pays nobody.
+    await registerAccount(app, { email: 'not.yet@example.com' });
+    assert.equal(await rewardsOf(referrer.email), 0);
   });
 
   it('refuses self-referral, unknown codes and accounts that are not new', async () => {
     const user = await registerAccount(app);
     const code = await codeOf(user.email);
-    const own = await post(app, '/api/insertReferral.php', { email: user.email.toUpperCase(), referralCode: code });
+    const own = await claim(user.email.toUpperCase(), code, user.token);
     assert.deepEqual(own.body, { Message: 'You cannot use your own referral code' });
-    const unknown = await post(app, '/api/insertReferral.php', { email: 'x@example.com', referralCode: 'NOPE' });
+    const unknown = await claim(user.email, 'NOPE', user.token);
     assert.deepEqual(unknown.body, { Message: 'Invalid Referral Code' });
 
     const veteran = await registerAccount(app);
@@ -196,7 +215,7 @@ describe('referral codes', () => {
       .db('users')
       .where({ email: veteran.email })
       .update({ created_at: new Date(Date.now() - 3 * 24 * 60 * 60 * 1000) });
-    const late = await post(app, '/api/insertReferral.php', { email: veteran.email, referralCode: code });
+    const late = await claim(veteran.email, code, veteran.token);
     assert.deepEqual(late.body, { Message: 'Referral codes can only be used by new accounts' });
     assert.equal(await rewardsOf(user.email), 0);
   });

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../lib/passwords';
 import { newReferralCode } from '../../lib/referralCode';
 import { removeImage, saveImage } from '../../lib/uploads';
+import { field, takesPictures } from '../../plugins/multipart';
+import { requireSessionUser } from '../../plugins/session';
 import { isUniqueViolation } from '../../repositories/db';
-import { recordReferral, rewardReferral } from '../../repositories/referrals';
+import { claimReferral } from '../../repositories/referrals';
 import { createSession } from '../../repositories/sessions';
 import {
   createUser,
   emailTaken,
-  findUserByEmail,
   findUserByReferralCode,
   normaliseEmail,
   referralCodeTaken,
@@ -17,7 +18,7 @@ import {
 } from '../../repositories/users';
 import { referralForm, referralValidationForm, registrationForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-import { profilePictures } from './shared';
+import { PROFILE_PICTURE_PARTS, profilePictures } from './shared';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -36,7 +37,10 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     throw new Error('no free referral code');
   }
 
-  fastify.post(account.register.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request) => {
+  const registration = {
+    config: { rateLimit: fastify.strictRateLimit, ...takesPictures(...PROFILE_PICTURE_PARTS) },
+  };
+  fastify.post(account.register.path, registration, async (request) => {
     const parsed = registrationForm.safeParse(request.form);
     if (!parsed.success) return { Message: Reply.Failure };
     const input = parsed.data;
@@ -93,8 +97,6 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
       throw err;
     }
 
-    // The referral may have been recorded before the account existed.
-    await rewardReferral(db, email, settings.REFERRAL_REWARD);
     const sessionToken = await createSession(db, user.id, settings.SESSION_DAYS);
     return { Message: Reply.Registered, sessionToken };
   });
@@ -105,20 +107,17 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
   });
 
-  fastify.post(account.insertReferral.path, async (request) => {
-    const parsed = referralForm.safeParse(request.form);
-    const referrer = parsed.success ? await findUserByReferralCode(db, parsed.data.referralCode) : null;
-    if (!parsed.success || !referrer) return { Message: Refusal.InvalidReferral };
-    const newcomerEmail = normaliseEmail(parsed.data.email);
-    if (newcomerEmail === normaliseEmail(referrer.email)) return { Message: Refusal.OwnReferral };
-
-    // Without this, anybody could claim every existing account as their referral.
-    const newcomer = await findUserByEmail(db, newcomerEmail);
-    if (newcomer && Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
+  // Only the newcomer, signed in through the session registration just handed out, claims a referral.
+  fastify.post(account.insertReferral.path, async (request, reply) => {
+    const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
+    if (!newcomer) return reply;
+    const referrer = await findUserByReferralCode(db, referralForm.parse(request.form).referralCode);
+    if (!referrer) return { Message: Refusal.InvalidReferral };
+    if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
+    if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
       return { Message: Refusal.ReferralTooLate };
     }
-    if (!(await recordReferral(db, referrer.id, newcomerEmail))) return { Message: Refusal.ReferralUsed };
-    await rewardReferral(db, newcomerEmail, settings.REFERRAL_REWARD);
-    return { Message: Reply.Success };
+    const claimed = await claimReferral(db, referrer.id, newcomer, settings.REFERRAL_REWARD);
+    return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
   });
 }

@@ -121,4 +121,90 @@ describe('password reset', () => {
   async function userId(user: NewAccount): Promise<number> {
     return Number((await app.db('users').where({ email: user.email }).first()).id);
   }
+
+  const TRY_LATER = 'Too many tries, please try again later';
+  /** As if `hours` had passed for the account's allowance of codes. */
+  const later = (user: NewAccount, hours: number) =>
+    userId(user).then((id) =>
+      app
+        .db('allowances')
+        .where({ kind: 'reset-code', subject: String(id) })
+        .decrement('window_start', hours * 3_600_000),
+    );
+
+  it('sends an account three codes an hour, and an address ten mails a day, however the hours pass', async () => {
+    const user = await registerAccount(app);
+    const ask = () => post(app, '/api/verifyResetUser.php', { loginId: user.email });
+    const before = (await readOutbox(app)).length;
+    const statuses: number[] = [];
+    for (let hour = 0; hour < 5; hour++) {
+      for (let i = 0; i < 4; i++) statuses.push((await ask()).statusCode);
+      await later(user, 1);
+    }
+    // Three an hour until the address has had ten.
+    assert.deepEqual(statuses, [
+      ...[200, 200, 200, 429],
+      ...[200, 200, 200, 429],
+      ...[200, 200, 200, 429],
+      ...[200, 429, 429, 429],
+      ...[429, 429, 429, 429],
+    ]);
+    assert.deepEqual((await ask()).body, { Message: TRY_LATER });
+    const mails = (await readOutbox(app)).slice(before).filter((mail) => mail.to === user.email);
+    assert.equal(mails.length, 10);
+  });
+
+  it('gives a fresh code no fresh guesses: ten tries an account, across its codes', async () => {
+    const user = await registerAccount(app);
+    const replies: Array<{ statusCode: number; body: { Status: number; Message: string } }> = [];
+    for (let i = 0; i < 2; i++) {
+      const code = await requestCode(user);
+      for (let k = 0; k < 5; k++) replies.push(await reset(user.email, 'guessed-password', wrongCode(code)));
+    }
+    assert.ok(replies.every((r) => r.statusCode === 200 && r.body.Status === 0));
+    const right = await reset(user.email, 'guessed-password', await requestCode(user));
+    assert.equal(right.statusCode, 429);
+    assert.deepEqual(right.body, { Status: 0, Message: TRY_LATER });
+    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
+  });
+
+  it('compares no more than ten parallel guesses, across three codes', async () => {
+    const user = await registerAccount(app);
+    let compared = 0;
+    for (let i = 0; i < 3; i++) {
+      const code = await requestCode(user);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => reset(user.email, 'guessed-password', wrongCode(code))),
+      );
+      assert.ok(replies.every((r) => r.body.Status === 0));
+      // Every guess that was compared spent a try of its code.
+      compared += Number(
+        (
+          await app
+            .db('reset_codes')
+            .where({ user_id: await userId(user) })
+            .first()
+        ).attempts,
+      );
+    }
+    assert.ok(compared <= 10, `${compared} guesses were compared`);
+    await later(user, 1);
+    assert.equal((await reset(user.email, 'guessed-password', await requestCode(user))).statusCode, 429);
+    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
+  });
+
+  it('gives the account its tries back once a code has worked', async () => {
+    const user = await registerAccount(app);
+    const first = await requestCode(user);
+    for (let k = 0; k < 5; k++) await reset(user.email, 'first-password', wrongCode(first));
+    const second = await requestCode(user);
+    for (let k = 0; k < 4; k++) await reset(user.email, 'first-password', wrongCode(second));
+    assert.equal((await reset(user.email, 'first-password', second)).body.Status, 1);
+    // Ten tries spent, and the owner may still mistype the next code four times.
+    const third = await requestCode(user);
+    for (let k = 0; k < 4; k++) {
+      assert.equal((await reset(user.email, 'second-password', wrongCode(third))).statusCode, 200);
+    }
+    assert.equal((await reset(user.email, 'second-password', third)).body.Status, 1);
+  });
 });

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
+import { deriveKey } from '../../lib/keys';
 import { hashPassword } from '../../lib/passwords';
 import {
   consumeResetCode,
@@ -8,17 +9,31 @@ import {
   replaceResetCode,
   spendResetAttempt,
 } from '../../repositories/resetCodes';
+import { type Allowance, clearAllowance, takeAllowance } from '../../repositories/allowances';
 import { deleteUserSessions } from '../../repositories/sessions';
-import { findUserByEmail, updateUser } from '../../repositories/users';
+import { findUserByEmail, normaliseEmail, updateUser } from '../../repositories/users';
 import { resetPasswordForm, resetRequestForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 
 export const RESET_CODE_MINUTES = 15;
 export const RESET_CODE_TRIES = 5;
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * Caps per account and per address, besides the per-client rate limit: a new code does not bring
+ * new guesses beyond the account's own, and nobody's mailbox fills with codes.
+ */
+export const RESET_CAPS = {
+  codesPerAccount: { max: 3, windowMs: HOUR_MS },
+  triesPerAccount: { max: 10, windowMs: DAY_MS },
+  mailsPerAddress: { max: 10, windowMs: DAY_MS },
+} as const satisfies Record<string, Allowance>;
+
 /** Codes are stored only as a keyed digest; six digits alone would be guessed from a plain hash. */
 const digest = (settings: Settings, userId: number, code: string) =>
-  createHmac('sha256', settings.FILE_URL_SECRET).update(`reset-code:${userId}:${code}`).digest('hex');
+  createHmac('sha256', deriveKey(settings, 'reset-code')).update(`${userId}:${code}`).digest('hex');
 
 const sameDigest = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -33,10 +48,14 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
   const limited = { config: { rateLimit: fastify.strictRateLimit } };
   const invalidCode = { Status: 0, Message: Refusal.InvalidResetCode };
 
-  fastify.post(account.verifyResetUser.path, limited, async (request) => {
+  fastify.post(account.verifyResetUser.path, limited, async (request, reply) => {
     const { loginId } = resetRequestForm.parse(request.form);
     const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
+    const allowed =
+      (await takeAllowance(db, 'reset-code', user.id, RESET_CAPS.codesPerAccount)) &&
+      (await takeAllowance(db, 'mail-to', normaliseEmail(user.email), RESET_CAPS.mailsPerAddress));
+    if (!allowed) return reply.code(429).send({ Message: Refusal.TryLater });
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
     await fastify.mailer.send({
@@ -54,7 +73,7 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
     return { Message: Reply.UserFound };
   });
 
-  fastify.post(account.resetPassword.path, limited, async (request) => {
+  fastify.post(account.resetPassword.path, limited, async (request, reply) => {
     const parsed = resetPasswordForm.safeParse(request.form);
     if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
     const { loginId, password, resetCode: code } = parsed.data;
@@ -62,7 +81,10 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
     if (!user) return invalidCode;
     const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
     if (!live) return invalidCode;
-    // The try is spent before comparing, so parallel guesses cannot share one.
+    // Tries are spent before comparing, the account's and the code's, so parallel guesses cannot share one.
+    if (!(await takeAllowance(db, 'reset-try', user.id, RESET_CAPS.triesPerAccount))) {
+      return reply.code(429).send({ Status: 0, Message: Refusal.TryLater });
+    }
     if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
     if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
 
@@ -73,6 +95,7 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
       // Whoever knew the old password is signed out everywhere, except on the device that reset it.
       const keep = request.sessionUser?.id === user.id ? request.sessionId : null;
       await deleteUserSessions(trx, user.id, keep);
+      await clearAllowance(trx, 'reset-try', user.id);
       return true;
     });
     if (!changed) return invalidCode;

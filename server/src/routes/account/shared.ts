@@ -26,5 +26,8 @@ export function ownerDetails(settings: Settings, user: UserRow): UserDetails {
  * one of them is not a picture the host takes.
  */
 export function profilePictures(files: FormFiles, userType: string) {
-  return acceptedPictures(files, userType === DJ_TYPE ? ['userImage', 'aadharCard'] : ['userImage']);
+  return acceptedPictures(files, userType === DJ_TYPE ? PROFILE_PICTURE_PARTS : ['userImage']);
 }
+
+/** The file parts of registration and the profile editors. */
+export const PROFILE_PICTURE_PARTS = ['userImage', 'aadharCard'] as const;

@@ -69,6 +69,7 @@ describe('password sign-in', () => {
 
 describe('login status', () => {
   let app: FastifyInstance;
+  const userId = async (email: string) => (await app.db('users').where({ email }).first()).id as number;
   before(async () => {
     // Stands in for the identity provider: a token "good:<e-mail>" vouches for that e-mail.
     app = await build(
@@ -78,7 +79,7 @@ describe('login status', () => {
   });
   after(() => app.close());
 
-  it('answers Success with the row and a fresh session only for the session of that e-mail', async () => {
+  it('answers Success with the row for the session of that e-mail, and keeps that session', async () => {
     const dj = await registerAccount(app, { userType: '2', mobile: '9876543210' });
     const other = await registerAccount(app);
 
@@ -93,8 +94,8 @@ describe('login status', () => {
     assert.equal(own.body.LoginStatus[0].userType, '2');
     assert.equal(own.body.LoginStatus[0].mobile, '9876543210');
     assert.equal(String(own.body.LoginStatus[0].status), '1');
-    assert.ok(own.body.sessionToken && own.body.sessionToken !== dj.token);
-    const again = await post(app, '/api/getLoginStatus.php', { loginId: dj.email }, own.body.sessionToken);
+    assert.equal(own.body.sessionToken, undefined);
+    const again = await post(app, '/api/getLoginStatus.php', { loginId: dj.email }, dj.token);
     assert.equal(again.body.Message, 'Success');
 
     for (const [what, token] of [
@@ -105,6 +106,30 @@ describe('login status', () => {
       const reply = await post(app, '/api/getLoginStatus.php', { loginId: dj.email }, token);
       assert.deepEqual(reply.body, { Message: 'Please sign in' }, what);
     }
+  });
+
+  it('leaves the first device signed in after twenty starts of the app on another', async () => {
+    const user = await registerAccount(app);
+    const phone = (await post<LoginReply>(app, '/api/userLogin.php', { loginId: user.email, password: user.password }))
+      .body.sessionToken!;
+    for (let start = 0; start < 20; start++) {
+      const reply = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, phone);
+      assert.equal(reply.body.Message, 'Success');
+    }
+    // The registration's session and the phone's, and no more.
+    const sessions = await app
+      .db('sessions')
+      .where({ user_id: await userId(user.email) })
+      .pluck('id');
+    assert.equal(sessions.length, 2);
+    const first = await post(app, '/api/getLoginStatus.php', { loginId: user.email }, user.token);
+    assert.equal(first.body.Message, 'Success');
+    // A fresh identity sign-in is a new device, and does open a session.
+    const vouched = await post<LoginReply>(app, '/api/getLoginStatus.php', {
+      loginId: user.email,
+      idToken: `good:${user.email}`,
+    });
+    assert.match(vouched.body.sessionToken!, /^[A-Za-z0-9_-]{43}$/);
   });
 
   it('says No User Found for an unknown e-mail', async () => {

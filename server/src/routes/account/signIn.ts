@@ -27,16 +27,18 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
     const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
 
-    let vouched = isSessionOf(request, user);
-    if (!vouched && idToken) {
-      const email = await verifyIdentityToken(idToken, settings);
-      vouched = email !== null && normaliseEmail(email) === normaliseEmail(user.email);
+    // The device's own session goes on as it is: a new one per start of the app would soon sign
+    // the account's other devices out. Only a fresh identity token opens a session.
+    const ownSession = isSessionOf(request, user);
+    if (!ownSession) {
+      const email = idToken ? await verifyIdentityToken(idToken, settings) : null;
+      const vouched = email !== null && normaliseEmail(email) === normaliseEmail(user.email);
+      if (!vouched) return { Message: Refusal.PleaseSignIn };
     }
-    if (!vouched) return { Message: Refusal.PleaseSignIn };
 
     const row = { Message: Reply.Success, LoginStatus: [toLoginStatus(user)] };
     // A deactivated account learns its status (the app shows why it cannot go on) but gets no session.
-    if (user.status !== 1) return row;
+    if (user.status !== 1 || ownSession) return row;
     return { ...row, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build, post, readOutbox, registerAccount } from '../../test/helper';
+import { build, multipart, post, readOutbox, registerAccount } from '../../test/helper';
 
 describe('contact form', () => {
   let app: FastifyInstance;
@@ -98,6 +98,50 @@ describe('rate limits', () => {
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) codes.push((await post(app, path, { message: 'hello' })).statusCode);
       assert.equal(codes.at(-1), 429);
+    });
+  }
+});
+
+describe('forged X-Forwarded-For against the rate limits', () => {
+  /** Sign-in attempts from one client, each with a new address of its own making to the left. */
+  async function attempts(app: FastifyInstance, count: number, nearest?: string): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const { payload, contentType } = await multipart({ loginId: 'victim@example.com', password: `guess-${i}` });
+      const forged = `198.51.100.${i}`;
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/userLogin.php',
+        payload,
+        remoteAddress: '127.0.0.1',
+        headers: {
+          'content-type': contentType,
+          'x-forwarded-for': nearest ? `${forged}, ${nearest}` : forged,
+        },
+      });
+      statuses.push(response.statusCode);
+    }
+    return statuses;
+  }
+
+  for (const [trust, label] of [
+    [false, 'no proxy trusted'],
+    [1, 'one proxy hop'],
+    ['127.0.0.1', 'the proxy by its address'],
+  ] as const) {
+    it(`cannot lift the limit with ${label}`, async () => {
+      const app = await build({ RATE_LIMIT_MAX: 3, TRUST_PROXY: trust });
+      try {
+        // Behind a trusted proxy the nearest entry is the one the proxy wrote: the real client.
+        const nearest = trust === false ? undefined : '203.0.113.7';
+        assert.deepEqual(await attempts(app, 5, nearest), [200, 200, 200, 429, 429]);
+        if (nearest) {
+          // The proxy's word still counts: another real client has its own allowance.
+          assert.deepEqual(await attempts(app, 1, '203.0.113.8'), [200]);
+        }
+      } finally {
+        await app.close();
+      }
     });
   }
 });

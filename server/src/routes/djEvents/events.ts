@@ -1,10 +1,18 @@
-import { djEvents, type EventsReply, type EventStatusReply, type PlayingEventReply, Reply } from '@vinyloft/contract';
+import {
+  djEvents,
+  type EventsReply,
+  type EventStatusReply,
+  type PlayingEventReply,
+  Refusal,
+  Reply,
+} from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { idOf } from '../../lib/ids';
 import { priceRefusal, tiersOf } from '../../lib/tiers';
-import { acceptedPictures, isSameImage, removeImage, saveImage } from '../../lib/uploads';
-import { field } from '../../plugins/multipart';
+import { retireImage } from '../../lib/pictureCleanup';
+import { acceptedPictures, isSameImage, removeImage, saveImage, takePictureAllowance } from '../../lib/uploads';
+import { field, takesPictures } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { listCategories } from '../../repositories/categories';
 import { DJ_TYPE } from '../../repositories/djs';
@@ -172,7 +180,7 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     return { ...input, eventAmount: amount };
   }
 
-  fastify.post(djEvents.createEvent.path, async (request, reply) => {
+  fastify.post(djEvents.createEvent.path, { config: takesPictures('eventImage') }, async (request, reply) => {
     const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
     if (!me) return reply;
     const input = await checkedEvent(request, reply, me, createEventForm.safeParse(request.form));
@@ -180,6 +188,7 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     const pictures = acceptedPictures(request.formFiles, ['eventImage']);
     if (!pictures) return reply.code(400).send({ Message: DjEventRefusal.BadPicture });
     if (!pictures.eventImage) return reply.code(400).send({ Message: DjEventRefusal.Image });
+    if (!(await takePictureAllowance(db, me.id))) return reply.code(429).send({ Message: Refusal.TooManyPictures });
 
     const image = await saveImage(settings, pictures.eventImage, 'public');
     let eventId: number;
@@ -204,7 +213,7 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     return { Message: Reply.Created };
   });
 
-  fastify.post(djEvents.editEvent.path, async (request, reply) => {
+  fastify.post(djEvents.editEvent.path, { config: takesPictures('eventImage') }, async (request, reply) => {
     const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
     if (!me) return reply;
     const event = await ownEvent(reply, me, idOf(field(request, 'eventID')));
@@ -218,6 +227,9 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     // The editor sends the current picture back when the DJ picked no new one.
     const file = pictures.eventImage;
     const kept = !file || (await isSameImage(settings, event.image, file.data, 'public'));
+    if (!kept && !(await takePictureAllowance(db, me.id))) {
+      return reply.code(429).send({ Message: Refusal.TooManyPictures });
+    }
     const image = kept ? undefined : await saveImage(settings, file, 'public');
     try {
       await updateEvent(db, event.id, {
@@ -233,7 +245,8 @@ export default async function eventRoutes(fastify: FastifyInstance) {
       await removeImage(settings, image ?? null, 'public');
       throw err;
     }
-    if (image) await removeImage(settings, event.image, 'public');
+    // Another row (a copied demo picture, say) may still show the old one.
+    if (image) await retireImage(db, settings, event.image, 'public');
     return { Message: Reply.Updated };
   });
 }

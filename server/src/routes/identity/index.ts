@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localUid, signLocalIdentity } from '../../lib/identity';
+import { loopbackOnly } from '../../plugins/loopbackOnly';
 import { localPageQuery, localTokenRequest } from '../../schemas/identity';
 import type { Settings } from '../../settings';
 import { localIdentityPage } from './localPage';
@@ -36,8 +37,12 @@ export function allowedReturnOrigin(value: unknown, settings: Settings, request:
 export default async function identityRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   if (settings.MODE !== 'local') return;
+  // Whoever reaches the page signs in as any account, so it answers this machine only.
+  fastify.addHook('onRequest', loopbackOnly(settings));
 
-  fastify.get(LOCAL_IDENTITY_PATH, async (request, reply) => {
+  // The page sets its own policy, framed by the app at its return address only.
+  const ownPolicy = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
+  fastify.get(LOCAL_IDENTITY_PATH, ownPolicy, async (request, reply) => {
     const query = localPageQuery.safeParse(request.query);
     const returnOrigin = query.success ? allowedReturnOrigin(query.data.return, settings, request) : null;
     if (!query.success || !returnOrigin) {

@@ -43,10 +43,12 @@ describe('credits, rewards, subscriptions and earnings', () => {
   async function referFriends(who: Account, count: number) {
     for (let i = 0; i < count; i++) {
       const friend = await registerAccount(app);
-      const reply = await post(app, '/api/insertReferral.php', {
-        email: friend.email,
-        referralCode: who.user.referralCode,
-      });
+      const reply = await post(
+        app,
+        '/api/insertReferral.php',
+        { email: friend.email, referralCode: who.user.referralCode },
+        friend.token,
+      );
       assert.equal(reply.body.Message, 'Success');
     }
   }

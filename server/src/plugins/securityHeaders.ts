@@ -1,0 +1,115 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings';
+
+/** What is known only once the host runs: ports picked on start (0 in the settings). */
+export interface LiveSources {
+  realtimePort?: () => number | null | undefined;
+  /** The embedded stream relay's port, on the stream address's host. */
+  streamPort?: () => number | null | undefined;
+}
+
+type PolicySettings = Pick<
+  Settings,
+  'PUBLIC_URL' | 'STREAM_BASE_URL' | 'REALTIME_PUBLIC_HOST' | 'REALTIME_EMBEDDED' | 'FIREBASE_DATABASE_URL' | 'MODE'
+>;
+
+const origin = (address: string | undefined): string | null => {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? null : url.origin;
+  } catch {
+    return null;
+  }
+};
+
+const hostPart = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+
+/** Where the app's chat connects: the embedded database's own port, or the Firebase project's servers. */
+function chatSources(settings: PolicySettings, live: LiveSources): string[] {
+  const sources: string[] = [];
+  const port = live.realtimePort?.();
+  if (settings.REALTIME_EMBEDDED && port) sources.push(`ws://${hostPart(settings.REALTIME_PUBLIC_HOST)}:${port}`);
+  const firebase = origin(settings.FIREBASE_DATABASE_URL);
+  if (firebase) {
+    const { host, hostname } = new URL(firebase);
+    sources.push(firebase, `wss://${host}`);
+    // The SDK may be sent on to another server of the same service.
+    const labels = hostname.split('.');
+    if (labels.length >= 3) sources.push(`wss://*.${labels.slice(1).join('.')}`);
+  }
+  return sources;
+}
+
+const unique = (values: Array<string | null>) => [...new Set(values.filter((v): v is string => Boolean(v)))];
+
+/**
+ * The content security policy of the web app: its own scripts only; inline styles, which
+ * react-native-web and the carried HTML pages (shown in sandboxed frames that inherit this policy)
+ * write; pictures from the host and data: pictures; the API at the host's public address and the
+ * picked pictures it reads back; the chat's
+ * websocket and the stream relay on their own ports; the local identity page in a frame.
+ */
+export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Record<string, string[]> {
+  const self = "'self'";
+  const publicOrigin = origin(settings.PUBLIC_URL);
+  const stream = origin(settings.STREAM_BASE_URL);
+  const relayPort = live.streamPort?.();
+  const relay = stream && relayPort ? `${new URL(stream).protocol}//${new URL(stream).hostname}:${relayPort}` : null;
+  return {
+    'default-src': [self],
+    'script-src': [self],
+    'script-src-attr': ["'none'"],
+    'style-src': [self, "'unsafe-inline'"],
+    'img-src': unique([self, 'data:', 'blob:', publicOrigin]),
+    'font-src': [self, 'data:'],
+    // data: and blob: are the picked pictures, read back into bytes before an upload.
+    'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live)]),
+    'media-src': unique([self, 'blob:', stream, relay]),
+    'frame-src': unique([self, publicOrigin]),
+    'object-src': ["'none'"],
+    'base-uri': [self],
+    'form-action': [self],
+    'frame-ancestors': [self],
+  };
+}
+
+/**
+ * Where the host's own stand-alone pages (terms, about, privacy) may be framed: the app, from the
+ * host or its public address, and locally from a development server on this machine too.
+ */
+export function pageAncestors(settings: Pick<Settings, 'PUBLIC_URL' | 'MODE'>): string[] {
+  const local = settings.MODE === 'local' ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
+  return unique(["'self'", origin(settings.PUBLIC_URL), ...local]);
+}
+
+/**
+ * Security headers on every reply, set once: helmet's set with the app's content security policy,
+ * and no caching of any /api/ reply that does not say otherwise (sessions, private fields).
+ */
+async function securityHeaders(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const { settings } = opts;
+  const live: LiveSources = {
+    realtimePort: () => fastify.realtime?.port,
+    streamPort: () => fastify.stream?.relay?.address()?.port,
+  };
+  const secure = new URL(settings.PUBLIC_URL).protocol === 'https:';
+  const directives: Record<string, Array<string | (() => string)>> = appPolicy(settings);
+  // Computed per reply, so a port picked on start is in them.
+  for (const name of ['connect-src', 'media-src']) directives[name] = [() => appPolicy(settings, live)[name].join(' ')];
+
+  await fastify.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Over plain HTTP (local mode) a browser ignores HSTS; behind TLS it keeps clients on it.
+    strictTransportSecurity: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+
+  fastify.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
+}
+
+export default fp(securityHeaders, { name: 'security-headers' });
