@@ -142,7 +142,8 @@ async function rewardsOf(who: Listener): Promise<string> {
 async function referAFriend(who: Listener): Promise<void> {
   const friend = await newListener();
   assert.equal(
-    (await api('/api/insertReferral.php', { email: friend.email, referralCode: who.referralCode })).Message,
+    (await api('/api/insertReferral.php', { email: friend.email, referralCode: who.referralCode }, friend.token))
+      .Message,
     'Success',
   );
 }
