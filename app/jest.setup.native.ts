@@ -25,3 +25,10 @@ afterEach(() => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The phone's identity services are native modules that Jest cannot load. Screens reach them only
+// through this adapter, which a test scripts itself where it matters.
+jest.mock('./src/platform/identity', () => ({
+  signIn: jest.fn(async () => ({ kind: 'cancelled' })),
+  signOutOf: jest.fn(async () => {}),
+}));
