@@ -12,6 +12,9 @@ import { banner, readableLogging } from './logging';
 import { serverOptions } from './serverOptions';
 import { loadSettings } from './settings';
 
+/** Starts a terminal's colour codes. */
+const ESC = '\u001b[';
+
 /** Collects what the log writes, line by line. */
 class Lines extends Writable {
   text = '';
@@ -61,7 +64,7 @@ describe("local mode's readable log", () => {
     assert.match(lines[1], /POST \/api\/getuserDetails\.php \d{3} \d+ ms$/);
     assert.doesNotMatch(out.text, /s3cret|tttt|\{"/);
     // Not a terminal: no colour codes.
-    assert.doesNotMatch(out.text, /\u001b\[/);
+    assert.ok(!out.text.includes(ESC), 'colour codes');
   });
 });
 
@@ -72,7 +75,7 @@ describe('the start banner', () => {
     assert.equal(rows.length, 5);
     assert.ok(rows.every((row) => row.length === rows[0].length));
     assert.match(rows[1], /^\| Vinyloft is running at http:\/\/localhost:8080 \|$/);
-    assert.doesNotMatch(plain, /\u001b\[/);
-    assert.match(banner(['x'], true), /\u001b\[/);
+    assert.ok(!plain.includes(ESC));
+    assert.ok(banner(['x'], true).includes(ESC));
   });
 });
