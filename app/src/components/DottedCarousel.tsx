@@ -23,7 +23,7 @@ export function DottedCarousel<T>({
   const [activeSlide, setActiveSlide] = useState(0);
   const carousel = useRef<CarouselHandle>(null);
   return (
-    <View accessibilityLabel={accessibilityLabel}>
+    <View role="group" accessibilityLabel={accessibilityLabel}>
       <Carousel
         ref={carousel}
         data={data}
