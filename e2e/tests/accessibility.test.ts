@@ -113,7 +113,11 @@ async function audit(page: Page): Promise<{ violations: Finding[]; mains: number
     const shown = [...document.querySelectorAll('main, [role="main"], h1, [role="heading"][aria-level="1"]')].filter(
       (el) => el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null,
     );
-    const mains = shown.filter((el) => el.matches('main, [role="main"]')).length;
+    // A landmark drawn with no size would pass every check unseen.
+    const mains = shown.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return el.matches('main, [role="main"]') && box.width >= 300 && box.height >= 300;
+    }).length;
     const h1s = shown.filter((el) => !el.matches('main, [role="main"]')).map((h) => h.textContent ?? '');
     return { violations, mains, h1s };
   });
@@ -170,7 +174,7 @@ describe('accessibility of every built scene', () => {
         for (const v of violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')) {
           problems.push(`${key}: ${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 4).join(' | ')}`);
         }
-        if (mains !== 1) problems.push(`${key}: ${mains} main landmarks shown, not one`);
+        if (mains !== 1) problems.push(`${key}: ${mains} main landmarks shown at a phone's size, not one`);
         if (h1s.length === 0) problems.push(`${key}: no level-one heading`);
         if (errors.length > 0) problems.push(`${key}: page errors ${errors.join('; ')}`);
       } catch (error) {

@@ -16,13 +16,16 @@ import { colors } from '../theme';
  */
 export function Root({ table }: { table?: typeof sceneTable }) {
   useEffect(() => connectBackButton(), []);
+  const web = Platform.OS === 'web';
   return (
-    <GestureHandlerRootView style={[styles.container, Platform.OS === 'web' && styles.window]}>
+    <GestureHandlerRootView style={styles.container}>
       <SafeAreaProvider>
-        <View style={[styles.container, Platform.OS === 'web' && styles.column]}>
-          <StatusBarArea />
-          <Router table={table} />
-          <DialogHost />
+        <View style={[styles.container, web && styles.window]}>
+          <View style={[styles.container, web && styles.column]}>
+            <StatusBarArea />
+            <Router table={table} />
+            <DialogHost />
+          </View>
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -30,7 +30,7 @@ export function DottedCarousel<T>({
         renderItem={renderItem}
         sliderWidth={sliderWidth}
         itemWidth={itemWidth}
-        inactiveSlideOpacity={0.6}
+        inactiveSlideOpacity={0.85}
         onSnapToItem={setActiveSlide}
       />
       <Pagination

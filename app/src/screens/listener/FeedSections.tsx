@@ -9,6 +9,9 @@ import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarous
 import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
 
+/** Width to height of the pictures of the top carousel. */
+export const SLIDE_PICTURE_RATIO = 15 / 8;
+
 export interface FeedHandlers {
   onEventPress: (row: EventFeedRow, origin: TapOrigin) => void;
   onDjPress: (row: DjFeedRow) => void;
@@ -122,7 +125,8 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 
 const styles = StyleSheet.create({
   slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surfaceDarker },
-  slidePicture: { width: '100%', height: 180, backgroundColor: colors.surfaceDarkMuted },
+  // A fixed shape, so that a picture shows the same at any width: 180 high on a 412-wide phone.
+  slidePicture: { width: '100%', aspectRatio: SLIDE_PICTURE_RATIO, backgroundColor: colors.surfaceDarkMuted },
   slideFooter: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: colors.surfaceDark },
   slideName: { flex: 1, color: colors.textInverse, fontSize: 15, fontWeight: '600', marginRight: 8 },
   labelBox: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
