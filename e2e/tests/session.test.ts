@@ -96,7 +96,7 @@ describe('a session ended on the host while the app is open', () => {
     );
     const subscribed = new Set((mine.ListOfSubscribers ?? []).map((s) => String(s.eventID)));
     const event = events.ListOfEvents?.find(
-      (e) => e.eventType === 'Free' && e.eventStatus === 'Pending' && !subscribed.has(String(e.eventID)),
+      (e) => e.eventType === 'Free' && e.eventStatus === 'Not Started' && !subscribed.has(String(e.eventID)),
     );
     assert.ok(event, 'the demo catalogue has a free event to come');
     await page.evaluate(
