@@ -1,6 +1,7 @@
 // A reporter for node's test runner that keeps a run short enough to read: nothing for a passing
 // test, each failure with its file, suite path and name, and one summary line. What a test file
-// writes on its own goes with that file's failures, and is dropped when the file passed.
+// writes on its own goes with that file's failures; of a file that passed, only Node's own
+// warnings are shown.
 import { relative } from 'node:path';
 
 const cwd = process.cwd();
@@ -56,7 +57,14 @@ export default async function* reporter(source) {
   }
 
   for (const [name, file] of files) {
-    if (file.failed && file.output.trim()) yield `\n--- output of ${fileOf(name)}\n${file.output.trimEnd()}\n`;
+    if (file.failed && file.output.trim()) {
+      yield `\n--- output of ${fileOf(name)}\n${file.output.trimEnd()}\n`;
+      continue;
+    }
+    // A passing file's own output is dropped, but not the warnings of Node itself (deprecations,
+    // listener leaks): those are for a person to see.
+    const warnings = file.output.split('\n').filter((line) => /^\(node:\d+\) \w*(Warning|Deprecation)/.test(line));
+    if (warnings.length > 0) yield `\n--- warnings of ${fileOf(name)}\n${warnings.join('\n')}\n`;
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const skipped = counts.skipped ? `, ${counts.skipped} skipped` : '';
