@@ -8,6 +8,8 @@ const transformIgnorePatterns = [
  * browser build uses, so its platform adapters are the ones under test.
  */
 module.exports = {
+  // Failures and a summary, not a line for every passing file (jest.reporter.js).
+  reporters: ['<rootDir>/jest.reporter.js'],
   projects: [
     {
       displayName: 'native',

@@ -25,3 +25,31 @@ afterEach(() => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The phone's identity services are native modules that Jest cannot load. Screens reach them only
+// through this adapter, which a test scripts itself where it matters.
+jest.mock('./src/platform/identity', () => ({
+  signIn: jest.fn(async () => ({ kind: 'cancelled' })),
+  signOutOf: jest.fn(async () => {}),
+}));
+
+// The stack's cards move on animation frames, which Jest runs on timers after a test's own step has
+// ended; their updates are React updates like any other, so they run inside act.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
+// The same for the end of a card's native-driven move, which the mocked animation module reports
+// on a timer.
+const { NativeAnimatedModule } = jest.requireMock('react-native/Libraries/BatchedBridge/NativeModules').default;
+NativeAnimatedModule.startAnimatingNode.mockImplementation(
+  (_id: number, _node: number, _config: unknown, end: (result: { finished: boolean }) => void) => {
+    setTimeout(() => act(() => end({ finished: true })), 16);
+  },
+);
+
+// Known noise: @react-navigation/stack 7 (the latest release) still loads React Native's
+// InteractionManager, which React Native 0.85 marks deprecated; the app itself never uses it.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

@@ -1,5 +1,6 @@
 // npm test: installs what is missing, then type checks, lint, app tests, server tests on SQLite
-// and on PostgreSQL when one is at hand, and the browser tests when Chromium is found.
+// and on PostgreSQL when one is at hand, and the browser tests when Chromium is found. Each
+// runner prints its failures and a summary line; npm's own banners are left out (--silent).
 import { buildWebApp, ensureInstalled, findChromium, run } from './lib.mjs';
 import { findPostgres, startThrowawayPostgres } from './postgres.mjs';
 
@@ -14,14 +15,14 @@ async function step(name, command, args, env = {}) {
 
 await ensureInstalled();
 
-await step('type checks', 'npm', ['run', 'typecheck']);
-await step('lint', 'npm', ['run', 'lint']);
-await step('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
+await step('type checks', 'npm', ['run', '--silent', 'typecheck']);
+await step('lint', 'npm', ['run', '--silent', 'lint']);
+await step('app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']);
 // The server suites make their own databases; DATABASE_URL is for the PostgreSQL run only.
-await step('server tests (SQLite)', 'npm', ['test', '-w', 'server'], { DATABASE_URL: '' });
+await step('server tests (SQLite)', 'npm', ['test', '--silent', '-w', 'server'], { DATABASE_URL: '' });
 
 if (process.env.DATABASE_URL) {
-  await step('server tests (PostgreSQL)', 'npm', ['test', '-w', 'server']);
+  await step('server tests (PostgreSQL)', 'npm', ['test', '--silent', '-w', 'server']);
 } else if (findPostgres()) {
   let cluster;
   try {
@@ -32,7 +33,9 @@ if (process.env.DATABASE_URL) {
   }
   if (cluster) {
     try {
-      await step('server tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], { DATABASE_URL: cluster.url });
+      await step('server tests (PostgreSQL)', 'npm', ['test', '--silent', '-w', 'server'], {
+        DATABASE_URL: cluster.url,
+      });
     } finally {
       cluster.stop();
     }
@@ -43,8 +46,17 @@ if (process.env.DATABASE_URL) {
 
 const chromium = findChromium();
 if (chromium) {
-  await buildWebApp({ debugHandle: true });
-  await step('browser tests', 'npm', ['test', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
+  console.log('\n=== web build');
+  let built = true;
+  try {
+    // Its listing of bundles and assets is shown only when the build fails.
+    await buildWebApp({ debugHandle: true, quiet: true });
+  } catch (error) {
+    console.log(error.message);
+    built = false;
+  }
+  results.push({ name: 'web build', ok: built });
+  if (built) await step('browser tests', 'npm', ['test', '--silent', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
 } else {
   console.log('\nBrowser tests skipped: install Chromium (apt-get install chromium) or set CHROMIUM_PATH.');
 }

@@ -34,6 +34,8 @@ export const Refusal = {
   PleaseSignIn: 'Please sign in',
   NotYourAccount: 'This is allowed only for your own account',
   NoUserFound: 'No User Found',
+  /** A Google or Facebook sign-in sent to a host that has no way to check its identity token. */
+  IdentitySignInUnavailable: 'Sign-in with Google or Facebook is not available on this host',
   InvalidLogin: 'Invalid Email or Password',
   InvalidReferral: 'Invalid Referral Code',
   OwnReferral: 'You cannot use your own referral code',

@@ -53,7 +53,8 @@ async function registerThroughHost(email: string, name: string, password: string
 
 describe('password sign-in', () => {
   test('a first-time listener sees the tutorial, then home; the next start goes straight home', async () => {
-    // The demo accounts' ".local" addresses do not pass the form's e-mail check, so a new listener signs in.
+    // An account of its own, made as another device would, so that nothing another test does to the demo
+    // listener changes what a first sign-in shows.
     await registerThroughHost('first.timer@vinyloft.com', 'First Timer', 'first-timer-pw');
     const { context, page, errors } = await phonePage(suite.browser);
     await openLogin(page);

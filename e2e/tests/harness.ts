@@ -153,8 +153,51 @@ declare global {
         currentArgs(): Record<string, unknown> | undefined;
       };
       store: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
+      builtScenes: string[];
     };
   }
+}
+
+/** The demo catalogue's accounts (DEMO_PASSWORD's default). */
+export const DEMO = {
+  listener: { email: 'listener@example.com', password: 'vinyloft-demo' },
+  dj: { email: 'dj@example.com', password: 'vinyloft-demo' },
+} as const;
+
+export interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/**
+ * Signs a demo account in through the host and leaves the store as a password sign-in does, with
+ * the tutorials seen; the page is then reloaded, so the app starts with that user remembered.
+ */
+export async function signInAs(page: Page, host: Host, who: keyof typeof DEMO): Promise<SignedIn> {
+  await openApp(page, host);
+  const response = await page.request.post(`${host.url}/api/userLogin.php`, {
+    multipart: { loginId: DEMO[who].email, password: DEMO[who].password },
+  });
+  const reply = await response.json();
+  if (reply.Message !== 'Logged in successfully') throw new Error(`sign-in of ${who}: ${reply.Message}`);
+  const user = reply.UserDetails[0];
+  await page.evaluate(
+    async ({ user, token }) => {
+      const s = window.vinyloft!.store;
+      await s.set('loginCount', '1');
+      await s.set('asyncUserEmail', user.email);
+      await s.set('asyncUserName', user.name);
+      await s.set('asyncUserType', String(user.userType));
+      await s.set('asyncUserDeviceId', user.deviceId ?? '');
+      await s.set('asyncSessionToken', token);
+      await s.set('asyncUserTutorPlay', '1');
+      await s.set('asyncDjTutorPlay', '1');
+    },
+    { user, token: reply.sessionToken as string },
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() !== undefined);
+  return { token: reply.sessionToken, user };
 }
 
 export interface Suite {

@@ -24,6 +24,7 @@ function start(env: Record<string, string>): Started {
       PATH: process.env.PATH,
       PORT: '0',
       REALTIME_PORT: '0',
+      STREAM_PORT: '0',
       DEMO_SEED: '0',
       LOG_LEVEL: 'info',
       DATABASE_URL: '',
@@ -36,7 +37,7 @@ function start(env: Record<string, string>): Started {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Vinyloft is running at') && output.includes('Server listening at')) {
-        resolve([...output.matchAll(/Server listening at (http:\/\/\S+?)"/g)].map((m) => m[1]));
+        resolve([...output.matchAll(/Server listening at (http:\/\/[^\s"]+)/g)].map((m) => m[1]));
       }
     };
     child.stdout?.on('data', onData);

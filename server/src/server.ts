@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
 import { beyondLoopbackNotice } from './plugins/loopbackOnly';
+import { banner, readableLogging } from './logging';
 import { serverOptions } from './serverOptions';
 import { loadSettings, type Settings } from './settings';
 
@@ -13,22 +14,27 @@ try {
   console.error(`Vinyloft did not start. ${(err as Error).message}`);
   process.exit(1);
 }
+// A person reads the local log; production's JSON lines go to a log collector.
+const local = settings.MODE === 'local';
 
-const fastify = Fastify(serverOptions(settings));
+const fastify = Fastify(local ? readableLogging(serverOptions(settings)) : serverOptions(settings));
 
 // Not encapsulated, so what the app decorates (the demo accounts) is visible here.
 await fastify.register(fp(app), { settings });
 
 /** What a person starting the host locally needs: where it is and how to sign in. */
 function printWelcome(): void {
-  console.log(`\nVinyloft is running at ${settings.PUBLIC_URL}\n`);
+  const lines = [`Vinyloft is running at ${settings.PUBLIC_URL}`];
   const accounts = fastify.demoAccounts;
-  if (!accounts) return;
-  // A password set by the operator is theirs to know; only the built-in demo one is shown.
-  const password = settings.DEMO_PASSWORD === 'vinyloft-demo' ? settings.DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
-  console.log('Demo accounts:');
-  console.log(`  listener  ${accounts.listener.email}  password ${password}`);
-  console.log(`  DJ        ${accounts.dj.email}  password ${password}\n`);
+  if (accounts) {
+    // A password set by the operator is theirs to know; only the built-in demo one is shown.
+    const password =
+      settings.DEMO_PASSWORD === 'vinyloft-demo' ? settings.DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+    lines.push('', 'Demo accounts:');
+    lines.push(`  listener  ${accounts.listener.email}  password ${password}`);
+    lines.push(`  DJ        ${accounts.dj.email}  password ${password}`);
+  }
+  console.log(banner(lines));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,7 +1,15 @@
-import { bearer, type FieldsOf, type GetEndpoint, type PostEndpoint, SESSION_HEADER } from '@vinyloft/contract';
+import {
+  bearer,
+  type FieldsOf,
+  type GetEndpoint,
+  type PostEndpoint,
+  Refusal,
+  SESSION_HEADER,
+} from '@vinyloft/contract';
 import { config } from '../config';
 import { appendImage, multipartHeaders } from '../platform/http';
 import type { ImagePart } from '../platform/http/types';
+import { sessionEnded } from '../store/signOut';
 import { store } from '../store/store';
 
 export type { ImagePart };
@@ -12,10 +20,29 @@ export type FormOf<E extends PostEndpoint> = { [K in FieldsOf<E>]?: FormValue };
 
 const ACCEPT = { Accept: 'multipart/form-data' };
 
-async function sessionHeader(): Promise<Record<string, string>> {
-  const token = await store.get('asyncSessionToken');
-  return token ? { [SESSION_HEADER]: bearer(token) } : {};
+/** Whom a request is sent for: the session it carries, and whether the device had a user signed in. */
+interface Sender {
+  token: string;
+  signedIn: boolean;
 }
+
+async function sender(): Promise<Sender> {
+  const token = (await store.get('asyncSessionToken')) ?? '';
+  return { token, signedIn: token !== '' || (await store.get('loginCount')) === '1' };
+}
+
+const sessionHeader = ({ token }: Sender): Record<string, string> => (token ? { [SESSION_HEADER]: bearer(token) } : {});
+
+export interface RequestOptions {
+  /**
+   * The request ends the session itself (sign-out): its caller gets every reply, a refused
+   * session included, instead of the session-ended sign-out.
+   */
+  endsSession?: boolean;
+}
+
+/** A promise that never settles: the caller of a request whose session has ended hears no more. */
+const silence = <T>() => new Promise<T>(() => {});
 
 /** What a screen shows after "error" when the host has not answered in time. */
 export const TIMED_OUT = 'Network request timed out';
@@ -25,12 +52,12 @@ export const TIMED_OUT = 'Network request timed out';
  * stops halfway through its reply, fails like a lost connection. Any reply is JSON; anything
  * else fails with the parser's own text, which screens show after "error".
  */
-async function exchange<T>(url: string, init: RequestInit): Promise<T> {
+async function exchange<T>(url: string, init: RequestInit): Promise<{ status: number; body: T }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return (await response.json()) as T;
+    return { status: response.status, body: (await response.json()) as T };
   } catch (error) {
     if (controller.signal.aborted) throw new Error(TIMED_OUT);
     throw error;
@@ -39,12 +66,31 @@ async function exchange<T>(url: string, init: RequestInit): Promise<T> {
   }
 }
 
+/**
+ * The one rule for an ended session: when the host refuses a request made for the signed-in
+ * user with 401 "Please sign in" (the session expired, or was ended on another device), the
+ * device is signed out and the sign-in screen opens, once however many requests fail together.
+ * The screen that sent the request hears nothing more, so it shows no alert of its own and
+ * takes no "other reply" branch (such as "Following Already...").
+ */
+async function send<T>(url: string, init: RequestInit, from: Sender, options: RequestOptions): Promise<T> {
+  const { status, body } = await exchange<T>(url, init);
+  const refused = status === 401 && (body as { Message?: unknown } | null)?.Message === Refusal.PleaseSignIn;
+  if (!refused || !from.signedIn || options.endsSession) return body;
+  await sessionEnded(from.token);
+  return silence<T>();
+}
+
 export function endpointUrl(path: string): string {
   return `${config.apiBaseUrl}${path}`;
 }
 
 /** Posts the parts in the endpoint's order, with the two multipart headers and the session. */
-export async function postForm<T, E extends PostEndpoint = PostEndpoint>(endpoint: E, values: FormOf<E>): Promise<T> {
+export async function postForm<T, E extends PostEndpoint = PostEndpoint>(
+  endpoint: E,
+  values: FormOf<E>,
+  options: RequestOptions = {},
+): Promise<T> {
   const form = new FormData();
   const record = values as Record<string, FormValue | undefined>;
   for (const field of endpoint.fields) {
@@ -53,20 +99,25 @@ export async function postForm<T, E extends PostEndpoint = PostEndpoint>(endpoin
     if (typeof value === 'string') form.append(field, value);
     else await appendImage(form, field, value);
   }
-  return exchange<T>(endpointUrl(endpoint.path), {
-    method: 'POST',
-    headers: { ...ACCEPT, ...multipartHeaders(), ...(await sessionHeader()) },
-    body: form,
-  });
+  const from = await sender();
+  return send<T>(
+    endpointUrl(endpoint.path),
+    { method: 'POST', headers: { ...ACCEPT, ...multipartHeaders(), ...sessionHeader(from) }, body: form },
+    from,
+    options,
+  );
 }
 
 /** GET without a body; a few endpoints want the multipart headers all the same. */
 export async function getJson<T>(endpoint: GetEndpoint): Promise<T> {
   const headers = endpoint.withHeaders ? { ...ACCEPT, 'Content-Type': 'multipart/form-data' } : {};
-  return exchange<T>(endpointUrl(endpoint.path), {
-    method: 'GET',
-    headers: { ...headers, ...(await sessionHeader()) },
-  });
+  const from = await sender();
+  return send<T>(
+    endpointUrl(endpoint.path),
+    { method: 'GET', headers: { ...headers, ...sessionHeader(from) } },
+    from,
+    {},
+  );
 }
 
 /** Row 0 of a reply array, or undefined when the reply has no rows. */

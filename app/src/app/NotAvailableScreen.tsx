@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { SceneKey } from './scenes';
 import { colors } from '../theme';
+import { headingProps } from '../components/Heading';
 
 /** Holds the place of a scene whose screen has not been built yet. */
 export function notAvailable(key: SceneKey) {
@@ -8,7 +9,9 @@ export function notAvailable(key: SceneKey) {
     const args = Object.keys(props).length > 0 ? JSON.stringify(props) : '';
     return (
       <View style={styles.container} testID={`scene-${key}`}>
-        <Text style={styles.title}>{key}</Text>
+        <Text style={styles.title} {...headingProps(1)}>
+          {key}
+        </Text>
         <Text style={styles.text}>This screen is not available yet.</Text>
         {args ? <Text style={styles.args}>{args}</Text> : null}
       </View>

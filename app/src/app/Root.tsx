@@ -1,24 +1,31 @@
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectBackButton } from './backButton';
 import { DialogHost } from './dialogs';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
+import { PHONE_COLUMN_MAX_WIDTH } from '../components/useScreenSize';
 import { colors } from '../theme';
 
-/** The root view: a white screen with the grey status bar, the router and the dialog host. */
-/** `table` replaces the scene table in tests. */
+/**
+ * The root view: a white screen with the grey status bar, the router and the dialog host. In a
+ * browser wider than a phone the app keeps a phone's width, centred, with its dialogs and drawer
+ * inside that column. `table` replaces the scene table in tests.
+ */
 export function Root({ table }: { table?: typeof sceneTable }) {
   useEffect(() => connectBackButton(), []);
+  const web = Platform.OS === 'web';
   return (
     <GestureHandlerRootView style={styles.container}>
       <SafeAreaProvider>
-        <View style={styles.container}>
-          <StatusBarArea />
-          <Router table={table} />
-          <DialogHost />
+        <View style={[styles.container, web && styles.window]}>
+          <View style={[styles.container, web && styles.column]}>
+            <StatusBarArea />
+            <Router table={table} />
+            <DialogHost />
+          </View>
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -38,4 +45,6 @@ function StatusBarArea() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.surface },
+  window: { backgroundColor: colors.desktop, alignItems: 'center' },
+  column: { width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { type ComponentType, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { navigationRef, type ParamList } from './Actions';
 import { INITIAL_SCENE, type SceneKey } from './scenes';
 import { sceneTable } from './sceneTable';
@@ -9,13 +9,22 @@ import { colors } from '../theme';
 
 const Stack = createStackNavigator<ParamList>();
 
-/** Hands a scene its navigation arguments as props, under their own names. */
+/**
+ * Hands a scene its navigation arguments as props, under their own names. Each scene is the
+ * main landmark of the page while it shows (the browser build writes a main element).
+ */
 function withArgs(Screen: ComponentType<Record<string, unknown>>) {
   function Scene({ route }: StackScreenProps<ParamList, SceneKey>) {
-    return <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />;
+    return (
+      <View role="main" style={styles.scene}>
+        <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />
+      </View>
+    );
   }
   return Scene;
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });
 
 /** One stack, every opened scene stays mounted beneath the top one; no navigation bar. */
 export function Router({ table = sceneTable }: { table?: typeof sceneTable }) {

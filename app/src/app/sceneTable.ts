@@ -56,6 +56,9 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   WalletScreen,
 };
 
+/** The keys whose screens are built, in the table's order: what the accessibility check walks. */
+export const builtScenes: readonly SceneKey[] = SCENE_KEYS.filter((key) => screens[key] !== undefined);
+
 export const sceneTable: ReadonlyArray<{ key: SceneKey; component: SceneComponent }> = SCENE_KEYS.map((key) => ({
   key,
   component: screens[key] ?? notAvailable(key),

@@ -19,6 +19,8 @@ interface CarouselProps<T> {
   stackOffset?: number;
   onSnapToItem?: (index: number) => void;
   testID?: string;
+  /** What the slides are, for screen readers; the scroller takes the keyboard's focus for its arrows. */
+  accessibilityLabel?: string;
 }
 
 function CarouselInner<T>(
@@ -32,6 +34,7 @@ function CarouselInner<T>(
     stackOffset = 20,
     onSnapToItem,
     testID,
+    accessibilityLabel = 'Slides',
   }: CarouselProps<T>,
   ref: React.Ref<CarouselHandle>,
 ) {
@@ -62,6 +65,8 @@ function CarouselInner<T>(
     <ScrollView
       ref={scroller}
       testID={testID}
+      focusable
+      accessibilityLabel={accessibilityLabel}
       horizontal
       showsHorizontalScrollIndicator={false}
       snapToInterval={itemWidth}

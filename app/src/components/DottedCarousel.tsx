@@ -23,14 +23,14 @@ export function DottedCarousel<T>({
   const [activeSlide, setActiveSlide] = useState(0);
   const carousel = useRef<CarouselHandle>(null);
   return (
-    <View accessibilityLabel={accessibilityLabel}>
+    <View role="group" accessibilityLabel={accessibilityLabel}>
       <Carousel
         ref={carousel}
         data={data}
         renderItem={renderItem}
         sliderWidth={sliderWidth}
         itemWidth={itemWidth}
-        inactiveSlideOpacity={0.6}
+        inactiveSlideOpacity={0.85}
         onSnapToItem={setActiveSlide}
       />
       <Pagination

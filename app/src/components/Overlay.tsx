@@ -29,7 +29,12 @@ export function Overlay({ layer, outsideLabel, onPressOutside, centred = layer !
       style={[styles.shade, centred && styles.centred, LAYERS[layer]]}
       accessibilityViewIsModal={centred || undefined}
     >
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPressOutside} accessibilityLabel={outsideLabel} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPressOutside}
+        accessibilityRole="button"
+        accessibilityLabel={outsideLabel}
+      />
       {children}
     </View>
   );

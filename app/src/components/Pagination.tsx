@@ -12,7 +12,7 @@ interface PaginationProps {
   style?: ViewStyle;
 }
 
-/** A row of dots marking the current slide. */
+/** A row of dots marking the current slide: a list of tabs, one per slide, the current one selected. */
 export function Pagination({
   dotsLength,
   activeDotIndex,
@@ -32,8 +32,9 @@ export function Pagination({
             key={index}
             disabled={!onDotPress}
             onPress={() => onDotPress?.(index)}
+            accessibilityRole="tab"
             accessibilityLabel={`Slide ${index + 1}`}
-            accessibilityState={{ selected: active }}
+            accessibilityState={{ selected: active, disabled: !onDotPress }}
             hitSlop={6}
           >
             <View

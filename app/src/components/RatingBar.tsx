@@ -8,6 +8,7 @@ const COLORS: Record<Exclude<RatingColor, null>, string> = colors.rating;
 export function RatingBar({ color }: { color: RatingColor }) {
   return (
     <View
+      role="img"
       accessibilityLabel={color ? `Rating ${color}` : 'Rating'}
       style={[styles.bar, color ? { backgroundColor: COLORS[color] } : styles.uncoloured]}
     />

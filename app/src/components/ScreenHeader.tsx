@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { IconButton } from './IconButton';
+import { headingProps } from './Heading';
 
 interface ScreenHeaderProps {
   title?: string;
@@ -24,7 +25,7 @@ export function ScreenHeader({ title, titleMode = 'center', left, onBack, right 
         <Text
           style={centred ? styles.centredTitle : styles.startTitle}
           numberOfLines={centred ? undefined : 1}
-          accessibilityRole="header"
+          {...headingProps(1)}
         >
           {title}
         </Text>

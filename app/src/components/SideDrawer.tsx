@@ -1,6 +1,7 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, fontWeight } from '../theme';
 import { Overlay } from './Overlay';
+import { useScreenSize } from './useScreenSize';
 
 export interface DrawerEntry {
   label: string;
@@ -18,7 +19,7 @@ interface SideDrawerProps {
 
 /** The side menu over the left of the screen; a tap beside it closes it, and so does every entry. */
 export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPicturePress, entries }: SideDrawerProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   if (!open) return null;
   const close = (then: () => void) => () => {
     onClose();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../theme';
+import { headingProps } from './Heading';
 
 interface StripProps<T> {
   title?: string;
@@ -14,9 +15,9 @@ interface StripProps<T> {
 /** A titled row of cards that scrolls sideways. */
 export function Strip<T>({ title, items, renderItem, emptyText, divider = false }: StripProps<T>) {
   return (
-    <View style={styles.section} accessibilityLabel={title}>
+    <View style={styles.section} role="group" accessibilityLabel={title}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           {title}
         </Text>
       ) : null}

@@ -59,6 +59,8 @@ export const colors = {
   link: palette.teal700,
   /** A destructive choice. */
   danger: palette.red800,
+  /** Around the app's phone-width column in a desktop browser's window. */
+  desktop: palette.grey950,
   /** The bar behind the status bar. */
   statusBar: palette.grey650,
   shadow: palette.black,

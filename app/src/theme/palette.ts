@@ -30,9 +30,11 @@ export const palette = {
 
   pink100: '#f0c0d2',
   pink300: '#f78db5',
-  pink500: '#DE3776',
-  pink600: '#e91e63',
-  violet500: '#6964FE',
+  // A shade darker than the brand's first pinks and violet, so that white words on them are read
+  // at the 4.5:1 contrast that body text needs.
+  pink500: '#DC286C',
+  pink600: '#E3165C',
+  violet500: '#635EFE',
   teal700: '#00796b',
   red800: '#c62828',
 

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { createLocalJWKSet, type JWK, SignJWT } from 'jose';
 import { loadSettings } from '../settings';
 import { googleKeys, verifyFirebaseIdToken } from './firebaseIdToken';
-import { createIdentityVerifier } from './identity';
+import { CANNOT_VERIFY, createIdentityVerifier } from './identity';
 
 const PROJECT = 'vinyloft-test';
 const google = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -86,11 +86,11 @@ describe('Firebase ID tokens', () => {
     }
   });
 
-  it('are refused when no Firebase project is configured, and checked against it when one is', async () => {
+  it('cannot be checked when no Firebase project is configured, and are checked against it when one is', async () => {
     const settings = loadSettings({ MODE: 'local', FILE_URL_SECRET: 'y'.repeat(43), DATA_DIR: '/tmp/vinyloft-unused' });
     const verifier = createIdentityVerifier(keys);
     const token = await sign(valid);
-    assert.equal(await verifier(token, settings), null);
+    assert.equal(await verifier(token, settings), CANNOT_VERIFY);
     assert.equal(await verifier(token, { ...settings, FIREBASE_PROJECT_ID: PROJECT }), 'ann@example.com');
     assert.equal(await verifier(token, { ...settings, FIREBASE_PROJECT_ID: 'other-project' }), null);
   });

@@ -5,11 +5,16 @@ import type { Settings } from '../settings';
 import { deriveKey } from './keys';
 import { type FirebaseKeySource, googleKeys, verifyFirebaseIdToken } from './firebaseIdToken';
 
+/** What a verifier answers for a kind of token this host has no way to check. */
+export const CANNOT_VERIFY: unique symbol = Symbol('cannot verify');
+
 /**
  * Checks an identity token from Google, Facebook or the local identity page and returns the
- * e-mail it vouches for, or null when it cannot be verified.
+ * e-mail it vouches for, or null when it does not verify; CANNOT_VERIFY when the host cannot
+ * check such a token at all (a Firebase token without FIREBASE_PROJECT_ID, a local page's token
+ * outside local mode).
  */
-export type IdentityVerifier = (idToken: string, settings: Settings) => Promise<string | null>;
+export type IdentityVerifier = (idToken: string, settings: Settings) => Promise<string | null | typeof CANNOT_VERIFY>;
 
 export type IdentityProvider = z.output<typeof identityProvider>;
 
@@ -88,9 +93,9 @@ export function createIdentityVerifier(keys: FirebaseKeySource = googleKeys()): 
   return async (idToken, settings) => {
     const token = idToken.trim();
     if (token.startsWith(LOCAL_TOKEN_PREFIX)) {
-      return settings.MODE === 'local' ? (verifyLocalIdentity(settings, token)?.email ?? null) : null;
+      return settings.MODE === 'local' ? (verifyLocalIdentity(settings, token)?.email ?? null) : CANNOT_VERIFY;
     }
-    if (!settings.FIREBASE_PROJECT_ID) return null;
+    if (!settings.FIREBASE_PROJECT_ID) return CANNOT_VERIFY;
     return verifyFirebaseIdToken(token, settings.FIREBASE_PROJECT_ID, keys);
   };
 }

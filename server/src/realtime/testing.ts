@@ -1,9 +1,13 @@
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import { toNumber } from '../repositories/db';
 import { registerAccount } from '../test/helper';
 import { chatUserKey } from './identity';
+
+// The SDK logs as a warning every write the rules refuse, and the tests provoke refusals on purpose
+// and check each one themselves.
+setLogLevel('error');
 
 export interface ChatPerson {
   id: string;

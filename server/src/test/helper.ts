@@ -54,6 +54,11 @@ export async function build(
     ? { ...hostLogger, level: 'trace', stream: { write: (line: string) => void logLines.push(line) } }
     : false;
   const fastify = Fastify(serverOptions(settings, { logger }));
+  // inject's stand-in response keeps a 'close' listener for each layer that awaits the reply, eleven
+  // for the web build's page fallback, and warns of a leak; a real response (checked over HTTP) does not.
+  fastify.addHook('onRequest', async (_request, reply) => {
+    reply.raw.setMaxListeners(32);
+  });
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
   await fastify.register(fp(app), { settings, ...appOptions });
   fastify.addHook('onClose', async () => {

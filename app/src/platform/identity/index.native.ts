@@ -87,13 +87,30 @@ export function signIn(provider: IdentityProvider): Promise<IdentityOutcome> {
   return provider === 'google' ? signInWithGoogle() : signInWithFacebook();
 }
 
-export async function signOutOf(provider: IdentityProvider): Promise<void> {
+/** Runs one step of a sign-out; a failure is logged and the sign-out goes on. */
+async function step(name: string, run: () => unknown): Promise<void> {
   try {
-    if (provider === 'google') await GoogleSignin.signOut();
-    else LoginManager.logOut();
-    if (auth) await signOut(auth);
-  } catch {
-    // Signing out of a service that holds no session is not an error the user can act on.
+    await run();
+  } catch (error) {
+    console.log(`sign-out: ${name} failed`, error instanceof Error ? error.message : error);
+  }
+}
+
+/**
+ * Google's access is revoked as well as its sign-in ended, so that the next Google sign-in offers
+ * the account chooser again instead of taking the last account without asking.
+ */
+export async function signOutOf(provider: IdentityProvider): Promise<void> {
+  if (provider === 'google') {
+    await step('Google configure', () => GoogleSignin.configure({ webClientId: identitySettings.googleWebClientId }));
+    await step('Google revoke access', () => GoogleSignin.revokeAccess());
+    await step('Google sign-out', () => GoogleSignin.signOut());
+  } else {
+    await step('Facebook log-out', () => LoginManager.logOut());
+  }
+  if (auth) {
+    const current = auth;
+    await step('Firebase sign-out', () => signOut(current));
   }
 }
 

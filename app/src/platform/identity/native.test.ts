@@ -1,12 +1,18 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { signInWithCredential } from 'firebase/auth';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-import { signIn } from './index.native';
+import { signIn, signOutOf } from './index.native';
 
 // The phone form over scripted SDKs: each way a service can answer becomes one outcome.
 
 jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn(), signOut: jest.fn() },
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    revokeAccess: jest.fn(),
+  },
   statusCodes: {
     SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
     IN_PROGRESS: 'IN_PROGRESS',
@@ -20,6 +26,9 @@ jest.mock('react-native-fbsdk-next', () => ({
   Settings: { setAppID: jest.fn(), setClientToken: jest.fn(), initializeSDK: jest.fn() },
 }));
 jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn(() => ({ name: 'vinyloft-identity' })) }));
+jest.mock('./settings', () => ({
+  identitySettings: { googleWebClientId: 'web-client-1', facebookAppId: '', facebookClientToken: '', firebase: {} },
+}));
 jest.mock('firebase/auth', () => ({
   initializeAuth: jest.fn(() => ({})),
   inMemoryPersistence: {},
@@ -118,4 +127,47 @@ test.each([
       accessToken: 'fb-token',
     });
   }
+});
+
+describe('sign-out', () => {
+  const order: string[] = [];
+  const track = (name: string, fail = false) =>
+    jest.fn(async () => {
+      order.push(name);
+      if (fail) throw new Error(`${name} failed`);
+    });
+
+  beforeEach(() => {
+    order.length = 0;
+    google.configure.mockReset();
+    google.revokeAccess.mockReset();
+    google.signOut.mockReset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  test('Google: the client is configured with the web client, then access is revoked, then it signs out', async () => {
+    google.configure.mockImplementation(((options: { webClientId: string }) => {
+      order.push(`configure ${options.webClientId}`);
+    }) as never);
+    google.revokeAccess.mockImplementation(track('revokeAccess') as never);
+    google.signOut.mockImplementation(track('signOut') as never);
+    await signOutOf('google');
+    expect(order).toEqual(['configure web-client-1', 'revokeAccess', 'signOut']);
+    expect(LoginManager.logOut).not.toHaveBeenCalled();
+  });
+
+  test('Google: a refused revoke is logged and the sign-out still happens', async () => {
+    google.revokeAccess.mockImplementation(track('revokeAccess', true) as never);
+    google.signOut.mockImplementation(track('signOut') as never);
+    await expect(signOutOf('google')).resolves.toBeUndefined();
+    expect(order).toEqual(['revokeAccess', 'signOut']);
+    expect(console.log).toHaveBeenCalledWith('sign-out: Google revoke access failed', 'revokeAccess failed');
+  });
+
+  test('Facebook logs out of Facebook Login only', async () => {
+    await signOutOf('facebook');
+    expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
+    expect(google.revokeAccess).not.toHaveBeenCalled();
+    expect(google.signOut).not.toHaveBeenCalled();
+  });
 });

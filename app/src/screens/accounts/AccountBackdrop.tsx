@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../theme';
+import { headingProps } from '../../components/Heading';
 
 interface AccountBackdropProps {
   /** The screen's title under the logo. */
@@ -21,7 +22,9 @@ export function AccountBackdrop({ title, hint, testID, children }: AccountBackdr
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Logo />
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} {...headingProps(1)}>
+            {title}
+          </Text>
           {hint ? <Text style={styles.hint}>{hint}</Text> : null}
           {children}
         </ScrollView>

@@ -99,6 +99,21 @@ describe('Google sign-in outcomes through the identity adapter', () => {
     expect(await store.get('loginCount')).toBeNull();
   });
 
+  test('a host that cannot check identity tokens: the app says so, opens no registration, keeps a guest a guest', async () => {
+    signInMock.mockResolvedValue(signedIn('gia@gmail.com'));
+    await openLogin({
+      '/api/getLoginStatus.php': { json: { Message: 'Sign-in with Google or Facebook is not available on this host' } },
+    });
+    fireEvent.press(await screen.findByLabelText('Sign in with Google'));
+    await screen.findByText('Signing in with Google is not available. Please sign in with your e-mail and password.');
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(Actions.currentScene()).toBe('LoginScreen');
+    expect(shows('Loading.....')).toBe(false);
+    expect(await store.get('asyncUserEmail')).toBe('');
+    expect(await store.get('isLoginWithGoogle')).toBeNull();
+    expect(await store.get('loginCount')).toBeNull();
+  });
+
   test('an active DJ account signs in and opens the DJ tutorial the first time', async () => {
     signInMock.mockResolvedValue(signedIn('gia@gmail.com'));
     await openLogin({
@@ -204,6 +219,23 @@ describe('automatic sign-in on mount', () => {
     await act(async () => {});
     expect(shows('Loading.....')).toBe(true);
     expect(Actions.currentScene()).toBe('LoginScreen');
+  });
+
+  test('a remembered session the host no longer knows signs the device out once, on this screen', async () => {
+    await given({
+      loginCount: '1',
+      asyncUserEmail: 'sam@vinyloft.com',
+      asyncSessionToken: 'ended',
+      asyncUserName: 'Sam',
+    });
+    await openLogin({ '/api/getLoginStatus.php': { json: { Message: 'Please sign in' } } });
+    await screen.findByText('Your session has ended. Please sign in again.');
+    expect(screen.getByPlaceholderText('Email', { includeHiddenElements: true })).toBeTruthy();
+    // No second sign-in screen on top of this one.
+    expect(Actions.stackIndex()).toBe(1);
+    expect(await store.get('loginCount')).toBe('0');
+    expect(await store.get('asyncUserEmail')).toBe('');
+    expect(await store.get('asyncSessionToken')).toBe('');
   });
 
   test('a transport failure of the check shows nothing', async () => {

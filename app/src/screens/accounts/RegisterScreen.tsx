@@ -9,6 +9,7 @@ import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { type RegisterField, RegisterDjFields } from './RegisterDjFields';
 import { isTypeChosen, TYPE_PROMPT } from './registerState';
 import { type Registration, useRegister } from './useRegister';
+import { headingProps } from '../../components/Heading';
 
 /**
  * Creates a listener's or a DJ's account and signs the new user in on this device. It installs
@@ -34,7 +35,9 @@ export function RegisterScreen() {
         <View style={styles.art} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <View style={styles.disc} />
         </View>
-        <Text style={styles.title}>Register</Text>
+        <Text style={styles.title} {...headingProps(1)}>
+          Register
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={TYPE_PROMPT}

@@ -12,6 +12,12 @@ export const SignInMessage = {
 
 export const DEACTIVATED_MESSAGE = 'Your account is deactivated. Please contact support';
 
+/** What the app says when the host cannot check identity tokens of this provider. */
+export function identityUnavailableMessage(provider: 'google' | 'facebook'): string {
+  const name = provider === 'google' ? 'Google' : 'Facebook';
+  return `Signing in with ${name} is not available. Please sign in with your e-mail and password.`;
+}
+
 /** The first failing check of the password sign-in, or null when the form may be sent. */
 export function checkSignIn(loginusername: string, loginpassword: string): string | null {
   if (loginusername === '') return SignInMessage.EmailEmpty;

@@ -1,4 +1,4 @@
-import { type LoginStatusRow, type Loose, looseEquals, Reply } from '@vinyloft/contract';
+import { type LoginStatusRow, type Loose, looseEquals, Refusal, Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { getLoginStatus, userLogin } from '../../api/account';
 import { failureText, firstRow } from '../../api/request';
@@ -7,8 +7,16 @@ import { showAlert } from '../../app/dialogs';
 import { keepPushToken } from '../../lib/pushToken';
 import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
+import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
-import { automaticSignIn, checkSignIn, DEACTIVATED_MESSAGE, routeByType, type TutorialFlags } from './signInChecks';
+import {
+  automaticSignIn,
+  checkSignIn,
+  DEACTIVATED_MESSAGE,
+  identityUnavailableMessage,
+  routeByType,
+  type TutorialFlags,
+} from './signInChecks';
 
 /** How long after asking for the push token the screen reads it back from the store. */
 export const TOKEN_READ_BACK_MS = 10000;
@@ -58,6 +66,8 @@ export function useSignIn() {
     }
     const row = firstRow(reply.LoginStatus);
     if (row) await keepAccountValues(row);
+    // The remembered session is over on the host: the device signs out before the form shows.
+    if (reply.Message === Refusal.PleaseSignIn) await sessionEnded();
     if (reply.Message !== Reply.Success) {
       setIsLoading(true);
       return;
@@ -81,6 +91,17 @@ export function useSignIn() {
       reply = await getLoginStatus(user.email, user.idToken);
     } catch (error) {
       showAlert(`error${failureText(error)}`);
+      return;
+    }
+    if (reply.Message === Refusal.IdentitySignInUnavailable) {
+      // Registration would not help: the host could not sign this identity in afterwards either.
+      // Nobody came in, so a guest stays a guest (no stored e-mail).
+      if ((await store.get('loginCount')) !== '1') {
+        await store.set('asyncUserEmail', '');
+        await store.set('asyncUserName', '');
+      }
+      setIsLoading(true);
+      showAlert(identityUnavailableMessage(provider));
       return;
     }
     if (reply.Message !== Reply.Success) {

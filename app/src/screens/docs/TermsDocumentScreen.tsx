@@ -7,6 +7,7 @@ import { WebView } from '../../platform/webview';
 import { DJ_TERMS_HTML } from './djTerms';
 import { USER_TERMS_HTML } from './userTerms';
 import { colors, spacing } from '../../theme';
+import { HiddenHeading } from '../../components/Heading';
 
 /**
  * A terms document the app carries, read at twice the text size. Accepting only returns:
@@ -16,6 +17,7 @@ function TermsDocumentScreen({ html, title, testID }: { html: string; title: str
   useBackHandler(popScene);
   return (
     <View style={styles.screen} testID={testID}>
+      <HiddenHeading title={title} />
       <WebView source={{ html }} textZoom={200} title={title} style={styles.document} />
       <Button text="Accept and Continue" onPress={() => Actions.pop()} style={styles.accept} />
     </View>

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Pagination } from '../../components/Pagination';
@@ -16,6 +15,8 @@ import { Actions } from '../../app/Actions';
 import { store } from '../../store/store';
 import { type Slide, TUTORS, type TutorKind } from './tutorSlides';
 import { colors, typography } from '../../theme';
+import { headingProps } from '../../components/Heading';
+import { useScreenSize } from '../../components/useScreenSize';
 
 /** Room the title, the text and the controls need under a slide's picture. */
 const TEXT_ROOM = 400;
@@ -26,7 +27,7 @@ const TEXT_ROOM = 400;
  */
 export function TutorScreen({ kind }: { kind: TutorKind }) {
   const { slides, storeKey, home } = TUTORS[kind];
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const [index, setIndex] = useState(0);
   // Presses can come faster than renders: steps count from the slide last asked for.
   const current = useRef(0);
@@ -71,6 +72,8 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
     <View style={styles.screen} testID={kind === 'dj' ? 'scene-DJTutorScreen' : 'scene-UserTutorScreen'}>
       <ScrollView
         ref={pager}
+        focusable
+        accessibilityLabel="Slides"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -116,7 +119,9 @@ function SlidePage({
       importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
     >
       <TutorPicture name={slide.picture} width={width} height={pictureHeight} />
-      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.title} {...headingProps(1)}>
+        {slide.title}
+      </Text>
       <Text style={styles.text}>{slide.text}</Text>
     </LinearGradient>
   );

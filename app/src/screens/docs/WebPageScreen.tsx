@@ -5,12 +5,14 @@ import { popScene } from '../../app/backPatterns';
 import { config } from '../../config';
 import { WebView } from '../../platform/webview';
 import { colors } from '../../theme';
+import { HiddenHeading } from '../../components/Heading';
 
 /** One of the host's pages in a web view, loaded anew each time the screen opens. */
 function WebPageScreen({ path, title, testID }: { path: string; title: string; testID: string }) {
   useBackHandler(popScene);
   return (
     <LinearGradient colors={colors.night.pageBackdrop} style={styles.screen} testID={testID}>
+      <HiddenHeading title={title} />
       <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
     </LinearGradient>
   );

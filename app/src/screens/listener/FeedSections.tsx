@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
@@ -6,6 +6,11 @@ import { FollowButton } from '../../components/FollowButton';
 import { Strip } from '../../components/Strip';
 import { colors, typography } from '../../theme';
 import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
+import { headingProps } from '../../components/Heading';
+import { useScreenSize } from '../../components/useScreenSize';
+
+/** Width to height of the pictures of the top carousel. */
+export const SLIDE_PICTURE_RATIO = 15 / 8;
 
 export interface FeedHandlers {
   onEventPress: (row: EventFeedRow, origin: TapOrigin) => void;
@@ -15,7 +20,7 @@ export interface FeedHandlers {
 
 /** The sections of a home feed, top to bottom; a strip shows only when its whole list has rows. */
 export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHandlers }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
   const top = topCarousel(feed);
   const stripCard = (row: EventFeedRow) => (
@@ -94,8 +99,8 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
       ) : null}
 
       {feed.trending.length > 0 ? (
-        <View style={styles.trending} accessibilityLabel="Trending Now">
-          <Text style={styles.trendingTitle} accessibilityRole="header">
+        <View style={styles.trending} role="group" accessibilityLabel="Trending Now">
+          <Text style={styles.trendingTitle} {...headingProps(2)}>
             Trending Now
           </Text>
           <DottedCarousel
@@ -120,7 +125,8 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 
 const styles = StyleSheet.create({
   slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surfaceDarker },
-  slidePicture: { width: '100%', height: 180, backgroundColor: colors.surfaceDarkMuted },
+  // A fixed shape, so that a picture shows the same at any width: 180 high on a 412-wide phone.
+  slidePicture: { width: '100%', aspectRatio: SLIDE_PICTURE_RATIO, backgroundColor: colors.surfaceDarkMuted },
   slideFooter: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: colors.surfaceDark },
   slideName: { flex: 1, color: colors.textInverse, fontSize: 15, fontWeight: '600', marginRight: 8 },
   labelBox: { borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },

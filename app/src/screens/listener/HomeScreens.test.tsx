@@ -4,6 +4,7 @@ import { type FakeHost, installFakeHost, type Script } from '../../api/testing/f
 import { store } from '../../store/store';
 import { makeDj, makeEvent } from './feed/testFixtures';
 import { GuestHomeScreen, UserHomeScreen } from './HomeScreens';
+import { Actions } from '../../app/Actions';
 import { openedScene, renderScene } from './testing/sceneHarness';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.
@@ -83,10 +84,20 @@ describe('start-up routing of the guest home', () => {
   });
 
   test('a status other than "Success" loads the guest feed', async () => {
-    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': { json: { Message: 'Please sign in' } } });
+    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': { json: { Message: 'No User Found' } } });
     await remember({ loginCount: '1', asyncUserEmail: 'me@x.test' });
     renderScene(GuestHomeScreen);
     await screen.findByText('DJ Alpha');
+  });
+
+  test('a remembered session the host no longer knows signs the device out and opens sign-in', async () => {
+    host = installFakeHost({ ...catalogue(), '/api/getLoginStatus.php': { json: { Message: 'Please sign in' } } });
+    await remember({ loginCount: '1', asyncUserEmail: 'me@x.test', asyncSessionToken: 'old' });
+    renderScene(GuestHomeScreen);
+    await screen.findByText('Your session has ended. Please sign in again.');
+    expect(Actions.currentScene()).toBe('LoginScreen');
+    expect(await store.get('loginCount')).toBe('0');
+    expect(await store.get('asyncUserEmail')).toBe('');
   });
 
   test.each<[string, Script, string | null]>([
@@ -352,22 +363,21 @@ describe('the user home', () => {
     expect(await store.get('isLoginWithFacebook')).toBe('1');
   });
 
-  test.each<[string, Script, string | null]>([
-    ['a refusal', { json: { Message: 'Please sign in' } }, null],
-    ['a failed request', { fail: 'offline' }, 'erroroffline'],
-  ])('logout met with %s keeps the user signed in', async (_, reply, alert) => {
+  test.each<[string, Script]>([
+    ['a session the host had ended already', { json: { Message: 'Please sign in' }, status: 401 }],
+    ['a host that cannot be reached', { fail: 'offline' }],
+  ])('logout met with %s still signs the device out, without an alert', async (_, reply) => {
     userHost({ '/api/updateLogoutStatus.php': reply });
-    await remember({ ...signedIn, loginCount: '1' });
+    await remember({ ...signedIn, loginCount: '1', asyncSessionToken: 's-1' });
     renderScene(UserHomeScreen);
     await screen.findByText('DJ Alpha');
     fireEvent.press(screen.getByLabelText('Logout'));
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(paths()).toContain('updateLogoutStatus.php'));
-    if (alert) await screen.findByText(alert);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(await store.get('loginCount')).toBe('1');
-    expect(await store.get('asyncUserEmail')).toBe('me@x.test');
-    expect(screen.queryByText(/^Scene LoginScreen/)).toBeNull();
+    await openedScene('LoginScreen');
+    expect(await store.get('loginCount')).toBe('0');
+    expect(await store.get('asyncUserEmail')).toBe('');
+    expect(await store.get('asyncSessionToken')).toBe('');
+    expect(screen.queryByText(/offline|Please sign in|session has ended/)).toBeNull();
   });
 
   test('the "Now Playing" bar reopens the event the listening screen was playing', async () => {

@@ -134,7 +134,7 @@ function NowPlayingBar({ event }: { event: Partial<PlayScreenArgs> }) {
       onPress={() => Actions.UserPlayScreen({ ...event })}
       accessibilityRole="button"
     >
-      <Text style={styles.playGlyph} accessibilityLabel="Play">
+      <Text style={styles.playGlyph} accessibilityRole="image" accessibilityLabel="Play">
         ▶
       </Text>
       <View style={styles.nowPlayingText}>

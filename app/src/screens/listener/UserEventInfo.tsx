@@ -1,6 +1,6 @@
 import { looseEquals, Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getuserDetails } from '../../api/account';
 import { getCurrentEvents, getListOfAllLikes, getListOfEventSubscribers, subscribeEvent } from '../../api/catalogue';
 import { getListOfEventListeners, getListOfFollowers } from '../../api/djEvents';
@@ -19,13 +19,15 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import { callgetData } from './eventInfoDecision';
 import { type EventInfoArgs, idKey } from './feed';
+import { headingProps } from '../../components/Heading';
+import { useScreenSize } from '../../components/useScreenSize';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
 
 /** One event before the listener commits to it: its DJ, its counts, subscribe and join. */
 export function UserEventInfo(props: Partial<EventInfoArgs>) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [asyncUserEmail, setAsyncUserEmail] = useState('');
   const [DJProfilename, setDJProfilename] = useState('');
   const [DJProfileLikes, setDJProfileLikes] = useState('0');
@@ -154,13 +156,14 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
       <ScreenHeader onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} {...headingProps(1)}>
             {text(props.PlayEventName)}
           </Text>
           {props.PlayEventImage ? (
             <Image
               source={{ uri: props.PlayEventImage }}
               style={[styles.picture, { width: pictureSize, height: pictureSize }]}
+              accessibilityLabel={text(props.PlayEventName)}
               accessibilityIgnoresInvertColors
             />
           ) : null}
@@ -195,7 +198,7 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
 
 function CountBox({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.countBox} accessibilityLabel={`${label} ${value}`}>
+    <View style={styles.countBox} role="group" accessibilityLabel={`${label} ${value}`}>
       <Text style={styles.countValue}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>

@@ -1,6 +1,6 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { getLoginStatus, getuserDetails, updateFCMToken, updateLogoutStatus } from '../../api/account';
+import { getLoginStatus, getuserDetails, logout as logoutOfHost, updateFCMToken } from '../../api/account';
 import {
   followDJ,
   getCarouselSlides,
@@ -17,7 +17,7 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { keepPushToken } from '../../lib/pushToken';
-import { clearSignedInUser } from '../../store/signOut';
+import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
   buildCurrentEvents,
@@ -138,7 +138,8 @@ export function useHomeFeed(mode: HomeMode) {
       store.set('UserMobileNumber', row.mobile ?? '');
     }
     const route = startupRoute(reply, s);
-    if (route.kind === 'feed') await loadGuestFeed();
+    if (route.kind === 'sessionEnded') await sessionEnded();
+    else if (route.kind === 'feed') await loadGuestFeed();
     else if (route.kind === 'open') Actions[route.scene]();
     else if (route.kind === 'deactivated') showAlert(DEACTIVATED_MESSAGE);
   }
@@ -270,13 +271,7 @@ export function useHomeFeed(mode: HomeMode) {
   }
 
   function logout() {
-    const s = stored.current;
-    updateLogoutStatus(s.asyncUserName, undefined, s.asyncUserDeviceId)
-      .then(async (reply) => {
-        if (reply.Message !== Reply.Success) return;
-        await clearSignedInUser({ isLoginWithGoogle: s.isLoginWithGoogle, isLoginWithFacebook: s.isLoginWithFacebook });
-      })
-      .catch(alertError('error'));
+    return logoutOfHost(stored.current);
   }
 
   // ---- both ----

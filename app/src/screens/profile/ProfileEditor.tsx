@@ -17,6 +17,7 @@ import { TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ABOUT_LIMIT, aboutCounter, type ProfileFields } from './profileForm';
 import { type EditorSetup, useProfileEditor } from './useProfileEditor';
+import { headingProps } from '../../components/Heading';
 
 export type { EditorSetup };
 
@@ -76,7 +77,7 @@ export function ProfileEditor(setup: EditorSetup) {
             <View style={styles.bannerLabel} />
           </View>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {texts.title}
         </Text>
         <View style={styles.typeRow}>

@@ -1,20 +1,23 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Carousel, type CarouselHandle } from '../../components/Carousel';
 import { Pagination } from '../../components/Pagination';
 import { config } from '../../config';
 import { cardWidth, SAMPLE_ENTRIES } from './carouselSample';
 import { colors } from '../../theme';
+import { useScreenSize } from '../../components/useScreenSize';
+import { HiddenHeading } from '../../components/Heading';
 
 /** A sample of the card carousel: seven fixed entries in a stacked-cards layout. */
 export function CarouselTest() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [activeSlide, setActiveSlide] = useState(0);
   const carousel = useRef<CarouselHandle>(null);
   const itemWidth = cardWidth(width);
 
   return (
     <View style={styles.container} testID="scene-CarouselTest">
+      <HiddenHeading title="Carousel sample" />
       <Carousel
         ref={carousel}
         data={SAMPLE_ENTRIES}
@@ -34,7 +37,7 @@ export function CarouselTest() {
               {entry.name}
             </Text>
             <View style={styles.userRow}>
-              <Text style={styles.icon} accessibilityLabel="User">
+              <Text style={styles.icon} accessibilityRole="image" accessibilityLabel="User">
                 ◉
               </Text>
               <Text>UserName</Text>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { signLocalIdentity } from '../../lib/identity';
 import { hashToken } from '../../repositories/sessions';
 import { build, post, registerAccount } from '../../test/helper';
 
@@ -158,17 +159,37 @@ describe('login status', () => {
     }
   });
 
-  it('refuses every identity token with the default verifier', async () => {
-    const plain = await build();
+  it('says identity sign-in is not available where the host cannot check the token, account or not', async () => {
+    // No Firebase project is set, so a Firebase ID token cannot be checked; the local page's tokens
+    // are checked in local mode only.
+    const local = await build();
+    const production = await build({ MODE: 'production' });
     try {
-      const user = await registerAccount(plain);
-      const reply = await post(plain, '/api/getLoginStatus.php', {
-        loginId: user.email,
-        idToken: `good:${user.email}`,
+      const user = await registerAccount(local);
+      const localToken = signLocalIdentity(local.settings, {
+        email: user.email,
+        displayName: user.name,
+        uid: 'u',
+        provider: 'google',
       });
-      assert.deepEqual(reply.body, { Message: 'Please sign in' });
+      const cases = [
+        [local, user.email, 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln'],
+        [local, 'no.account@example.com', 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln'],
+        [production, user.email, localToken],
+      ] as const;
+      for (const [host, loginId, idToken] of cases) {
+        const reply = await post(host, '/api/getLoginStatus.php', { loginId, idToken });
+        assert.deepEqual(reply.body, { Message: 'Sign-in with Google or Facebook is not available on this host' });
+      }
+      // The same local token where it can be checked signs in.
+      const signedIn = await post(local, '/api/getLoginStatus.php', { loginId: user.email, idToken: localToken });
+      assert.equal(signedIn.body.Message, 'Success');
+      // Without a token nothing changes: the session decides.
+      const plain = await post(local, '/api/getLoginStatus.php', { loginId: user.email });
+      assert.deepEqual(plain.body, { Message: 'Please sign in' });
     } finally {
-      await plain.close();
+      await local.close();
+      await production.close();
     }
   });
 

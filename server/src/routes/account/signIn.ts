@@ -1,6 +1,6 @@
 import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import type { IdentityVerifier } from '../../lib/identity';
+import { CANNOT_VERIFY, type IdentityVerifier } from '../../lib/identity';
 import { hashPassword, verifyPassword } from '../../lib/passwords';
 import { isSessionOf, requireSessionUser } from '../../plugins/session';
 import { createSession, deleteSession, deleteUserSessions } from '../../repositories/sessions';
@@ -24,6 +24,9 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
 
   fastify.post(account.getLoginStatus.path, async (request) => {
     const { loginId, idToken } = loginStatusForm.parse(request.form);
+    const identity = idToken ? await verifyIdentityToken(idToken, settings) : null;
+    // Said before anything about the account, so the app offers no registration for a sign-in that cannot work here.
+    if (identity === CANNOT_VERIFY) return { Message: Refusal.IdentitySignInUnavailable };
     const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
 
@@ -31,8 +34,7 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
     // the account's other devices out. Only a fresh identity token opens a session.
     const ownSession = isSessionOf(request, user);
     if (!ownSession) {
-      const email = idToken ? await verifyIdentityToken(idToken, settings) : null;
-      const vouched = email !== null && normaliseEmail(email) === normaliseEmail(user.email);
+      const vouched = identity !== null && normaliseEmail(identity) === normaliseEmail(user.email);
       if (!vouched) return { Message: Refusal.PleaseSignIn };
     }
 

@@ -157,7 +157,7 @@ describe('the local identity page', () => {
     }
   });
 
-  it('is not offered in production, where its tokens are refused as well', async () => {
+  it('is not offered in production, where its tokens are not taken either', async () => {
     const production = await build({ MODE: 'production' });
     try {
       const user = await registerAccount(production);
@@ -173,7 +173,7 @@ describe('the local identity page', () => {
       assert.equal(issued.statusCode, 404);
       const token = signLocalIdentity(production.settings, identityOf(user.email));
       const reply = await post(production, '/api/getLoginStatus.php', { loginId: user.email, idToken: token });
-      assert.deepEqual(reply.body, { Message: 'Please sign in' });
+      assert.deepEqual(reply.body, { Message: 'Sign-in with Google or Facebook is not available on this host' });
     } finally {
       await production.close();
     }
