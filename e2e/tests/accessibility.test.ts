@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
@@ -5,8 +6,9 @@ import type { DjsReply, EventsReply } from '@vinyloft/contract';
 import type { Page } from 'playwright-core';
 import { type Host, hostAndBrowser, openApp, phonePage, signInAs } from './harness';
 
-// axe-core's own build, injected into the page as its documentation describes.
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// axe-core's own build, evaluated in the page: the app's content security policy refuses inline
+// script tags, and the browser's own evaluation is not a script of the page.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const suite = hostAndBrowser();
 
@@ -87,7 +89,7 @@ interface Finding {
 
 /** axe-core on the page as it is: the violations, with the landmarks and headings of the shown scene. */
 async function audit(page: Page): Promise<{ violations: Finding[]; mains: number; h1s: string[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   // Written without named helpers: the test's compiler would wrap them in one the page does not have.
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;

@@ -8,6 +8,12 @@ import type { Locator, Page } from 'playwright-core';
 import { encodeJpeg, paint } from '../../server/src/lib/images';
 import { hostAndBrowser, openApp, phonePage } from './harness';
 
+/** An event card of the DJ home, read as it shows: the type, then the name, the day and the time. */
+function eventCard(scope: Locator, eventName: string): Locator {
+  const name = eventName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^\\S+ ${name} \\d{2}/\\d{2}/\\d{4} `) });
+}
+
 const DJ = { email: 'dj@example.com', password: 'vinyloft-demo', name: 'Ava Lumen' };
 
 const suite = hostAndBrowser();
@@ -119,7 +125,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     await home.getByText('Credits Earned', { exact: true }).waitFor();
 
     const own = await eventsOfDj();
-    await home.getByRole('button', { name: own[0].eventName, exact: true }).waitFor();
+    await eventCard(home, own[0].eventName).waitFor();
     await home.getByRole('tab', { name: 'Followers' }).click();
     await home.getByText(followers[0].name, { exact: true }).first().waitFor();
     await home.getByRole('tab', { name: 'Listeners' }).click();
@@ -128,7 +134,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     await home.getByRole('tab', { name: 'Notifications' }).click();
     await home.getByText('No Notifications...', { exact: true }).waitFor();
     await home.getByRole('tab', { name: 'Events' }).click();
-    await home.getByRole('button', { name: own[0].eventName, exact: true }).waitFor();
+    await eventCard(home, own[0].eventName).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -180,7 +186,7 @@ describe('the DJ workspace on the demo catalogue', () => {
 
     // In the carousel, then its detail, then the editor.
     const home = top(page, 'DjHomeScreen');
-    await home.getByRole('button', { name: 'Browser Premiere', exact: true }).click();
+    await eventCard(home, 'Browser Premiere').click();
     await waitForScene(page, 'EventDetail');
     const detail = top(page, 'EventDetail');
     await detail.getByText('Browser Premiere', { exact: true }).waitFor();
@@ -197,7 +203,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     assert.deepEqual([edited.eventName, edited.eventImage], ['Browser Premiere Live', created.eventImage]);
 
     // Going live: the encoder settings of this DJ, and "Cancel" keeps them on screen.
-    await top(page, 'DjHomeScreen').getByRole('button', { name: 'Browser Premiere Live', exact: true }).click();
+    await eventCard(top(page, 'DjHomeScreen'), 'Browser Premiere Live').click();
     await waitForScene(page, 'EventDetail');
     await top(page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
     await waitForScene(page, 'DJStreamConfirm');

@@ -236,12 +236,8 @@ function Centred({ text }: { text: string }) {
 
 function EventCardDj({ entry, width, onPress }: { entry: DjEventEntry; width: number; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.eventName}
-      onPress={onPress}
-      style={[styles.card, { width }]}
-    >
+    // Named by what it shows (type, name, day and time), so a screen reader reads what a person sees.
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, { width }]}>
       {/* A new address each time, so the picture is fetched anew and never from a cache. */}
       <Image
         source={{ uri: entry.eventImage, cache: 'reload' }}
@@ -255,9 +251,13 @@ function EventCardDj({ entry, width, onPress }: { entry: DjEventEntry; width: nu
         {entry.eventName}
       </Text>
       <View style={styles.cardRow}>
-        <Text style={styles.cardGlyph}>📅</Text>
+        <Text style={styles.cardGlyph} aria-hidden>
+          📅
+        </Text>
         <Text style={styles.cardText}>{entry.eventDate}</Text>
-        <Text style={[styles.cardGlyph, styles.cardGap]}>⏱</Text>
+        <Text style={[styles.cardGlyph, styles.cardGap]} aria-hidden>
+          ⏱
+        </Text>
         <Text style={styles.cardText}>{entry.eventTime}</Text>
       </View>
     </Pressable>
