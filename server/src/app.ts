@@ -7,6 +7,7 @@ import mail from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
 import realtime from './realtime/plugin';
+import replyCache from './plugins/replyCache';
 import session from './plugins/session';
 import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
@@ -40,6 +41,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
 
   await fastify.register(errors);
   await fastify.register(database, { settings });
+  await fastify.register(replyCache);
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);

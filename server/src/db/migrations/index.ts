@@ -1,6 +1,7 @@
 import type { Knex } from 'knex';
 import * as initial from './001_initial';
 import * as realtime from './002_realtime';
+import * as sharedState from './003_shared_state';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -11,6 +12,7 @@ interface Migration {
 const migrations: Array<[string, Migration]> = [
   ['001_initial', initial],
   ['002_realtime', realtime],
+  ['003_shared_state', sharedState],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
