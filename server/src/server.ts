@@ -1,10 +1,14 @@
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
+import { greetsHere, reportReady, superviseProcesses, supervisesProcesses } from './processes';
 import { serverOptions } from './serverOptions';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
+
+// With several API processes this one only starts and watches them; it does not come back.
+if (supervisesProcesses(settings)) await superviseProcesses(settings);
 
 const fastify = Fastify(serverOptions(settings));
 
@@ -34,8 +38,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await fastify.listen({ port: settings.PORT, host: settings.HOST });
-  printWelcome();
+  // The services process answers no requests: it runs what the API processes share.
+  if (settings.PROCESS_ROLE === 'services') await fastify.ready();
+  else await fastify.listen({ port: settings.PORT, host: settings.HOST });
+  reportReady(fastify);
+  if (settings.PROCESS_ROLE !== 'services' && greetsHere()) printWelcome();
 } catch (err) {
   fastify.log.error(err);
   process.exit(1);
