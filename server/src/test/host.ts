@@ -32,15 +32,21 @@ export interface HostProcess {
 /** How to run the host: from its sources through tsx, or the compiled bundle with plain node. */
 export type HostStart = { kind: 'sources' } | { kind: 'compiled'; entry: string };
 
+export interface HostOptions {
+  start?: HostStart;
+  /** A data folder to use, kept at stop; a fresh one thrown away at stop otherwise. */
+  dataDir?: string;
+}
+
 /**
  * The real host as its own process (or processes) on a fresh SQLite database, or on the schema
  * the environment names; answers once Constants.json does.
  */
 export async function startHostProcess(
   env: Record<string, string> = {},
-  start: HostStart = { kind: 'sources' },
+  { start = { kind: 'sources' }, dataDir: givenDir }: HostOptions = {},
 ): Promise<HostProcess> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-host-'));
+  const dataDir = givenDir ?? (await mkdtemp(join(tmpdir(), 'vinyloft-host-')));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const args = start.kind === 'sources' ? ['--import', 'tsx', join(SERVER_DIR, 'src', 'server.ts')] : [start.entry];
@@ -74,7 +80,7 @@ export async function startHostProcess(
       child.kill('SIGTERM');
       await exited;
     }
-    await rm(dataDir, { recursive: true, force: true });
+    if (!givenDir) await rm(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
