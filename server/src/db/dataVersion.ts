@@ -23,8 +23,11 @@ export const UNVERSIONED_TABLES = new Set([
 ]);
 
 export interface DataVersion {
-  /** The version as of now: a read that starts after a write committed sees a higher number. */
-  current(): Promise<number>;
+  /**
+   * The version as of now: a read that starts after a write committed sees a higher number.
+   * SQLite answers at once, PostgreSQL through a promise.
+   */
+  current(): number | Promise<number>;
   close(): Promise<void>;
 }
 
@@ -102,22 +105,45 @@ async function installPostgres(db: Knex): Promise<void> {
 
 /**
  * The version through a connection of its own, so a read of it never waits for the pool;
- * `config` is the knex configuration of the database.
+ * `config` is the knex configuration of `db`.
  */
-export async function openDataVersion(config: Knex.Config): Promise<DataVersion> {
+export async function openDataVersion(config: Knex.Config, db: Knex): Promise<DataVersion> {
   if (config.client === 'pg') return openPostgres(config);
   const filename = (config.connection as { filename: string }).filename;
-  return openSqlite(filename);
+  return openSqlite(filename, db);
 }
 
-/** better-sqlite3 answers synchronously, in about a microsecond: read it on every request. */
-function openSqlite(filename: string): DataVersion {
+/**
+ * better-sqlite3 answers synchronously, in a few microseconds, and one read serves the rest of
+ * its turn of the event loop. That is as fresh as a read per request: every request handled in
+ * this turn was received before the turn's first read, so none of them can follow a write that
+ * committed after it; a request sent after such a write arrives in a later turn. A write made
+ * by this process forgets the read at once, so work in the same turn sees it too.
+ */
+function openSqlite(filename: string, db: Knex): DataVersion {
   const connection = new Database(filename, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const statement = connection.prepare('select version from data_version').pluck();
+  let read: number | null = null;
+  const forget = () => {
+    read = null;
+  };
+  const onStatement = (_response: unknown, query: { sql?: string }) => {
+    if (!/^\s*select\b/i.test(query.sql ?? '')) read = null;
+  };
+  db.on('query-response', onStatement);
+  db.on('query-error', onStatement);
   return {
-    current: async () => Number(statement.get()),
+    current() {
+      if (read === null) {
+        read = Number(statement.get());
+        setImmediate(forget);
+      }
+      return read;
+    },
     close: async () => {
+      db.off('query-response', onStatement);
+      db.off('query-error', onStatement);
       connection.close();
     },
   };

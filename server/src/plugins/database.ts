@@ -63,7 +63,7 @@ async function database(fastify: FastifyInstance, opts: { settings: Settings }) 
   try {
     await migrate(db, opts.settings);
     await installVersionTriggers(db);
-    dataVersion = await openDataVersion(databaseConfig(opts.settings));
+    dataVersion = await openDataVersion(databaseConfig(opts.settings), db);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -12,6 +12,12 @@ import { matchesEtag } from './replyCache';
 
 type Read = () => Promise<string>;
 
+/**
+ * A request that follows another process's write reaches this one over the network, so in a
+ * later turn of the event loop; injected requests need the turn spelled out.
+ */
+const overTheNetwork = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('kept replies and a write just before the next read', () => {
   let app: FastifyInstance;
   /** Another connection to the same database, as a second API process has. */
@@ -55,10 +61,12 @@ describe('kept replies and a write just before the next read', () => {
       [
         'a status set by another process',
         getText('/api/getCurrentEvents.php'),
-        () =>
-          other('events')
+        async () => {
+          await other('events')
             .where({ id: Number(first) })
-            .update({ status: 'Playing' }),
+            .update({ status: 'Playing' });
+          await overTheNetwork();
+        },
         'Opening night',
       ],
       [
@@ -120,6 +128,7 @@ describe('kept replies and a write just before the next read', () => {
       post(app, '/api/getListOfEventSubscribers.php', { loginId: you.user.email }, token);
     assert.equal((await yours(you.token)).statusCode, 200);
     await other('users').where({ id: you.user.id }).update({ status: 0 });
+    await overTheNetwork();
     assert.equal((await yours(you.token)).statusCode, 401, 'deactivated by another process');
 
     const late = await listener(app);

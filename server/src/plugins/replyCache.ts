@@ -1,16 +1,17 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
- * A route's opt-in to the reply cache: `true` when its reply is the same for every request, or a
- * function giving the part of the request the reply depends on (null: do not cache this one).
+ * A route's opt-in to the reply cache: `true` when its reply is the same for every request;
+ * `{ key }` when it depends on something of the request besides its form (null: do not cache
+ * this one); `{ key, readsForm: true }` when the key needs the parsed form.
  */
-export type ReplyCacheKey = true | ((request: FastifyRequest) => string | null);
+export type ReplyCacheRule = true | { key: (request: FastifyRequest) => string | null; readsForm?: boolean };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    replyCache?: ReplyCacheKey;
+    replyCache?: ReplyCacheRule;
   }
   interface FastifyInstance {
     /**
@@ -51,12 +52,18 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
+const isGet = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
+
 /**
  * Serialized replies of the read routes that opt in, kept for the current data version. Every
  * committed write raises the version (db/dataVersion.ts), so nobody has to invalidate anything:
  * a route that writes needs no code here, and a reply kept by one process is dropped by all the
  * others as soon as the write commits. GET replies carry an ETag, and an If-None-Match that names
  * it gets a bodiless 304.
+ *
+ * The lookup runs as the route's own hook, after every hook of the whole host (sessions, headers
+ * that other plugins set), and as early as the key allows: before the body is read, unless the
+ * key needs the form.
  */
 async function replyCache(fastify: FastifyInstance) {
   let version = Number.NaN;
@@ -64,9 +71,8 @@ async function replyCache(fastify: FastifyInstance) {
   let replyBytes = 0;
   const values = new Map<string, Promise<unknown>>();
 
-  /** The version now; everything kept for an older one is let go. */
-  async function currentVersion(): Promise<number> {
-    const now = await fastify.dataVersion.current();
+  /** Takes the version now in effect; everything kept for an older one is let go. */
+  function settle(now: number): number {
     if (now !== version) {
       version = now;
       replies.clear();
@@ -76,8 +82,21 @@ async function replyCache(fastify: FastifyInstance) {
     return now;
   }
 
+  /** The version now, at once when the database can say so synchronously. */
+  function withVersion(then: (at: number) => void, fail: (err: Error) => void): void {
+    let now: number | Promise<number>;
+    try {
+      now = fastify.dataVersion.current();
+    } catch (err) {
+      fail(err as Error);
+      return;
+    }
+    if (typeof now === 'number') then(settle(now));
+    else now.then((n) => then(settle(n)), fail);
+  }
+
   fastify.decorate('versioned', async <T>(space: string, key: string, compute: () => Promise<T>): Promise<T> => {
-    const at = await currentVersion();
+    const at = settle(await fastify.dataVersion.current());
     const id = `${space}\u0000${key}`;
     const kept = values.get(id) as Promise<T> | undefined;
     if (kept) return kept;
@@ -93,29 +112,49 @@ async function replyCache(fastify: FastifyInstance) {
 
   function send(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
     reply.header('content-type', entry.contentType);
-    if (request.method === 'GET' || request.method === 'HEAD') {
+    if (isGet(request)) {
       reply.header('etag', entry.etag);
       if (matchesEtag(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     }
     return reply.send(entry.body);
   }
 
-  fastify.addHook('preHandler', async (request, reply) => {
-    const rule = request.routeOptions.config.replyCache;
-    if (!rule) return;
-    const part = rule === true ? '' : rule(request);
-    if (part === null) return;
-    const key = `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url}\u0000${part}`;
-    const at = await currentVersion();
-    const entry = replies.get(key);
-    if (entry) return send(request, reply, entry);
-    (request as WithPending)[pendingKey] = { key, version: at };
-  });
+  function keep(key: string, entry: Entry) {
+    const replaced = replies.get(key);
+    if (replaced) {
+      replyBytes -= replaced.body.length;
+      replies.delete(key);
+    }
+    while (replies.size >= MAX_REPLIES || (replyBytes + entry.body.length > MAX_REPLY_BYTES && replies.size > 0)) {
+      const oldest = replies.keys().next().value as string;
+      replyBytes -= replies.get(oldest)!.body.length;
+      replies.delete(oldest);
+    }
+    replies.set(key, entry);
+    replyBytes += entry.body.length;
+  }
 
-  fastify.addHook('onSend', async (request, reply, payload) => {
+  const lookup = (rule: ReplyCacheRule, url: string): onRequestHookHandler =>
+    function lookupReply(request, reply, done) {
+      const part = rule === true ? '' : rule.key(request);
+      if (part === null) return done();
+      const key = `${isGet(request) ? 'GET' : request.method} ${url}\u0000${part}`;
+      withVersion((at) => {
+        const entry = replies.get(key);
+        if (entry) {
+          send(request, reply, entry);
+          return;
+        }
+        (request as WithPending)[pendingKey] = { key, version: at };
+        done();
+      }, done);
+    };
+
+  const store: onSendHookHandler<unknown> = function storeReply(request, reply, payload, done) {
     const pending = (request as WithPending)[pendingKey];
-    if (!pending || reply.statusCode !== 200) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!pending || reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      return done(null, payload);
+    }
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
     const entry: Entry = {
       body,
@@ -123,28 +162,27 @@ async function replyCache(fastify: FastifyInstance) {
       etag: etagOf(body),
     };
     // A write that committed while this reply was being built has made it old already.
-    if (pending.version === version && body.length <= MAX_REPLY_BYTES) {
-      const replaced = replies.get(pending.key);
-      if (replaced) {
-        replyBytes -= replaced.body.length;
-        replies.delete(pending.key);
-      }
-      while (replies.size >= MAX_REPLIES || (replyBytes + body.length > MAX_REPLY_BYTES && replies.size > 0)) {
-        const oldest = replies.keys().next().value as string;
-        replyBytes -= replies.get(oldest)!.body.length;
-        replies.delete(oldest);
-      }
-      replies.set(pending.key, entry);
-      replyBytes += body.length;
-    }
-    if (request.method === 'GET' || request.method === 'HEAD') {
+    if (pending.version === version && body.length <= MAX_REPLY_BYTES) keep(pending.key, entry);
+    if (isGet(request)) {
       reply.header('etag', entry.etag);
       if (matchesEtag(request.headers['if-none-match'], entry.etag)) {
         reply.code(304);
-        return '';
+        return done(null, '');
       }
     }
-    return body;
+    done(null, body);
+  };
+
+  const append = <T>(hooks: T | T[] | undefined, hook: T): T[] =>
+    hooks === undefined ? [hook] : Array.isArray(hooks) ? [...hooks, hook] : [hooks, hook];
+
+  fastify.addHook('onRoute', (route) => {
+    const rule = route.config?.replyCache;
+    if (!rule) return;
+    const hook = lookup(rule, route.url);
+    if (rule !== true && rule.readsForm) route.preHandler = append(route.preHandler, hook as never);
+    else route.onRequest = append(route.onRequest, hook);
+    route.onSend = append(route.onSend, store);
   });
 }
 

@@ -97,7 +97,7 @@ export async function startHostProcess(
       () => false,
     );
     if (ok) break;
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 25));
   }
   return { url, port, dataDir, output: () => output, stop };
 }

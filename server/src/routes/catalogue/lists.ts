@@ -36,7 +36,7 @@ export default async function listRoutes(fastify: FastifyInstance) {
 
   // The app sends the asking user's e-mail; the list is the same for guests and users alike. The
   // upcoming counts move on with the clock, so a kept reply lasts a minute at most.
-  const thisMinute = { config: { replyCache: () => sortKeyAt(new Date()) } };
+  const thisMinute = { config: { replyCache: { key: () => sortKeyAt(new Date()) } } };
   fastify.post(catalogue.getListOfDJs.path, thisMinute, async (): Promise<DjsReply> => {
     const djs = await listActiveDjs(db);
     if (!djs.length) return { Message: Reply.NoDjs };
@@ -60,7 +60,11 @@ export default async function listRoutes(fastify: FastifyInstance) {
   });
 
   // Any status and any day: the screen splits them into upcoming and previous.
-  const byDj = { config: { replyCache: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? '') } };
+  const byDj = {
+    config: {
+      replyCache: { key: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? ''), readsForm: true },
+    },
+  };
   fastify.post(catalogue.getListOfUserDjEvents.path, byDj, async (request) => {
     const dj = await findUserByEmail(db, djEventsForm.parse(request.form).loginId);
     if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
