@@ -88,6 +88,12 @@ describe('kept replies and a write just before the next read', () => {
         `{"userID":"${ava.id}"}`,
       ],
       [
+        "an account's new name, in its kept row",
+        postText('/api/getuserDetails.php', { loginId: fan.user.email }, fan.token),
+        () => app.db('users').where({ id: fan.user.id }).update({ name: 'Renamed Fan' }),
+        'Renamed Fan',
+      ],
+      [
         'a category added in a transaction',
         getText('/api/getListOfCategories.php'),
         () => app.db.transaction((trx) => createCategory(trx, 'Techno')),
