@@ -190,6 +190,26 @@ describe('ETag and 304', () => {
     assert.equal(hit.statusCode, 304);
   });
 
+  it('builds a reply once for a burst of requests after a write, and gives each the same bytes', async () => {
+    const ava = await dj(app);
+    await event(app, ava, { name: 'Burst night' });
+    const selects: string[] = [];
+    const count = (query: { sql: string }) => {
+      if (/from [`"]events[`"]/.test(query.sql)) selects.push(query.sql);
+    };
+    app.db.on('query', count);
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: '/api/getListOfAllEvents.php' })),
+      );
+      assert.equal(selects.length, 1);
+      assert.ok(replies[0].body.includes('Burst night'));
+      for (const r of replies) assert.equal(r.body, replies[0].body);
+    } finally {
+      app.db.off('query', count);
+    }
+  });
+
   it('compares tags as GET does', () => {
     const cases: Array<[string | undefined, boolean]> = [
       [undefined, false],

@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  onResponseHookHandler,
+  onSendHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -31,6 +38,8 @@ interface Entry {
 interface Pending {
   key: string;
   version: number;
+  /** Settles the requests that wait for this one's reply. */
+  settle(entry: Entry | null): void;
 }
 
 /** Bounds on what one process keeps; a client choosing keys must not fill the memory. */
@@ -70,6 +79,11 @@ async function replyCache(fastify: FastifyInstance) {
   const replies = new Map<string, Entry>();
   let replyBytes = 0;
   const values = new Map<string, Promise<unknown>>();
+  /**
+   * Replies being built, by key: a request that finds its reply on the way waits for it rather
+   * than building it again, so a burst after a write builds each reply once.
+   */
+  const building = new Map<string, { version: number; ready: Promise<Entry | null> }>();
 
   /** Takes the version now in effect; everything kept for an older one is let go. */
   function settle(now: number): number {
@@ -78,6 +92,7 @@ async function replyCache(fastify: FastifyInstance) {
       replies.clear();
       replyBytes = 0;
       values.clear();
+      building.clear();
     }
     return now;
   }
@@ -145,14 +160,34 @@ async function replyCache(fastify: FastifyInstance) {
           send(request, reply, entry);
           return;
         }
-        (request as WithPending)[pendingKey] = { key, version: at };
+        const underway = building.get(key);
+        if (underway && underway.version === at) {
+          // Built by another request of this version: its reply, or this request builds its own.
+          underway.ready.then((built) => (built ? send(request, reply, built) : done()));
+          return;
+        }
+        let settle: (entry: Entry | null) => void = () => {};
+        const ready = new Promise<Entry | null>((resolve) => {
+          settle = resolve;
+        });
+        building.set(key, { version: at, ready });
+        (request as WithPending)[pendingKey] = {
+          key,
+          version: at,
+          settle: (built) => {
+            if (building.get(key)?.ready === ready) building.delete(key);
+            settle(built);
+          },
+        };
         done();
       }, done);
     };
 
   const store: onSendHookHandler<unknown> = function storeReply(request, reply, payload, done) {
     const pending = (request as WithPending)[pendingKey];
-    if (!pending || reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+    if (!pending) return done(null, payload);
+    if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      pending.settle(null);
       return done(null, payload);
     }
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
@@ -163,6 +198,7 @@ async function replyCache(fastify: FastifyInstance) {
     };
     // A write that committed while this reply was being built has made it old already.
     if (pending.version === version && body.length <= MAX_REPLY_BYTES) keep(pending.key, entry);
+    pending.settle(entry);
     if (isGet(request)) {
       reply.header('etag', entry.etag);
       if (matchesEtag(request.headers['if-none-match'], entry.etag)) {
@@ -171,6 +207,13 @@ async function replyCache(fastify: FastifyInstance) {
       }
     }
     done(null, body);
+  };
+
+  // A request that failed before its reply was sent (an error, a closed connection) lets the
+  // waiting ones build their own.
+  const release: onResponseHookHandler = function releaseWaiting(request, _reply, done) {
+    (request as WithPending)[pendingKey]?.settle(null);
+    done();
   };
 
   const append = <T>(hooks: T | T[] | undefined, hook: T): T[] =>
@@ -183,6 +226,7 @@ async function replyCache(fastify: FastifyInstance) {
     if (rule !== true && rule.readsForm) route.preHandler = append(route.preHandler, hook as never);
     else route.onRequest = append(route.onRequest, hook);
     route.onSend = append(route.onSend, store);
+    route.onResponse = append(route.onResponse, release);
   });
 }
 
