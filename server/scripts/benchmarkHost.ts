@@ -309,9 +309,13 @@ async function main(): Promise<void> {
   let cluster: { url: string; stop(): void } | undefined;
   let postgresUrl = process.env.DATABASE_URL || undefined;
   if (DATABASES.includes('postgres') && !postgresUrl) {
-    cluster = await startThrowawayPostgres();
-    postgresUrl = cluster?.url;
-    if (!cluster) console.log('PostgreSQL left out: no DATABASE_URL, and no initdb found');
+    try {
+      cluster = await startThrowawayPostgres();
+      postgresUrl = cluster?.url;
+      if (!cluster) console.log('PostgreSQL left out: no DATABASE_URL, and no initdb found');
+    } catch (err) {
+      console.log(`PostgreSQL left out: ${(err as Error).message}`);
+    }
   }
 
   const rows: Row[] = [];
