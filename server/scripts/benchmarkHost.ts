@@ -262,28 +262,32 @@ interface Row {
   scale: string;
   endpoint: string;
   bytes: number;
-  bare: Figures;
+  /** The bare process's figures, measured just before the host's with this many API processes. */
+  bare: Map<number, Figures>;
   host: Map<number, Figures>;
 }
 
 const fmt = (n: number, width: number) => String(n).padStart(width);
 const rps = (f: Figures) => Math.round(f.rps);
+/** The host's requests per second over the bare process's run just before it. */
+const ratio = (row: Row, processes: number) => row.host.get(processes)!.rps / row.bare.get(processes)!.rps;
 
 function printTable(rows: Row[], processes: number[]): void {
   const head = ['database', 'scale', 'endpoint', 'reply'].map((h, i) => h.padEnd([10, 6, 27, 8][i])).join(' ');
   const cols = processes.map((n) => `${n} proc: req/s   p50  p99 ratio`.padStart(32)).join(' ');
-  console.log(`\n${head} ${'bare: req/s  p99'.padStart(17)} ${cols}`);
+  console.log(`\n${head} ${'bare: req/s      p99'.padStart(18)} ${cols}`);
   for (const row of rows) {
     const size =
       row.bytes >= 1024 * 1024 ? `${(row.bytes / 1048576).toFixed(1)}MB` : `${Math.ceil(row.bytes / 1024)}KB`;
     const left = [row.database.padEnd(10), row.scale.padEnd(6), row.endpoint.padEnd(27), size.padStart(8)].join(' ');
-    const bare = `${fmt(rps(row.bare), 11)} ${fmt(row.bare.p99, 4)}`;
+    const bareRuns = [...row.bare.values()];
+    const bare = `${fmt(Math.min(...bareRuns.map(rps)), 6)}-${String(Math.max(...bareRuns.map(rps))).padEnd(6)} ${fmt(Math.max(...bareRuns.map((f) => f.p99)), 4)}`;
     const hosts = processes
       .map((n) => {
         const f = row.host.get(n);
         if (!f) return ''.padStart(32);
         const failed = f.failed ? ` !${f.failed}` : '';
-        return `${fmt(rps(f), 19)} ${fmt(f.p50, 4)} ${fmt(f.p99, 4)} ${(f.rps / row.bare.rps).toFixed(2).padStart(5)}${failed}`;
+        return `${fmt(rps(f), 19)} ${fmt(f.p50, 4)} ${fmt(f.p99, 4)} ${ratio(row, n).toFixed(2).padStart(5)}${failed}`;
       })
       .join(' ');
     console.log(`${left} ${bare} ${hosts}`);
@@ -351,13 +355,12 @@ async function main(): Promise<void> {
                   );
                   bare = await startBare(replies);
                   for (const [i, r] of requests.entries()) {
-                    const figures = await measure(bare.url, r);
                     scaleRows.set(r.target.name, {
                       database: db.label,
                       scale: scaleLabel,
                       endpoint: r.target.name,
                       bytes: replies[i].body.length,
-                      bare: figures,
+                      bare: new Map(),
                       host: new Map(),
                     });
                   }
@@ -365,9 +368,12 @@ async function main(): Promise<void> {
                   const events = Number((await db.admin('events').count({ n: '*' }))[0].n);
                   console.log(`${db.label}, ${scale} scale: ${djs} DJs, ${events} events`);
                 }
+                // The bare process just before the host, endpoint by endpoint: on a machine that others
+                // share, both then run under the same load.
                 for (const r of requests) {
-                  const figures = await measure(host.url, r);
-                  scaleRows.get(r.target.name)!.host.set(processes, figures);
+                  const row = scaleRows.get(r.target.name)!;
+                  row.bare.set(processes, await measure(bare.url, r));
+                  row.host.set(processes, await measure(host.url, r));
                   process.stdout.write('.');
                 }
                 if (scale === SCALES[0]) {
@@ -395,7 +401,7 @@ async function main(): Promise<void> {
 
   printTable(rows, PROCESSES);
   console.log(
-    '\nratio: the host\'s requests per second over the bare process\'s; latencies in ms; "!n": n failed requests',
+    '\nbare: the lowest and highest of its runs, and its worst p99; ratio: the host\'s requests per second over the bare run just before it; latencies in ms; "!n": n failed requests',
   );
 
   console.log('\nuserLogin (scrypt-bound, printed apart):');
@@ -407,28 +413,32 @@ async function main(): Promise<void> {
   console.log('\nHost start (spawn to the first answer), compiled, plain node:');
   for (const line of starts) console.log(`  ${line}`);
 
-  const goal = (label: string, pass: boolean) => console.log(`  ${pass ? 'met    ' : 'not met'}  ${label}`);
-  const one = PROCESSES[0];
-  const catalogue = rows.filter((r) => CATALOGUE.has(r.endpoint) && r.host.has(one));
-  console.log(`\nGoals (${one} API process${one > 1 ? 'es' : ''}):`);
-  for (const database of new Set(rows.map((r) => r.database))) {
-    const demo = catalogue.filter((r) => r.database === database && r.scale === 'demo');
-    const large = catalogue.filter((r) => r.database === database && r.scale === '10k');
-    if (demo.length) {
-      goal(
-        `${database}: catalogue reads >= 0.5 of bare at the demo scale`,
-        demo.every((r) => r.host.get(one)!.rps >= 0.5 * r.bare.rps),
-      );
-      goal(
-        `${database}: p99 <= 10 ms at the demo scale`,
-        demo.every((r) => r.host.get(one)!.p99 <= 10),
-      );
-    }
-    if (large.length) {
-      goal(
-        `${database}: catalogue reads >= 0.3 of bare at 10,000 events`,
-        large.every((r) => r.host.get(one)!.rps >= 0.3 * r.bare.rps),
-      );
+  // Each goal names the endpoints that miss it, so a "not met" says where to look.
+  const goal = (label: string, misses: Row[]) =>
+    console.log(
+      `  ${misses.length ? 'not met' : 'met    '}  ${label}${misses.length ? `: not ${misses.map((r) => r.endpoint).join(', ')}` : ''}`,
+    );
+  for (const n of PROCESSES) {
+    const catalogue = rows.filter((r) => CATALOGUE.has(r.endpoint) && r.host.has(n));
+    console.log(`\nGoals, catalogue reads, ${n} API process${n > 1 ? 'es' : ''}:`);
+    for (const database of new Set(rows.map((r) => r.database))) {
+      const demo = catalogue.filter((r) => r.database === database && r.scale === 'demo');
+      const large = catalogue.filter((r) => r.database === database && r.scale === '10k');
+      if (demo.length) {
+        goal(
+          `${database}: >= 0.5 of bare at the demo scale`,
+          demo.filter((r) => ratio(r, n) < 0.5),
+        );
+        goal(
+          `${database}: p99 <= 10 ms at the demo scale`,
+          demo.filter((r) => r.host.get(n)!.p99 > 10),
+        );
+      }
+      if (large.length)
+        goal(
+          `${database}: >= 0.3 of bare at 10,000 events`,
+          large.filter((r) => ratio(r, n) < 0.3),
+        );
     }
   }
 }
