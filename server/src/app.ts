@@ -11,6 +11,7 @@ import rateLimit from './plugins/rateLimit';
 import gateway from './gateway/plugin';
 import sandboxGatewayRoutes from './gateway/sandbox/routes';
 import realtime from './realtime/plugin';
+import replyCache from './plugins/replyCache';
 import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import stream from './plugins/stream';
@@ -53,6 +54,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(errors);
   await fastify.register(securityHeaders, { settings });
   await fastify.register(database, { settings });
+  await fastify.register(replyCache);
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);

@@ -3,8 +3,9 @@ import fp from 'fastify-plugin';
 import app from './app';
 import { beyondLoopbackNotice } from './plugins/loopbackOnly';
 import { banner, readableLogging } from './logging';
+import { greetsHere, reportReady, superviseProcesses, supervisesProcesses } from './processes';
 import { serverOptions } from './serverOptions';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, runsSharedServices, type Settings } from './settings';
 
 let settings: Settings;
 try {
@@ -14,10 +15,13 @@ try {
   console.error(`Vinyloft did not start. ${(err as Error).message}`);
   process.exit(1);
 }
-// A person reads the local log; production's JSON lines go to a log collector.
-const local = settings.MODE === 'local';
 
-const fastify = Fastify(local ? readableLogging(serverOptions(settings)) : serverOptions(settings));
+// With several API processes this one only starts and watches them; it does not come back.
+if (supervisesProcesses(settings)) await superviseProcesses(settings);
+
+// A person reads the local log; production's JSON lines go to a log collector.
+const readable = settings.LOG_FORMAT === 'pretty';
+const fastify = Fastify(readable ? readableLogging(serverOptions(settings)) : serverOptions(settings));
 
 // Not encapsulated, so what the app decorates (the demo accounts) is visible here.
 await fastify.register(fp(app), { settings });
@@ -48,14 +52,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await fastify.listen({ port: settings.PORT, host: settings.HOST });
-  // The embedded relay runs in this one process, on its own port; with icecast2 there is nothing to start.
-  await fastify.stream.start();
-  printWelcome();
-  const notice = beyondLoopbackNotice(settings, (fastify.server.address() as { port: number }).port);
-  if (notice) {
-    fastify.log.warn(notice);
-    console.warn(`${notice}\n`);
+  // The services process answers no requests: it runs what the API processes share.
+  if (settings.PROCESS_ROLE === 'services') await fastify.ready();
+  else await fastify.listen({ port: settings.PORT, host: settings.HOST });
+  // The embedded relay runs in one process only, on its own port; with icecast2 there is nothing to start.
+  if (runsSharedServices(settings)) await fastify.stream.start();
+  reportReady(fastify);
+  if (settings.PROCESS_ROLE !== 'services' && greetsHere()) {
+    printWelcome();
+    const notice = beyondLoopbackNotice(settings, (fastify.server.address() as { port: number }).port);
+    if (notice) {
+      fastify.log.warn(notice);
+      console.warn(`${notice}\n`);
+    }
   }
 } catch (err) {
   fastify.log.error(err);

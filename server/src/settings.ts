@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -109,6 +110,8 @@ const fields = z.object({
   TRUST_PROXY: trustProxy,
   /** Let clients beyond this machine use the local identity page (and the sandbox gateway) of local mode. */
   LOCAL_PAGES_OPEN: flag.default(false),
+  /** How the host logs: readable lines for a person (local mode's default) or JSON lines (production's). */
+  LOG_FORMAT: z.enum(['pretty', 'json']).optional(),
   /** A connection that sends or receives nothing for this long is closed; 0 never closes it. */
   CONNECTION_TIMEOUT_MS: z.coerce.number().int().nonnegative().default(120_000),
   /** The longest a client may take to send a whole request, body included; 0 for no limit. */
@@ -129,6 +132,14 @@ const fields = z.object({
     .trim()
     .regex(/^[a-z0-9-]{1,64}$/)
     .default('vinyloft'),
+  /** API processes sharing PORT; unset means one locally and one per core (at most 8) in production. */
+  API_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
+  /**
+   * Set by the host for the processes it starts when there are several: "api" processes answer on
+   * PORT, the one "services" process runs what must exist once (the realtime database, the stream
+   * relay). Left unset, one process does everything.
+   */
+  PROCESS_ROLE: z.enum(['all', 'api', 'services']).default('all'),
   /** The Firebase project's realtime database the app chats through in production, e.g. https://x.firebaseio.com. */
   FIREBASE_DATABASE_URL: optionalText,
   /** Its service account (the JSON key itself, or the path of its file): signs the app's custom tokens. */
@@ -209,6 +220,8 @@ const schema = fields.transform((s, ctx) => {
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
+    LOG_FORMAT: s.LOG_FORMAT ?? (production ? 'json' : 'pretty'),
+    API_PROCESSES: s.API_PROCESSES ?? (production ? Math.min(8, availableParallelism()) : 1),
     REALTIME_HOST: s.REALTIME_HOST ?? host,
     REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
     PAYTM_MID: s.PAYTM_MID ?? LOCAL_MERCHANT_ID,
@@ -221,6 +234,9 @@ const schema = fields.transform((s, ctx) => {
 });
 
 export type Settings = z.output<typeof schema>;
+
+/** Whether this process runs what must exist once: the realtime database, the stream relay. */
+export const runsSharedServices = (settings: Settings): boolean => settings.PROCESS_ROLE !== 'api';
 
 /** Reads the settings once; every value has a default that runs on a developer machine. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

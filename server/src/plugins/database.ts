@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import knex, { type Knex } from 'knex';
+import { type DataVersion, installVersionTriggers, openDataVersion } from '../db/dataVersion';
 import { migrationSource } from '../db/migrations/index';
 import { ensurePrivateDir, ensurePrivateFile, tightenFiles } from '../lib/privateFiles';
 import type { Settings } from '../settings';
@@ -9,6 +10,8 @@ import type { Settings } from '../settings';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Knex;
+    /** The number every committed write raises; results of reads are kept for one version only. */
+    dataVersion: DataVersion;
   }
 }
 
@@ -45,16 +48,34 @@ export function databaseConfig(settings: Settings): Knex.Config {
   };
 }
 
+/** Brings the schema up to date; API processes that start together take turns at knex's lock. */
+async function migrate(db: Knex, settings: Settings): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await db.migrate.latest({ migrationSource, schemaName: settings.DATABASE_SCHEMA });
+      return;
+    } catch (err) {
+      if ((err as Error).name !== 'MigrationLocked' || attempt >= 100) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 async function database(fastify: FastifyInstance, opts: { settings: Settings }) {
   const db = knex(databaseConfig(opts.settings));
+  let dataVersion: DataVersion;
   try {
-    await db.migrate.latest({ migrationSource, schemaName: opts.settings.DATABASE_SCHEMA });
+    await migrate(db, opts.settings);
+    await installVersionTriggers(db);
+    dataVersion = await openDataVersion(databaseConfig(opts.settings), db);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   fastify.decorate('db', db);
+  fastify.decorate('dataVersion', dataVersion);
   fastify.addHook('onClose', async () => {
+    await dataVersion.close();
     await db.destroy();
   });
 }

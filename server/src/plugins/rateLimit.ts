@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
+import { databaseRateLimitStore, deleteEndedWindows } from './rateLimitStore';
 
 export interface RouteRateLimit {
   max: number;
@@ -19,6 +20,8 @@ declare module 'fastify' {
 async function rateLimitPlugin(fastify: FastifyInstance, opts: { settings: Settings }) {
   await fastify.register(rateLimit, {
     global: false,
+    // Counted in the database, so the limit holds across every API process.
+    store: databaseRateLimitStore(fastify.db),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       code: 'VL_RATE_LIMITED',
@@ -29,6 +32,13 @@ async function rateLimitPlugin(fastify: FastifyInstance, opts: { settings: Setti
     max: opts.settings.RATE_LIMIT_MAX,
     timeWindow: opts.settings.RATE_LIMIT_WINDOW_MS,
   });
+
+  const sweep = setInterval(
+    () => deleteEndedWindows(fastify.db).catch((err) => fastify.log.warn({ err }, 'rate limit sweep failed')),
+    Math.max(opts.settings.RATE_LIMIT_WINDOW_MS, 60_000),
+  );
+  sweep.unref();
+  fastify.addHook('onClose', async () => clearInterval(sweep));
 }
 
-export default fp(rateLimitPlugin, { name: 'rate-limit' });
+export default fp(rateLimitPlugin, { name: 'rate-limit', dependencies: ['database'] });

@@ -1,7 +1,7 @@
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findSession } from '../repositories/sessions';
+import { findSession, hashToken } from '../repositories/sessions';
 import { normaliseEmail, type UserRow } from '../repositories/users';
 
 declare module 'fastify' {
@@ -58,12 +58,16 @@ async function session(fastify: FastifyInstance) {
     if (!header) return;
     const match = BEARER.exec(header.trim());
     if (!match) return;
-    const found = await findSession(fastify.db, match[1]);
+    // Kept until the next write (a sign-out, a deactivation), and checked against the clock each time.
+    const token = match[1];
+    const kept = await fastify.versioned('session', hashToken(token), () => findSession(fastify.db, token));
+    const found = kept && kept.expiresAt > Date.now() ? kept : null;
     if (found) {
-      request.sessionUser = found.user;
+      // A copy: the kept row is shared by every request of this session.
+      request.sessionUser = { ...found.user };
       request.sessionId = found.sessionId;
     }
   });
 }
 
-export default fp(session, { name: 'session', dependencies: ['database'] });
+export default fp(session, { name: 'session', dependencies: ['database', 'reply-cache'] });

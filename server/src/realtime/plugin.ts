@@ -3,7 +3,7 @@ import type { ChatAccess } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../repositories/users';
-import { REPO_ROOT, type Settings } from '../settings';
+import { REPO_ROOT, runsSharedServices, type Settings } from '../settings';
 import { RealtimeDatabase } from './database';
 import { type FirebaseChat, firebaseChat, readServiceAccount } from './firebase';
 import { authFromSession } from './identity';
@@ -36,7 +36,7 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
   }
 
   let database: RealtimeDatabase | null = null;
-  if (settings.REALTIME_EMBEDDED) {
+  if (settings.REALTIME_EMBEDDED && runsSharedServices(settings)) {
     const db = fastify.db;
     database = await RealtimeDatabase.open({
       db,
@@ -62,13 +62,10 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
   fastify.decorate('chatAccess', async (user: UserRow): Promise<ChatAccess | null> => {
     if (firebase)
       return { mode: 'firebase', databaseURL: firebase.databaseURL, customToken: await firebase.customToken(user) };
-    if (database) {
-      return {
-        mode: 'emulator',
-        host: settings.REALTIME_PUBLIC_HOST,
-        port: database.port,
-        namespace: settings.REALTIME_NAMESPACE,
-      };
+    // An API process of several points at the services process's database, on the port it was given.
+    const port = database ? database.port : settings.REALTIME_EMBEDDED ? settings.REALTIME_PORT : null;
+    if (port !== null) {
+      return { mode: 'emulator', host: settings.REALTIME_PUBLIC_HOST, port, namespace: settings.REALTIME_NAMESPACE };
     }
     return null;
   });

@@ -13,6 +13,8 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export interface Session {
   sessionId: number;
   user: UserRow;
+  /** When it ends, in epoch milliseconds. */
+  expiresAt: number;
 }
 
 /** Starts a session and returns its token, which exists nowhere else but in the reply. */
@@ -41,9 +43,9 @@ export async function findSession(db: Db, token: string, now = Date.now()): Prom
     .where('sessions.token_hash', hashToken(token))
     .andWhere('sessions.expires_at', '>', now)
     .andWhere('users.status', 1)
-    .first('users.*', 'sessions.id as session_id');
+    .first('users.*', 'sessions.id as session_id', 'sessions.expires_at as session_expires_at');
   if (!row) return null;
-  return { sessionId: toNumber(row.session_id), user: toUserRow(row) };
+  return { sessionId: toNumber(row.session_id), user: toUserRow(row), expiresAt: toNumber(row.session_expires_at) };
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { pageAncestors } from '../plugins/securityHeaders';
-import type { Settings } from '../settings';
+import { REPO_ROOT, type Settings } from '../settings';
 
-const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+// From the repository root, so the compiled host in server/dist finds them too.
+const PAGES_DIR = join(REPO_ROOT, 'server', 'src', 'pages');
 const PAGES = ['appterms.html', 'appabout.html', 'appprivacy.html'] as const;
 
 /** The terms, about and privacy pages the app opens in a web view. */

@@ -5,6 +5,7 @@ import * as disjointIds from './003_disjoint_ids';
 import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
 import * as security from './006_security';
+import * as sharedState from './007_shared_state';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -19,6 +20,7 @@ const migrations: Array<[string, Migration]> = [
   ['004_event_clock', eventClock],
   ['005_payments', payments],
   ['006_security', security],
+  ['007_shared_state', sharedState],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -40,7 +40,8 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
 
   fastify.post(account.getuserDetails.path, async (request) => {
     const { loginId } = userDetailsForm.parse(request.form);
-    const user = await findUserByEmail(db, loginId);
+    // Asked on every start of the app; the account row is kept until the next write.
+    const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
     if (!user) return { UserDetails: [] };
     const row = isSessionOf(request, user) ? ownerDetails(settings, user) : toPublicUserDetails(user);
     return { UserDetails: [row] };

@@ -7,7 +7,7 @@ import {
   Reply,
   type SlidesReply,
 } from '@vinyloft/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listCategories } from '../../repositories/categories';
 import { DJ_TYPE, listActiveDjs, toDjRecord } from '../../repositories/djs';
 import {
@@ -15,44 +15,57 @@ import {
   listAllEvents,
   listEventsOfDj,
   listEventsWithStatus,
+  sortKeyAt,
   toDjEventRecord,
   toEventRecord,
 } from '../../repositories/events';
 import { listAllLikes } from '../../repositories/likes';
 import { listSlideUrls } from '../../repositories/slides';
-import { findUserByEmail } from '../../repositories/users';
+import { findUserByEmail, normaliseEmail } from '../../repositories/users';
 import { djEventsForm } from '../../schemas/catalogue';
 
 const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
   rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
 
+/** The same for everybody: its serialized reply is kept until the next write. */
+const everybody = { config: { replyCache: true } } as const;
+
 /** The public catalogue: open to guests, and the same for everybody. */
 export default async function listRoutes(fastify: FastifyInstance) {
   const db = fastify.db;
 
-  // The app sends the asking user's e-mail; the list is the same for guests and users alike.
-  fastify.post(catalogue.getListOfDJs.path, async (): Promise<DjsReply> => {
+  // The app sends the asking user's e-mail; the list is the same for guests and users alike. The
+  // upcoming counts move on with the clock, so a kept reply lasts a minute at most.
+  const thisMinute = { config: { replyCache: { key: () => sortKeyAt(new Date()) } } };
+  fastify.post(catalogue.getListOfDJs.path, thisMinute, async (): Promise<DjsReply> => {
     const djs = await listActiveDjs(db);
     if (!djs.length) return { Message: Reply.NoDjs };
     return { Message: Reply.Success, ListOfDjs: djs.map(({ dj, figures }) => toDjRecord(dj, figures)) };
   });
 
-  fastify.get(catalogue.getCurrentEvents.path, async () => events(await listEventsWithStatus(db, 'Playing')));
+  fastify.get(catalogue.getCurrentEvents.path, everybody, async () =>
+    events(await listEventsWithStatus(db, 'Playing')),
+  );
 
-  fastify.get(catalogue.getCarouselSlides.path, async (): Promise<SlidesReply> => {
+  fastify.get(catalogue.getCarouselSlides.path, everybody, async (): Promise<SlidesReply> => {
     const urls = await listSlideUrls(db);
     return urls.length ? { Status: '1', ListOfSlides: [urls] } : { Status: '0' };
   });
 
-  fastify.get(catalogue.getListOfAllEvents.path, async () => events(await listAllEvents(db)));
+  fastify.get(catalogue.getListOfAllEvents.path, everybody, async () => events(await listAllEvents(db)));
 
-  fastify.get(catalogue.getListOfCategories.path, async (): Promise<CategoriesReply> => {
+  fastify.get(catalogue.getListOfCategories.path, everybody, async (): Promise<CategoriesReply> => {
     const rows = await listCategories(db);
     return rows.length ? { Message: Reply.Success, ListOfCategories: rows } : { Message: Reply.NoCategories };
   });
 
   // Any status and any day: the screen splits them into upcoming and previous.
-  fastify.post(catalogue.getListOfUserDjEvents.path, async (request) => {
+  const byDj = {
+    config: {
+      replyCache: { key: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? ''), readsForm: true },
+    },
+  };
+  fastify.post(catalogue.getListOfUserDjEvents.path, byDj, async (request) => {
     const dj = await findUserByEmail(db, djEventsForm.parse(request.form).loginId);
     if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
     return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
@@ -60,6 +73,7 @@ export default async function listRoutes(fastify: FastifyInstance) {
 
   fastify.get(
     catalogue.getListOfAllLikes.path,
+    everybody,
     async (): Promise<LikesReply> => ({ Message: Reply.Success, ListOfLikes: await listAllLikes(db) }),
   );
 }

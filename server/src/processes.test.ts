@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { bearer } from '@vinyloft/contract';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import app from './app';
+import { build, multipart } from './test/helper';
+import { type HostProcess, requestOnce, startHostProcess } from './test/host';
+
+async function postOnce(url: string, form: Record<string, string>, token?: string) {
+  const { payload, contentType } = await multipart(form);
+  const headers: Record<string, string> = { 'content-type': contentType, accept: 'multipart/form-data' };
+  if (token) headers.authorization = bearer(token);
+  const reply = await requestOnce(url, { method: 'POST', headers, body: payload });
+  return { status: reply.status, body: JSON.parse(reply.body) as Record<string, unknown> };
+}
+
+/** The pids of the processes that logged a finished request. */
+function answeringPids(output: string): Set<number> {
+  const pids = new Set<number>();
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const record = JSON.parse(line) as { msg?: string; pid?: number };
+    if (record.msg === 'request completed' && record.pid) pids.add(record.pid);
+  }
+  return pids;
+}
+
+describe('two API processes on one port', () => {
+  let host: HostProcess;
+  before(async () => {
+    host = await startHostProcess({ API_PROCESSES: '2', RATE_LIMIT_MAX: '3', LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
+  });
+  after(() => host?.stop());
+
+  it('shares sessions, kept replies, the chat database and one rate limit between them', async () => {
+    const login = await postOnce(`${host.url}/api/userLogin.php`, {
+      loginId: 'listener@example.com',
+      password: 'vinyloft-demo',
+    });
+    const token = String(login.body.sessionToken);
+    const me = (login.body.UserDetails as Array<{ userID: string }>)[0].userID;
+
+    type Dj = { userID: string; email: string; FollowersCount: string };
+    const djs = async () =>
+      (await postOnce(`${host.url}/api/getListOfDJs.php`, { loginId: 'listener@example.com' }, token)).body
+        .ListOfDjs as Dj[];
+    // Each connection may land on either process; four reads fill both their kept replies.
+    const seen = await Promise.all([djs(), djs(), djs(), djs()]);
+    const followed = await postOnce(`${host.url}/api/getListOfUserFollowers.php`, { userID: me }, token);
+    const names = new Set(((followed.body.ListOfFollowers ?? []) as Array<{ name: string }>).map((f) => f.name));
+    const target = (seen[0] as Array<Dj & { name: string }>).find((d) => !names.has(d.name))!;
+    const followers = Number(target.FollowersCount);
+    for (const list of seen)
+      assert.equal(list.find((d) => d.userID === target.userID)!.FollowersCount, String(followers));
+
+    const follow = await postOnce(`${host.url}/api/followDJ.php`, { userID: me, djID: target.userID }, token);
+    assert.equal(follow.status, 200);
+    for (const list of await Promise.all([djs(), djs(), djs(), djs()])) {
+      assert.equal(list.find((d) => d.userID === target.userID)!.FollowersCount, String(followers + 1));
+    }
+
+    // The chat database runs once, in the services process; the API processes point at it.
+    const access = await postOnce(`${host.url}/api/getChatAccess.php`, {}, token);
+    assert.equal(access.body.mode, 'emulator');
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(access.body.port), '127.0.0.1', () => {
+        socket.end();
+        resolve();
+      });
+      socket.once('error', reject);
+    });
+
+    // One sign-in is counted already; three per window in all, whichever process answers.
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      const attempt = await postOnce(`${host.url}/api/userLogin.php`, {
+        loginId: 'listener@example.com',
+        password: 'x',
+      });
+      statuses.push(attempt.status);
+    }
+    assert.deepEqual(statuses, [200, 200, 429, 429, 429]);
+    assert.equal(answeringPids(host.output()).size, 2, 'both processes answered');
+  });
+});
+
+describe('rate limits counted in the database', () => {
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+  before(async () => {
+    first = await build({ RATE_LIMIT_MAX: 2 });
+    // A second host on the same database, as another process would be.
+    second = Fastify({ logger: false });
+    await second.register(fp(app), { settings: first.settings });
+    await second.ready();
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('holds one limit across hosts, per route, and starts again when the window ends', async () => {
+    const attempt = async (host: FastifyInstance, path: string) => {
+      const { payload, contentType } = await multipart({ loginId: 'nobody@example.com', password: 'x' });
+      return (await host.inject({ method: 'POST', url: path, payload, headers: { 'content-type': contentType } }))
+        .statusCode;
+    };
+    const login = '/api/userLogin.php';
+    assert.deepEqual(
+      [
+        await attempt(first, login),
+        await attempt(second, login),
+        await attempt(first, login),
+        await attempt(second, login),
+      ],
+      [200, 200, 429, 429],
+    );
+    // Another limited route counts apart.
+    assert.notEqual(await attempt(second, '/api/verifyResetUser.php'), 429);
+
+    await first.db('rate_limits').update({ reset_at: Date.now() - 1 });
+    assert.equal(await attempt(second, login), 200);
+  });
+});
