@@ -13,6 +13,7 @@ import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import chatRoutes from './routes/chat/index';
+import feedbackRoutes from './routes/feedback/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './routes/stream/index';
 import uploadRoutes from './routes/uploads';
@@ -74,6 +75,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(catalogueRoutes);
   await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
+  await fastify.register(feedbackRoutes);
   await fastify.register(streamRoutes);
   await fastify.register(identityRoutes, { settings });
   await fastify.register(webRoutes, { settings });
