@@ -20,7 +20,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
   /** The event of an active DJ that the listener subscribed to; otherwise the refusal is sent. */
   async function subscribedEvent(reply: FastifyReply, listenerId: number, eventId: number): Promise<EventRow | null> {
     const event = await findEventById(db, eventId);
-    if (!event || event.djStatus !== 1) {
+    if (event?.djStatus !== 1) {
       reply.code(404).send({ Message: FeedbackRefusal.NoSuchEvent });
       return null;
     }
