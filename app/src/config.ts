@@ -20,11 +20,22 @@ function requestTimeoutMs(): number {
   return Number.isFinite(set) && set > 0 ? set : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
+/** The direct chat's three peers: ten-digit phone numbers, separated by commas. */
+function chatPeerPhones(): string[] {
+  return (process.env.EXPO_PUBLIC_CHAT_PEER_PHONES ?? '')
+    .split(',')
+    .map((phone: string) => phone.trim())
+    .filter(Boolean);
+}
+
 export const config = {
   apiBaseUrl,
   requestTimeoutMs: requestTimeoutMs(),
   /** The browser build's `window.vinyloft` handle for tests and the console: only when built with it. */
   debugHandle: process.env.EXPO_PUBLIC_DEBUG_HANDLE === '1',
   /** Fixed sample picture of the carousel sample scene. */
+  /** The custom message channel the cast receiver application listens on. */
+  castNamespace: process.env.EXPO_PUBLIC_CAST_NAMESPACE || 'urn:x-cast:app.vinyloft',
+  chatPeerPhones: chatPeerPhones(),
   placeholderImageUrl: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || `${apiBaseUrl}/api/uploads/placeholder.jpg`,
 };

@@ -17,6 +17,9 @@ import { GuestHomeScreen, UserHomeScreen } from '../screens/listener/HomeScreens
 import { UserEventInfo } from '../screens/listener/UserEventInfo';
 import { DJEditProfile } from '../screens/profile/DJEditProfile';
 import { UserEditProfile } from '../screens/profile/UserEditProfile';
+import { ChatScreen } from '../screens/live/ChatScreen';
+import { DJStreamScreen } from '../screens/live/DJStreamScreen';
+import { UserPlayScreen } from '../screens/live/UserPlayScreen';
 import { CarouselTest } from '../screens/samples/CarouselTest';
 import { notAvailable } from './NotAvailableScreen';
 import { SCENE_KEYS, type SceneKey } from './scenes';
@@ -51,6 +54,9 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   EventDetail,
   DJStreamConfirm,
   DJHelpScreen,
+  UserPlayScreen,
+  DJStreamScreen,
+  ChatScreen,
 };
 
 export const sceneTable: ReadonlyArray<{ key: SceneKey; component: SceneComponent }> = SCENE_KEYS.map((key) => ({

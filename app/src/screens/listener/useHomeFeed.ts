@@ -17,6 +17,7 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { keepPushToken } from '../../lib/pushToken';
+import * as player from '../../platform/player';
 import { clearSignedInUser } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
@@ -269,10 +270,12 @@ export function useHomeFeed(mode: HomeMode) {
       .catch(alertError('error'));
   }
 
-  function logout() {
+  /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */
+  function logout(stopPlayer = false) {
     const s = stored.current;
     updateLogoutStatus(s.asyncUserName, undefined, s.asyncUserDeviceId)
       .then(async (reply) => {
+        if (stopPlayer) await player.stop().catch(() => {});
         if (reply.Message !== Reply.Success) return;
         await clearSignedInUser({ isLoginWithGoogle: s.isLoginWithGoogle, isLoginWithFacebook: s.isLoginWithFacebook });
       })
