@@ -44,8 +44,11 @@ async function signIn(page: Page, host: Host, email: string, home: string) {
   await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(PASSWORD);
+  // Both homes send the push token two seconds in; it is let through before anything else happens.
+  const pushToken = page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'), { timeout: 20_000 });
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForScene(page, home);
+  await pushToken;
 }
 
 /** The chat as a screen shows it: each message's sender line and text, in order. */
@@ -309,3 +312,73 @@ for (const server of ['embedded', 'icecast'] as const) {
     });
   });
 }
+
+describe('a host restart during a live show', () => {
+  let host: Host;
+  let browser: Browser;
+  let c: Cast;
+
+  before(async () => {
+    const streamPort = await freePort();
+    host = await startHost({
+      STREAM_PORT: String(streamPort),
+      STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
+      // The chat's database comes back where the clients last found it.
+      REALTIME_PORT: String(await freePort()),
+      DEMO_SEED: '0',
+    });
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    c = await cast(host, `http://127.0.0.1:${streamPort}/`);
+  });
+
+  after(async () => {
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  test('keeps the chat history, and both clients reconnect by themselves with nothing lost or shown twice', async () => {
+    const dj = await phonePage(browser);
+    const fan = await phonePage(browser);
+    try {
+      await goLive(dj.page, host, c);
+      await listen(fan.page, host, c);
+      const djScreen = top(dj.page, 'DJStreamScreen');
+      const fanScreen = top(fan.page, 'UserPlayScreen');
+      await send(djScreen, 'Before the break');
+      await waitForChat(fanScreen, ['Deck AdaBefore the break']);
+      await send(fanScreen, 'Still here');
+      const before = ['Deck AdaBefore the break', 'Lena FanStill here'];
+      await waitForChat(djScreen, before);
+
+      await host.restart();
+
+      // The DJ's message reaches the listener only once both are connected again.
+      await send(djScreen, 'Back after the restart');
+      await waitForChat(fanScreen, [...before, 'Deck AdaBack after the restart']);
+      await send(fanScreen, 'Heard you');
+      const all = [...before, 'Deck AdaBack after the restart', 'Lena FanHeard you'];
+      for (const s of [djScreen, fanScreen]) await waitForChat(s, all);
+      // Nothing more arrives late, twice.
+      await new Promise((r) => setTimeout(r, 2000));
+      for (const s of [djScreen, fanScreen]) assert.deepEqual(await chatLines(s), all);
+
+      // Opened anew, the listening screen shows the whole history from the host's copy.
+      await fan.page.reload();
+      await waitForScene(fan.page, 'UserHomeScreen');
+      await fan.page.getByText('Sunrise Live').filter({ visible: true }).first().click();
+      await fan.page.waitForFunction(() =>
+        ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+      );
+      if ((await scene(fan.page)) === 'UserEventInfo') {
+        await fan.page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+      }
+      await waitForScene(fan.page, 'UserPlayScreen');
+      await waitForChat(top(fan.page, 'UserPlayScreen'), all);
+      assert.deepEqual([...dj.errors, ...fan.errors], []);
+    } finally {
+      await dj.context.close();
+      await fan.context.close();
+    }
+  });
+});
