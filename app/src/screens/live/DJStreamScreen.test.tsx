@@ -140,10 +140,14 @@ test('leaving the foreground keeps the clock text; coming back to it does not', 
     open({ '/api/getEventStatus.php': status('Playing', TODAY, minutesAgo(20)) });
     expect(await screen.findByText('00:10:00')).toBeTruthy();
     await tick();
-    act(() => handlers.forEach((h) => h('background')));
+    act(() => {
+      for (const h of handlers) h('background');
+    });
     await waitFor(async () => expect(await store.get('EventTimerText')).toMatch(/^00:20:0\d$/));
     await store.set('EventTimerText', 'untouched');
-    act(() => handlers.forEach((h) => h('active')));
+    act(() => {
+      for (const h of handlers) h('active');
+    });
     await tick(100);
     expect(await store.get('EventTimerText')).toBe('untouched');
   } finally {
