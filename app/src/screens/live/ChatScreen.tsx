@@ -56,7 +56,11 @@ export function ChatScreen({ cusPhone = '' }: { cusPhone?: string }) {
           const mine = item.from === phone;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended
-            <View key={index} style={[styles.bubble, mine ? styles.own : styles.peer]}>
+            <View
+              key={index}
+              style={[styles.bubble, mine ? styles.own : styles.peer]}
+              testID={mine ? 'own-message' : 'peer-message'}
+            >
               <Text style={styles.text}>{`${item.from} :`}</Text>
               <Text style={styles.text}>{item.message}</Text>
               <Text style={styles.time}>{messageTimeText(item.time)}</Text>
