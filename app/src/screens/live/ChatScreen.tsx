@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { Actions } from '../../app/Actions';
-import { messageTimeText, useChatChannel } from '../../chat';
+import { type ChatMessage, messageTimeText, useChatChannel } from '../../chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { config } from '../../config';
 import { store } from '../../store/store';
@@ -52,21 +52,10 @@ export function ChatScreen({ cusPhone = '' }: { cusPhone?: string }) {
         contentContainerStyle={styles.listContent}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
       >
-        {chat.messageList.map((item, index) => {
-          const mine = item.from === phone;
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended
-            <View
-              key={index}
-              style={[styles.bubble, mine ? styles.own : styles.peer]}
-              testID={mine ? 'own-message' : 'peer-message'}
-            >
-              <Text style={styles.text}>{`${item.from} :`}</Text>
-              <Text style={styles.text}>{item.message}</Text>
-              <Text style={styles.time}>{messageTimeText(item.time)}</Text>
-            </View>
-          );
-        })}
+        {chat.messageList.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended
+          <Bubble key={index} message={item} mine={item.from === phone} />
+        ))}
       </ScrollView>
       <ChatField
         value={chat.textMessage}
@@ -74,6 +63,17 @@ export function ChatScreen({ cusPhone = '' }: { cusPhone?: string }) {
         onSend={() => void chat.sendMessage()}
         returnKeyType="send"
       />
+    </View>
+  );
+}
+
+/** Own messages at the right in one colour, the peers' at the left in another. */
+function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+  return (
+    <View style={[styles.bubble, mine ? styles.own : styles.peer]} testID={mine ? 'own-message' : 'peer-message'}>
+      <Text style={styles.text}>{`${message.from} :`}</Text>
+      <Text style={styles.text}>{message.message}</Text>
+      <Text style={styles.time}>{messageTimeText(message.time)}</Text>
     </View>
   );
 }
