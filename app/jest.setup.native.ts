@@ -53,3 +53,33 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// The phone's audio and cast modules have no native side under Jest: a player that keeps its
+// state, and a cast framework that never finds a receiver.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: jest.fn(async () => {}),
+  createAudioPlayer: jest.fn(() => ({
+    playing: false,
+    volume: 1,
+    play() {
+      this.playing = true;
+    },
+    pause() {
+      this.playing = false;
+    },
+    replace: jest.fn(),
+    setActiveForLockScreen: jest.fn(),
+    clearLockScreenControls: jest.fn(),
+    remove: jest.fn(),
+  })),
+}));
+
+jest.mock('react-native-google-cast', () => {
+  const subscription = { remove: () => {} };
+  const sessionManager = { onSessionStarted: () => subscription, onSessionEnded: () => subscription };
+  return {
+    __esModule: true,
+    default: { getSessionManager: () => sessionManager, showExpandedControls: async () => true },
+    CastButton: () => null,
+  };
+});

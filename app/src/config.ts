@@ -23,6 +23,14 @@ function requestTimeoutMs(): number {
 /** The sandbox gateway's merchant on a local host; a release build sets the merchant's own. */
 const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
 
+/** The direct chat's three peers: ten-digit phone numbers, separated by commas. */
+function chatPeerPhones(): string[] {
+  return (process.env.EXPO_PUBLIC_CHAT_PEER_PHONES ?? '')
+    .split(',')
+    .map((phone: string) => phone.trim())
+    .filter(Boolean);
+}
+
 export const config = {
   apiBaseUrl,
   /** The payment gateway: the merchant's identifier (never shown) and its payments e-mail. */
@@ -34,5 +42,8 @@ export const config = {
   /** The browser build's `window.vinyloft` handle for tests and the console: only when built with it. */
   debugHandle: process.env.EXPO_PUBLIC_DEBUG_HANDLE === '1',
   /** Fixed sample picture of the carousel sample scene. */
+  /** The custom message channel the cast receiver application listens on. */
+  castNamespace: process.env.EXPO_PUBLIC_CAST_NAMESPACE || 'urn:x-cast:app.vinyloft',
+  chatPeerPhones: chatPeerPhones(),
   placeholderImageUrl: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || `${apiBaseUrl}/api/uploads/placeholder.jpg`,
 };

@@ -151,6 +151,13 @@ export const djEvents = {
   editEvent: post('/api/editEvent.php', [...EVENT_PARTS, 'eventURL', 'eventAmount', 'eventID']),
 } as const;
 
+/** A listener's feedback from the listening screen: likes of a DJ and ratings of an event. */
+export const feedback = {
+  likeDJ: post('/api/likeDJ.php', ['eventID', 'userID', 'djID', 'status']),
+  getLikeStatus: post('/api/getLikeStatus.php', ['userID', 'djID']),
+  updateRating: post('/api/updateRating.php', ['eventID', 'loginId', 'rating']),
+} as const;
+
 /** The live stream's figures: listeners connected now and the title the DJ's encoder sent last. */
 export const stream = {
   getStreamStatus: post('/api/getStreamStatus.php', ['eventID']),

@@ -90,6 +90,11 @@ export interface EventRecord {
   userID: Loose;
   eventURL: string;
   referralCode?: string;
+  /**
+   * The status reply of a show that is not free, for its DJ and its subscribers: the token the
+   * player appends to the stream address as `?token=…`.
+   */
+  streamToken?: string;
   status?: Loose;
   createdOn?: string;
 }

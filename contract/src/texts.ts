@@ -18,6 +18,17 @@ export const Reply = {
   PasswordChanged: 'Password changed successfully',
 } as const;
 
+/**
+ * A like's state, named by what the like button offers next: "Like" while the listener does not
+ * like the DJ, "Unlike" while they do.
+ */
+export const LikeState = {
+  NotLiked: 'Like',
+  Liked: 'Unlike',
+} as const;
+
+export type LikeStateText = (typeof LikeState)[keyof typeof LikeState];
+
 export type ReplyText = (typeof Reply)[keyof typeof Reply];
 
 /** The upload folder, as served by the host, and the picture of a user without one. */

@@ -12,6 +12,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface Host {
   url: string;
   dataDir: string;
+  /** Stops the host and starts it again on the same port, settings and data. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -52,49 +54,60 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
   const streamPort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'server.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: url,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      MODE: 'local',
-      WEB_DIR: webDir,
-      RATE_LIMIT_MAX: '1000',
-      // The chat's realtime database on a port of its own choosing, like the host's.
-      REALTIME_PORT: '0',
-      LOG_LEVEL: 'warn',
-      STREAM_PORT: String(streamPort),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
-  await waitForHost(url, child, () => output);
+  const environment = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: url,
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    MODE: 'local',
+    WEB_DIR: webDir,
+    RATE_LIMIT_MAX: '1000',
+    // The chat's realtime database on a port of its own choosing, like the host's.
+    REALTIME_PORT: '0',
+    LOG_LEVEL: 'warn',
+    STREAM_PORT: String(streamPort),
+    ...env,
+  };
+  const launch = async (): Promise<ChildProcess> => {
+    const started = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'server.ts')], {
+      cwd: join(ROOT, 'server'),
+      env: environment,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk) => {
+      output += chunk;
+    });
+    started.stderr?.on('data', (chunk) => {
+      output += chunk;
+    });
+    await waitForHost(url, started, () => output);
+    return started;
+  };
+  const halt = async (running: ChildProcess) => {
+    if (running.exitCode !== null) return;
+    const exited = new Promise((r) => running.once('exit', r));
+    running.kill('SIGTERM');
+    await exited;
+  };
+  let child = await launch();
   return {
     url,
     dataDir,
+    async restart() {
+      await halt(child);
+      child = await launch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** Debian's Chromium, found on PATH or named by CHROMIUM_PATH. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   return chromium.launch({
@@ -107,6 +120,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

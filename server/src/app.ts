@@ -19,6 +19,7 @@ import accountRoutes from './routes/account/index';
 import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import chatRoutes from './routes/chat/index';
+import feedbackRoutes from './routes/feedback/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './routes/stream/index';
 import paymentRoutes from './routes/payments/index';
@@ -89,6 +90,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(catalogueRoutes);
   await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
+  await fastify.register(feedbackRoutes);
   await fastify.register(streamRoutes);
   await fastify.register(paymentRoutes);
   await fastify.register(identityRoutes, { settings });

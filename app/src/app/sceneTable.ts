@@ -17,6 +17,9 @@ import { GuestHomeScreen, UserHomeScreen } from '../screens/listener/HomeScreens
 import { UserEventInfo } from '../screens/listener/UserEventInfo';
 import { DJEditProfile } from '../screens/profile/DJEditProfile';
 import { UserEditProfile } from '../screens/profile/UserEditProfile';
+import { ChatScreen } from '../screens/live/ChatScreen';
+import { DJStreamScreen } from '../screens/live/DJStreamScreen';
+import { UserPlayScreen } from '../screens/live/UserPlayScreen';
 import { CarouselTest } from '../screens/samples/CarouselTest';
 import { PaymentPayTM, WalletScreen } from '../screens/wallet/WalletScreens';
 import { notAvailable } from './NotAvailableScreen';
@@ -54,6 +57,9 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   DJHelpScreen,
   PaymentPayTM,
   WalletScreen,
+  UserPlayScreen,
+  DJStreamScreen,
+  ChatScreen,
 };
 
 /** The keys whose screens are built, in the table's order: what the accessibility check walks. */

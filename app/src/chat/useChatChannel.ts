@@ -47,9 +47,11 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
   const name = participant?.name;
   const hasParticipant = participant != null;
   const places = JSON.stringify(listenOn ?? [[first, second]]);
+  // The direct chat listens to its peers even before a peer of its own writes is named.
+  const listens = listenOn ? listenOn.length > 0 : Boolean(first && second);
 
   useEffect(() => {
-    if (!enabled || !first || !second) return;
+    if (!enabled || !listens) return;
     let open = true;
     const stops: Unsubscribe[] = [];
     // A new subscription into a new, empty list: the whole history comes again.
@@ -76,7 +78,7 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
       open = false;
       for (const stop of stops) stop();
     };
-  }, [enabled, first, second, hasParticipant, email, name, places]);
+  }, [enabled, listens, hasParticipant, email, name, places]);
 
   const sendMessage = useCallback(async () => {
     const text = typed.current;

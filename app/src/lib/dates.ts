@@ -111,3 +111,40 @@ const toMs = (at: Instant): number => (typeof at === 'number' ? at : at.valueOf(
 
 // Truncating a small negative difference yields -0; callers compare and print plain 0.
 const zeroed = (n: number): number => (n === 0 ? 0 : n);
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The zone's name as the device writes it in a date's text, or null when the runtime gives none. */
+function zoneName(at: Date): string | null {
+  const written = /\(([^)]+)\)\s*$/.exec(at.toString());
+  if (written) return written[1];
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(at);
+    return parts.find((part) => part.type === 'timeZoneName')?.value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The device's local time as `Date.prototype.toString` writes it, "Wed Dec 23 2026 10:15:00
+ * GMT+0530 (India Standard Time)": the text a live event's start and end are stored as. Written
+ * from the date's own fields, so every engine gives the same form; the offset in it makes the
+ * instant readable (`parseInstantMs`) on a device in any other zone.
+ */
+export function deviceTimeText(at: Date): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const gmt = `GMT${sign}${two(Math.floor(Math.abs(offset) / 60))}${two(Math.abs(offset) % 60)}`;
+  const day = `${WEEKDAYS[at.getDay()]} ${MONTHS[at.getMonth()]} ${two(at.getDate())} ${at.getFullYear()}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  const name = zoneName(at);
+  return `${day} ${time} ${gmt}${name ? ` (${name})` : ''}`;
+}
+
+/** Whether `day` ("DD/MM/YYYY") is the local calendar day of `now`. */
+export function isSameLocalDay(day: string | null | undefined, now: Instant): boolean {
+  const at = parseDay(day);
+  return at?.isSame(dayjs(now), 'day') ?? false;
+}

@@ -113,6 +113,24 @@ export const colors = {
     banner: palette.pink600,
   },
 
+  /** The listening and DJ live screens, on the dark backdrop. */
+  live: {
+    /** The progress bar's fill as the show goes on, and its empty track. */
+    bar: { red: palette.ratingRed, orange: palette.ratingOrange, green: palette.ratingGreen },
+    track: palette.white,
+    /** A chat message's card and its sender above it. */
+    card: palette.white,
+    sender: palette.white,
+    /** The like button: white with a pink thumb until liked, pink with a white one after. */
+    like: palette.pink500,
+    likeBack: palette.white,
+    /** The direct chat: own messages and the peer's. */
+    own: palette.pink100,
+    peer: palette.grey100,
+    /** The rating dialog's discs. */
+    disc: palette.pink500,
+  },
+
   /** The first-run tutorial's slides and drawn pictures. */
   tutorial: tutorialPalette,
 } as const;

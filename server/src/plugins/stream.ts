@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { settleOverdueEvents } from '../repositories/events';
+import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import type { Settings } from '../settings';
 import { streamAccess } from '../stream/access';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
@@ -19,7 +21,17 @@ export interface StreamService {
   status(mount: string): Promise<StreamStatus>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
+  /** The mounts an encoder sends to now. */
+  liveMounts(): Promise<string[]>;
+  /**
+   * Ends shows past their limit, then every stream whose DJ has no show on the air any more; runs
+   * every few seconds. Returns the mounts it ended.
+   */
+  sweep(): Promise<string[]>;
 }
+
+/** How often the host looks for streams whose show is over. */
+export const SWEEP_INTERVAL_MS = 10_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +44,28 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
 
+  /** Streams whose show is over: the DJ stopped it, the host ended it at its limit, or the account went. */
+  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect'>): Promise<string[]> {
+    await settleOverdueEvents(fastify.db);
+    const ended: string[] = [];
+    for (const mount of await service.liveMounts()) {
+      const owner = await findMountOwner(fastify.db, mount);
+      if (owner && (await findPlayingEvent(fastify.db, owner.djId))) continue;
+      if (await service.disconnect(mount)) ended.push(mount);
+    }
+    if (ended.length) log.info({ mounts: ended }, 'streams of finished shows ended');
+    return ended;
+  }
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    sweeping = fastify.stream.sweep().catch((err) => log.warn({ err: String(err) }, 'stream sweep failed'));
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  fastify.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
+
   if (settings.STREAM_SERVER === 'icecast') {
     const reader = icecastStatusReader(settings.ICECAST_URL, {
       onError: (err) =>
@@ -43,6 +77,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       relay: null,
       start: async () => null,
       status: (mount: string) => reader.status(mount),
+      liveMounts: () => reader.mounts(),
+      sweep() {
+        return sweep(this);
+      },
       async disconnect(mount: string) {
         if (!settings.ICECAST_ADMIN_PASSWORD) return false;
         const auth = Buffer.from(`admin:${settings.ICECAST_ADMIN_PASSWORD}`).toString('base64');
@@ -73,6 +111,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     status: async (mount: string) => relayStatus(relay, mount),
     disconnect: async (mount: string) => relay.disconnect(mount),
+    liveMounts: async () => relay.mounts().map((m) => m.mount),
+    sweep() {
+      return sweep(this);
+    },
   } satisfies StreamService);
   fastify.addHook('onClose', () => relay.close());
 }

@@ -53,6 +53,8 @@ export function readIceStats(document: unknown): Map<string, StreamStatus> {
 
 export interface IcecastStatusReader {
   status(mount: string): Promise<StreamStatus>;
+  /** The mounts an encoder sends to now. */
+  mounts(): Promise<string[]>;
 }
 
 /**
@@ -81,10 +83,12 @@ export function icecastStatusReader(
     }
   };
 
+  const current = () => {
+    if (!reading || Date.now() - reading.at > maxAgeMs) reading = { at: Date.now(), mounts: read() };
+    return reading.mounts;
+  };
   return {
-    async status(mount) {
-      if (!reading || Date.now() - reading.at > maxAgeMs) reading = { at: Date.now(), mounts: read() };
-      return (await reading.mounts).get(mount) ?? offAir(mount);
-    },
+    status: async (mount) => (await current()).get(mount) ?? offAir(mount),
+    mounts: async () => [...(await current()).keys()],
   };
 }

@@ -19,6 +19,10 @@ jest.mock('../../platform/messaging', () => ({
 const mockSignOutOf = jest.fn(async (_provider: string) => {});
 jest.mock('../../platform/identity', () => ({ signOutOf: (p: string) => mockSignOutOf(p) }));
 
+// The player the listening screen left playing; logout may stop it.
+const mockStopPlayer = jest.fn(async () => {});
+jest.mock('../../platform/player', () => ({ stop: () => mockStopPlayer() }));
+
 const djA = makeDj({ userID: 1, name: 'DJ Alpha', email: 'alpha@dj.test', LikeCount: 4, isEmailVerified: '0' });
 const djB = makeDj({ userID: 2, name: 'DJ Bravo', email: 'bravo@dj.test', LikeCount: 9, isEmailVerified: '0' });
 const startedMinutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
@@ -44,7 +48,10 @@ function catalogue(djs: DjRecord[] = [djA, djB], events: EventRecord[] = [live, 
 
 let host: FakeHost;
 afterEach(() => host?.restore());
-beforeEach(() => mockSignOutOf.mockClear());
+beforeEach(() => {
+  mockSignOutOf.mockClear();
+  mockStopPlayer.mockClear();
+});
 
 const paths = () => host.requests.map((r) => r.path.replace('/api/', ''));
 const form = (path: string, nth = 0) => Object.fromEntries(host.requests.filter((r) => r.path === path)[nth].parts);
@@ -378,6 +385,21 @@ describe('the user home', () => {
     expect(await store.get('asyncUserEmail')).toBe('');
     expect(await store.get('asyncSessionToken')).toBe('');
     expect(screen.queryByText(/offline|Please sign in|session has ended/)).toBeNull();
+  });
+
+  test.each<[string, boolean, Script, number]>([
+    ['shown', true, { json: { Message: 'Success' } }, 1],
+    ['shown, and the host refusing', true, { json: { Message: 'Please sign in' } }, 1],
+    ['not shown', false, { json: { Message: 'Success' } }, 0],
+  ])('logout with the "Now Playing" bar %s stops the player %d time(s)', async (_, bar, reply, stops) => {
+    userHost({ '/api/updateLogoutStatus.php': reply });
+    await remember({ ...signedIn, loginCount: '1' });
+    renderScene(UserHomeScreen, bar ? { PlayEventName: 'Live Set', PlayEventID: '5' } : {});
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(paths()).toContain('updateLogoutStatus.php'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(mockStopPlayer).toHaveBeenCalledTimes(stops);
   });
 
   test('the "Now Playing" bar reopens the event the listening screen was playing', async () => {

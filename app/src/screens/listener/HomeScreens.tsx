@@ -64,7 +64,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
       'Are you sure want to logout?',
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: home.logout },
+        { text: 'OK', onPress: () => home.logout(Boolean(nowPlaying)) },
       ],
       { cancelable: false },
     );

@@ -17,6 +17,7 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { keepPushToken } from '../../lib/pushToken';
+import * as player from '../../platform/player';
 import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
@@ -270,7 +271,9 @@ export function useHomeFeed(mode: HomeMode) {
       .catch(alertError('error'));
   }
 
-  function logout() {
+  /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */
+  async function logout(stopPlayer = false) {
+    if (stopPlayer) await player.stop().catch(() => {});
     return logoutOfHost(stored.current);
   }
 

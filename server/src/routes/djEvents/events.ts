@@ -9,6 +9,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { idOf } from '../../lib/ids';
+import { mintStreamToken } from '../../lib/streamCredentials';
 import { priceRefusal, tiersOf } from '../../lib/tiers';
 import { retireImage } from '../../lib/pictureCleanup';
 import { acceptedPictures, isSameImage, removeImage, saveImage, takePictureAllowance } from '../../lib/uploads';
@@ -28,6 +29,8 @@ import {
   updateEvent,
 } from '../../repositories/events';
 import { countLikesOfDj } from '../../repositories/likes';
+import { findPlayingEvent } from '../../repositories/streams';
+import { isSubscribed } from '../../repositories/subscriptions';
 import { findUserByEmail, findUserById, normaliseEmail, type UserRow } from '../../repositories/users';
 import {
   createEventForm,
@@ -38,6 +41,7 @@ import {
   eventStopForm,
   playingEventForm,
 } from '../../schemas/djEvents';
+import { isFreeShow } from '../../stream/access';
 import { DjEventRefusal } from './texts';
 
 type EventInput = z.output<typeof createEventForm>;
@@ -113,13 +117,25 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     return { Status: '1', ListOfEvents: live.map(toEventRecord) };
   });
 
-  // Asked by the listening screen as well as the DJ's: what anybody may know of a show.
+  /** Whether the signed-in account may hear the show: its DJ, or one of its subscribers. */
+  async function mayHear(request: FastifyRequest, event: EventRow): Promise<boolean> {
+    const me = request.sessionUser;
+    return Boolean(me && (me.id === event.djId || (await isSubscribed(db, me.id, event.id))));
+  }
+
+  // Asked by the listening screen as well as the DJ's: what anybody may know of a show, and for
+  // those who may hear a show that is not free, the token that opens its stream.
   fastify.post(djEvents.getEventStatus.path, async (request): Promise<EventStatusReply> => {
     const { eventID, email } = eventStatusForm.parse(request.form);
     const event = await findEventById(db, eventID);
     const dj = event && event.djStatus === 1 ? await findUserById(db, event.djId) : null;
     if (!event || !dj || (email && normaliseEmail(email) !== dj.email)) return { Message: Reply.NoEvents };
-    return { Message: Reply.Success, ListOfEvents: [{ ...toEventRecord(event), referralCode: dj.referralCode }] };
+    const record = { ...toEventRecord(event), referralCode: dj.referralCode };
+    if (!isFreeShow(event.type) && (await mayHear(request, event))) {
+      const grant = { mount: dj.referralCode, eventId: event.id, userId: request.sessionUser!.id };
+      Object.assign(record, { streamToken: mintStreamToken(settings, grant) });
+    }
+    return { Message: Reply.Success, ListOfEvents: [record] };
   });
 
   fastify.post(djEvents.updateEventStart.path, async (request, reply) => {
@@ -147,6 +163,8 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (event.status !== 'Playing') return reply.code(409).send({ Message: DjEventRefusal.NotStarted });
     const duration = streamedDuration(parsed.data.eventDuration, event.startedAt);
     await stopEvent(db, event.id, parsed.data.eventEndTime, duration);
+    // The show is over for its listeners too, unless another show of the DJ is still on the air.
+    if (!(await findPlayingEvent(db, me.id))) await fastify.stream.disconnect(me.referralCode);
     return { Message: Reply.Success };
   });
 

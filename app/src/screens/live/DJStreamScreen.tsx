@@ -1,0 +1,45 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton } from '../../components/IconButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors, spacing } from '../../theme';
+import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
+import { type DjStreamArgs, useDjStream } from './useDjStream';
+
+/** The DJ's screen while an event is live: it starts and stops the event and carries its chat. */
+export function DJStreamScreen(args: DjStreamArgs) {
+  const stream = useDjStream(args);
+  const { width } = useWindowDimensions();
+
+  return (
+    <LinearGradient colors={colors.night.backdrop} style={styles.screen} testID="scene-DJStreamScreen">
+      <ScreenHeader
+        title="Streaming Audio"
+        left={<View style={styles.spacer} />}
+        right={<IconButton glyph="■" label="Stop" onPress={stream.askToStop} />}
+      />
+      <ClockPanel
+        image={stream.PlayEventImage}
+        EventTimerText={stream.EventTimerText}
+        progressPercentage={stream.progressPercentage}
+        figures={stream.figures}
+      />
+      <View style={styles.bar}>
+        <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
+      </View>
+      <ChatList messages={stream.chat.messageList} />
+      <ChatField
+        value={stream.chat.textMessage}
+        onChangeText={stream.chat.setTextMessage}
+        onSend={() => void stream.chat.sendMessage()}
+        returnKeyType="done"
+      />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  spacer: { width: 40 },
+  bar: { alignItems: 'center', paddingVertical: spacing.sm },
+});

@@ -1,0 +1,146 @@
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Button } from '../../components/Button';
+import { type ChatMessage, messageTimeText } from '../../chat';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import type { BarColor } from './liveClock';
+import type { StreamFigures } from './useStreamFigures';
+
+/** The event's picture beside the clock, the share of the show done, and what the stream server says. */
+export function ClockPanel({
+  image,
+  EventTimerText,
+  progressPercentage,
+  figures,
+}: {
+  image: string;
+  EventTimerText: string;
+  progressPercentage: number;
+  figures: StreamFigures;
+}) {
+  return (
+    <View style={styles.panel}>
+      {image ? (
+        <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={styles.picture} />
+      )}
+      <View style={styles.clockColumn}>
+        <Text style={styles.clock} accessibilityLabel={`Elapsed ${EventTimerText}`}>
+          {EventTimerText}
+        </Text>
+        <Text style={styles.done}>{`Event ${progressPercentage}% Completed`}</Text>
+        {figures.listeners !== null ? <Text style={styles.figure}>{`Listeners now: ${figures.listeners}`}</Text> : null}
+        {figures.title ? <Text style={styles.figure} numberOfLines={2}>{`Now playing: ${figures.title}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+/** A white track filled to `percent` in the show's colour. */
+export function ProgressBar({ percent, color, width }: { percent: number; color: BarColor; width?: number }) {
+  return (
+    <View
+      style={[styles.track, width === undefined ? styles.trackFlex : { width }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Progress ${color}`}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: colors.live.bar[color] }]} />
+    </View>
+  );
+}
+
+/** The event's chat: every message alike, its sender above a card with the text and the time. */
+export function ChatList({ messages }: { messages: ChatMessage[] }) {
+  const list = useRef<ScrollView>(null);
+  const toEnd = () => list.current?.scrollToEnd({ animated: false });
+  return (
+    <ScrollView
+      ref={list}
+      style={styles.chat}
+      contentContainerStyle={styles.chatContent}
+      onContentSizeChange={toEnd}
+      onLayout={toEnd}
+      accessibilityLabel="Chat"
+      keyboardShouldPersistTaps="handled"
+    >
+      {messages.map((item, index) => (
+        // Messages are only ever appended, so a position names one message for good.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <View key={index} style={styles.message} testID="chat-message">
+          <Text style={styles.sender}>
+            <Text accessibilityElementsHidden importantForAccessibility="no">
+              {'💬 '}
+            </Text>
+            {item.from}
+          </Text>
+          <View style={styles.card}>
+            <Text style={styles.text}>{item.message}</Text>
+            <Text style={styles.time}>{messageTimeText(item.time)}</Text>
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The field at the bottom and its "Send" button; the keyboard's return key sends too. */
+export function ChatField({
+  value,
+  onChangeText,
+  onSend,
+  returnKeyType,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  returnKeyType: TextInputProps['returnKeyType'];
+}) {
+  return (
+    <View style={styles.fieldRow}>
+      <TextInput
+        style={styles.field}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Type Message.."
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel="Type Message.."
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+      />
+      <Button text="Send" preset="brand" onPress={onSend} style={styles.send} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  picture: { width: 100, height: 100, borderRadius: radius.lg, backgroundColor: colors.surfaceDarkMuted },
+  clockColumn: { flex: 1, marginLeft: spacing.lg },
+  clock: { color: colors.textInverse, fontSize: 36, fontWeight: fontWeight.bold, fontVariant: ['tabular-nums'] },
+  done: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.xs },
+  figure: { color: colors.night.textSoft, fontSize: fontSize.xs, marginTop: spacing.xxs },
+  track: { height: 5, borderRadius: 3, backgroundColor: colors.live.track, overflow: 'hidden' },
+  trackFlex: { flex: 1 },
+  fill: { height: 5 },
+  chat: { flex: 1 },
+  chatContent: { padding: spacing.md },
+  message: { marginBottom: spacing.md },
+  sender: { color: colors.live.sender, fontWeight: fontWeight.semibold, marginBottom: spacing.xs },
+  card: { backgroundColor: colors.live.card, borderRadius: radius.md, padding: spacing.md },
+  text: { color: colors.text, fontSize: fontSize.md },
+  time: { color: colors.textDim, fontSize: fontSize.xxs, alignSelf: 'flex-end', marginTop: spacing.xs },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
+  field: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.md,
+    color: colors.text,
+  },
+  send: { marginLeft: spacing.sm, paddingHorizontal: spacing.xl },
+});

@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
+import { deviceTimeText } from '../../lib/dates';
+import { store } from '../../store/store';
+import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { UserPlayScreen } from './UserPlayScreen';
+
+jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
+
+// The chat has tests of its own and runs against the real database in the browser tests; here
+// only what the screen asks of it counts.
+const mockChat: Array<Record<string, unknown>> = [];
+jest.mock('../../chat', () => ({
+  ...jest.requireActual('../../chat/format'),
+  useChatChannel: (options: Record<string, unknown>) => {
+    mockChat.push(options);
+    return { messageList: [], textMessage: '', setTextMessage: () => {}, sendMessage: async () => {} };
+  },
+}));
+
+// The player as the screen drives it: what it was given and what it was told, in order.
+const mockPlayer = { calls: [] as string[], track: null as null | Record<string, string> };
+jest.mock('../../platform/player', () => {
+  const record =
+    (name: string, effect?: (...a: never[]) => void) =>
+    async (...a: never[]) => {
+      mockPlayer.calls.push(name);
+      effect?.(...a);
+    };
+  return {
+    updateOptions: record('updateOptions'),
+    setVolume: record('setVolume'),
+    getCurrentTrack: async () => mockPlayer.track,
+    getState: async () => 'playing',
+    reset: record('reset'),
+    add: record('add', (track: never) => {
+      mockPlayer.track = track;
+    }),
+    play: record('play'),
+    pause: record('pause'),
+    stop: record('stop'),
+    destroy: record('destroy', () => {
+      mockPlayer.track = null;
+    }),
+  };
+});
+
+const ARGS = {
+  PlayEventID: '12',
+  PlayEventEmail: 'ava@dj.test',
+  PlayEventName: 'Sunrise Live',
+  PlayEventImage: 'http://host.test/api/uploads/e.jpg',
+  PlayEventURL: 'http://host.test/api/uploads/e.jpg',
+};
+const startedMinutesAgo = (m: number) => deviceTimeText(new Date(Date.now() - m * 60_000));
+
+function status(fields: Record<string, unknown> = {}): Script {
+  return {
+    json: {
+      Message: 'Success',
+      ListOfEvents: [
+        {
+          eventStatus: 'Playing',
+          eventStartTime: startedMinutesAgo(61),
+          eventDate: '23/12/2026',
+          eventURL: 'http://stream.test:8000/',
+          referralCode: 'AVA123',
+          streamToken: 'tok.en',
+          ...fields,
+        },
+      ],
+    },
+  };
+}
+
+let host: FakeHost;
+afterEach(() => host?.restore());
+beforeEach(async () => {
+  mockPlayer.calls = [];
+  mockPlayer.track = null;
+  for (const [key, value] of Object.entries({
+    playDJId: '7',
+    playEmail: 'lena@x.test',
+    playEventID: '12',
+    playName: 'Lena',
+    userProfileId: '30',
+    EventTimerText: '00:41:00',
+  })) {
+    await store.set(key as never, value);
+  }
+});
+
+const form = (path: string, nth = 0) => Object.fromEntries(host.requests.filter((r) => r.path === path)[nth].parts);
+const sent = (path: string) => host.requests.filter((r) => r.path === path);
+
+function open(scripts: Record<string, Script> = {}) {
+  host = installFakeHost({
+    '/api/getEventStatus.php': status(),
+    '/api/getLikeStatus.php': { json: { Message: 'Like' } },
+    '/api/likeDJ.php': { json: { Message: 'Success' } },
+    '/api/updateRating.php': { json: { Message: 'Success' } },
+    '/api/getStreamStatus.php': {
+      json: { Message: 'Success', ListOfStreams: [{ mount: 'AVA123', live: true, listeners: 3, title: 'Sine' }] },
+    },
+    ...scripts,
+  });
+  renderScene(UserPlayScreen, ARGS);
+}
+
+test('plays the stream address with its token, runs the clock from the start, and shows the stream figures', async () => {
+  open();
+  // Before the status reply: the stored clock.
+  expect(await screen.findByText('00:41:00')).toBeTruthy();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  expect(mockPlayer.track).toEqual({
+    id: 'streaming',
+    url: 'http://stream.test:8000/AVA123?token=tok.en',
+    title: 'Sunrise Live',
+    artwork: ARGS.PlayEventURL,
+  });
+  expect(mockPlayer.calls.slice(-3)).toEqual(['reset', 'add', 'play']);
+  expect(form('/api/getEventStatus.php')).toEqual({ eventID: '12', email: 'ava@dj.test' });
+  expect(form('/api/getLikeStatus.php')).toEqual({ userID: '30', djID: '7' });
+  expect(await screen.findByText('Event 51% Completed', {}, { timeout: 3000 })).toBeTruthy();
+  expect(screen.getByText(/^01:01:0\d$/)).toBeTruthy();
+  expect(screen.getByLabelText('Progress orange')).toBeTruthy();
+  expect(await screen.findByText('Listeners now: 3')).toBeTruthy();
+  expect(screen.getByText('Now playing: Sine')).toBeTruthy();
+  // The chat of the DJ's event, as the listener, once the store has been read.
+  expect(mockChat.at(-1)).toMatchObject({
+    first: '7',
+    second: '12',
+    from: 'Lena',
+    participant: { email: 'lena@x.test', name: 'Lena' },
+    enabled: true,
+  });
+});
+
+test.each<[string, Script, string]>([
+  ['a failed status request', { fail: 'offline' }, 'error offline'],
+  ['a reply without a row', { json: { Message: 'No Events Found' } }, 'error No Events Found'],
+])('%s is shown and nothing plays', async (_, reply, alert) => {
+  open({ '/api/getEventStatus.php': reply });
+  expect(await screen.findByText(alert)).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  await act(() => new Promise((r) => setTimeout(r, 1200)));
+  expect(mockPlayer.calls).not.toContain('play');
+  expect(screen.getByText('Event 0% Completed')).toBeTruthy();
+});
+
+test('a like is sent at once; its withdrawal only after "Yes"; a refusal is shown as it comes', async () => {
+  open({
+    '/api/likeDJ.php': (request) =>
+      Object.fromEntries(request.parts).status === 'Like'
+        ? { json: { Message: 'Success' } }
+        : {
+            json: {
+              Message: sent('/api/likeDJ.php').length > 1 ? 'Success' : 'Only subscribers of this event can do this',
+            },
+          },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Like' }));
+  expect(await screen.findByText('Only subscribers of this event can do this')).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByRole('button', { name: 'Like' })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Unlike' }));
+  expect(form('/api/likeDJ.php', 1)).toEqual({ eventID: '12', userID: '30', djID: '7', status: 'Unlike' });
+  expect(screen.getByText('Are you sure you want to Unlike?')).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(sent('/api/likeDJ.php')).toHaveLength(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Unlike' }));
+  fireEvent.press(screen.getByText('Yes'));
+  expect(await screen.findByRole('button', { name: 'Like' })).toBeTruthy();
+  expect(form('/api/likeDJ.php', 2).status).toBe('Like');
+});
+
+test('the rating chosen in the dialog is sent, then the player goes and the user home opens', async () => {
+  open();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  expect(screen.getByText('Rate and Stop this Event!')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Rate 5' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Rate!' }));
+  expect(await openedScene('UserHomeScreen')).toEqual({});
+  expect(form('/api/updateRating.php')).toEqual({ eventID: '12', loginId: 'ava@dj.test', rating: '5' });
+  expect(mockPlayer.calls.slice(-2)).toEqual(['stop', 'destroy']);
+});
+
+test('a failed rating is shown, and the dialog and the stream go on', async () => {
+  open({ '/api/updateRating.php': { fail: 'offline' } });
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Rate!' }));
+  expect(await screen.findByText('error offline')).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByText('Rate and Stop this Event!')).toBeTruthy();
+  expect(mockPlayer.calls).not.toContain('destroy');
+});
+
+test('opened 135 minutes after the start, the first tick rates 3 and returns home', async () => {
+  open({ '/api/getEventStatus.php': status({ eventStartTime: startedMinutesAgo(136) }) });
+  await act(() => new Promise((r) => setTimeout(r, 1100)));
+  expect(await openedScene('UserHomeScreen')).toEqual({});
+  expect(form('/api/updateRating.php').rating).toBe('3');
+  expect(sent('/api/updateRating.php')).toHaveLength(1);
+});
+
+test('with the rating dialog open, the 135-minute rule waits', async () => {
+  open({ '/api/getEventStatus.php': status({ eventStartTime: startedMinutesAgo(134.99) }) });
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  await act(() => new Promise((r) => setTimeout(r, 2200)));
+  expect(sent('/api/updateRating.php')).toHaveLength(0);
+  // Closed without rating, by a tap outside: the rule catches up at the next tick.
+  fireEvent.press(screen.getByLabelText('Close'));
+  await act(() => new Promise((r) => setTimeout(r, 1100)));
+  expect(await openedScene('UserHomeScreen')).toEqual({});
+});
+
+test('the back arrow opens the user home with the event, leaving the stream playing', async () => {
+  open();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await openedScene('UserHomeScreen')).toEqual(ARGS);
+  expect(mockPlayer.calls).not.toContain('stop');
+});

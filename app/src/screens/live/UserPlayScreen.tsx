@@ -1,0 +1,119 @@
+import { LikeState } from '@vinyloft/contract';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackHandler } from '../../app/backButton';
+import type { PlayScreenArgs } from '../../app/scenes';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { IconButton } from '../../components/IconButton';
+import { Marquee } from '../../components/Marquee';
+import { Overlay } from '../../components/Overlay';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { CastButton, castAvailable } from '../../platform/cast';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
+import { useUserPlay } from './useUserPlay';
+
+/** Where a signed-in listener hears a running event, chats, likes the DJ and rates the show. */
+export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
+  const play = useUserPlay(args);
+
+  useBackHandler(() => {
+    if (play.isModalVisible) play.closeRatingDialog();
+    else play.leave();
+    return true;
+  });
+
+  const liked = play.likeStatus !== LikeState.NotLiked;
+  return (
+    <LinearGradient colors={colors.night.backdrop} style={styles.screen} testID="scene-UserPlayScreen">
+      <ScreenHeader
+        onBack={play.leave}
+        right={castAvailable ? <CastButton tintColor={colors.textInverse} /> : <View style={styles.spacer} />}
+      />
+      <View style={styles.title}>
+        <Marquee text={play.PlayEventName} style={styles.titleText} />
+      </View>
+      <ClockPanel
+        image={play.PlayEventImage}
+        EventTimerText={play.EventTimerText}
+        progressPercentage={play.progressPercentage}
+        figures={play.figures}
+      />
+      <View style={styles.controls}>
+        <IconButton glyph="■" label="Stop" onPress={play.toggleRatingDialog} />
+        <View style={styles.bar}>
+          <ProgressBar percent={play.progressPercentage} color={play.barColor} />
+        </View>
+        <Pressable
+          onPress={play.likePressed}
+          accessibilityRole="button"
+          accessibilityLabel={play.likeStatus}
+          style={[styles.like, liked && styles.liked]}
+        >
+          <Text style={[styles.thumb, liked && styles.thumbLiked]}>👍</Text>
+        </Pressable>
+      </View>
+      <ChatList messages={play.chat.messageList} />
+      <ChatField
+        value={play.chat.textMessage}
+        onChangeText={play.chat.setTextMessage}
+        onSend={() => void play.chat.sendMessage()}
+        returnKeyType="send"
+      />
+      {play.isModalVisible ? (
+        <Overlay layer="form" outsideLabel="Close" onPressOutside={play.closeRatingDialog}>
+          <Card preset="dialog" accessibilityRole="alert" style={styles.dialog}>
+            <Text style={styles.dialogTitle}>Rate and Stop this Event!</Text>
+            <View style={styles.discs}>
+              {[1, 2, 3, 4, 5].map((n) => (
+                <Pressable
+                  key={n}
+                  onPress={() => play.setStarCount(n)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Rate ${n}`}
+                  accessibilityState={{ selected: n <= play.starCount }}
+                  style={[styles.disc, n <= play.starCount && styles.discFilled]}
+                />
+              ))}
+            </View>
+            <Button text="Rate!" preset="brand" onPress={() => void play.toggleModal()} style={styles.rate} />
+          </Card>
+        </Overlay>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  spacer: { width: 40 },
+  title: { paddingHorizontal: spacing.lg },
+  titleText: { color: colors.textInverse, fontSize: fontSize.title, fontWeight: fontWeight.bold },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
+  bar: { flex: 1, marginHorizontal: spacing.md },
+  like: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.live.likeBack,
+  },
+  liked: { backgroundColor: colors.live.like },
+  thumb: { fontSize: fontSize.xxl, color: colors.live.like },
+  thumbLiked: { color: colors.textInverse },
+  dialog: { width: '85%', padding: spacing.xl, alignItems: 'center' },
+  dialogTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
+  discs: { flexDirection: 'row', marginVertical: spacing.xl },
+  disc: {
+    width: 32,
+    height: 32,
+    borderRadius: radius.round,
+    borderWidth: 2,
+    borderColor: colors.live.disc,
+    marginHorizontal: spacing.xs,
+  },
+  discFilled: { backgroundColor: colors.live.disc },
+  rate: { alignSelf: 'stretch' },
+});

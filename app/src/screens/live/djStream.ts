@@ -1,0 +1,34 @@
+import { isSameLocalDay, type Instant, minutesSince, parseInstantMs } from '../../lib/dates';
+
+/**
+ * What the DJ live screen does with the event's status and day: refuse a start on another day,
+ * refuse a completed event, start it, or resume one already playing (on any day).
+ */
+export type EntryStep = 'wrongDate' | 'completed' | 'start' | 'resume';
+
+export function entryStep(eventStatus: string, eventDate: string, now: Instant): EntryStep {
+  const playing = eventStatus === 'Playing';
+  if (!playing && !isSameLocalDay(eventDate, now)) return 'wrongDate';
+  if (eventStatus === 'Completed') return 'completed';
+  return playing ? 'resume' : 'start';
+}
+
+/** The texts the entry and stop steps show. */
+export const StreamAlert = {
+  wrongDate: 'Please check the Event Start Date',
+  completed: 'Event already completed!',
+  serverError: 'Error connecting to servers!',
+  stopQuestion: 'You are about to stop the event. Are you sure to continue?',
+} as const;
+
+/**
+ * The hours the stop sends: the whole minutes from the start text to the end text over 60, with
+ * two decimals; above two hours "2". A start or end that cannot be read gives "0.00".
+ */
+export function stopDuration(startText: string, endText: string): string {
+  const end = parseInstantMs(endText);
+  const minutes = end === null ? null : minutesSince(startText, end);
+  if (minutes === null || minutes <= 0) return '0.00';
+  const hours = minutes / 60;
+  return hours > 2 ? '2' : hours.toFixed(2);
+}

@@ -1,0 +1,384 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '@vinyloft/server/src/lib/passwords';
+import { sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { loadSettings } from '@vinyloft/server/src/settings';
+import { icecastConfigForSettings } from '@vinyloft/server/src/stream/icecast';
+import {
+  freePort,
+  icecastInstalled,
+  type RunningIcecast,
+  startIcecast,
+} from '@vinyloft/server/src/stream/icecastProcess';
+import knex, { type Knex } from 'knex';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+const icecast = icecastInstalled();
+
+const PASSWORD = 'live-test-password';
+const two = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
+const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+/** The scene on top: scenes beneath stay mounted, so the newest instance of a key is the last one. */
+const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
+const dialog = (page: Page) => page.getByRole('alert').last();
+
+/** Signs in through the sign-in screen, the tutorials counting as seen on this device. */
+async function signIn(page: Page, host: Host, email: string, home: string) {
+  await openApp(page, host);
+  await page.evaluate(async () => {
+    await window.vinyloft!.store.set('asyncDjTutorPlay', '1');
+    await window.vinyloft!.store.set('asyncUserTutorPlay', '1');
+  });
+  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  // Both homes send the push token two seconds in; it is let through before anything else happens.
+  const pushToken = page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'), { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScene(page, home);
+  await pushToken;
+}
+
+/** The chat as a screen shows it: each message's sender line and text, in order. */
+async function chatLines(screen: Locator): Promise<string[]> {
+  return screen
+    .getByTestId('chat-message')
+    .evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/^💬 /, '').replace(/\d{2}:\d{2}$/, '')));
+}
+
+async function waitForChat(screen: Locator, expected: string[]) {
+  const deadline = Date.now() + 20_000;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = await chatLines(screen);
+    if (seen.length >= expected.length) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.deepEqual(seen, expected);
+}
+
+/** How far the page's player has played, twice, a second apart. */
+async function playerTimes(page: Page): Promise<[number, number]> {
+  const audio = page.getByTestId('vinyloft-player');
+  await page.waitForFunction(
+    () =>
+      ((document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? 0) > 1,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const first = await audio.evaluate((a) => (a as HTMLAudioElement).currentTime);
+  await new Promise((r) => setTimeout(r, 1500));
+  return [first, await audio.evaluate((a) => (a as HTMLAudioElement).currentTime)];
+}
+
+async function send(screen: Locator, text: string) {
+  await screen.getByPlaceholder('Type Message..').fill(text);
+  await screen.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+interface Cast {
+  db: Knex;
+  dj: { id: number; email: string; name: string; code: string };
+  listener: { id: number; email: string; name: string };
+  show: number;
+}
+
+/** A DJ with a premium show today, and a listener subscribed to it, straight in the host's database. */
+async function cast(host: Host, streamBase: string): Promise<Cast> {
+  const db = knex({
+    client: 'better-sqlite3',
+    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
+    useNullAsDefault: true,
+  });
+  const tag = randomBytes(3).toString('hex').toUpperCase();
+  const passwordHash = await hashPassword(PASSWORD);
+  const user = async (type: string, name: string, code: string) => {
+    const [row] = await db('users')
+      .insert({
+        email: `${code.toLowerCase()}@example.com`,
+        name,
+        user_type: type,
+        referral_code: code,
+        password_hash: passwordHash,
+      })
+      .returning('id');
+    return Number(typeof row === 'object' ? row.id : row);
+  };
+  const dj = { name: 'Deck Ada', code: `LIVE${tag}`, email: '', id: 0 };
+  dj.id = await user('2', dj.name, dj.code);
+  dj.email = `${dj.code.toLowerCase()}@example.com`;
+  const listener = { name: 'Lena Fan', email: `fan${tag.toLowerCase()}@example.com`, id: 0 };
+  listener.id = await user('3', listener.name, `FAN${tag}`);
+  const [row] = await db('events')
+    .insert({
+      dj_id: dj.id,
+      name: 'Sunrise Live',
+      event_date: today(),
+      event_time: '11:00 PM',
+      sort_key: '2000-01-01 23:00',
+      status: 'Not Started',
+      type: 'Premium',
+      amount: 50,
+      category: 'House',
+      url: streamBase,
+    })
+    .returning('id');
+  const show = Number(typeof row === 'object' ? row.id : row);
+  await db('subscriptions').insert({ user_id: listener.id, event_id: show, dj_id: dj.id, credits: 50 });
+  return { db, dj, listener, show };
+}
+
+const eventStatus = async (c: Cast) => (await c.db('events').where({ id: c.show }).first('status')).status as string;
+
+/** The DJ goes live through the event detail and the go-live question. */
+async function goLive(page: Page, host: Host, c: Cast) {
+  await signIn(page, host, c.dj.email, 'DjHomeScreen');
+  await top(page, 'DjHomeScreen').getByRole('button', { name: 'Sunrise Live', exact: true }).click();
+  await waitForScene(page, 'EventDetail');
+  await top(page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
+  await waitForScene(page, 'DJStreamConfirm');
+  await top(page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await waitForScene(page, 'DJStreamScreen');
+  const deadline = Date.now() + 10_000;
+  while ((await eventStatus(c)) !== 'Playing') {
+    if (Date.now() > deadline) throw new Error('the event did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The listener opens the show from the user home: at once from the carousel, or through its page. */
+async function listen(page: Page, host: Host, c: Cast) {
+  await signIn(page, host, c.listener.email, 'UserHomeScreen');
+  await page.getByText('Sunrise Live').filter({ visible: true }).first().click();
+  await page.waitForFunction(() =>
+    ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+  );
+  if ((await scene(page)) === 'UserEventInfo') {
+    await page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+  }
+  await waitForScene(page, 'UserPlayScreen');
+}
+
+for (const server of ['embedded', 'icecast'] as const) {
+  const skip = !ffmpeg
+    ? 'ffmpeg is not installed (apt-get install ffmpeg)'
+    : server === 'icecast' && !icecast
+      ? 'icecast2 is not installed (apt-get install icecast2)'
+      : false;
+
+  describe(`a live show through ${server === 'embedded' ? "the host's relay" : "Debian's icecast2"}`, { skip }, () => {
+    const secret = randomBytes(32).toString('base64url');
+    let host: Host;
+    let browser: Browser;
+    let ice: RunningIcecast | null = null;
+    let c: Cast;
+    let encoder: ChildProcess | null = null;
+    let streamPort: number;
+    const title = `Tone ${randomBytes(2).toString('hex')}`;
+
+    before(async () => {
+      streamPort = await freePort();
+      const streamBase = `http://127.0.0.1:${streamPort}/`;
+      const env: Record<string, string> = {
+        FILE_URL_SECRET: secret,
+        STREAM_PORT: String(streamPort),
+        STREAM_BASE_URL: streamBase,
+        DEMO_SEED: '0',
+      };
+      if (server === 'icecast') {
+        Object.assign(env, {
+          STREAM_SERVER: 'icecast',
+          ICECAST_URL: `http://127.0.0.1:${streamPort}`,
+          ICECAST_ADMIN_PASSWORD: randomBytes(12).toString('hex'),
+        });
+      }
+      host = await startHost(env);
+      if (server === 'icecast') {
+        const settings = loadSettings({
+          ...env,
+          DATA_DIR: host.dataDir,
+          HOST: '127.0.0.1',
+          STREAM_HOST: '127.0.0.1',
+          ICECAST_AUTH_URL: host.url,
+        });
+        ice = await startIcecast(streamPort, (logDir) => icecastConfigForSettings(settings, { logDir }));
+      }
+      browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+      c = await cast(host, streamBase);
+    });
+
+    after(async () => {
+      encoder?.kill('SIGKILL');
+      await c?.db.destroy();
+      await browser?.close();
+      await ice?.stop();
+      await host?.stop();
+    });
+
+    test('the DJ goes live, the listener hears it, both chat, the listener likes and rates, the DJ stops', async () => {
+      const dj = await phonePage(browser);
+      const fan = await phonePage(browser);
+      try {
+        await goLive(dj.page, host, c);
+
+        // The DJ's encoder: a generated tone, the DJ's own password, the show's title in its tags
+        // (icecast2 reads an Ogg stream's comments; the relay an MP3's ID3 tag).
+        const format =
+          server === 'icecast'
+            ? ['-c:a', 'libvorbis', '-b:a', '128k', '-content_type', 'application/ogg', '-f', 'ogg']
+            : ['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'];
+        encoder = spawn(
+          'ffmpeg',
+          [
+            ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+            ...['-metadata', `title=${title}`, ...format],
+            `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, c.dj.id)}@127.0.0.1:${streamPort}/${c.dj.code}`,
+          ],
+          { stdio: 'ignore' },
+        );
+        const encoderEnded = new Promise<void>((r) => encoder!.once('exit', () => r()));
+
+        await listen(fan.page, host, c);
+        const [first, second] = await playerTimes(fan.page);
+        assert.ok(second > first, `the audio time went from ${first} to ${second}`);
+        // A paid show: the address carries the listener's stream token.
+        const src = await fan.page.getByTestId('vinyloft-player').getAttribute('src');
+        assert.match(String(src), new RegExp(`^http://127\\.0\\.0\\.1:${streamPort}/${c.dj.code}\\?token=`));
+
+        const djScreen = top(dj.page, 'DJStreamScreen');
+        const fanScreen = top(fan.page, 'UserPlayScreen');
+        // The stream server's figures on both screens: one listener, and ffmpeg's title.
+        for (const s of [djScreen, fanScreen]) {
+          await s.getByText('Listeners now: 1', { exact: true }).waitFor({ timeout: 20_000 });
+          await s.getByText(`Now playing: ${title}`, { exact: true }).waitFor({ timeout: 20_000 });
+        }
+
+        await send(djScreen, 'Welcome to the booth');
+        await waitForChat(fanScreen, ['Deck AdaWelcome to the booth']);
+        await send(fanScreen, 'Loving the tone');
+        const both = ['Deck AdaWelcome to the booth', 'Lena FanLoving the tone'];
+        await waitForChat(fanScreen, both);
+        await waitForChat(djScreen, both);
+
+        // Like at once; the withdrawal is asked first and done on "Yes".
+        await fanScreen.getByRole('button', { name: 'Like', exact: true }).click();
+        await fanScreen.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+        assert.equal((await c.db('likes').where({ listener_id: c.listener.id, dj_id: c.dj.id })).length, 1);
+        await fanScreen.getByRole('button', { name: 'Unlike', exact: true }).click();
+        await dialog(fan.page).getByText('Are you sure you want to Unlike?').waitFor();
+        await dialog(fan.page).getByRole('button', { name: 'Yes' }).click();
+        await fanScreen.getByRole('button', { name: 'Like', exact: true }).waitFor();
+        assert.equal((await c.db('likes').where({ listener_id: c.listener.id })).length, 0);
+
+        // Rating closes the player and returns to the user home.
+        await fanScreen.getByRole('button', { name: 'Stop', exact: true }).click();
+        await fan.page.getByText('Rate and Stop this Event!').waitFor();
+        await fan.page.getByRole('button', { name: 'Rate 4', exact: true }).click();
+        await fan.page.getByRole('button', { name: 'Rate!', exact: true }).click();
+        await waitForScene(fan.page, 'UserHomeScreen');
+        assert.equal(await fan.page.getByTestId('vinyloft-player').count(), 0);
+        const rating = await c.db('ratings').where({ listener_id: c.listener.id, event_id: c.show }).first();
+        assert.equal(rating?.rating, 4);
+
+        // The DJ stops: asked first, then the event leaves "Playing" and the encoder is let go.
+        await djScreen.getByRole('button', { name: 'Stop', exact: true }).click();
+        await dialog(dj.page).getByText('You are about to stop the event. Are you sure to continue?').waitFor();
+        await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+        await waitForScene(dj.page, 'DjHomeScreen');
+        assert.notEqual(await eventStatus(c), 'Playing');
+        await Promise.race([
+          encoderEnded,
+          new Promise((_, reject) => setTimeout(() => reject(new Error('the encoder was not let go')), 15_000)),
+        ]);
+        assert.deepEqual([...dj.errors, ...fan.errors], []);
+        assert.equal(await scene(dj.page), 'DjHomeScreen');
+      } finally {
+        await dj.context.close();
+        await fan.context.close();
+      }
+    });
+  });
+}
+
+describe('a host restart during a live show', () => {
+  let host: Host;
+  let browser: Browser;
+  let c: Cast;
+
+  before(async () => {
+    const streamPort = await freePort();
+    host = await startHost({
+      STREAM_PORT: String(streamPort),
+      STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
+      // The chat's database comes back where the clients last found it.
+      REALTIME_PORT: String(await freePort()),
+      DEMO_SEED: '0',
+    });
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    c = await cast(host, `http://127.0.0.1:${streamPort}/`);
+  });
+
+  after(async () => {
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  test('keeps the chat history, and both clients reconnect by themselves with nothing lost or shown twice', async () => {
+    const dj = await phonePage(browser);
+    const fan = await phonePage(browser);
+    try {
+      await goLive(dj.page, host, c);
+      await listen(fan.page, host, c);
+      const djScreen = top(dj.page, 'DJStreamScreen');
+      const fanScreen = top(fan.page, 'UserPlayScreen');
+      await send(djScreen, 'Before the break');
+      await waitForChat(fanScreen, ['Deck AdaBefore the break']);
+      await send(fanScreen, 'Still here');
+      const before = ['Deck AdaBefore the break', 'Lena FanStill here'];
+      await waitForChat(djScreen, before);
+
+      await host.restart();
+
+      // The DJ's message reaches the listener only once both are connected again.
+      await send(djScreen, 'Back after the restart');
+      await waitForChat(fanScreen, [...before, 'Deck AdaBack after the restart']);
+      await send(fanScreen, 'Heard you');
+      const all = [...before, 'Deck AdaBack after the restart', 'Lena FanHeard you'];
+      for (const s of [djScreen, fanScreen]) await waitForChat(s, all);
+      // Nothing more arrives late, twice.
+      await new Promise((r) => setTimeout(r, 2000));
+      for (const s of [djScreen, fanScreen]) assert.deepEqual(await chatLines(s), all);
+
+      // Opened anew, the listening screen shows the whole history from the host's copy.
+      await fan.page.reload();
+      await waitForScene(fan.page, 'UserHomeScreen');
+      await fan.page.getByText('Sunrise Live').filter({ visible: true }).first().click();
+      await fan.page.waitForFunction(() =>
+        ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+      );
+      if ((await scene(fan.page)) === 'UserEventInfo') {
+        await fan.page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+      }
+      await waitForScene(fan.page, 'UserPlayScreen');
+      await waitForChat(top(fan.page, 'UserPlayScreen'), all);
+      assert.deepEqual([...dj.errors, ...fan.errors], []);
+    } finally {
+      await dj.context.close();
+      await fan.context.close();
+    }
+  });
+});
