@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
 import { build, multipart } from './test/helper';
-import { type HostProcess, requestOnce, startHostProcess } from './test/host';
+import { freePort, type HostProcess, requestOnce, startHostProcess } from './test/host';
+import { source } from './test/streamClients';
 
 async function postOnce(url: string, form: Record<string, string>, token?: string) {
   const { payload, contentType } = await multipart(form);
@@ -83,6 +84,59 @@ describe('two API processes on one port', () => {
     }
     assert.deepEqual(statuses, [200, 200, 429, 429, 429]);
     assert.equal(answeringPids(host.output()).size, 2, 'both processes answered');
+  });
+});
+
+describe('the stream relay beside two API processes', () => {
+  let host: HostProcess;
+  let streamPort: number;
+  before(async () => {
+    streamPort = await freePort();
+    host = await startHostProcess({ API_PROCESSES: '2', STREAM_PORT: String(streamPort) });
+  });
+  after(() => host?.stop());
+
+  it("runs once, and every API process reads its figures and ends a finished show's stream", async () => {
+    const login = await postOnce(`${host.url}/api/userLogin.php`, {
+      loginId: 'dj@example.com',
+      password: 'vinyloft-demo',
+    });
+    const token = String(login.body.sessionToken);
+    const me = (login.body.UserDetails as Array<Record<string, string>>)[0];
+    const events = (await postOnce(`${host.url}/api/getListOfEvents.php`, { loginId: me.email }, token)).body
+      .ListOfEvents as Array<{ eventID: string; eventStatus: string }>;
+    const show = events.find((e) => e.eventStatus === 'Not Started')!;
+    const at = 'Wed Dec 23 2026 21:00:00 GMT+0530 (India Standard Time)';
+    const started = await postOnce(
+      `${host.url}/api/updateEventStart.php`,
+      { eventID: show.eventID, email: me.email, eventStartTime: at },
+      token,
+    );
+    assert.equal(started.body.Message, 'Success');
+
+    const encoder = await source(streamPort, me.referralCode, me.sourcePassword);
+    assert.equal(encoder.status, 100);
+    encoder.socket.write(Buffer.alloc(4096, 1));
+    // Whichever process answers, it sees the one relay's mount on the air.
+    const figures = async () => {
+      const reply = await postOnce(`${host.url}/api/getStreamStatus.php`, { eventID: show.eventID });
+      return (reply.body.ListOfStreams as Array<{ live: boolean }>)[0].live;
+    };
+    let live = [false];
+    for (let tries = 0; tries < 50 && !live.every(Boolean); tries++) {
+      live = await Promise.all([figures(), figures(), figures(), figures()]);
+      if (!live.every(Boolean)) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.deepEqual(live, [true, true, true, true]);
+
+    // The stop lands on an API process; the relay in the services process lets the encoder go.
+    const stopped = await postOnce(
+      `${host.url}/api/updateEventStop.php`,
+      { eventID: show.eventID, email: me.email, eventEndTime: at, eventDuration: '0.50' },
+      token,
+    );
+    assert.equal(stopped.body.Message, 'Success');
+    await encoder.closed;
   });
 });
 

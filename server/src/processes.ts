@@ -14,6 +14,7 @@ import type { Settings } from './settings';
 interface ReadyMessage {
   vinyloft: 'ready';
   realtimePort: number | null;
+  streamPort: number | null;
 }
 
 const isReady = (message: unknown): message is ReadyMessage =>
@@ -26,7 +27,11 @@ export const supervisesProcesses = (settings: Settings): boolean =>
 /** Tells the supervisor, if there is one, that this child is ready. */
 export function reportReady(fastify: FastifyInstance): void {
   if (!cluster.isWorker || !process.send) return;
-  const message: ReadyMessage = { vinyloft: 'ready', realtimePort: fastify.realtime?.port ?? null };
+  const message: ReadyMessage = {
+    vinyloft: 'ready',
+    realtimePort: fastify.realtime?.port ?? null,
+    streamPort: fastify.stream?.relay?.address()?.port ?? null,
+  };
   process.send(message);
 }
 
@@ -71,7 +76,7 @@ export async function superviseProcesses(settings: Settings): Promise<never> {
 
   try {
     const services = cluster.fork({ PROCESS_ROLE: 'services' });
-    const { realtimePort } = await whenReady(services);
+    const { realtimePort, streamPort } = await whenReady(services);
     services.once('exit', (code) => {
       if (!stopping) {
         console.error(`the services process exited (${code}); stopping the host`);
@@ -83,6 +88,7 @@ export async function superviseProcesses(settings: Settings): Promise<never> {
       PROCESS_ROLE: 'api',
       API_PROCESS_INDEX: String(index),
       ...(realtimePort !== null ? { REALTIME_PORT: String(realtimePort) } : {}),
+      ...(streamPort !== null ? { STREAM_PORT: String(streamPort) } : {}),
     });
     const startApi = (index: number): Worker => {
       const worker = cluster.fork(apiEnv(index));

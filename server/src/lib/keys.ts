@@ -8,7 +8,8 @@ export type KeyPurpose =
   | 'stream-source-password'
   | 'stream-token'
   | 'icecast-auth'
-  | 'icecast-source';
+  | 'icecast-source'
+  | 'relay-admin';
 
 /** The settings a key is derived from: the host's one secret. */
 export interface SecretSettings {

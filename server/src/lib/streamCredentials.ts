@@ -21,7 +21,7 @@ function readable(digest: Buffer, length: number): string {
   return text;
 }
 
-const equalText = (a: string, b: string): boolean => {
+export const equalText = (a: string, b: string): boolean => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -97,4 +97,12 @@ export function icecastAuthPassword(settings: SecretSettings): string {
  */
 export function icecastSourcePassword(settings: SecretSettings): string {
   return createHmac('sha256', deriveKey(settings, 'icecast-source')).update('global-source').digest('base64url');
+}
+
+/**
+ * The embedded relay's admin password, with which the host's API processes end a finished show's
+ * stream in the one process that runs the relay; never shown to anyone.
+ */
+export function relayAdminPassword(settings: SecretSettings): string {
+  return createHmac('sha256', deriveKey(settings, 'relay-admin')).update('killsource').digest('base64url');
 }

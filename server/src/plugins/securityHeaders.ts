@@ -93,7 +93,8 @@ async function securityHeaders(fastify: FastifyInstance, opts: { settings: Setti
   const { settings } = opts;
   const live: LiveSources = {
     realtimePort: () => fastify.realtime?.port,
-    streamPort: () => fastify.stream?.relay?.address()?.port,
+    // The relay's own port here, or the one the supervisor handed over when it runs elsewhere.
+    streamPort: () => fastify.stream?.relay?.address()?.port ?? (settings.STREAM_PORT || null),
   };
   const secure = new URL(settings.PUBLIC_URL).protocol === 'https:';
   const directives: Record<string, Array<string | (() => string)>> = appPolicy(settings);

@@ -3,17 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import type { Settings } from '../settings';
+import { relayAdminPassword } from '../lib/streamCredentials';
+import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
 
-/** The streaming server in use: the relay in this process, or icecast2 beside it. */
+/** The streaming server in use: the relay in this process or in the services process, or icecast2 beside it. */
 export interface StreamService {
   server: 'embedded' | 'icecast';
   /** Who may send and hear, as both servers ask it. */
   checks: RelayChecks;
-  /** The embedded relay; null with icecast2. */
+  /** The embedded relay when it runs in this process; null otherwise. */
   relay: Relay | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
@@ -56,23 +57,32 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     if (ended.length) log.info({ mounts: ended }, 'streams of finished shows ended');
     return ended;
   }
-  let sweeping: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    sweeping = fastify.stream.sweep().catch((err) => log.warn({ err: String(err) }, 'stream sweep failed'));
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  fastify.addHook('onClose', async () => {
-    clearInterval(timer);
-    await sweeping;
-  });
+  // One process looks for finished shows: the one that runs the shared services.
+  if (runsSharedServices(settings)) {
+    let sweeping: Promise<unknown> = Promise.resolve();
+    const timer = setInterval(() => {
+      sweeping = fastify.stream.sweep().catch((err) => log.warn({ err: String(err) }, 'stream sweep failed'));
+    }, SWEEP_INTERVAL_MS);
+    timer.unref();
+    fastify.addHook('onClose', async () => {
+      clearInterval(timer);
+      await sweeping;
+    });
+  }
 
-  if (settings.STREAM_SERVER === 'icecast') {
-    const reader = icecastStatusReader(settings.ICECAST_URL, {
+  /**
+   * A streaming server in another process, reached the way Icecast is: its status document and its
+   * admin kill request. That is icecast2, or the embedded relay when this is one of several API
+   * processes and the relay runs in the services process.
+   */
+  function remoteServer(server: StreamService['server'], baseUrl: string, adminPassword: string | undefined) {
+    const base = baseUrl.replace(/\/+$/, '');
+    const reader = icecastStatusReader(base, {
       onError: (err) =>
-        log.warn({ err: err instanceof Error ? err.message : String(err) }, 'icecast2 status unreadable'),
+        log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
     fastify.decorate('stream', {
-      server: 'icecast',
+      server,
       checks,
       relay: null,
       start: async () => null,
@@ -82,9 +92,9 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         return sweep(this);
       },
       async disconnect(mount: string) {
-        if (!settings.ICECAST_ADMIN_PASSWORD) return false;
-        const auth = Buffer.from(`admin:${settings.ICECAST_ADMIN_PASSWORD}`).toString('base64');
-        const url = `${settings.ICECAST_URL.replace(/\/+$/, '')}/admin/killsource?mount=/${encodeURIComponent(mount)}`;
+        if (!adminPassword) return false;
+        const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
+        const url = `${base}/admin/killsource?mount=/${encodeURIComponent(mount)}`;
         try {
           const response = await fetch(url, {
             headers: { authorization: `Basic ${auth}` },
@@ -96,10 +106,26 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         }
       },
     } satisfies StreamService);
+  }
+
+  if (settings.STREAM_SERVER === 'icecast') {
+    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    return;
+  }
+  if (!runsSharedServices(settings)) {
+    // The supervisor hands every API process the port the relay listens on.
+    const host = ['0.0.0.0', '::', ''].includes(settings.HOST) ? '127.0.0.1' : settings.HOST;
+    const address = host.includes(':') ? `[${host}]` : host;
+    remoteServer('embedded', `http://${address}:${settings.STREAM_PORT}`, relayAdminPassword(settings));
     return;
   }
 
-  const relay = createRelay({ ...checks, listenBaseUrl: settings.STREAM_BASE_URL, log });
+  const relay = createRelay({
+    ...checks,
+    listenBaseUrl: settings.STREAM_BASE_URL,
+    adminPassword: relayAdminPassword(settings),
+    log,
+  });
   fastify.decorate('stream', {
     server: 'embedded',
     checks,

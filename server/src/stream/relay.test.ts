@@ -303,6 +303,47 @@ describe('stream relay: titles and status', () => {
 
 const ffmpeg = installed('ffmpeg');
 
+describe("stream relay: the host's kill request", () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ adminPassword: 'admin-secret' }));
+  });
+  after(() => relay.close());
+
+  const kill = (mount: string, password: string) =>
+    fetch(`http://127.0.0.1:${port}/admin/killsource?mount=/${mount}`, {
+      headers: { authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` },
+    });
+
+  it('ends a mount for the admin password alone, and says when there is no such mount', async () => {
+    const encoder = await source(port, 'KILLME', 'pw-KILLME');
+    encoder.socket.write(bytes(4096));
+    await waitUntil(() => relay.mount('KILLME') !== null, 2000, 'the mount');
+
+    for (const wrong of ['pw-KILLME', 'admin-secre', ''])
+      assert.equal((await kill('KILLME', wrong)).status, 401, wrong);
+    assert.notEqual(relay.mount('KILLME'), null);
+
+    assert.equal((await kill('KILLME', 'admin-secret')).status, 200);
+    await encoder.closed;
+    assert.equal(relay.mount('KILLME'), null);
+    assert.equal((await kill('KILLME', 'admin-secret')).status, 400);
+  });
+
+  it('takes no kill request at all without an admin password', async () => {
+    const { relay: bare, port: barePort } = await startRelay();
+    try {
+      const reply = await fetch(`http://127.0.0.1:${barePort}/admin/killsource?mount=/X`, {
+        headers: { authorization: `Basic ${Buffer.from('admin:').toString('base64')}` },
+      });
+      assert.equal(reply.status, 401);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('stream relay with ffmpeg as the encoder', { skip: ffmpeg ? false : 'ffmpeg is not installed' }, () => {
   let relay: Relay;
   let port: number;

@@ -1,3 +1,4 @@
+import { equalText } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import {
   basicCredentials,
@@ -53,6 +54,11 @@ export interface RelayOptions extends RelayChecks {
   blockDelayMs?: number;
   /** Base address of the mounts in the status document (with a trailing slash); else from the Host header. */
   listenBaseUrl?: string;
+  /**
+   * The password of user "admin" for Icecast's kill request (`/admin/killsource?mount=/X`), with
+   * which the host's other processes end a finished show's stream; without one there is none.
+   */
+  adminPassword?: string;
   log?: RelayLog;
 }
 
@@ -553,6 +559,38 @@ export function createRelay(options: RelayOptions): Relay {
     xml(200, 'Metadata update successful', true);
   }
 
+  function disconnectMount(name: string): boolean {
+    const live = mounts.get(name);
+    if (!live) return false;
+    mounts.delete(name);
+    live.end();
+    live.source.destroy();
+    log?.info({ mount: name }, 'source disconnected by the host');
+    return true;
+  }
+
+  /** Icecast's kill request, for the host's other processes: ends a mount's encoder and players. */
+  function onKillSource(socket: Socket, head: RequestHead, search: string): void {
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    const expected = options.adminPassword;
+    const allowed =
+      Boolean(expected) && credentials?.user === 'admin' && equalText(credentials.password, expected ?? '');
+    if (!allowed) {
+      return respond(socket, 401, 'You need to authenticate', undefined, {
+        'WWW-Authenticate': 'Basic realm="Vinyloft"',
+      });
+    }
+    const mountParam = queryParams(search).get('mount') ?? '';
+    const name = mountOf(mountParam.startsWith('/') ? mountParam : `/${mountParam}`);
+    const ended = name !== null && disconnectMount(name);
+    respond(
+      socket,
+      ended ? 200 : 400,
+      `<?xml version="1.0"?>\n<iceresponse><message>${ended ? 'Source Removed' : 'Source does not exist'}</message><return>${ended ? 1 : 0}</return></iceresponse>\n`,
+      'text/xml',
+    );
+  }
+
   function statusDocument(hostHeader?: string): IceStats {
     const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(hostHeader ?? '') ? hostHeader! : 'localhost';
     const base = options.listenBaseUrl ?? `http://${host}/`;
@@ -611,6 +649,8 @@ export function createRelay(options: RelayOptions): Relay {
       });
     }
     if (pathname === '/admin/metadata' || pathname === '/admin/metadata.xsl') return onMetadata(socket, head, search);
+    if (pathname === '/admin/killsource' || pathname === '/admin/killsource.xsl')
+      return onKillSource(socket, head, search);
     return onListener(socket, head, pathname, search);
   }
 
@@ -673,15 +713,7 @@ export function createRelay(options: RelayOptions): Relay {
     mount(name) {
       return mounts.get(name)?.status() ?? null;
     },
-    disconnect(name) {
-      const live = mounts.get(name);
-      if (!live) return false;
-      mounts.delete(name);
-      live.end();
-      live.source.destroy();
-      log?.info({ mount: name }, 'source disconnected by the host');
-      return true;
-    },
+    disconnect: disconnectMount,
     statusDocument,
   };
 }
