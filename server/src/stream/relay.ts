@@ -576,9 +576,8 @@ export function createRelay(options: RelayOptions): Relay {
     const allowed =
       Boolean(expected) && credentials?.user === 'admin' && equalText(credentials.password, expected ?? '');
     if (!allowed) {
-      return respond(socket, 401, 'You need to authenticate', undefined, {
-        'WWW-Authenticate': 'Basic realm="Vinyloft"',
-      });
+      respond(socket, 401, 'You need to authenticate', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
+      return;
     }
     const mountParam = queryParams(search).get('mount') ?? '';
     const name = mountOf(mountParam.startsWith('/') ? mountParam : `/${mountParam}`);

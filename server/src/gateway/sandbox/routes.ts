@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { sandboxGateway, TXN_FAILURE, TXN_SUCCESS } from '@vinyloft/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { allowedReturnOrigin } from '../../routes/identity/index';
 import { sandboxAction, sandboxPageQuery, statusRequest } from '../../schemas/gateway';
 import type { Settings } from '../../settings';
