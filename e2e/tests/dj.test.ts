@@ -6,13 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { DjFollowersReply, EventRecord, EventsReply, ListenersReply, UserDetails } from '@vinyloft/contract';
 import type { Locator, Page } from 'playwright-core';
 import { encodeJpeg, paint } from '../../server/src/lib/images';
-import { hostAndBrowser, openApp, phonePage } from './harness';
-
-/** An event card of the DJ home, read as it shows: the type, then the name, the day and the time. */
-function eventCard(scope: Locator, eventName: string): Locator {
-  const name = eventName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return scope.getByRole('button', { name: new RegExp(`^\\S+ ${name} \\d{2}/\\d{2}/\\d{4} `) });
-}
+import { djEventCard as eventCard, hostAndBrowser, openApp, phonePage } from './harness';
 
 const DJ = { email: 'dj@example.com', password: 'vinyloft-demo', name: 'Ava Lumen' };
 

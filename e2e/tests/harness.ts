@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -231,4 +231,10 @@ export function hostAndBrowser(): Suite {
     await suite.host?.stop();
   });
   return suite;
+}
+
+/** An event card of the DJ home, read as it shows: the type, then the name, the day and the time. */
+export function djEventCard(scope: Locator, eventName: string): Locator {
+  const name = eventName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^\\S+ ${name} \\d{2}/\\d{2}/\\d{4} `) });
 }

@@ -15,7 +15,7 @@ import {
 } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 const icecast = icecastInstalled();
@@ -145,7 +145,7 @@ const eventStatus = async (c: Cast) => (await c.db('events').where({ id: c.show 
 /** The DJ goes live through the event detail and the go-live question. */
 async function goLive(page: Page, host: Host, c: Cast) {
   await signIn(page, host, c.dj.email, 'DjHomeScreen');
-  await top(page, 'DjHomeScreen').getByRole('button', { name: 'Sunrise Live', exact: true }).click();
+  await djEventCard(top(page, 'DjHomeScreen'), 'Sunrise Live').click();
   await waitForScene(page, 'EventDetail');
   await top(page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
   await waitForScene(page, 'DJStreamConfirm');
