@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type TextStyle } from 'react-native';
+import { headingProps } from './Heading';
 
-/** One line of text that scrolls sideways when it is wider than its place. */
-export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
+/** One line of text that scrolls sideways when it is wider than its place; `heading` makes it a scene's title. */
+export function Marquee({ text, style, heading }: { text: string; style?: TextStyle; heading?: 1 | 2 }) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
@@ -31,6 +32,7 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
   return (
     <View style={styles.box} onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}>
       <Animated.Text
+        {...(heading ? headingProps(heading) : {})}
         numberOfLines={1}
         style={[style, styles.text, { transform: [{ translateX: offset }] }]}
         onLayout={(e) => setTextWidth(e.nativeEvent.layout.width)}

@@ -26,7 +26,7 @@ export function ClockPanel({
         <View style={styles.picture} />
       )}
       <View style={styles.clockColumn}>
-        <Text style={styles.clock} accessibilityLabel={`Elapsed ${EventTimerText}`}>
+        <Text style={styles.clock} accessibilityRole="timer" accessibilityLabel={`Elapsed ${EventTimerText}`}>
           {EventTimerText}
         </Text>
         <Text style={styles.done}>{`Event ${progressPercentage}% Completed`}</Text>
@@ -62,6 +62,8 @@ export function ChatList({ messages }: { messages: ChatMessage[] }) {
       contentContainerStyle={styles.chatContent}
       onContentSizeChange={toEnd}
       onLayout={toEnd}
+      // A chat log: screen readers may announce what arrives.
+      role="log"
       accessibilityLabel="Chat"
       keyboardShouldPersistTaps="handled"
     >

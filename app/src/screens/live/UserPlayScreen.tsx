@@ -32,7 +32,7 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
         right={castAvailable ? <CastButton tintColor={colors.textInverse} /> : <View style={styles.spacer} />}
       />
       <View style={styles.title}>
-        <Marquee text={play.PlayEventName} style={styles.titleText} />
+        <Marquee text={play.PlayEventName} style={styles.titleText} heading={1} />
       </View>
       <ClockPanel
         image={play.PlayEventImage}
