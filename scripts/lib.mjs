@@ -8,22 +8,24 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Runs a command in the repository, showing its output; resolves with its exit code. With
- * `quiet`, the output is kept back and shown only when the command fails.
+ * `quiet`, the output is kept back and shown only when the command fails; with `keep` (an array),
+ * it is collected there for the caller to show, and nothing is written.
  */
-export function run(command, args, { quiet = false, ...options } = {}) {
+export function run(command, args, { quiet = false, keep, ...options } = {}) {
   return new Promise((resolvePromise) => {
+    const captured = quiet || Array.isArray(keep);
     const child = spawn(command, args, {
       cwd: ROOT,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: captured ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       ...options,
     });
-    const kept = [];
-    if (quiet) {
+    const kept = keep ?? [];
+    if (captured) {
       child.stdout.on('data', (chunk) => kept.push(chunk));
       child.stderr.on('data', (chunk) => kept.push(chunk));
     }
     const done = (code) => {
-      if (quiet && code !== 0) process.stdout.write(Buffer.concat(kept));
+      if (quiet && !keep && code !== 0) process.stdout.write(Buffer.concat(kept));
       resolvePromise(code);
     };
     child.on('exit', (code, signal) => done(signal ? 1 : (code ?? 1)));
@@ -46,12 +48,12 @@ export async function ensureInstalled() {
  * browser tests drive is built in only with EXPO_PUBLIC_DEBUG_HANDLE=1: `debugHandle` sets it,
  * otherwise it is taken from the environment, as `npm start` is run.
  */
-export async function buildWebApp({ debugHandle = false, quiet = false } = {}) {
-  console.log('Building the web app…');
+export async function buildWebApp({ debugHandle = false, quiet = false, keep } = {}) {
+  if (!keep) console.log('Building the web app…');
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   if (debugHandle) env.EXPO_PUBLIC_DEBUG_HANDLE = '1';
   // The bundler's cache would keep a build made with the other setting.
-  const code = await run('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], { env, quiet });
+  const code = await run('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], { env, quiet, keep });
   if (code !== 0) throw new Error('the web build failed');
 }
 
