@@ -1,6 +1,7 @@
-// npm test: installs what is missing, then type checks, lint, app tests, server tests on SQLite
-// and on PostgreSQL when one is at hand, and the browser tests when Chromium is found. Each
-// runner prints its failures and a summary line; npm's own banners are left out (--silent).
+// npm test: installs what is missing, then type checks, lint, app tests, the phone builds' native
+// projects, server tests on SQLite and on PostgreSQL when one is at hand, and the browser tests
+// when Chromium is found. Each runner prints its failures and a summary line; npm's own banners
+// are left out (--silent).
 import { buildWebApp, ensureInstalled, findChromium, run } from './lib.mjs';
 import { findPostgres, startThrowawayPostgres } from './postgres.mjs';
 
@@ -18,6 +19,8 @@ await ensureInstalled();
 await step('type checks', 'npm', ['run', '--silent', 'typecheck']);
 await step('lint', 'npm', ['run', '--silent', 'lint']);
 await step('app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']);
+// The phone builds' native projects and bundles, made here without Android or iOS tools.
+await step('native projects', 'npm', ['run', '--silent', 'check:native']);
 // The server suites make their own databases; DATABASE_URL is for the PostgreSQL run only.
 await step('server tests (SQLite)', 'npm', ['test', '--silent', '-w', 'server'], { DATABASE_URL: '' });
 
