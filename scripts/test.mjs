@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then type checks, lint, app tests, server tests on SQLite
-// and on PostgreSQL when one is at hand, and the browser tests when Chromium is found. The steps
+// npm test: installs what is missing, then type checks, lint, app tests, the phone builds' native
+// projects, server tests on SQLite and on PostgreSQL when one is at hand, and the browser tests
+// when Chromium is found. The steps
 // run in lanes side by side (each lane in order); each step's output is shown in one piece when
 // it ends, so lanes never interleave. Each runner prints its failures and a summary line; npm's
 // own banners are left out (--silent).
@@ -32,6 +33,9 @@ const checks = async () => {
   await step('lint', 'npm', ['run', '--silent', 'lint']);
   await step('app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']);
 };
+
+// The phone builds' native projects and bundles, made here without Android or iOS tools.
+const nativeProjects = () => step('native projects', 'npm', ['run', '--silent', 'check:native']);
 
 // The server suites make their own databases; DATABASE_URL is for the PostgreSQL run only.
 const serverOnSqlite = () =>
@@ -81,7 +85,7 @@ async function browser() {
   if (built) await step('browser tests', 'npm', ['test', '--silent', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
 }
 
-await Promise.all([checks(), serverOnSqlite(), serverOnPostgres(), browser()]);
+await Promise.all([checks(), nativeProjects(), serverOnSqlite(), serverOnPostgres(), browser()]);
 
 console.log(`\n=== summary (${seconds(started)})`);
 for (const { name, ok } of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);

@@ -10,7 +10,7 @@ import {
   signInWithCredential,
   signOut,
 } from 'firebase/auth';
-import { AccessToken, Settings as FacebookSettings, LoginManager } from 'react-native-fbsdk-next';
+import { Platform } from 'react-native';
 import { identitySettings } from './settings';
 import type { IdentityOutcome, IdentityPlatform, IdentityProvider } from './types';
 
@@ -45,9 +45,34 @@ async function signInToFirebase(credential: AuthCredential): Promise<IdentityOut
   };
 }
 
+/*
+ * A build without a service's settings has no native entries for it (app.config.ts), and its SDK
+ * would bring the app down if asked to sign in: such a sign-in fails at once instead.
+ */
+const notSetUp = (service: string): IdentityOutcome => ({
+  kind: 'failed',
+  message: `${service} sign-in is not set up in this build`,
+});
+
+const IOS_URL_SCHEME_PREFIX = 'com.googleusercontent.apps.';
+
+/**
+ * Google's options: on iOS also the iOS client, whose id is the URL scheme read backwards; on
+ * Android the web client is all it takes. Null when the build lacks what the platform needs.
+ */
+function googleOptions(): { webClientId: string; iosClientId?: string } | null {
+  const { googleWebClientId: webClientId, googleIosUrlScheme: scheme } = identitySettings;
+  if (!webClientId) return null;
+  if (Platform.OS !== 'ios') return { webClientId };
+  if (!scheme.startsWith(IOS_URL_SCHEME_PREFIX)) return null;
+  return { webClientId, iosClientId: `${scheme.slice(IOS_URL_SCHEME_PREFIX.length)}.apps.googleusercontent.com` };
+}
+
 async function signInWithGoogle(): Promise<IdentityOutcome> {
+  const options = googleOptions();
+  if (!options) return notSetUp('Google');
   try {
-    GoogleSignin.configure({ webClientId: identitySettings.googleWebClientId });
+    GoogleSignin.configure(options);
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();
     if (response.type === 'cancelled') return { kind: 'cancelled' };
@@ -65,11 +90,24 @@ async function signInWithGoogle(): Promise<IdentityOutcome> {
 
 let facebookReady = false;
 
+const facebookSetUp = () => Boolean(identitySettings.facebookAppId && identitySettings.facebookClientToken);
+
+/**
+ * The Facebook SDK is loaded when it is first used, never at start: on Android its native
+ * modules fail as they load when the build has no Facebook application id.
+ */
+function facebookSdk(): typeof import('react-native-fbsdk-next') {
+  return require('react-native-fbsdk-next');
+}
+
 async function signInWithFacebook(): Promise<IdentityOutcome> {
+  const { facebookAppId, facebookClientToken } = identitySettings;
+  if (!facebookSetUp()) return notSetUp('Facebook');
   try {
-    if (!facebookReady && identitySettings.facebookAppId) {
-      FacebookSettings.setAppID(identitySettings.facebookAppId);
-      if (identitySettings.facebookClientToken) FacebookSettings.setClientToken(identitySettings.facebookClientToken);
+    const { AccessToken, LoginManager, Settings: FacebookSettings } = facebookSdk();
+    if (!facebookReady) {
+      FacebookSettings.setAppID(facebookAppId);
+      FacebookSettings.setClientToken(facebookClientToken);
       FacebookSettings.initializeSDK();
       facebookReady = true;
     }
@@ -101,12 +139,13 @@ async function step(name: string, run: () => unknown): Promise<void> {
  * the account chooser again instead of taking the last account without asking.
  */
 export async function signOutOf(provider: IdentityProvider): Promise<void> {
-  if (provider === 'google') {
-    await step('Google configure', () => GoogleSignin.configure({ webClientId: identitySettings.googleWebClientId }));
+  const options = googleOptions();
+  if (provider === 'google' && options) {
+    await step('Google configure', () => GoogleSignin.configure(options));
     await step('Google revoke access', () => GoogleSignin.revokeAccess());
     await step('Google sign-out', () => GoogleSignin.signOut());
-  } else {
-    await step('Facebook log-out', () => LoginManager.logOut());
+  } else if (provider === 'facebook' && facebookSetUp()) {
+    await step('Facebook log-out', () => facebookSdk().LoginManager.logOut());
   }
   if (auth) {
     const current = auth;

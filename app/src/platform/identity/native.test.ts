@@ -1,7 +1,9 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { signInWithCredential } from 'firebase/auth';
+import { Platform } from 'react-native';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { signIn, signOutOf } from './index.native';
+import { identitySettings } from './settings';
 
 // The phone form over scripted SDKs: each way a service can answer becomes one outcome.
 
@@ -26,9 +28,14 @@ jest.mock('react-native-fbsdk-next', () => ({
   Settings: { setAppID: jest.fn(), setClientToken: jest.fn(), initializeSDK: jest.fn() },
 }));
 jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn(() => ({ name: 'vinyloft-identity' })) }));
-jest.mock('./settings', () => ({
-  identitySettings: { googleWebClientId: 'web-client-1', facebookAppId: '', facebookClientToken: '', firebase: {} },
-}));
+const SETTINGS = {
+  googleWebClientId: 'web-client-1',
+  googleIosUrlScheme: '',
+  facebookAppId: '1234567890',
+  facebookClientToken: 'fb-client-token',
+  firebase: {},
+};
+jest.mock('./settings', () => ({ identitySettings: {} }));
 jest.mock('firebase/auth', () => ({
   initializeAuth: jest.fn(() => ({})),
   inMemoryPersistence: {},
@@ -47,6 +54,7 @@ const coded = (code: string) => Object.assign(new Error(`native ${code}`), { cod
 
 beforeEach(() => {
   jest.clearAllMocks();
+  Object.assign(identitySettings, SETTINGS);
   google.hasPlayServices.mockResolvedValue(true);
   firebaseSignIn.mockImplementation(async (_auth, credential) => ({
     user: {
@@ -127,6 +135,36 @@ test.each([
       accessToken: 'fb-token',
     });
   }
+});
+
+describe('a build without the settings of a service', () => {
+  const notSetUp = (service: string) => ({ kind: 'failed', message: `${service} sign-in is not set up in this build` });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['Google without the web client', 'android', { googleWebClientId: '' }, 'google'],
+    ['Google on iOS without the iOS URL scheme', 'ios', { googleIosUrlScheme: '' }, 'google'],
+    ['Facebook without the application id', 'android', { facebookAppId: '' }, 'facebook'],
+    ['Facebook without the client token', 'ios', { facebookClientToken: '' }, 'facebook'],
+  ] as const)('%s fails at once, without asking its SDK', async (_case, os, unset, provider) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    Object.assign(identitySettings, unset);
+    await expect(signIn(provider)).resolves.toEqual(notSetUp(provider === 'google' ? 'Google' : 'Facebook'));
+    expect(google.configure).not.toHaveBeenCalled();
+    expect(google.signIn).not.toHaveBeenCalled();
+    expect(facebookLogin).not.toHaveBeenCalled();
+  });
+
+  test('Google on iOS is given the iOS client that its URL scheme names', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    identitySettings.googleIosUrlScheme = 'com.googleusercontent.apps.123-abc';
+    google.signIn.mockResolvedValue({ type: 'cancelled', data: null });
+    await signIn('google');
+    expect(google.configure).toHaveBeenCalledWith({
+      webClientId: 'web-client-1',
+      iosClientId: '123-abc.apps.googleusercontent.com',
+    });
+  });
 });
 
 describe('sign-out', () => {
