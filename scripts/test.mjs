@@ -1,9 +1,8 @@
 // npm test: installs what is missing, then type checks, lint, app tests, the phone builds' native
 // projects, server tests on SQLite and on PostgreSQL when one is at hand, and the browser tests
-// when Chromium is found. The steps
-// run in lanes side by side (each lane in order); each step's output is shown in one piece when
-// it ends, so lanes never interleave. Each runner prints its failures and a summary line; npm's
-// own banners are left out (--silent).
+// when Chromium is found. The steps run in lanes side by side (each lane in order); each step's
+// output is shown in one piece when it ends, so lanes never interleave. Each runner prints its
+// failures and a summary line; npm's own banners are left out (--silent).
 import { buildWebApp, ensureInstalled, findChromium, run } from './lib.mjs';
 import { findPostgres, startThrowawayPostgres } from './postgres.mjs';
 
