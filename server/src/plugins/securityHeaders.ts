@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
 /** What is known only once the host runs: ports picked on start (0 in the settings). */
@@ -85,27 +86,75 @@ export function pageAncestors(settings: Pick<Settings, 'PUBLIC_URL' | 'MODE'>): 
   return unique(["'self'", origin(settings.PUBLIC_URL), ...local]);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route sends its own content security policy and may be framed as that policy says. */
+    ownPolicy?: boolean;
+  }
+}
+
+/** Route config of a page that sends its own content security policy and framing rule. */
+export const ownPolicy = { ownPolicy: true } as const;
+
 /**
- * Security headers on every reply, set once: helmet's set with the app's content security policy,
- * and no caching of any /api/ reply that does not say otherwise (sessions, private fields).
+ * The headers helmet sets for these options. They depend on nothing in the request, so they are
+ * worked out once and copied onto each reply; helmet's middleware run per request costs a good
+ * part of a small read's time.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Security headers on every reply: helmet's set with the app's content security policy, and no
+ * caching of any /api/ reply that does not say otherwise (sessions, private fields).
  */
 async function securityHeaders(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
+  // Ports picked on start are kept once known: asking a server for its address is a system call.
+  let realtimePort = 0;
+  let streamPort = 0;
   const live: LiveSources = {
-    realtimePort: () => fastify.realtime?.port,
+    realtimePort: () => (realtimePort ||= fastify.realtime?.port ?? 0) || null,
     // The relay's own port here, or the one the supervisor handed over when it runs elsewhere.
-    streamPort: () => fastify.stream?.relay?.address()?.port ?? (settings.STREAM_PORT || null),
+    streamPort: () => (streamPort ||= fastify.stream?.relay?.address()?.port ?? settings.STREAM_PORT ?? 0) || null,
   };
   const secure = new URL(settings.PUBLIC_URL).protocol === 'https:';
-  const directives: Record<string, Array<string | (() => string)>> = appPolicy(settings);
-  // Computed per reply, so a port picked on start is in them.
-  for (const name of ['connect-src', 'media-src']) directives[name] = [() => appPolicy(settings, live)[name].join(' ')];
+  // Over plain HTTP (local mode) a browser ignores HSTS; behind TLS it keeps clients on it.
+  const strictTransportSecurity = secure ? { maxAge: 31_536_000, includeSubDomains: false } : false;
 
-  await fastify.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives },
-    // Over plain HTTP (local mode) a browser ignores HSTS; behind TLS it keeps clients on it.
-    strictTransportSecurity: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  const ownPolicyHeaders = helmetHeaders({ strictTransportSecurity, contentSecurityPolicy: false, frameguard: false });
+  // The app's headers for the ports known so far; worked out again only when one becomes known.
+  let appHeaders = { ports: '', headers: ownPolicyHeaders };
+  const headersForApp = () => {
+    const ports = `${live.realtimePort?.() ?? ''}:${live.streamPort?.() ?? ''}`;
+    if (appHeaders.ports !== ports) {
+      const directives = appPolicy(settings, live);
+      appHeaders = {
+        ports,
+        headers: helmetHeaders({ strictTransportSecurity, contentSecurityPolicy: { useDefaults: false, directives } }),
+      };
+    }
+    return appHeaders.headers;
+  };
+
+  fastify.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.ownPolicy ? ownPolicyHeaders : headersForApp());
+    done();
   });
 
   fastify.addHook('onSend', async (request, reply) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { pageAncestors } from '../plugins/securityHeaders';
+import { ownPolicy, pageAncestors } from '../plugins/securityHeaders';
 import { REPO_ROOT, type Settings } from '../settings';
 
 // From the repository root, so the compiled host in server/dist finds them too.
@@ -16,7 +16,7 @@ export default async function pageRoutes(fastify: FastifyInstance, opts: { setti
     `frame-ancestors ${pageAncestors(opts.settings).join(' ')}`;
   for (const page of PAGES) {
     const html = readFileSync(join(PAGES_DIR, page), 'utf8');
-    fastify.get(`/${page}`, { helmet: { contentSecurityPolicy: false, frameguard: false } }, async (_request, reply) =>
+    fastify.get(`/${page}`, { config: ownPolicy }, async (_request, reply) =>
       reply
         .header('Content-Type', 'text/html; charset=utf-8')
         .header('Cache-Control', 'public, max-age=3600')

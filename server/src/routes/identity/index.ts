@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localUid, signLocalIdentity } from '../../lib/identity';
 import { loopbackOnly } from '../../plugins/loopbackOnly';
+import { ownPolicy } from '../../plugins/securityHeaders';
 import { localPageQuery, localTokenRequest } from '../../schemas/identity';
 import type { Settings } from '../../settings';
 import { localIdentityPage } from './localPage';
@@ -41,8 +42,7 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
   fastify.addHook('onRequest', loopbackOnly(settings));
 
   // The page sets its own policy, framed by the app at its return address only.
-  const ownPolicy = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
-  fastify.get(LOCAL_IDENTITY_PATH, ownPolicy, async (request, reply) => {
+  fastify.get(LOCAL_IDENTITY_PATH, { config: ownPolicy }, async (request, reply) => {
     const query = localPageQuery.safeParse(request.query);
     const returnOrigin = query.success ? allowedReturnOrigin(query.data.return, settings, request) : null;
     if (!query.success || !returnOrigin) {
