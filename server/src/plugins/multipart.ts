@@ -1,6 +1,9 @@
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { boundaryOf, readSimpleForm } from './simpleForm';
 
 export interface UploadedFile {
   /** The name the client gave; shown nowhere and never used as a path. */
@@ -101,6 +104,28 @@ function bodyCap(request: FastifyRequest, limit: number): { exceeded: Promise<ne
   return { exceeded, stop };
 }
 
+/** A text-only form this small is read whole and, in the usual shape, parsed by hand. */
+const SIMPLE_FORM_BYTES = 32 * 1024;
+
+/** The whole body of a request that announced its length; refused when it ends early. */
+function wholeBody(raw: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    raw.once('end', () => resolve(Buffer.concat(chunks)));
+    raw.once('error', () => reject(invalidForm()));
+    raw.once('close', () => {
+      if (!raw.readableEnded) reject(invalidForm());
+    });
+  });
+}
+
+/** The request as the general parser sees it, reading these bytes instead of the connection. */
+function replaying(request: FastifyRequest, body: Buffer): FastifyRequest {
+  const raw = Object.assign(Readable.from([body]), { headers: request.raw.headers });
+  return Object.create(request, { raw: { value: raw } });
+}
+
 async function readParts(request: FastifyRequest) {
   const form = record<string>();
   const files = record<UploadedFile>();
@@ -109,9 +134,18 @@ async function readParts(request: FastifyRequest) {
   const announced = Number(request.headers['content-length']);
   if (Number.isFinite(announced) && announced > limit) throw bodyTooLarge();
 
+  let source = request;
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (taken.size === 0 && boundary && Number.isFinite(announced) && announced <= SIMPLE_FORM_BYTES) {
+    const body = await wholeBody(request.raw);
+    const simple = readSimpleForm(body, boundary, UPLOAD_LIMITS);
+    if (simple) return { form: simple, files };
+    source = replaying(request, body);
+  }
+
   const read = async () => {
     // Busboy skips every file part beyond the route's own count, so those are never buffered.
-    for await (const part of request.parts({ limits: { files: Math.min(taken.size, UPLOAD_LIMITS.files) } })) {
+    for await (const part of source.parts({ limits: { files: Math.min(taken.size, UPLOAD_LIMITS.files) } })) {
       if (part.type === 'file') {
         if (!taken.has(part.fieldname)) throw fileNotTaken();
         const data = await part.toBuffer();

@@ -126,12 +126,17 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 async function securityHeaders(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   // Ports picked on start are kept once known: asking a server for its address is a system call.
-  let realtimePort = 0;
-  let streamPort = 0;
+  const known = { realtime: 0, stream: 0 };
   const live: LiveSources = {
-    realtimePort: () => (realtimePort ||= fastify.realtime?.port ?? 0) || null,
+    realtimePort: () => {
+      if (!known.realtime) known.realtime = fastify.realtime?.port ?? 0;
+      return known.realtime || null;
+    },
     // The relay's own port here, or the one the supervisor handed over when it runs elsewhere.
-    streamPort: () => (streamPort ||= fastify.stream?.relay?.address()?.port ?? settings.STREAM_PORT ?? 0) || null,
+    streamPort: () => {
+      if (!known.stream) known.stream = fastify.stream?.relay?.address()?.port ?? settings.STREAM_PORT ?? 0;
+      return known.stream || null;
+    },
   };
   const secure = new URL(settings.PUBLIC_URL).protocol === 'https:';
   // Over plain HTTP (local mode) a browser ignores HSTS; behind TLS it keeps clients on it.
