@@ -7,12 +7,8 @@ import { hashPassword } from '@vinyloft/server/src/lib/passwords';
 import { sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
 import { loadSettings } from '@vinyloft/server/src/settings';
 import { icecastConfigForSettings } from '@vinyloft/server/src/stream/icecast';
-import {
-  freePort,
-  icecastInstalled,
-  type RunningIcecast,
-  startIcecast,
-} from '@vinyloft/server/src/stream/icecastProcess';
+import { freePort } from '@vinyloft/server/src/lib/freePort';
+import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';

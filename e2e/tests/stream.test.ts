@@ -6,12 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
 import { loadSettings } from '@vinyloft/server/src/settings';
 import { icecastConfigForSettings } from '@vinyloft/server/src/stream/icecast';
-import {
-  freePort,
-  icecastInstalled,
-  type RunningIcecast,
-  startIcecast,
-} from '@vinyloft/server/src/stream/icecastProcess';
+import { freePort } from '@vinyloft/server/src/lib/freePort';
+import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
 import type { Browser, Page } from 'playwright-core';
 import { type Host, launchBrowser, phonePage, startHost } from './harness';

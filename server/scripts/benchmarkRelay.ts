@@ -18,7 +18,8 @@ import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { icecastConfigXml } from '../src/stream/icecast';
-import { freePort, icecastInstalled, type RunningIcecast, startIcecast } from '../src/stream/icecastProcess';
+import { freePort } from '../src/lib/freePort';
+import { icecastInstalled, type RunningIcecast, startIcecast } from '../src/stream/icecastProcess';
 import { createRelay } from '../src/stream/relay';
 
 const BYTES_PER_SECOND = 16_000; // 128 kbit/s

@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
 import { build, multipart } from './test/helper';
-import { freePort, type HostProcess, requestOnce, startHostProcess } from './test/host';
+import { freePort } from './lib/freePort';
+import { type HostProcess, requestOnce, startHostProcess } from './test/host';
 import { source } from './test/streamClients';
 
 async function postOnce(url: string, form: Record<string, string>, token?: string) {

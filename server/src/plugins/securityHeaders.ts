@@ -97,6 +97,14 @@ declare module 'fastify' {
 export const ownPolicy = { ownPolicy: true } as const;
 
 /**
+ * The policy of a page the app frames and talks to by messages (the local identity page, the
+ * sandbox gateway): its own nonce-marked script and style only, framed from the return origin only.
+ */
+export const framedPagePolicy = (nonce: string, returnOrigin: string): string =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
+  `form-action 'none'; base-uri 'none'; frame-ancestors ${returnOrigin}`;
+
+/**
  * The headers helmet sets for these options. They depend on nothing in the request, so they are
  * worked out once and copied onto each reply; helmet's middleware run per request costs a good
  * part of a small read's time.

@@ -9,7 +9,8 @@ import { type Account, dj, event, listener } from '../routes/catalogue/fixtures'
 import { build, post } from '../test/helper';
 import { installed, listen, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
-import { freePort, icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
+import { freePort } from '../lib/freePort';
+import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
 
 /**
  * Ava plays a free show, Bo a premium one that Lu subscribed to and Mo did not; Cy has a show

@@ -10,6 +10,7 @@ import type { TransactionStatus } from '../status';
 import { sandboxPaymentPage } from './page';
 import { findSandboxTxn, recordSandboxTxn, type SandboxTxn } from './store';
 import { loopbackOnly } from '../../plugins/loopbackOnly';
+import { framedPagePolicy, ownPolicy } from '../../plugins/securityHeaders';
 
 /** The gateway's response codes for the outcomes the sandbox offers. */
 const OUTCOMES = {
@@ -91,7 +92,7 @@ export default async function sandboxGatewayRoutes(fastify: FastifyInstance, opt
     return '';
   }
 
-  fastify.get(sandboxGateway.page, { onRequest: onlyThisMachine }, async (request, reply) => {
+  fastify.get(sandboxGateway.page, { onRequest: onlyThisMachine, config: ownPolicy }, async (request, reply) => {
     const query = sandboxPageQuery.safeParse(request.query);
     const returnOrigin = query.success ? allowedReturnOrigin(query.data.return, settings, request) : null;
     if (!query.success || !returnOrigin) return reply.code(400).send({ Message: 'Unknown order or return address' });
@@ -100,11 +101,7 @@ export default async function sandboxGatewayRoutes(fastify: FastifyInstance, opt
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
-          `form-action 'none'; base-uri 'none'; frame-ancestors ${returnOrigin}`,
-      )
+      .header('Content-Security-Policy', framedPagePolicy(nonce, returnOrigin))
       .send(sandboxPaymentPage(params, returnOrigin, nonce, await problemWith(params)));
   });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localUid, signLocalIdentity } from '../../lib/identity';
 import { loopbackOnly } from '../../plugins/loopbackOnly';
-import { ownPolicy } from '../../plugins/securityHeaders';
+import { framedPagePolicy, ownPolicy } from '../../plugins/securityHeaders';
 import { localPageQuery, localTokenRequest } from '../../schemas/identity';
 import type { Settings } from '../../settings';
 import { localIdentityPage } from './localPage';
@@ -52,11 +52,7 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
-          `form-action 'none'; base-uri 'none'; frame-ancestors ${returnOrigin}`,
-      )
+      .header('Content-Security-Policy', framedPagePolicy(nonce, returnOrigin))
       .send(localIdentityPage(query.data.provider, returnOrigin, nonce));
   });
 
