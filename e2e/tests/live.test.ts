@@ -5,16 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
 import { sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
-import { loadSettings } from '@vinyloft/server/src/settings';
-import { icecastConfigForSettings } from '@vinyloft/server/src/stream/icecast';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
-import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
+import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
-const icecast = icecastInstalled();
 
 const PASSWORD = 'live-test-password';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -169,11 +167,7 @@ async function listen(page: Page, host: Host, c: Cast) {
 }
 
 for (const server of ['embedded', 'icecast'] as const) {
-  const skip = !ffmpeg
-    ? 'ffmpeg is not installed (apt-get install ffmpeg)'
-    : server === 'icecast' && !icecast
-      ? 'icecast2 is not installed (apt-get install icecast2)'
-      : false;
+  const skip = streamServerMissing(server, ffmpeg);
 
   describe(`a live show through ${server === 'embedded' ? "the host's relay" : "Debian's icecast2"}`, { skip }, () => {
     const secret = randomBytes(32).toString('base64url');
@@ -190,28 +184,10 @@ for (const server of ['embedded', 'icecast'] as const) {
       const streamBase = `http://127.0.0.1:${streamPort}/`;
       const env: Record<string, string> = {
         FILE_URL_SECRET: secret,
-        STREAM_PORT: String(streamPort),
         STREAM_BASE_URL: streamBase,
         DEMO_SEED: '0',
       };
-      if (server === 'icecast') {
-        Object.assign(env, {
-          STREAM_SERVER: 'icecast',
-          ICECAST_URL: `http://127.0.0.1:${streamPort}`,
-          ICECAST_ADMIN_PASSWORD: randomBytes(12).toString('hex'),
-        });
-      }
-      host = await startHost(env);
-      if (server === 'icecast') {
-        const settings = loadSettings({
-          ...env,
-          DATA_DIR: host.dataDir,
-          HOST: '127.0.0.1',
-          STREAM_HOST: '127.0.0.1',
-          ICECAST_AUTH_URL: host.url,
-        });
-        ice = await startIcecast(streamPort, (logDir) => icecastConfigForSettings(settings, { logDir }));
-      }
+      ({ host, icecast: ice } = await startStreamHost(server, streamPort, env));
       browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
       c = await cast(host, streamBase);
     });

@@ -4,16 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
-import { loadSettings } from '@vinyloft/server/src/settings';
-import { icecastConfigForSettings } from '@vinyloft/server/src/stream/icecast';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
-import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
+import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
 import type { Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, phonePage, startHost } from './harness';
+import { type Host, launchBrowser, phonePage } from './harness';
+import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
-const icecast = icecastInstalled();
 
 /** What the page's audio element did with an address: played on, or failed with its error code. */
 async function playFor(page: Page, src: string): Promise<{ played: number; error: number | null }> {
@@ -40,11 +38,7 @@ async function playFor(page: Page, src: string): Promise<{ played: number; error
 }
 
 for (const server of ['embedded', 'icecast'] as const) {
-  const skip = !ffmpeg
-    ? 'ffmpeg is not installed (apt-get install ffmpeg)'
-    : server === 'icecast' && !icecast
-      ? 'icecast2 is not installed (apt-get install icecast2)'
-      : false;
+  const skip = streamServerMissing(server, ffmpeg);
 
   describe(`the browser plays a DJ's stream through ${server === 'embedded' ? 'the host' : "Debian's icecast2"}`, {
     skip,
@@ -61,25 +55,8 @@ for (const server of ['embedded', 'icecast'] as const) {
 
     before(async () => {
       streamPort = await freePort();
-      const env: Record<string, string> = { FILE_URL_SECRET: secret, STREAM_PORT: String(streamPort) };
-      if (server === 'icecast') {
-        Object.assign(env, {
-          STREAM_SERVER: 'icecast',
-          ICECAST_URL: `http://127.0.0.1:${streamPort}`,
-          ICECAST_ADMIN_PASSWORD: randomBytes(12).toString('hex'),
-        });
-      }
-      host = await startHost(env);
-      if (server === 'icecast') {
-        const settings = loadSettings({
-          ...env,
-          DATA_DIR: host.dataDir,
-          HOST: '127.0.0.1',
-          STREAM_HOST: '127.0.0.1',
-          ICECAST_AUTH_URL: host.url,
-        });
-        ice = await startIcecast(streamPort, (logDir) => icecastConfigForSettings(settings, { logDir }));
-      }
+      const env: Record<string, string> = { FILE_URL_SECRET: secret };
+      ({ host, icecast: ice } = await startStreamHost(server, streamPort, env));
       browser = await launchBrowser();
       db = knex({
         client: 'better-sqlite3',

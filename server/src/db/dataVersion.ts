@@ -25,7 +25,7 @@ export const UNVERSIONED_TABLES = new Set([
 export interface DataVersion {
   /**
    * The version as of now: a read that starts after a write committed sees a higher number.
-   * SQLite answers at once, PostgreSQL through a promise.
+   * Requests that ask together share one read.
    */
   current(): number | Promise<number>;
   close(): Promise<void>;
@@ -103,47 +103,40 @@ async function installPostgres(db: Knex): Promise<void> {
   });
 }
 
-/**
- * The version through a connection of its own, so a read of it never waits for the pool;
- * `config` is the knex configuration of `db`.
- */
-export async function openDataVersion(config: Knex.Config, db: Knex): Promise<DataVersion> {
+/** The version through a connection of its own (`config` is knex's), so a read never waits for the pool. */
+export async function openDataVersion(config: Knex.Config): Promise<DataVersion> {
   if (config.client === 'pg') return openPostgres(config);
   const filename = (config.connection as { filename: string }).filename;
-  return openSqlite(filename, db);
+  return openSqlite(filename);
 }
 
 /**
- * better-sqlite3 answers synchronously, in a few microseconds, and one read serves the rest of
- * its turn of the event loop. That is as fresh as a read per request: every request handled in
- * this turn was received before the turn's first read, so none of them can follow a write that
- * committed after it; a request sent after such a write arrives in a later turn. A write made
- * by this process forgets the read at once, so work in the same turn sees it too.
+ * better-sqlite3 answers synchronously, in a few microseconds. The requests of one turn of the
+ * event loop share one read, made once that turn has taken in its input (setImmediate): it comes
+ * after each of them arrived, so it sees every write committed before any of them, ours or
+ * another process's. Their replies then leave together, which lets the connections' writes go
+ * out in one burst; answering each request on its own took a third of the throughput.
  */
-function openSqlite(filename: string, db: Knex): DataVersion {
+function openSqlite(filename: string): DataVersion {
   const connection = new Database(filename, { fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const statement = connection.prepare('select version from data_version').pluck();
-  let read: number | null = null;
-  const forget = () => {
-    read = null;
-  };
-  const onStatement = (_response: unknown, query: { sql?: string }) => {
-    if (!/^\s*select\b/i.test(query.sql ?? '')) read = null;
-  };
-  db.on('query-response', onStatement);
-  db.on('query-error', onStatement);
+  let pending: Promise<number> | null = null;
   return {
     current() {
-      if (read === null) {
-        read = Number(statement.get());
-        setImmediate(forget);
-      }
-      return read;
+      pending ??= new Promise((resolve, reject) => {
+        setImmediate(() => {
+          pending = null;
+          try {
+            resolve(Number(statement.get()));
+          } catch (err) {
+            reject(err);
+          }
+        });
+      });
+      return pending;
     },
     close: async () => {
-      db.off('query-response', onStatement);
-      db.off('query-error', onStatement);
       connection.close();
     },
   };

@@ -67,7 +67,7 @@ async function database(fastify: FastifyInstance, opts: { settings: Settings }) 
   try {
     await migrate(db, opts.settings);
     await installVersionTriggers(db);
-    dataVersion = await openDataVersion(databaseConfig(opts.settings), db);
+    dataVersion = await openDataVersion(databaseConfig(opts.settings));
   } catch (err) {
     await db.destroy();
     throw err;

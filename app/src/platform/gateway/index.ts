@@ -1,6 +1,6 @@
 import { SANDBOX_MESSAGE_SOURCE, sandboxGateway, TXN_FAILURE } from '@vinyloft/contract';
 import { config } from '../../config';
-import { colors } from '../../theme';
+import { showHostPage } from '../hostPageFrame';
 import { addPayTMResponseListener, emitPayTMResponse } from './events';
 import type { GatewayParams, GatewayPlatform, GatewayResult } from './types';
 
@@ -26,33 +26,10 @@ const unpaid = (params: GatewayParams, message: string): GatewayResult => ({
 });
 
 function showPage(address: string): Promise<GatewayResult> {
-  const hostOrigin = new URL(config.apiBaseUrl).origin;
-  const overlay = document.createElement('div');
-  overlay.id = OVERLAY_ID;
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2000',
-    background: colors.shade,
-    display: 'flex',
-  });
-  const frame = document.createElement('iframe');
-  frame.title = 'Payment';
-  frame.src = address;
-  Object.assign(frame.style, { flex: '1', border: '0', background: 'transparent' });
-  overlay.appendChild(frame);
-
-  return new Promise((resolve) => {
-    const onMessage = (event: MessageEvent) => {
-      if (event.origin !== hostOrigin || event.source !== frame.contentWindow) return;
-      const data = event.data as { source?: unknown; result?: unknown };
-      if (data?.source !== SANDBOX_MESSAGE_SOURCE || !data.result || typeof data.result !== 'object') return;
-      window.removeEventListener('message', onMessage);
-      overlay.remove();
-      resolve(data.result as GatewayResult);
-    };
-    window.addEventListener('message', onMessage);
-    document.body.appendChild(overlay);
+  return showHostPage(OVERLAY_ID, 'Payment', address, (message) => {
+    const data = message as { source?: unknown; result?: unknown } | null;
+    if (data?.source !== SANDBOX_MESSAGE_SOURCE || !data.result || typeof data.result !== 'object') return undefined;
+    return data.result as GatewayResult;
   });
 }
 

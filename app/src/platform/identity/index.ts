@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import type { IdentityOutcome, IdentityPlatform, IdentityProvider, IdentityUser } from './types';
-import { colors } from '../../theme';
+import { showHostPage } from '../hostPageFrame';
 
 /*
  * In the browser build the identity comes from the service host's local identity page. It is
@@ -40,35 +40,10 @@ function toOutcome(result: PageResult): IdentityOutcome | null {
 }
 
 function showPage(address: string, provider: IdentityProvider): Promise<IdentityOutcome> {
-  const hostOrigin = new URL(config.apiBaseUrl).origin;
-  const overlay = document.createElement('div');
-  overlay.id = OVERLAY_ID;
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2000',
-    background: colors.shade,
-    display: 'flex',
-  });
-  const frame = document.createElement('iframe');
-  frame.title = provider === 'google' ? 'Sign in with Google' : 'Sign in with Facebook';
-  frame.src = address;
-  Object.assign(frame.style, { flex: '1', border: '0', background: 'transparent' });
-  overlay.appendChild(frame);
-
-  return new Promise((resolve) => {
-    const onMessage = (event: MessageEvent) => {
-      if (event.origin !== hostOrigin || event.source !== frame.contentWindow) return;
-      const data = event.data as PageResult;
-      if (data?.source !== 'vinyloft-identity') return;
-      const outcome = toOutcome(data);
-      if (!outcome) return;
-      window.removeEventListener('message', onMessage);
-      overlay.remove();
-      resolve(outcome);
-    };
-    window.addEventListener('message', onMessage);
-    document.body.appendChild(overlay);
+  const title = provider === 'google' ? 'Sign in with Google' : 'Sign in with Facebook';
+  return showHostPage(OVERLAY_ID, title, address, (message) => {
+    const data = message as PageResult | null;
+    return data?.source === 'vinyloft-identity' ? (toOutcome(data) ?? undefined) : undefined;
   });
 }
 
