@@ -32,7 +32,22 @@ export interface HostOptions {
  */
 export async function startHostProcess(
   env: Record<string, string> = {},
-  { start = { kind: 'sources' }, dataDir: givenDir }: HostOptions = {},
+  options: HostOptions = {},
+): Promise<HostProcess> {
+  // A port found free may be taken by the time the host binds it (another test's connection, say):
+  // then the host starts again on another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(env, options);
+    } catch (error) {
+      if (attempt >= 3 || env.PORT || !String((error as Error).message).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOnFreePort(
+  env: Record<string, string>,
+  { start = { kind: 'sources' }, dataDir: givenDir }: HostOptions,
 ): Promise<HostProcess> {
   const dataDir = givenDir ?? (await mkdtemp(join(tmpdir(), 'vinyloft-host-')));
   const port = await freePort();
