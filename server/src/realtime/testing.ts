@@ -99,14 +99,19 @@ export function sdkClient(port: number, token?: string | Record<string, unknown>
 /** Whether a listen on the path is granted: its first value arrives, or the database cancels it. */
 export function canListen(db: Database, path: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const stop = onValue(
+    // The SDK answers at once, inside onValue, when it already holds the path for another listener.
+    let stop: (() => void) | undefined;
+    let granted = false;
+    stop = onValue(
       ref(db, path),
       () => {
-        stop();
+        granted = true;
+        stop?.();
         resolve(true);
       },
       () => resolve(false),
     );
+    if (granted) stop();
   });
 }
 
