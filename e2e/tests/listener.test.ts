@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersReply } from '@vinyloft/contract';
 import type { Locator, Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, signInAs } from './harness';
 
 const LISTENER = { email: 'listener@example.com', password: 'vinyloft-demo' };
 
@@ -45,32 +45,12 @@ async function waitForCount(locator: Locator, n: number, timeout = 10_000): Prom
 /** The cards of the DJ strip: the only place that writes "N Likes". */
 const djCards = (page: Page) => page.getByText(/^\d+ Likes$/);
 
-/** Signs the demo listener in through the real host, then puts the session where sign-in leaves it. */
+/** Signs the demo listener in through the real host, and waits for the user home's feed. */
 async function signIn(page: Page): Promise<{ token: string; userID: string }> {
-  await openApp(page, suite.host);
-  const response = await page.request.post(`${suite.host.url}/api/userLogin.php`, {
-    multipart: { loginId: LISTENER.email, password: LISTENER.password },
-  });
-  const reply = await response.json();
-  assert.equal(reply.Message, 'Logged in successfully');
-  const user = reply.UserDetails[0];
-  await page.evaluate(
-    async ({ user, token }) => {
-      const s = window.vinyloft!.store;
-      await s.set('loginCount', '1');
-      await s.set('asyncUserEmail', user.email);
-      await s.set('asyncUserName', user.name);
-      await s.set('asyncUserType', String(user.userType));
-      await s.set('asyncUserDeviceId', user.deviceId ?? '');
-      await s.set('asyncSessionToken', token);
-      await s.set('asyncUserTutorPlay', '1');
-    },
-    { user, token: reply.sessionToken as string },
-  );
-  await page.reload();
+  const { token, user } = await signInAs(page, suite.host, 'listener');
   await waitForScene(page, 'UserHomeScreen');
   await page.getByText('Trending Now').waitFor();
-  return { token: reply.sessionToken, userID: String(user.userID) };
+  return { token, userID: String(user.userID) };
 }
 
 describe('the guest home on the demo catalogue', () => {

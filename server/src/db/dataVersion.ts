@@ -27,7 +27,7 @@ export interface DataVersion {
    * The version as of now: a read that starts after a write committed sees a higher number.
    * Requests that ask together share one read.
    */
-  current(): number | Promise<number>;
+  current(): Promise<number>;
   close(): Promise<void>;
 }
 

@@ -97,18 +97,11 @@ async function replyCache(fastify: FastifyInstance) {
     return now;
   }
 
-  /** The version now, at once when the database can say so synchronously. */
+  /** The version now; a read that fails (the database gone) fails the request. */
   function withVersion(then: (at: number) => void, fail: (err: Error) => void): void {
-    let now: number | Promise<number>;
-    try {
-      now = fastify.dataVersion.current();
-    } catch (err) {
-      fail(err as Error);
-      return;
-    }
-    if (typeof now === 'number') then(settle(now));
-    else now.then((n) => then(settle(n)), fail);
+    fastify.dataVersion.current().then((n) => then(settle(n)), fail);
   }
+
 
   fastify.decorate('versioned', async <T>(space: string, key: string, compute: () => Promise<T>): Promise<T> => {
     const at = settle(await fastify.dataVersion.current());

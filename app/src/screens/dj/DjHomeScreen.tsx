@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { uploadUrl, userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
-import { useBackHandler } from '../../app/backButton';
-import { exitConfirmationAboveBottom } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { Carousel } from '../../components/Carousel';
 import { ContactFormModal } from '../../components/ContactFormModal';
@@ -15,6 +13,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { useContactForm } from '../listener/contactForm';
 import { type DjEventEntry, type PersonEntry, type TabIndex, TABS } from './djHome';
 import { type DjProfile, useDjHome } from './useDjHome';
+import { useHomeBack } from '../useHomeBack';
 
 /** The tab bar's colours, in the order of the tabs. */
 const TAB_COLORS = [colors.dj.tabEvents, colors.brand, colors.dj.tabListeners, colors.dj.tabEvents];
@@ -27,17 +26,7 @@ export function DjHomeScreen() {
   const contact = useContactForm(home.sender);
   const { width } = useWindowDimensions();
 
-  useBackHandler(() => {
-    if (contact.isModalVisible) {
-      contact.closeForm();
-      return true;
-    }
-    if (drawerOpen) {
-      setDrawerOpen(false);
-      return true;
-    }
-    return exitConfirmationAboveBottom();
-  });
+  useHomeBack(contact, drawerOpen, () => setDrawerOpen(false));
 
   function confirmLogout() {
     showAlert(

@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
-import { useBackHandler } from '../../app/backButton';
-import { exitConfirmationAboveBottom } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { ContactFormModal } from '../../components/ContactFormModal';
 import { IconButton } from '../../components/IconButton';
@@ -28,6 +26,7 @@ import {
 import { FeedSections } from './FeedSections';
 import { performDecision } from './performDecision';
 import { type HomeMode, useHomeFeed } from './useHomeFeed';
+import { useHomeBack } from '../useHomeBack';
 
 /** The two homes: the guest's (the initial scene) and the signed-in listener's. */
 function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Partial<PlayScreenArgs> }) {
@@ -35,17 +34,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
   const [drawerOpen, setDrawerOpen] = useState(false);
   const contact = useContactForm(home.sender);
 
-  useBackHandler(() => {
-    if (contact.isModalVisible) {
-      contact.closeForm();
-      return true;
-    }
-    if (drawerOpen) {
-      setDrawerOpen(false);
-      return true;
-    }
-    return exitConfirmationAboveBottom();
-  });
+  useHomeBack(contact, drawerOpen, () => setDrawerOpen(false));
 
   const handlers = {
     onEventPress: (row: EventFeedRow, origin: TapOrigin) => {
