@@ -102,7 +102,6 @@ async function replyCache(fastify: FastifyInstance) {
     fastify.dataVersion.current().then((n) => then(settle(n)), fail);
   }
 
-
   fastify.decorate('versioned', async <T>(space: string, key: string, compute: () => Promise<T>): Promise<T> => {
     const at = settle(await fastify.dataVersion.current());
     const id = `${space}\u0000${key}`;
