@@ -6,16 +6,25 @@ export const chat = {
 /** The Firebase project's database: sign in with the custom token, then use the database URL. */
 export interface FirebaseChatAccess {
   mode: 'firebase';
+  /** The account's name as the host holds it now: the `from` of its messages. */
+  name: string;
   databaseURL: string;
   customToken: string;
 }
 
-/** The host's embedded database: connectDatabaseEmulator(host, port) with the session as mockUserToken. */
+/**
+ * The host's embedded database: connectDatabaseEmulator(host, port) with `token` as mockUserToken,
+ * over TLS (wss) when `secure`. The token is for the chat alone and is presented within minutes.
+ */
 export interface EmbeddedChatAccess {
   mode: 'emulator';
+  /** The account's name as the host holds it now: the `from` of its messages. */
+  name: string;
   host: string;
   port: number;
   namespace: string;
+  secure: boolean;
+  token: string;
 }
 
 export type ChatAccess = FirebaseChatAccess | EmbeddedChatAccess;

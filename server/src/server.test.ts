@@ -104,4 +104,29 @@ describe('starting the host', { timeout: 60_000 }, () => {
     // A setting to fix, not a crash: no stack trace.
     assert.doesNotMatch(host.output(), /\n\s+at /);
   });
+
+  it('refuses a production start whose embedded chat would be reached without TLS, naming the setting', async () => {
+    const production = {
+      MODE: 'production',
+      FILE_URL_SECRET: 'x'.repeat(40),
+      PAYTM_MID: 'Merchant000000000001',
+      PAYTM_MERCHANT_KEY: 'k'.repeat(16),
+      PAYTM_GATEWAY_URL: 'https://gateway.example.com/',
+    };
+    for (const [name, extra, word] of [
+      ['unset', {}, 'required'],
+      ['plain ws', { REALTIME_PUBLIC_URL: 'ws://chat.example.com' }, 'must be a wss:// address'],
+    ] as const) {
+      const host = start({ DATA_DIR: join(dataDir, `chat-${name.replace(' ', '-')}`), ...production, ...extra });
+      assert.equal(await host.exited, 1, name);
+      assert.match(
+        host.output(),
+        new RegExp(
+          `^Vinyloft did not start\\. Invalid settings: REALTIME_PUBLIC_URL: ${word} in production: the embedded chat database is reached only through TLS there`,
+          'm',
+        ),
+        name,
+      );
+    }
+  });
 });

@@ -9,6 +9,7 @@ const PRODUCTION_GATEWAY = {
   PAYTM_MID: 'Merchant000000000001',
   PAYTM_MERCHANT_KEY: 'k'.repeat(16),
   PAYTM_GATEWAY_URL: 'https://gateway.example.com/',
+  REALTIME_PUBLIC_URL: 'wss://chat.example.com',
 };
 
 describe('settings', () => {

@@ -126,6 +126,14 @@ const fields = z.object({
   REALTIME_HOST: optionalText,
   /** The host name the app connects to; PUBLIC_URL's unless set. */
   REALTIME_PUBLIC_HOST: optionalText,
+  /**
+   * The address the app reaches the embedded database at when it is not its own port: the wss://
+   * address of a TLS proxy in front of REALTIME_PORT. Required in production.
+   */
+  REALTIME_PUBLIC_URL: optionalText,
+  /** Chat writes one account may make per window on the embedded database; more are refused. */
+  REALTIME_WRITE_LIMIT: z.coerce.number().int().positive().default(30),
+  REALTIME_WRITE_WINDOW_MS: z.coerce.number().int().positive().default(10_000),
   /** The `ns` of the app's database URL. */
   REALTIME_NAMESPACE: z
     .string()
@@ -199,6 +207,26 @@ const schema = fields.transform((s, ctx) => {
       return z.NEVER;
     }
   }
+  const embeddedChat = s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL;
+  const chatUrl = s.REALTIME_PUBLIC_URL;
+  if (chatUrl !== undefined && !/^wss?:\/\/[^/?#\s]+\/?$/i.test(chatUrl)) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['REALTIME_PUBLIC_URL'],
+      message: 'give the address as wss://host[:port] (or ws:// in local mode), with no path',
+    });
+    return z.NEVER;
+  }
+  // The SDK's own connection to the embedded database is plain ws://: only a TLS proxy in front
+  // keeps the chat credential and the messages off the wire in the clear.
+  if (production && embeddedChat && !chatUrl?.toLowerCase().startsWith('wss://')) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['REALTIME_PUBLIC_URL'],
+      message: `${chatUrl ? 'must be a wss:// address' : 'required'} in production: the embedded chat database is reached only through TLS there, so give the wss:// address of a TLS proxy in front of REALTIME_PORT, or chat through Firebase (FIREBASE_DATABASE_URL and FIREBASE_SERVICE_ACCOUNT)`,
+    });
+    return z.NEVER;
+  }
   const merchantKey = s.PAYTM_MERCHANT_KEY ?? LOCAL_MERCHANT_KEY;
   // The gateway's checksums are AES-128 under the key itself.
   if (Buffer.byteLength(merchantKey) !== 16) {
@@ -219,7 +247,7 @@ const schema = fields.transform((s, ctx) => {
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
-    REALTIME_EMBEDDED: s.REALTIME_EMBEDDED ?? !s.FIREBASE_DATABASE_URL,
+    REALTIME_EMBEDDED: embeddedChat,
     LOG_FORMAT: s.LOG_FORMAT ?? (production ? 'json' : 'pretty'),
     API_PROCESSES: s.API_PROCESSES ?? (production ? Math.min(8, availableParallelism()) : 1),
     REALTIME_HOST: s.REALTIME_HOST ?? host,

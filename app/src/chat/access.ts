@@ -1,33 +1,63 @@
 import { type ChatAccess, type ChatAccessReply, chat, Reply } from '@vinyloft/contract';
+import type { Database } from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
 import { postForm } from '../api/request';
 import { store } from '../store/store';
 import { type ChatConnection, connectChat } from './channel';
 
-let current: { token: string; connection: Promise<ChatConnection> } | null = null;
+/** A chat connection for one screen: the database, and the name its messages go out as. */
+export interface ChatAccessNow {
+  database: Database;
+  /** The account's name as the host holds it now: the `from` of the screen's messages. */
+  name: string;
+}
 
 /**
- * The chat connection of the signed-in account, made once per session and shared by the
- * screens; a failed attempt is forgotten, so the next screen tries again.
+ * A connection outlives the credential it was opened with (that is only presented when it
+ * connects); once the credential is this old and the connection is down, a new one is made.
  */
-export function chatConnection(): Promise<ChatConnection> {
+const RENEW_AFTER_MS = 5 * 60 * 1000;
+
+interface Kept {
+  token: string;
+  connection: Promise<ChatConnection>;
+  openedAt: number;
+  connected: boolean;
+}
+
+let current: Kept | null = null;
+
+/**
+ * The chat of the signed-in account. The host is asked each time (a screen opening), so the
+ * name is the host's current one; the connection is made once per session and shared by the
+ * screens, and a failed attempt is forgotten, so the next screen tries again.
+ */
+export function chatConnection(): Promise<ChatAccessNow> {
   return (async () => {
     const token = (await store.get('asyncSessionToken')) ?? '';
-    if (current?.token === token) return current.connection;
-    const previous = current;
-    const connection = (async () => {
-      const reply = await postForm<ChatAccessReply>(chat.getChatAccess, {});
-      if (reply.Message !== Reply.Success || !reply.mode) throw new Error(reply.Message ?? 'Chat is not available');
-      return connectChat(reply as ChatAccess, token);
-    })();
-    current = { token, connection };
-    connection.catch(() => {
-      if (current?.connection === connection) current = null;
-    });
-    // Another account signed in on this device: the old connection goes.
-    previous?.connection.then(
+    const reply = await postForm<ChatAccessReply>(chat.getChatAccess, {});
+    if (reply.Message !== Reply.Success || !reply.mode) throw new Error(reply.Message ?? 'Chat is not available');
+    const access = reply as ChatAccess;
+    const kept = current;
+    const fresh = kept && (kept.connected || Date.now() - kept.openedAt < RENEW_AFTER_MS);
+    if (kept?.token === token && fresh) return { database: (await kept.connection).database, name: access.name };
+    const entry: Kept = { token, connection: connectChat(access), openedAt: Date.now(), connected: false };
+    current = entry;
+    entry.connection.then(
+      (c) => {
+        onValue(ref(c.database, '.info/connected'), (snapshot) => {
+          entry.connected = snapshot.val() === true;
+        });
+      },
+      () => {
+        if (current === entry) current = null;
+      },
+    );
+    // Another account signed in on this device, or a connection past renewal: the old one goes.
+    kept?.connection.then(
       (c) => c.close(),
       () => {},
     );
-    return connection;
+    return { database: (await entry.connection).database, name: access.name };
   })();
 }

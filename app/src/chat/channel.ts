@@ -6,8 +6,11 @@ import {
   type Database,
   forceWebSockets,
   getDatabase,
+  limitToLast,
   onChildAdded,
+  onChildChanged,
   push,
+  query,
   ref,
   serverTimestamp,
   set,
@@ -25,6 +28,9 @@ export interface ChatMessage {
   from: string;
 }
 
+/** How many of a list's latest messages a screen reads when it opens: more than it shows at once. */
+export const CHAT_HISTORY = 100;
+
 let appCount = 0;
 
 /** A chat connection of one signed-in account. */
@@ -35,19 +41,21 @@ export interface ChatConnection {
 
 /**
  * Connects as the signed-in account: to the Firebase project with the host's custom token, or
- * to the host's embedded database with the session as the emulator's user token.
+ * to the host's embedded database with its chat token as the emulator's user token.
  */
-export async function connectChat(access: ChatAccess, sessionToken: string): Promise<ChatConnection> {
+export async function connectChat(access: ChatAccess): Promise<ChatConnection> {
   appCount += 1;
   const name = `vinyloft-chat-${appCount}`;
   let app: FirebaseApp;
   let database: Database;
   if (access.mode === 'emulator') {
-    app = initializeApp({ databaseURL: `http://${access.host}:${access.port}?ns=${access.namespace}` }, name);
+    const scheme = access.secure ? 'https' : 'http';
+    app = initializeApp({ databaseURL: `${scheme}://${access.host}:${access.port}?ns=${access.namespace}` }, name);
     database = getDatabase(app);
     // The embedded database speaks the WebSocket protocol only, not the long-polling fallback.
     forceWebSockets();
-    connectDatabaseEmulator(database, access.host, access.port, { mockUserToken: sessionToken });
+    connectDatabaseEmulator(database, access.host, access.port, { mockUserToken: access.token });
+    if (access.secure) connectOverTls(database);
   } else {
     app = initializeApp({ ...identitySettings.firebase, databaseURL: access.databaseURL }, name);
     // The host mints a token for every connection, so nothing of the sign-in is kept on the device.
@@ -55,6 +63,17 @@ export async function connectChat(access: ChatAccess, sessionToken: string): Pro
     database = getDatabase(app);
   }
   return { database, close: () => deleteApp(app) };
+}
+
+/**
+ * The SDK's emulator mode always connects over plain ws://. Behind the host's TLS proxy it must
+ * be wss://: the connection's address is worked out from this flag when it is opened, which
+ * happens after this call returns.
+ */
+function connectOverTls(database: Database): void {
+  const repo = (database as unknown as { _repoInternal?: { repoInfo_?: { secure: boolean } } })._repoInternal;
+  if (!repo?.repoInfo_) throw new Error('the chat cannot be reached over TLS with this SDK');
+  repo.repoInfo_.secure = true;
 }
 
 /**
@@ -68,24 +87,56 @@ export async function joinChat(database: Database, email: string, name: string):
   return true;
 }
 
-/** Every message of `messages` / first / second, the stored ones oldest first, then each new one. */
+/**
+ * The latest messages of `messages` / first / second (the last `CHAT_HISTORY`, oldest first),
+ * then each new one. `onMessage` hears a message again, by its key, when the server's copy
+ * differs from what the device showed first (its own write's time).
+ */
 export function subscribeMessages(
   database: Database,
   first: string,
   second: string,
-  onMessage: (message: ChatMessage) => void,
+  onMessage: (key: string, message: ChatMessage) => void,
   onRefused?: (error: Error) => void,
 ): Unsubscribe {
-  return onChildAdded(
-    ref(database, listenPath(first, second)),
-    (snapshot) => onMessage(snapshot.val() as ChatMessage),
-    (error) => onRefused?.(error),
-  );
+  const latest = query(ref(database, listenPath(first, second)), limitToLast(CHAT_HISTORY));
+  const stops = [
+    onChildAdded(
+      latest,
+      (snapshot) => onMessage(snapshot.key!, snapshot.val() as ChatMessage),
+      (error) => onRefused?.(error),
+    ),
+    onChildChanged(latest, (snapshot) => onMessage(snapshot.key!, snapshot.val() as ChatMessage)),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** A new message key under `messages` / first / second, made on the device. */
+export const newMessageKey = (database: Database, first: string, second: string): string =>
+  push(ref(database, listenPath(first, second))).key!;
+
+/**
+ * Writes a text as `from` under `key`: both copies in one update at the root, so both are stored
+ * or neither. Resolves once the database has stored it; rejects when it refuses.
+ */
+export async function writeMessage(
+  database: Database,
+  first: string,
+  second: string,
+  key: string,
+  text: string,
+  from: string,
+): Promise<void> {
+  const record = { message: text, time: serverTimestamp(), from };
+  const [copy, mirror] = copyPaths(first, second, key);
+  await update(ref(database), { [copy]: record, [mirror]: record });
 }
 
 /**
- * Sends a text as `from`: both copies under one new key, in one update at the root, so both are
- * stored or neither. An empty text sends nothing (returns false); blanks are sent as typed.
+ * Sends a text as `from` under a new key. An empty text sends nothing (returns false); blanks are
+ * sent as typed.
  */
 export async function sendMessage(
   database: Database,
@@ -95,9 +146,6 @@ export async function sendMessage(
   from: string,
 ): Promise<boolean> {
   if (text.length === 0) return false;
-  const key = push(ref(database, listenPath(first, second))).key!;
-  const record = { message: text, time: serverTimestamp(), from };
-  const [copy, mirror] = copyPaths(first, second, key);
-  await update(ref(database), { [copy]: record, [mirror]: record });
+  await writeMessage(database, first, second, newMessageKey(database, first, second), text, from);
   return true;
 }

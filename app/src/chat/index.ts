@@ -1,4 +1,10 @@
 export { chatConnection } from './access';
 export type { ChatMessage } from './channel';
 export { chatUserKey, messageTimeText } from './format';
-export { type ChatChannel, type ChatChannelOptions, useChatChannel } from './useChatChannel';
+export {
+  type ChatChannel,
+  type ChatChannelOptions,
+  type ChatEntry,
+  type SendState,
+  useChatChannel,
+} from './useChatChannel';

@@ -4,11 +4,15 @@ import { useChatChannel } from './useChatChannel';
 
 // The hook's own rules over a scripted chat; the module beneath it runs against the host's
 // embedded database in the server's tests.
-const listeners: Array<{ path: string; push: (m: ChatMessage) => void; stopped: boolean }> = [];
+const listeners: Array<{ path: string; push: (m: ChatMessage, key?: string) => void; stopped: boolean }> = [];
 const joins: string[] = [];
-let pendingSend: { text: string; resolve: () => void; reject: (e: Error) => void } | null = null;
+type Write = { key: string; text: string; from: string; resolve: () => void; reject: (e: Error) => void };
+const writes: Write[] = [];
+let pendingSend: Write | null = null;
+let mockKeys = 0;
+let mockDelivered = 0;
 
-jest.mock('./access', () => ({ chatConnection: async () => ({ database: {}, close: async () => {} }) }));
+jest.mock('./access', () => ({ chatConnection: async () => ({ database: {}, name: 'Host Name' }) }));
 jest.mock('./channel', () => ({
   joinChat: async (_db: unknown, email: string) => {
     const key = email.replace('@', '').replace(/\./g, '');
@@ -16,19 +20,29 @@ jest.mock('./channel', () => ({
     joins.push(key);
     return true;
   },
-  subscribeMessages: (_db: unknown, first: string, second: string, onMessage: (m: ChatMessage) => void) => {
-    const entry = { path: `${first}/${second}`, push: onMessage, stopped: false };
+  subscribeMessages: (
+    _db: unknown,
+    first: string,
+    second: string,
+    onMessage: (key: string, m: ChatMessage) => void,
+  ) => {
+    const entry = {
+      path: `${first}/${second}`,
+      push: (m: ChatMessage, key = `-mockDelivered${++mockDelivered}`) => onMessage(key, m),
+      stopped: false,
+    };
     listeners.push(entry);
     return () => {
       entry.stopped = true;
     };
   },
-  sendMessage: (_db: unknown, _first: string, _second: string, text: string) => {
-    if (text.length === 0) return Promise.resolve(false);
-    return new Promise<boolean>((resolve, reject) => {
-      pendingSend = { text, resolve: () => resolve(true), reject };
-    });
-  },
+  newMessageKey: () => `-key${++mockKeys}`,
+  writeMessage: (_db: unknown, _first: string, _second: string, key: string, text: string, from: string) =>
+    new Promise<void>((resolve, reject) => {
+      const write = { key, text, from, resolve, reject };
+      pendingSend = write;
+      writes.push(write);
+    }),
 }));
 
 const flush = () => act(async () => {});
@@ -37,11 +51,12 @@ const msg = (message: string, from = 'Lena'): ChatMessage => ({ message, from, t
 beforeEach(() => {
   listeners.length = 0;
   joins.length = 0;
+  writes.length = 0;
   pendingSend = null;
 });
 
 describe('useChatChannel', () => {
-  it('joins, then lists every delivered message in order of arrival', async () => {
+  it('joins, then lists every mockDelivered message in order of arrival', async () => {
     const { result, unmount } = renderHook(() =>
       useChatChannel({ first: '7', second: '42', from: 'Lena', participant: { email: 'lena@x.org', name: 'Lena' } }),
     );
@@ -158,5 +173,64 @@ describe('useChatChannel', () => {
     rerender(true);
     await flush();
     expect(listeners).toHaveLength(1);
+  });
+
+  it("shows an own message as pending at once, then as sent once stored, once only, as the host's name", async () => {
+    const { result } = renderHook(() => useChatChannel({ first: '7', second: '42' }));
+    await flush();
+    act(() => result.current.setTextMessage('on my way'));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendMessage();
+    });
+    await flush();
+    expect(pendingSend).toMatchObject({ text: 'on my way', from: 'Host Name' });
+    const shown = () => result.current.messageList.map((m) => [m.message, m.from, m.state]);
+    expect(shown()).toEqual([['on my way', 'Host Name', 'pending']]);
+    // The database echoes the write under its key: the same entry, not a second one.
+    act(() => listeners[0].push({ message: 'on my way', from: 'Host Name', time: 5 }, pendingSend!.key));
+    expect(shown()).toEqual([['on my way', 'Host Name', 'pending']]);
+    await act(async () => {
+      pendingSend!.resolve();
+      await sent;
+    });
+    expect(shown()).toEqual([['on my way', 'Host Name', 'sent']]);
+    expect(result.current.messageList[0].time).toBe(5);
+  });
+
+  it('shows a refused message as failed, keeps the text, and sends it again under a new key', async () => {
+    const { result } = renderHook(() => useChatChannel({ first: '7', second: '42' }));
+    await flush();
+    act(() => result.current.setTextMessage('too much?'));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendMessage();
+    });
+    await flush();
+    const first = pendingSend!;
+    await act(async () => {
+      first.reject(new Error('PERMISSION_DENIED'));
+      await sent;
+    });
+    expect(result.current.messageList.map((m) => [m.key, m.state])).toEqual([[first.key, 'failed']]);
+    expect(result.current.textMessage).toBe('too much?');
+
+    let again: Promise<void> = Promise.resolve();
+    act(() => {
+      again = result.current.resendMessage(first.key);
+    });
+    await flush();
+    const second = pendingSend!;
+    expect(second.key).not.toBe(first.key);
+    expect(second.text).toBe('too much?');
+    expect(result.current.messageList.map((m) => [m.key, m.state])).toEqual([[second.key, 'pending']]);
+    await act(async () => {
+      second.resolve();
+      await again;
+    });
+    expect(result.current.messageList.map((m) => [m.key, m.state])).toEqual([[second.key, 'sent']]);
+    // Only a failed message is sent again.
+    await act(() => result.current.resendMessage(second.key));
+    expect(writes).toHaveLength(2);
   });
 });

@@ -1,7 +1,16 @@
 import type { Unsubscribe } from 'firebase/database';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { chatConnection } from './access';
-import { type ChatMessage, joinChat, sendMessage as sendChatMessage, subscribeMessages } from './channel';
+import { type ChatMessage, joinChat, newMessageKey, subscribeMessages, writeMessage } from './channel';
+
+/** Where one of the screen's own messages stands: on its way, stored, or refused or lost. */
+export type SendState = 'pending' | 'sent' | 'failed';
+
+/** A message as a screen lists it: by its key, with a state when the screen itself sent it. */
+export interface ChatEntry extends ChatMessage {
+  key: string;
+  state?: SendState;
+}
 
 export interface ChatChannelOptions {
   /**
@@ -10,8 +19,8 @@ export interface ChatChannelOptions {
    */
   first: string;
   second: string;
-  /** The sender text of the screen's messages. */
-  from: string;
+  /** The sender text of the screen's messages; unset, the account's name as the host gives it. */
+  from?: string;
   /** The listening screen's participant record, written before it listens; an e-mail giving an empty key skips the chat. */
   participant?: { email: string; name: string } | null;
   /** Where to listen, when not `messages` / first / second: the direct chat listens to several peers. */
@@ -23,20 +32,46 @@ export interface ChatChannelOptions {
 }
 
 export interface ChatChannel {
-  /** The messages received, in order of arrival, the screen's own included. */
-  messageList: ChatMessage[];
+  /** The messages received, in order of arrival, the screen's own included with their state. */
+  messageList: ChatEntry[];
   textMessage: string;
   setTextMessage(text: string): void;
   /** The "Send" button and the keyboard's send key. */
   sendMessage(): Promise<void>;
+  /** Sends a message that failed once more, under a new key. */
+  resendMessage(key: string): Promise<void>;
 }
+
+/** The list with `entry` in the place of the one of its key, or at the end. */
+function upsert(list: ChatEntry[], entry: ChatEntry): ChatEntry[] {
+  const at = list.findIndex((e) => e.key === entry.key);
+  if (at < 0) return [...list, entry];
+  const next = [...list];
+  next[at] = { ...list[at], ...entry, state: entry.state ?? list[at].state };
+  return next;
+}
+
+const withState = (list: ChatEntry[], key: string, state: SendState): ChatEntry[] =>
+  list.map((e) => (e.key === key ? { ...e, state } : e));
+
+let localKeys = 0;
 
 /** One screen's chat: joins and listens while the screen lives, sends what is typed. */
 export function useChatChannel(options: ChatChannelOptions): ChatChannel {
   const { first, second, from, participant, listenOn, clearAtOnce = false, enabled = true } = options;
-  const [messageList, setMessageList] = useState<ChatMessage[]>([]);
+  const [messageList, setMessageList] = useState<ChatEntry[]>([]);
   const [textMessage, setText] = useState('');
   const typed = useRef('');
+  const mounted = useRef(true);
+  const list = useRef<ChatEntry[]>([]);
+  list.current = messageList;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const setTextMessage = useCallback((text: string) => {
     typed.current = text;
@@ -54,7 +89,7 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
     if (!enabled || !listens) return;
     let open = true;
     const stops: Unsubscribe[] = [];
-    // A new subscription into a new, empty list: the whole history comes again.
+    // A new subscription into a new, empty list: the latest history comes again.
     setMessageList([]);
     (async () => {
       const { database } = await chatConnection();
@@ -66,8 +101,8 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
       }
       for (const [a, b] of JSON.parse(places) as Array<[string, string]>) {
         stops.push(
-          subscribeMessages(database, a, b, (message) => {
-            if (open) setMessageList((list) => [...list, message]);
+          subscribeMessages(database, a, b, (key, message) => {
+            if (open) setMessageList((current) => upsert(current, { ...message, key }));
           }),
         );
       }
@@ -80,18 +115,56 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
     };
   }, [enabled, listens, hasParticipant, email, name, places]);
 
+  /** Shows the text as pending at once, then as sent when stored or as failed when not. */
+  const deliver = useCallback(
+    async (text: string): Promise<boolean> => {
+      const update = (f: (l: ChatEntry[]) => ChatEntry[]) => {
+        if (mounted.current) setMessageList(f);
+      };
+      let key = `local-${++localKeys}`;
+      const pending: ChatEntry = { key, message: text, from: from ?? '', time: Date.now(), state: 'pending' };
+      update((l) => upsert(l, pending));
+      try {
+        const access = await chatConnection();
+        const sender = from ?? access.name;
+        const stored = newMessageKey(access.database, first, second);
+        const local = key;
+        key = stored;
+        // The SDK shows its own write at once, under its key: this entry becomes that one.
+        update((l) =>
+          upsert(
+            l.filter((e) => e.key !== local),
+            { ...pending, key: stored, from: sender },
+          ),
+        );
+        await writeMessage(access.database, first, second, stored, text, sender);
+        update((l) => withState(l, stored, 'sent'));
+        return true;
+      } catch {
+        update((l) => withState(l, key, 'failed'));
+        return false;
+      }
+    },
+    [first, second, from],
+  );
+
   const sendMessage = useCallback(async () => {
     const text = typed.current;
     if (text.length === 0) return;
     if (clearAtOnce) setTextMessage('');
-    try {
-      const { database } = await chatConnection();
-      await sendChatMessage(database, first, second, text, from);
-      if (!clearAtOnce) setTextMessage('');
-    } catch {
-      // A failed send leaves the typed text in the field.
-    }
-  }, [clearAtOnce, first, second, from, setTextMessage]);
+    // A failed send leaves the typed text in the field.
+    if ((await deliver(text)) && !clearAtOnce && typed.current === text) setTextMessage('');
+  }, [clearAtOnce, deliver, setTextMessage]);
 
-  return { messageList, textMessage, setTextMessage, sendMessage };
+  const resendMessage = useCallback(
+    async (key: string) => {
+      const failed = list.current.find((e) => e.key === key && e.state === 'failed');
+      if (!failed) return;
+      setMessageList((l) => l.filter((e) => e.key !== key));
+      await deliver(failed.message);
+    },
+    [deliver],
+  );
+
+  return { messageList, textMessage, setTextMessage, sendMessage, resendMessage };
 }

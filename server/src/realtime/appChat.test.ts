@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ChatAccess } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import {
+  CHAT_HISTORY,
   type ChatConnection,
   type ChatMessage,
   connectChat,
@@ -11,7 +12,7 @@ import {
   subscribeMessages,
 } from '../../../app/src/chat/channel';
 import { build, post } from '../test/helper';
-import { type ChatFixture, type ChatPerson, canListen, chatFixture, until } from './testing';
+import { type ChatFixture, type ChatPerson, canListen, chatFixture, createEvent, subscribe, until } from './testing';
 
 // The app's chat module as the screens use it, against the host's embedded database.
 describe("the app's chat module against the embedded database", () => {
@@ -19,24 +20,34 @@ describe("the app's chat module against the embedded database", () => {
   let f: ChatFixture;
   const connections: ChatConnection[] = [];
 
+  const access = async (person: ChatPerson) =>
+    (await post<ChatAccess & { Message: string }>(fastify, '/api/getChatAccess.php', {}, person.token)).body;
+
   async function connect(person: ChatPerson): Promise<ChatConnection> {
-    const reply = await post<ChatAccess & { Message: string }>(fastify, '/api/getChatAccess.php', {}, person.token);
-    const connection = await connectChat(reply.body, person.token);
+    const connection = await connectChat(await access(person));
     connections.push(connection);
     return connection;
   }
 
-  function open(connection: ChatConnection): { list: ChatMessage[]; refused: Error[]; stop: () => void } {
+  function open(
+    connection: ChatConnection,
+    eventId = f.eventId,
+  ): { list: ChatMessage[]; keys: string[]; refused: Error[]; stop: () => void } {
     const list: ChatMessage[] = [];
+    const keys: string[] = [];
     const refused: Error[] = [];
     const stop = subscribeMessages(
       connection.database,
       f.dj.id,
-      f.eventId,
-      (m) => list.push(m),
+      eventId,
+      (key, m) => {
+        if (keys.includes(key)) return;
+        keys.push(key);
+        list.push(m);
+      },
       (e) => refused.push(e),
     );
-    return { list, refused, stop };
+    return { list, keys, refused, stop };
   }
 
   before(async () => {
@@ -90,7 +101,7 @@ describe("the app's chat module against the embedded database", () => {
     djScreen.stop();
   });
 
-  it('gives a reopened screen the whole history again, and overwrites the participant record', async () => {
+  it('gives a reopened screen the history again, and overwrites the participant record', async () => {
     const listener = await connect(f.listener);
     await joinChat(listener.database, f.listener.email, 'Lena, renamed');
     assert.equal((fastify.realtime!.get(`users/${f.listener.chatKey}`) as { name: string }).name, 'Lena, renamed');
@@ -110,5 +121,49 @@ describe("the app's chat module against the embedded database", () => {
       sendMessage(outsider.database, f.dj.id, f.eventId, 'let me in', f.outsider.name),
       /PERMISSION_DENIED/,
     );
+  });
+
+  it("writes as the host's current name: a rename takes effect at the next screen, the old name is refused", async () => {
+    // The DJ renamed "DJ Nova" to "DJ Nova Live" in the profile editor, then went live.
+    await fastify
+      .db('users')
+      .where({ id: Number(f.dj.id) })
+      .update({ name: 'DJ Nova Live' });
+    const given = await access(f.dj);
+    assert.equal(given.name, 'DJ Nova Live');
+    const dj = await connect(f.dj);
+    const listener = await connect(f.listener);
+    const screen = open(listener);
+    await until(() => screen.list.length >= 3, 5000, 'the history');
+    const before = screen.list.length;
+    assert.equal(await sendMessage(dj.database, f.dj.id, f.eventId, 'live now', given.name), true);
+    await until(() => screen.list.length === before + 1, 5000, 'the renamed DJ message');
+    assert.deepEqual(
+      { from: screen.list.at(-1)!.from, message: screen.list.at(-1)!.message },
+      { from: 'DJ Nova Live', message: 'live now' },
+    );
+    // The name the device kept from before no longer signs anything.
+    await assert.rejects(sendMessage(dj.database, f.dj.id, f.eventId, 'old name', 'DJ Nova'), /PERMISSION_DENIED/);
+    screen.stop();
+  });
+
+  it('reads the latest messages of a long show only, oldest first, and then each new one', async () => {
+    const eventId = await createEvent(fastify, f.dj.id, 'Long Show');
+    await subscribe(fastify, f.listener.id, eventId, f.dj.id);
+    // Keys that sort like push keys, written past the rules as a long evening would have left them.
+    const key = (i: number) => `-Long${String(i).padStart(15, '0')}`;
+    const many: Record<string, ChatMessage> = {};
+    for (let i = 0; i < CHAT_HISTORY + 30; i++) many[key(i)] = { message: `m${i}`, time: i, from: f.listener.name };
+    await fastify.realtime!.adminWrite([{ segs: ['messages', f.dj.id, eventId], value: many as never }]);
+    const listener = await connect(f.listener);
+    const screen = open(listener, eventId);
+    await until(() => screen.list.length === CHAT_HISTORY, 5000, 'the latest part');
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(screen.list.length, CHAT_HISTORY);
+    assert.equal(screen.list[0].message, 'm30');
+    assert.equal(screen.list.at(-1)!.message, `m${CHAT_HISTORY + 29}`);
+    assert.equal(await sendMessage(listener.database, f.dj.id, eventId, 'one more', f.listener.name), true);
+    await until(() => screen.list.at(-1)?.message === 'one more', 5000, 'the new one');
+    screen.stop();
   });
 });

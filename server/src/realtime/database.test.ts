@@ -87,8 +87,8 @@ describe('a restart of the host while two SDK clients listen and write', () => {
     let host = await start(0);
     const port = host.realtime!.port;
     const f = await chatFixture(host);
-    const listener = sdkClient(port, f.listener.token);
-    const dj = sdkClient(port, f.dj.token);
+    const listener = sdkClient(port, f.listener.chatToken);
+    const dj = sdkClient(port, f.dj.chatToken);
     const seenByListener = follow(listener, f);
     const seenByDj = follow(dj, f);
     try {
@@ -118,7 +118,7 @@ describe('a restart of the host while two SDK clients listen and write', () => {
       assert.deepEqual(seenByListener.slice(0, 2), seenByDj.slice(0, 2));
 
       // Someone opening the screen now gets the whole history, oldest key first.
-      const late = sdkClient(port, f.listener.token);
+      const late = sdkClient(port, f.listener.chatToken);
       const seenLate = follow(late, f);
       await until(() => seenLate.length === 5, 5000, 'the history');
       assert.deepEqual(seenLate, byKey(seenByListener));
@@ -191,7 +191,7 @@ describe('the wire protocol', () => {
     await c.closed;
   });
 
-  it('signs in a live session by gauth, and no one by a JWT of the client', async () => {
+  it('signs in a chat token by gauth, and no one by a JWT of the client or by the API session', async () => {
     const unsigned = (claims: object) =>
       `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const c = await raw();
@@ -200,8 +200,14 @@ describe('the wire protocol', () => {
     const path = `messages/${f.dj.id}/${f.eventId}`;
     assert.equal((await c.request('q', { p: path, h: '' })).s, 'permission_denied');
     assert.equal((await c.request('gauth', { cred: 'owner' })).s, 'invalid_token');
+    assert.equal((await c.request('gauth', { cred: f.listener.token })).s, 'invalid_token');
+    // A token of this host's making for someone else, or altered, is no one either.
+    const altered = Buffer.from(
+      Buffer.from(f.listener.chatToken, 'base64url').toString().replace(`~${f.listener.id}~`, `~${f.dj.id}~`),
+    ).toString('base64url');
+    assert.equal((await c.request('gauth', { cred: altered })).s, 'invalid_token');
 
-    const ok = await c.request('gauth', { cred: f.listener.token });
+    const ok = await c.request('gauth', { cred: f.listener.chatToken });
     assert.equal(ok.s, 'ok');
     assert.equal(ok.d.auth.uid, f.listener.id);
     assert.equal((await c.request('q', { p: path, h: '' })).s, 'ok');
@@ -213,21 +219,23 @@ describe('the wire protocol', () => {
     c.ws.close();
   });
 
-  it('carries a message longer than one frame both ways', async () => {
-    const sender = sdkClient(port, f.listener.token);
-    const receiver = sdkClient(port, f.dj.token);
+  it('carries a history longer than one frame to a new listen', async () => {
+    const sender = sdkClient(port, f.listener.chatToken);
     try {
-      const long = 'é'.repeat(20_000) + 'x'.repeat(30_000);
+      const longest = 'é'.repeat(600) + 'x'.repeat(400);
+      for (let i = 0; i < 30; i++) await send(sender, f, `${i}${longest}`.slice(0, 1000), f.listener.name);
+      const receiver = sdkClient(port, f.dj.chatToken);
       const seen = follow(receiver, f);
-      await send(sender, f, long, f.listener.name);
-      await until(() => seen.some((m) => m.message === long), 5000, 'the long message');
+      await until(() => seen.length === 30, 5000, 'the history of about 60 000 characters');
+      assert.ok(seen.every((m, i) => m.message.startsWith(String(i)) && m.message.length === 1000));
+      await receiver.close();
     } finally {
-      await Promise.all([sender.close(), receiver.close()]);
+      await sender.close();
     }
   });
 
   it('runs disconnect writes when the client goes', async () => {
-    const client = sdkClient(port, f.listener.token);
+    const client = sdkClient(port, f.listener.chatToken);
     const path = `users/${f.listener.chatKey}`;
     await set(ref(client.db, path), { email: f.listener.chatKey, name: f.listener.name });
     await onDisconnect(ref(client.db, path)).remove();

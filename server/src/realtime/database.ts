@@ -4,17 +4,38 @@ import type { AddressInfo } from 'node:net';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { Db } from '../repositories/db';
 import { isPrefix, parsePath, pathText, type Segments } from './paths';
+import type { ChatSignIn } from './identity';
 import type { AuthVariable, RuleContext, Rules } from './rules';
 import { loadTree, storeWrites } from './store';
-import { getAt, InvalidData, type Json, normalise, Overlay, setAt, type TreeView, type Write } from './tree';
+import {
+  deepEqual,
+  getAt,
+  InvalidData,
+  isObject,
+  type Json,
+  normalise,
+  Overlay,
+  setAt,
+  type TreeView,
+  type Write,
+} from './tree';
 
 /** The wire protocol's version, as the SDK sends it in `v` and expects it back in the greeting. */
 const PROTOCOL_VERSION = '5';
 /** The SDK splits messages into frames of at most this many characters, preceded by their count. */
 const MAX_FRAME = 16384;
-/** A message of more frames than this closes the connection: 16 MiB of text at most. */
-const MAX_FRAMES = 1024;
+/**
+ * The longest request taken, in characters: a chat write is a few kilobytes. One before sign-in
+ * carries a credential only. A longer one is read to its end, kept no further than its first
+ * frame, and refused; the connection stays, so the SDK does not send it again on a new one.
+ */
+const MAX_REQUEST = 256 * 1024;
+const MAX_REQUEST_SIGNED_OUT = 16 * 1024;
+/** An answer to one listen or get larger than this is refused: a limited query reads the latest part. */
+const MAX_ANSWER = 8 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+/** How often sign-ins are checked against the host's sessions: sign-out, deactivation, expiry, renames. */
+const RECHECK_INTERVAL_MS = 500;
 
 /**
  * A branch of the tree that is not stored but answered from elsewhere (the host's tables), read
@@ -41,7 +62,11 @@ export interface RealtimeOptions {
   /** The `ns` the app's database URL names; connections for any other are turned away. */
   namespace: string;
   /** Who holds a credential sent by `auth` (JWT-shaped) or `gauth` (any other token); null for no one. */
-  authenticate(credential: unknown, action: 'auth' | 'gauth'): Promise<AuthVariable>;
+  authenticate(credential: unknown, action: 'auth' | 'gauth'): Promise<ChatSignIn | null>;
+  /** The sign-ins of these sessions as they stand now; the ended ones are missing. */
+  recheck?(sessionIds: number[]): Promise<Map<number, ChatSignIn>>;
+  /** At most `count` writes per account in any `windowMs`. */
+  writeLimit?: { count: number; windowMs: number };
   virtual?: VirtualBranch[];
   log?: { warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
   now?: () => number;
@@ -51,7 +76,7 @@ interface Listen {
   conn: Connection;
   segs: Segments;
   path: string;
-  /** Tagged (filtered) queries are answered in full; the SDK filters them itself. */
+  /** Tagged queries: one with a limit in key order gets its part, any other is answered in full. */
   tag?: number;
   query?: unknown;
 }
@@ -114,14 +139,50 @@ class ListenTree {
 }
 
 type Request = { r?: number; a?: string; b?: Record<string, unknown> };
-type Status = 'ok' | 'permission_denied' | 'invalid_data' | 'invalid_path' | 'invalid_request';
+type Status = 'ok' | 'permission_denied' | 'invalid_data' | 'invalid_path' | 'invalid_request' | 'too_big';
 
 const STATUS_TEXT: Record<Exclude<Status, 'ok'>, string> = {
   permission_denied: 'Permission denied',
   invalid_data: 'Invalid data',
   invalid_path: 'Invalid path',
   invalid_request: 'Not supported by this database',
+  too_big: 'Too much data: read it with a limited query',
 };
+
+/** The order of keys in the tree: 32-bit integers first, by value, then the rest as texts. */
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const intKey = (key: string): number | null => {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+};
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = intKey(a);
+  const y = intKey(b);
+  if (x !== null && y !== null) return x - y === 0 ? a.length - b.length : x - y;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/**
+ * The answer to a query with a limit in key order (the default order here, where no priorities
+ * are kept): its first or last `l` children. Other queries are answered in full; the SDK
+ * filters them itself.
+ */
+export function queryAnswer(value: Json, query: unknown): Json {
+  if (!isObject(value) || !isObject(query as Json)) return value;
+  const q = query as Record<string, unknown>;
+  const limit = q.l;
+  const byKey = q.i === undefined || q.i === '.key' || q.i === '.priority';
+  const ranged = 'sp' in q || 'ep' in q;
+  if (typeof limit !== 'number' || !byKey || ranged || limit <= 0) return value;
+  const keys = Object.keys(value).sort(compareKeys);
+  if (keys.length <= limit) return value;
+  const kept = q.vf === 'l' ? keys.slice(0, limit) : keys.slice(keys.length - limit);
+  return Object.fromEntries(kept.map((k) => [k, value[k]]));
+}
 
 interface DisconnectOp {
   segs: Segments;
@@ -131,11 +192,14 @@ interface DisconnectOp {
 /** One SDK client's connection: its frames, its sign-in, its listens and its disconnect writes. */
 class Connection {
   auth: AuthVariable = null;
+  /** The API session the sign-in came from, followed while the connection lasts. */
+  sessionId: number | null = null;
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   alive = true;
-  private frames: string[] | null = null;
-  private expected = 0;
+  /** A long message being received: its first frame, how many frames in all, how many have come. */
+  private long: { first: string | null; expected: number; received: number; length: number; parts: string[] } | null =
+    null;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
@@ -163,28 +227,56 @@ class Connection {
     this.send({ t: 'd', d: { r, b: { s: status, d: data } } });
   }
 
+  private get maxRequest(): number {
+    return this.auth ? MAX_REQUEST : MAX_REQUEST_SIGNED_OUT;
+  }
+
   /** A frame as it arrives: a count announcing a long message, a keepalive "0", or (part of) a message. */
   onFrame(text: string): void {
-    if (this.frames) {
-      this.frames.push(text);
-      if (this.frames.length < this.expected) return;
-      const whole = this.frames.join('');
-      this.frames = null;
-      this.onMessage(whole);
+    const long = this.long;
+    if (long) {
+      long.received += 1;
+      long.length += text.length;
+      if (long.length <= this.maxRequest) long.parts.push(text);
+      else {
+        // Past the limit nothing more is kept; the first frame names the request to refuse.
+        long.first ??= long.parts[0] ?? text;
+        long.parts = [];
+      }
+      if (long.received < long.expected) return;
+      this.long = null;
+      if (long.first === null) this.onMessage(long.parts.join(''));
+      else this.refuseLong(long.first);
       return;
     }
     if (text.length <= 6 && /^[0-9]+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return;
-      if (count > MAX_FRAMES) {
-        this.ws.close(1009, 'message too long');
-        return;
-      }
-      this.frames = [];
-      this.expected = count;
+      this.long = { first: null, expected: count, received: 0, length: 0, parts: [] };
       return;
     }
-    this.onMessage(text);
+    if (text.length > this.maxRequest) this.refuseLong(text);
+    else this.onMessage(text);
+  }
+
+  /** A request over the size limit: answered as refused when its number can be read, else dropped. */
+  private refuseLong(first: string): void {
+    const r = /^\{"t":"d","d":\{"r":([0-9]{1,15}),/.exec(first)?.[1];
+    this.database.logWarn({ length: 'over limit' }, 'realtime request too long, refused');
+    if (r !== undefined) this.queued(() => this.respond(Number(r), 'too_big', 'Write too large'));
+  }
+
+  /** Runs a task in turn with the connection's requests. */
+  enqueue(task: () => Promise<void>): Promise<void> {
+    this.queued(task);
+    return this.queue;
+  }
+
+  private queued(task: () => void | Promise<void>, r?: number): void {
+    this.queue = this.queue.then(task).catch((err) => {
+      this.database.logError(err, 'realtime request failed');
+      this.respond(r, 'invalid_request', 'Internal error');
+    });
   }
 
   private onMessage(text: string): void {
@@ -203,12 +295,7 @@ class Connection {
     if (message?.t !== 'd' || typeof message.d !== 'object' || message.d === null) return;
     const request = message.d as Request;
     // One request at a time, in order: the SDK signs in first and relies on that order.
-    this.queue = this.queue
-      .then(() => this.database.handle(this, request))
-      .catch((err) => {
-        this.database.logError(err, 'realtime request failed');
-        this.respond(request.r, 'invalid_request', 'Internal error');
-      });
+    this.queued(() => this.database.handle(this, request), request.r);
   }
 
   drain(): Promise<void> {
@@ -233,6 +320,10 @@ export class RealtimeDatabase {
   private http: Server | null = null;
   private wss: WebSocketServer | null = null;
   private pinger: NodeJS.Timeout | null = null;
+  private rechecker: NodeJS.Timeout | null = null;
+  private rechecking = false;
+  /** Recent write times of each account, for the write limit. */
+  private readonly recentWrites = new Map<string, number[]>();
   private closing = false;
   private readonly now: () => number;
 
@@ -242,8 +333,15 @@ export class RealtimeDatabase {
 
   static async open(opts: RealtimeOptions): Promise<RealtimeDatabase> {
     const database = new RealtimeDatabase(opts);
-    database.tree = await loadTree(opts.db);
+    database.tree = await loadTree(opts.db, (row) =>
+      opts.log?.warn(row, 'stored chat value skipped: fix or delete its row in realtime_leaves'),
+    );
     return database;
+  }
+
+  /** How many SDK connections are open now. */
+  get connectionCount(): number {
+    return this.connections.size;
   }
 
   /** The port it listens on, once listening. */
@@ -255,7 +353,7 @@ export class RealtimeDatabase {
     const http = createServer((_req, res) => {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Only the realtime protocol is spoken here\n');
     });
-    const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: MAX_FRAME * 4 });
+    const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: MAX_FRAME * 3 });
     wss.on('connection', (ws, req) => this.accept(ws, req));
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
@@ -278,6 +376,8 @@ export class RealtimeDatabase {
       }
     }, PING_INTERVAL_MS);
     this.pinger.unref();
+    this.rechecker = setInterval(() => void this.recheckSignIns(), RECHECK_INTERVAL_MS);
+    this.rechecker.unref();
     return this.port;
   }
 
@@ -286,6 +386,7 @@ export class RealtimeDatabase {
     if (this.closing) return;
     this.closing = true;
     if (this.pinger) clearInterval(this.pinger);
+    if (this.rechecker) clearInterval(this.rechecker);
     await Promise.all([...this.connections].map((c) => c.drain()));
     await this.writeQueue.catch(() => {});
     for (const conn of this.connections) conn.ws.close(1001, 'restarting');
@@ -306,6 +407,45 @@ export class RealtimeDatabase {
 
   logError(err: unknown, msg: string): void {
     this.opts.log?.error({ err }, msg);
+  }
+
+  logWarn(obj: unknown, msg: string): void {
+    this.opts.log?.warn(obj, msg);
+  }
+
+  /**
+   * A sign-in lasts as long as the session it came from: once that ends (sign-out, deactivation,
+   * expiry) the connection is signed out and loses what it listened to; a rename shows at once.
+   */
+  async recheckSignIns(): Promise<void> {
+    if (this.rechecking || !this.opts.recheck) return;
+    const signedIn = [...this.connections].filter((c) => c.sessionId !== null);
+    if (signedIn.length === 0) return;
+    this.rechecking = true;
+    try {
+      const ids = [...new Set(signedIn.map((c) => c.sessionId!))];
+      const live = await this.opts.recheck(ids);
+      for (const conn of signedIn) {
+        const id = conn.sessionId;
+        if (id === null) continue;
+        const now = live.get(id);
+        // Through the connection's queue, so no request runs half under the old sign-in.
+        await conn.enqueue(async () => {
+          if (conn.sessionId !== id) return;
+          if (now) {
+            conn.auth = now.auth;
+            return;
+          }
+          conn.auth = null;
+          conn.sessionId = null;
+          await this.recheckListens(conn);
+        });
+      }
+    } catch (err) {
+      this.logError(err, 'chat sign-in check failed');
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -371,15 +511,17 @@ export class RealtimeDatabase {
         return;
       case 'auth':
       case 'gauth': {
-        const auth = await this.opts.authenticate(b.cred, a);
-        conn.auth = auth;
-        if (!auth) conn.send({ t: 'd', d: { r, b: { s: 'invalid_token', d: 'Invalid token' } } });
-        else conn.respond(r, 'ok', { auth, expires: Math.floor(this.now() / 1000) + 3600 });
+        const signIn = await this.opts.authenticate(b.cred, a);
+        conn.auth = signIn?.auth ?? null;
+        conn.sessionId = signIn?.sessionId ?? null;
+        if (!signIn) conn.send({ t: 'd', d: { r, b: { s: 'invalid_token', d: 'Invalid token' } } });
+        else conn.respond(r, 'ok', { auth: signIn.auth, expires: Math.floor(this.now() / 1000) + 3600 });
         await this.recheckListens(conn);
         return;
       }
       case 'unauth':
         conn.auth = null;
+        conn.sessionId = null;
         conn.respond(r, 'ok', '');
         await this.recheckListens(conn);
         return;
@@ -391,13 +533,16 @@ export class RealtimeDatabase {
         const segs = parsePath(b.p);
         if (!segs) return conn.respond(r, 'invalid_path');
         if (!(await this.canRead(conn.auth, segs))) return conn.respond(r, 'permission_denied');
-        return conn.respond(r, 'ok', getAt(this.tree, segs));
+        const text = JSON.stringify(queryAnswer(getAt(this.tree, segs), b.q));
+        if (text.length > MAX_ANSWER) return conn.respond(r, 'too_big');
+        return conn.sendText(`{"t":"d","d":{"r":${r},"b":{"s":"ok","d":${text}}}}`);
       }
       case 'p':
       case 'm': {
         const writes = this.writesOf(a, b);
         if (typeof writes === 'string') return conn.respond(r, writes);
         if ('h' in b) return conn.respond(r, 'invalid_request', 'Transactions are not supported');
+        if (!this.takeWrite(conn.auth)) return conn.respond(r, 'permission_denied', 'Too many writes: wait a little');
         return conn.respond(r, await this.write(conn.auth, writes));
       }
       case 'o':
@@ -433,11 +578,16 @@ export class RealtimeDatabase {
     const old = conn.listens.get(key);
     if (old) this.listenTree.remove(old);
     const listen: Listen = { conn, segs, path, tag, query: b.q };
+    // The current value first, then the answer; no write can come between the two.
+    // The SDK compares it with what it already holds, so a reconnect shows nothing twice.
+    const frame = this.dataFrame(path, this.listenValue(listen), tag);
+    if (frame.length > MAX_ANSWER) {
+      conn.listens.delete(key);
+      return conn.respond(r, 'too_big');
+    }
     conn.listens.set(key, listen);
     this.listenTree.add(listen);
-    // The whole current value first, then the answer; no write can come between the two.
-    // The SDK compares it with what it already holds, so a reconnect shows nothing twice.
-    conn.sendText(this.dataFrame(path, getAt(this.tree, segs), tag));
+    conn.sendText(frame);
     conn.respond(r, 'ok', {});
   }
 
@@ -461,6 +611,31 @@ export class RealtimeDatabase {
       if (listen.tag !== undefined) body.q = listen.query;
       conn.send({ t: 'd', d: { a: 'c', b: body } });
     }
+  }
+
+  /** What a listen is told of its location: the value, or the part its limited query asks for. */
+  private listenValue(listen: Listen): Json {
+    const value = getAt(this.tree, listen.segs);
+    return listen.tag === undefined ? value : queryAnswer(value, listen.query);
+  }
+
+  /** Counts a write against the account's limit; false when it is over. */
+  private takeWrite(auth: AuthVariable): boolean {
+    const limit = this.opts.writeLimit;
+    if (!limit || !auth) return true;
+    const now = this.now();
+    const since = now - limit.windowMs;
+    const times = (this.recentWrites.get(auth.uid) ?? []).filter((t) => t > since);
+    if (times.length >= limit.count) {
+      this.recentWrites.set(auth.uid, times);
+      return false;
+    }
+    times.push(now);
+    this.recentWrites.set(auth.uid, times);
+    // Accounts that stopped writing are forgotten now and then, so the map stays small.
+    if (this.recentWrites.size > 10_000)
+      for (const [uid, list] of this.recentWrites) if (list.every((t) => t <= since)) this.recentWrites.delete(uid);
+    return true;
   }
 
   private dataFrame(path: string, data: Json, tag?: number): string {
@@ -573,13 +748,43 @@ export class RealtimeDatabase {
       const now = this.now();
       const resolved = this.resolve(writes, now);
       if (typeof resolved === 'string') return resolved;
-      if (!(await this.allowed(auth, resolved, now))) return 'permission_denied';
-      await this.commit(resolved);
-      return 'ok';
+      if (await this.allowed(auth, resolved, now)) {
+        await this.commit(resolved);
+        return 'ok';
+      }
+      return (await this.isReplay(auth, writes, resolved, now)) ? 'ok' : 'permission_denied';
     };
     const result = this.writeQueue.then(run, run);
     this.writeQueue = result.catch(() => {});
     return result;
+  }
+
+  /**
+   * A write sent again after its acknowledgement was lost (the SDK repeats unacknowledged writes
+   * on a new connection): what it would store is already there, server times aside, and the
+   * rules would have let this writer make it. It is done, and is answered so.
+   */
+  private async isReplay(auth: AuthVariable, writes: Write[], resolved: Write[], now: number): Promise<boolean> {
+    let kept: Write[];
+    try {
+      // Server values as the stored copy resolved them.
+      kept = writes.map((w) => ({
+        segs: w.segs,
+        value: normalise(w.value, (_sv, at) => getAt(this.tree, [...w.segs, ...at])),
+      }));
+    } catch {
+      return false;
+    }
+    if (!kept.every((w) => w.value !== null && deepEqual(getAt(this.tree, w.segs), w.value))) return false;
+    // The same check as a first write: the written locations taken as empty.
+    return this.withLookups((current) => {
+      const before = new Overlay(
+        current,
+        writes.map((w) => ({ segs: w.segs, value: null })),
+      );
+      const ctx = this.context(auth, now, before, new Overlay(before, resolved));
+      return resolved.every((w) => this.opts.rules.canWrite(ctx, w.segs));
+    });
   }
 
   /** A write of the host itself, past the rules. */
@@ -620,7 +825,10 @@ export class RealtimeDatabase {
       this.listenTree.around(
         w.segs,
         (l) => l.conn.sendText(frame(path, w.segs, l.tag)),
-        (l) => l.conn.sendText(frame(l.path, l.segs, l.tag)),
+        (l) =>
+          l.conn.sendText(
+            l.tag === undefined ? frame(l.path, l.segs) : this.dataFrame(l.path, this.listenValue(l), l.tag),
+          ),
       );
     }
   }

@@ -1,7 +1,7 @@
 /**
  * The expression language of the rules file, as far as our rules use it: literals, `auth`, `now`,
  * `root`, `data`, `newData`, `$variables`, member access and calls, `!`, `&&`, `||`, `+`,
- * comparisons and parentheses. Expressions are parsed once when the rules load, so a typo fails
+ * comparisons, parentheses and regular expression literals for `matches` (flag `i` only, as there). Expressions are parsed once when the rules load, so a typo fails
  * the host's start instead of quietly refusing every write.
  */
 
@@ -14,7 +14,7 @@ export type Expr =
   | { kind: 'not'; operand: Expr }
   | { kind: 'binary'; op: string; left: Expr; right: Expr };
 
-type Token = { type: 'num' | 'str' | 'id' | 'op'; text: string; value?: unknown; at: number };
+type Token = { type: 'num' | 'str' | 'id' | 'op' | 'regex'; text: string; value?: unknown; at: number };
 
 const OPERATORS = [
   '===',
@@ -71,6 +71,23 @@ function tokenize(source: string): Token[] {
       i = j + 1;
       continue;
     }
+    if (c === '/') {
+      // No operator starts with a slash, so one always opens a regular expression.
+      let j = i + 1;
+      while (j < source.length && source[j] !== '/') j += source[j] === '\\' ? 2 : 1;
+      if (j >= source.length) throw new RuleSyntaxError(`unterminated regular expression at ${i}`);
+      const flags = /^[a-z]*/.exec(source.slice(j + 1))![0];
+      if (flags !== '' && flags !== 'i') throw new RuleSyntaxError(`only the flag i is allowed at ${i}`);
+      let value: RegExp;
+      try {
+        value = new RegExp(source.slice(i + 1, j), flags);
+      } catch (err) {
+        throw new RuleSyntaxError(`bad regular expression at ${i}: ${(err as Error).message}`);
+      }
+      tokens.push({ type: 'regex', text: source.slice(i, j + 1 + flags.length), value, at: i });
+      i = j + 1 + flags.length;
+      continue;
+    }
     if (/[A-Za-z_$]/.test(c)) {
       const m = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(source.slice(i))!;
       tokens.push({ type: 'id', text: m[0], at: i });
@@ -119,7 +136,7 @@ export function parseExpression(source: string, variables: ReadonlySet<string>):
     const t = peek();
     if (!t) return fail('unexpected end');
     pos++;
-    if (t.type === 'num' || t.type === 'str') return { kind: 'literal', value: t.value };
+    if (t.type === 'num' || t.type === 'str' || t.type === 'regex') return { kind: 'literal', value: t.value };
     if (t.type === 'id') {
       if (t.text === 'true' || t.text === 'false') return { kind: 'literal', value: t.text === 'true' };
       if (t.text === 'null') return { kind: 'literal', value: null };
@@ -249,6 +266,10 @@ function member(object: unknown, name: string): unknown {
       endsWith: (s) => text.endsWith(String(s)),
       toLowerCase: () => text.toLowerCase(),
       toUpperCase: () => text.toUpperCase(),
+      matches: (re) => {
+        if (!(re instanceof RegExp)) throw new RuleError('matches takes a regular expression');
+        return re.test(text);
+      },
     };
     if (!(name in methods)) throw new RuleError(`no ${name} on a text`);
     return methods[name];

@@ -1,6 +1,8 @@
 import type { Db } from '../repositories/db';
-import { findSession } from '../repositories/sessions';
+import { findSessionsById } from '../repositories/sessions';
 import type { UserRow } from '../repositories/users';
+import type { SecretSettings } from '../lib/keys';
+import { readChatToken } from './chatToken';
 import type { AuthVariable } from './rules';
 
 /** The chat tree's key of a person: the e-mail without its first at-sign, then without any full stop. */
@@ -35,13 +37,34 @@ export function authVariable(user: UserRow): NonNullable<AuthVariable> {
   return { uid: String(user.id), provider: 'custom', token: { ...chatClaims(user), sub: String(user.id) } };
 }
 
+/** A signed-in chat connection: who it writes as, and the API session its credential came from. */
+export interface ChatSignIn {
+  auth: NonNullable<AuthVariable>;
+  sessionId: number;
+}
+
 /**
- * The writer behind a credential of the embedded database: a live session of the host, sent by
- * the app as its emulator token. Anything else, a JWT with claims of its own making included,
- * is no one.
+ * The writer behind a credential of the embedded database: a chat token of this host, unexpired,
+ * minted from a session that still lives. Anything else (an API session, a JWT with claims of
+ * its own making) is no one.
  */
-export async function authFromSession(db: Db, credential: unknown): Promise<AuthVariable> {
-  if (typeof credential !== 'string' || !/^[A-Za-z0-9_-]{16,200}$/.test(credential)) return null;
-  const session = await findSession(db, credential);
-  return session ? authVariable(session.user) : null;
+export async function signInFromChatToken(
+  db: Db,
+  settings: SecretSettings,
+  credential: unknown,
+  now = Date.now(),
+): Promise<ChatSignIn | null> {
+  const claims = readChatToken(settings, credential, now);
+  if (!claims) return null;
+  const session = (await findSessionsById(db, [claims.sessionId], now)).get(claims.sessionId);
+  if (!session || session.user.id !== claims.userId) return null;
+  return { auth: authVariable(session.user), sessionId: session.sessionId };
+}
+
+/** The sign-ins of these sessions as the host's records stand now (a rename shows); ended ones are missing. */
+export async function recheckSignIns(db: Db, sessionIds: number[], now = Date.now()): Promise<Map<number, ChatSignIn>> {
+  const out = new Map<number, ChatSignIn>();
+  for (const [id, session] of await findSessionsById(db, sessionIds, now))
+    out.set(id, { auth: authVariable(session.user), sessionId: id });
+  return out;
 }

@@ -6,7 +6,8 @@ import type { UserRow } from '../repositories/users';
 import { REPO_ROOT, runsSharedServices, type Settings } from '../settings';
 import { RealtimeDatabase } from './database';
 import { type FirebaseChat, firebaseChat, readServiceAccount } from './firebase';
-import { authFromSession } from './identity';
+import { mintChatToken } from './chatToken';
+import { recheckSignIns, signInFromChatToken } from './identity';
 import { type ChatMembers, memberRole, tableBackedMembers } from './members';
 import { Rules } from './rules';
 
@@ -20,7 +21,7 @@ declare module 'fastify' {
     /** Keeps the chat rules' record of who hosts and who subscribes to which event. */
     chatMembers: ChatMembers;
     /** How this account reaches the chat tree, or null when no chat is set up. */
-    chatAccess(user: UserRow): Promise<ChatAccess | null>;
+    chatAccess(user: UserRow, sessionId: number): Promise<ChatAccess | null>;
   }
 }
 
@@ -42,9 +43,11 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
       db,
       rules,
       namespace: settings.REALTIME_NAMESPACE,
-      // The app's emulator token is its session with this host; nothing else signs anyone in.
+      // The app's emulator token is a chat token of this host; nothing else signs anyone in.
       authenticate: (credential, action) =>
-        action === 'gauth' ? authFromSession(db, credential) : Promise.resolve(null),
+        action === 'gauth' ? signInFromChatToken(db, settings, credential) : Promise.resolve(null),
+      recheck: (sessionIds) => recheckSignIns(db, sessionIds),
+      writeLimit: { count: settings.REALTIME_WRITE_LIMIT, windowMs: settings.REALTIME_WRITE_WINDOW_MS },
       virtual: [{ key: 'members', depth: 2, lookup: ([event, user]) => memberRole(db, event, user) }],
       log: fastify.log,
     });
@@ -59,15 +62,28 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
 
   fastify.decorate('realtime', database);
   fastify.decorate('chatMembers', firebase?.members ?? tableBackedMembers);
-  fastify.decorate('chatAccess', async (user: UserRow): Promise<ChatAccess | null> => {
+  fastify.decorate('chatAccess', async (user: UserRow, sessionId: number): Promise<ChatAccess | null> => {
+    const name = user.name;
     if (firebase)
-      return { mode: 'firebase', databaseURL: firebase.databaseURL, customToken: await firebase.customToken(user) };
-    // An API process of several points at the services process's database, on the port it was given.
-    const port = database ? database.port : settings.REALTIME_EMBEDDED ? settings.REALTIME_PORT : null;
-    if (port !== null) {
-      return { mode: 'emulator', host: settings.REALTIME_PUBLIC_HOST, port, namespace: settings.REALTIME_NAMESPACE };
+      return {
+        mode: 'firebase',
+        name,
+        databaseURL: firebase.databaseURL,
+        customToken: await firebase.customToken(user),
+      };
+    if (!settings.REALTIME_EMBEDDED) return null;
+    const token = mintChatToken(settings, user.id, sessionId);
+    const namespace = settings.REALTIME_NAMESPACE;
+    // Behind a TLS proxy the app connects to its public address; else straight to the port.
+    if (settings.REALTIME_PUBLIC_URL) {
+      const url = new URL(settings.REALTIME_PUBLIC_URL);
+      const secure = url.protocol === 'wss:';
+      const port = Number(url.port) || (secure ? 443 : 80);
+      return { mode: 'emulator', name, host: url.hostname, port, namespace, secure, token };
     }
-    return null;
+    // An API process of several points at the services process's database, on the port it was given.
+    const port = database ? database.port : settings.REALTIME_PORT;
+    return { mode: 'emulator', name, host: settings.REALTIME_PUBLIC_HOST, port, namespace, secure: false, token };
   });
 }
 

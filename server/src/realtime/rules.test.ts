@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Database, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { build } from '../test/helper';
+import { RULES_FILE } from './plugin';
 import { RulesFileError, Rules } from './rules';
 import { canListen, type ChatFixture, chatFixture, type SdkClient, sdkClient } from './testing';
 
@@ -10,15 +12,23 @@ type Who = 'dj' | 'listener' | 'outsider' | 'signedOut';
 
 const record = (from: string, message = 'hi there') => ({ message, time: serverTimestamp(), from });
 
-/** The one update a screen sends: both copies under one new key. */
-function both(first: string, second: string, value: unknown, mirror: unknown = value) {
+/** The one update a screen sends: both copies under one new key (or the key given). */
+function both(first: string, second: string, value: unknown, mirror: unknown = value, given?: string) {
   return (db: Database) => {
-    const key = push(ref(db, `messages/${first}/${second}`)).key!;
+    const key = given ?? push(ref(db, `messages/${first}/${second}`)).key!;
     return update(ref(db), {
       [`messages/${first}/${second}/${key}`]: value,
       [`messages/${second}/${first}/${key}`]: mirror,
     });
   };
+}
+
+/** Writes of one message's leaves, each path below `messages/`, in one update at the root. */
+function leaves(f: ChatFixture, db: Database, key: string, fields: Record<string, unknown>, copies = 2) {
+  const out: Record<string, unknown> = {};
+  const places = [`${f.dj.id}/${f.eventId}`, `${f.eventId}/${f.dj.id}`].slice(0, copies);
+  for (const place of places) for (const [k, v] of Object.entries(fields)) out[`messages/${place}/${key}/${k}`] = v;
+  return update(ref(db), out);
 }
 
 describe('the shipped rules on the embedded database, through the firebase SDK', () => {
@@ -30,9 +40,9 @@ describe('the shipped rules on the embedded database, through the firebase SDK',
     fastify = await build();
     f = await chatFixture(fastify);
     const port = fastify.realtime!.port;
-    clients.dj = sdkClient(port, f.dj.token);
-    clients.listener = sdkClient(port, f.listener.token);
-    clients.outsider = sdkClient(port, f.outsider.token);
+    clients.dj = sdkClient(port, f.dj.chatToken);
+    clients.listener = sdkClient(port, f.listener.chatToken);
+    clients.outsider = sdkClient(port, f.outsider.chatToken);
     clients.signedOut = sdkClient(port);
   });
   after(async () => {
@@ -93,8 +103,7 @@ describe('the shipped rules on the embedded database, through the firebase SDK',
       'a change to a stored message',
       'listener',
       (f) => async (db) => {
-        await both(f.dj.id, f.eventId, record(f.listener.name))(db);
-        const key = 'fixed-key';
+        const key = push(ref(db, 'any')).key!;
         const paths = [`messages/${f.dj.id}/${f.eventId}/${key}`, `messages/${f.eventId}/${f.dj.id}/${key}`];
         await update(ref(db), {
           [paths[0]]: record(f.listener.name, 'first'),
@@ -105,6 +114,127 @@ describe('the shipped rules on the embedded database, through the firebase SDK',
           [paths[1]]: record(f.listener.name, 'edited'),
         });
       },
+      false,
+    ],
+    [
+      'a text of 1,000 characters',
+      'listener',
+      (f) => both(f.dj.id, f.eventId, record(f.listener.name, 'x'.repeat(1000))),
+      true,
+    ],
+    [
+      'a text of 1,001 characters',
+      'listener',
+      (f) => both(f.dj.id, f.eventId, record(f.listener.name, 'x'.repeat(1001))),
+      false,
+    ],
+    ['an empty text', 'listener', (f) => both(f.dj.id, f.eventId, record(f.listener.name, '')), false],
+    [
+      'a text that is not text',
+      'listener',
+      (f) => both(f.dj.id, f.eventId, { ...record(f.listener.name), message: 42 }),
+      false,
+    ],
+    [
+      'a key not made by push',
+      'listener',
+      (f) => both(f.dj.id, f.eventId, record(f.listener.name), undefined, 'my-own-key'),
+      false,
+    ],
+    [
+      'the sender leaf alone, to fill in the rest later',
+      'listener',
+      (f) => (db) => leaves(f, db, push(ref(db, 'any')).key!, { from: f.listener.name }),
+      false,
+    ],
+    [
+      'a text leaf under a key whose sender leaf is its own',
+      'listener',
+      (f) => (db) => leaves(f, db, push(ref(db, 'any')).key!, { from: f.listener.name, message: 'no time' }),
+      false,
+    ],
+    [
+      'all three leaves of both copies in one update',
+      'listener',
+      (f) => (db) =>
+        leaves(f, db, push(ref(db, 'any')).key!, {
+          from: f.listener.name,
+          message: 'leafwise',
+          time: serverTimestamp(),
+        }),
+      true,
+    ],
+    [
+      'all three leaves of one copy only',
+      'listener',
+      (f) => (db) =>
+        leaves(
+          f,
+          db,
+          push(ref(db, 'any')).key!,
+          { from: f.listener.name, message: 'half', time: serverTimestamp() },
+          1,
+        ),
+      false,
+    ],
+    [
+      'a leaf added to a stored message',
+      'listener',
+      (f) => async (db) => {
+        const key = push(ref(db, 'any')).key!;
+        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
+        await leaves(f, db, key, { extra: 'later' });
+      },
+      false,
+    ],
+    [
+      'a deep write below a leaf of a stored message',
+      'listener',
+      (f) => async (db) => {
+        const key = push(ref(db, 'any')).key!;
+        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
+        await set(ref(db, `messages/${f.dj.id}/${f.eventId}/${key}/message/deeper`), 'x');
+      },
+      false,
+    ],
+    [
+      'deleting a stored message',
+      'listener',
+      (f) => async (db) => {
+        const key = push(ref(db, 'any')).key!;
+        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
+        await both(f.dj.id, f.eventId, null, null, key)(db);
+      },
+      false,
+    ],
+    [
+      'deleting one leaf of a stored message',
+      'listener',
+      (f) => async (db) => {
+        const key = push(ref(db, 'any')).key!;
+        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
+        await leaves(f, db, key, { message: null });
+      },
+      false,
+    ],
+    [
+      'a good send together with a write elsewhere, in one update',
+      'listener',
+      (f) => (db) => {
+        const key = push(ref(db, 'any')).key!;
+        const r = record(f.listener.name);
+        return update(ref(db), {
+          [`messages/${f.dj.id}/${f.eventId}/${key}`]: r,
+          [`messages/${f.eventId}/${f.dj.id}/${key}`]: r,
+          [`users/${f.outsider.chatKey}`]: { email: f.outsider.chatKey, name: 'Otto' },
+        });
+      },
+      false,
+    ],
+    [
+      'a participant name of 201 characters',
+      'listener',
+      (f) => (db) => set(ref(db, `users/${f.listener.chatKey}`), { email: f.listener.chatKey, name: 'n'.repeat(201) }),
       false,
     ],
     [
@@ -192,6 +322,81 @@ describe('the shipped rules on the embedded database, through the firebase SDK',
     const [key, copy] = Object.entries(list).find(([, m]) => m.message === 'twin')!;
     assert.deepEqual(fastify.realtime!.get(`messages/${f.eventId}/${f.dj.id}/${key}`), copy);
     assert.ok(copy.time >= before && copy.time <= Date.now());
+  });
+});
+
+describe('the shipped rules file as Firebase reads it', () => {
+  // What the real rules language offers: the names an expression starts from, and the methods
+  // and properties of snapshots and texts. Anything else would load here and fail there.
+  const NAMES = new Set(['auth', 'now', 'root', 'data', 'newData', 'true', 'false', 'null']);
+  const MEMBERS = new Set([
+    'child',
+    'parent',
+    'hasChild',
+    'hasChildren',
+    'exists',
+    'val',
+    'getPriority',
+    'isNumber',
+    'isString',
+    'isBoolean',
+    'length',
+    'contains',
+    'beginsWith',
+    'endsWith',
+    'replace',
+    'toLowerCase',
+    'toUpperCase',
+    'matches',
+    'uid',
+    'token',
+    'provider',
+    'name',
+    'phone',
+    'chatKey',
+  ]);
+  const json = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
+
+  function* rules(node: Record<string, unknown>, vars: string[], at: string): Generator<[string, string, string[]]> {
+    for (const [key, value] of Object.entries(node)) {
+      if (key.startsWith('.')) {
+        assert.ok(['.read', '.write', '.validate', '.indexOn'].includes(key), `${at}/${key}`);
+        if (typeof value === 'string') yield [`${at}/${key}`, value, vars];
+        else if (key !== '.indexOn') assert.equal(typeof value, 'boolean', `${at}/${key}`);
+      } else
+        yield* rules(value as Record<string, unknown>, key.startsWith('$') ? [...vars, key] : vars, `${at}/${key}`);
+    }
+  }
+
+  it('uses only the names, methods and regular expressions of the real rules language', () => {
+    const all = [...rules(json.rules, [], '')];
+    assert.ok(all.length >= 10, `${all.length} rules read`);
+    for (const [where, source, vars] of all) {
+      // Texts and regular expressions aside, what is left are names and members.
+      const bare = source.replace(/'[^']*'|"[^"]*"/g, "''").replace(/\/(?:\\.|[^/])+\/i?/g, (re) => {
+        assert.doesNotMatch(
+          re,
+          /\(\?|\\[1-9]|\\[bBpPk]/,
+          `${where}: ${re} uses what Firebase's regular expressions lack`,
+        );
+        return 're';
+      });
+      for (const m of bare.matchAll(/(\.)?\s*(\$?[A-Za-z_][A-Za-z0-9_]*)/g)) {
+        const [, dot, name] = m;
+        if (dot) assert.ok(MEMBERS.has(name), `${where}: .${name}`);
+        else if (name !== 're') assert.ok(NAMES.has(name) || vars.includes(name), `${where}: ${name}`);
+      }
+      assert.ok(source.length <= 4096, `${where}: longer than a rule may be`);
+    }
+  });
+
+  it('bounds a message: its fields, the length of its text and sender, and the form of its key', () => {
+    const message = json.rules.messages.$first.$second.$key;
+    assert.deepEqual(Object.keys(message).sort(), ['$other', '.validate', '.write', 'from', 'message', 'time']);
+    assert.equal(message.$other['.validate'], false);
+    assert.match(message.message['.validate'], /newData\.val\(\)\.length <= 1000/);
+    assert.match(message.from['.validate'], /newData\.val\(\)\.length <= 200/);
+    assert.match(message['.validate'], /\$key\.matches\(/);
   });
 });
 

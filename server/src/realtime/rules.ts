@@ -159,20 +159,28 @@ export class Rules {
 
   /**
    * A write is granted by a `.write` at the location or above it, or else by grants below it for
-   * every child it changes; then every `.validate` at and below the location must hold for the
-   * new data (deleted locations are not validated).
+   * every child it changes. Then every `.validate` on the way to the location (its ancestors'
+   * too, whose new data holds the write), at it and below it must hold for the new data; a
+   * location left empty is not validated.
    */
   canWrite(ctx: RuleContext, segs: Segments): boolean {
     let at: Step | null = { node: this.root, vars: {} };
     let granted = false;
+    const above: Array<[Step, Segments]> = [];
     for (let i = 0; at; i++) {
       if (!granted && this.holds(at.node.write, ctx, segs.slice(0, i), at.vars)) granted = true;
       if (i === segs.length) break;
+      above.push([at, segs.slice(0, i)]);
       at = step(at, segs[i]);
     }
-    if (!at) return granted;
-    if (!granted && !this.childrenGranted(ctx, at, segs)) return false;
-    return this.validates(ctx, at, segs);
+    // Past the last level with rules only a grant above can allow the write; the levels above still validate.
+    if (!at && !granted) return false;
+    if (at && !granted && !this.childrenGranted(ctx, at, segs)) return false;
+    for (const [level, where] of above) {
+      if (!level.node.validate || ctx.proposed.valueAt(where) === null) continue;
+      if (!this.holds(level.node.validate, ctx, where, level.vars)) return false;
+    }
+    return at ? this.validates(ctx, at, segs) : true;
   }
 
   private childrenGranted(ctx: RuleContext, at: Step, segs: Segments): boolean {

@@ -2,7 +2,7 @@ import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebas
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import { toNumber } from '../repositories/db';
-import { registerAccount } from '../test/helper';
+import { post, registerAccount } from '../test/helper';
 import { chatUserKey } from './identity';
 
 // The SDK logs as a warning every write the rules refuse, and the tests provoke refusals on purpose
@@ -13,15 +13,26 @@ export interface ChatPerson {
   id: string;
   name: string;
   email: string;
+  /** The API session. */
   token: string;
+  /** A chat credential of the embedded database, as getChatAccess gives it. */
+  chatToken: string;
   chatKey: string;
   mobile: string;
 }
 
-async function person(fastify: FastifyInstance, fields: Record<string, string>): Promise<ChatPerson> {
+/** A fresh chat credential for the holder of this API session. */
+export async function chatToken(fastify: FastifyInstance, session: string): Promise<string> {
+  const reply = await post<{ token?: string }>(fastify, '/api/getChatAccess.php', {}, session);
+  if (!reply.body.token) throw new Error(`no chat token: ${JSON.stringify(reply.body)}`);
+  return reply.body.token;
+}
+
+export async function person(fastify: FastifyInstance, fields: Record<string, string>): Promise<ChatPerson> {
   const account = await registerAccount(fastify, fields);
   const row = await fastify.db('users').where({ email: account.email }).first('id', 'mobile');
   return {
+    chatToken: await chatToken(fastify, account.token),
     id: String(toNumber(row.id)),
     name: account.name,
     email: account.email,

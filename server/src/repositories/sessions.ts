@@ -48,6 +48,24 @@ export async function findSession(db: Db, token: string, now = Date.now()): Prom
   return { sessionId: toNumber(row.session_id), user: toUserRow(row), expiresAt: toNumber(row.session_expires_at) };
 }
 
+/** The live sessions among these, by id, with their accounts: ended, expired and deactivated ones are missing. */
+export async function findSessionsById(db: Db, ids: number[], now = Date.now()): Promise<Map<number, Session>> {
+  const found = new Map<number, Session>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db('sessions')
+      .join('users', 'users.id', 'sessions.user_id')
+      .whereIn('sessions.id', ids.slice(i, i + 500))
+      .andWhere('sessions.expires_at', '>', now)
+      .andWhere('users.status', 1)
+      .select('users.*', 'sessions.id as session_id', 'sessions.expires_at as session_expires_at');
+    for (const row of rows) {
+      const sessionId = toNumber(row.session_id);
+      found.set(sessionId, { sessionId, user: toUserRow(row), expiresAt: toNumber(row.session_expires_at) });
+    }
+  }
+  return found;
+}
+
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {
   await db('sessions').where({ id: sessionId }).delete();
 }

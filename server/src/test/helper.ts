@@ -37,6 +37,7 @@ export async function build(
       FILE_URL_SECRET: randomBytes(32).toString('base64url'),
       DEMO_SEED: '0',
       RATE_LIMIT_MAX: '1000',
+      REALTIME_WRITE_LIMIT: '1000',
       DATABASE_URL: databaseUrl,
       DATABASE_SCHEMA: schema,
       REALTIME_PORT: '0',

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { Actions } from '../../app/Actions';
-import { type ChatMessage, messageTimeText, useChatChannel } from '../../chat';
+import { type ChatEntry, messageTimeText, useChatChannel } from '../../chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { config } from '../../config';
 import { store } from '../../store/store';
 import { colors, fontSize, radius, spacing } from '../../theme';
-import { ChatField } from './LiveParts';
+import { ChatField, SendStatus } from './LiveParts';
 
 /**
  * The direct chat between phone numbers: written under the own phone and the peer's, read from
@@ -52,9 +52,13 @@ export function ChatScreen({ cusPhone = '' }: { cusPhone?: string }) {
         contentContainerStyle={styles.listContent}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
       >
-        {chat.messageList.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended
-          <Bubble key={index} message={item} mine={item.from === phone} />
+        {chat.messageList.map((item) => (
+          <Bubble
+            key={item.key}
+            message={item}
+            mine={item.from === phone || item.state !== undefined}
+            onResend={() => void chat.resendMessage(item.key)}
+          />
         ))}
       </ScrollView>
       <ChatField
@@ -68,12 +72,13 @@ export function ChatScreen({ cusPhone = '' }: { cusPhone?: string }) {
 }
 
 /** Own messages at the right in one colour, the peers' at the left in another. */
-function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+function Bubble({ message, mine, onResend }: { message: ChatEntry; mine: boolean; onResend: () => void }) {
   return (
     <View style={[styles.bubble, mine ? styles.own : styles.peer]} testID={mine ? 'own-message' : 'peer-message'}>
       <Text style={styles.text}>{`${message.from} :`}</Text>
       <Text style={styles.text}>{message.message}</Text>
       <Text style={styles.time}>{messageTimeText(message.time)}</Text>
+      {message.state ? <SendStatus state={message.state} onResend={onResend} /> : null}
     </View>
   );
 }

@@ -75,7 +75,9 @@ test.each([['Not Started'], ['Stopped']])(
     expect(Math.abs(parseInstantMs(start.eventStartTime as string)! - Date.now())).toBeLessThan(5000);
     await tick();
     expect(screen.getByText(/^00:00:0[0-2]$/)).toBeTruthy();
-    expect(mockChat.at(-1)).toMatchObject({ first: '7', second: '12', from: 'Ava' });
+    expect(mockChat.at(-1)).toMatchObject({ first: '7', second: '12' });
+    // Its messages go out under the name the host gives, not one kept on the device.
+    expect(mockChat.at(-1)).not.toHaveProperty('from');
   },
 );
 

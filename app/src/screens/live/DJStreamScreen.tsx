@@ -27,7 +27,7 @@ export function DJStreamScreen(args: DjStreamArgs) {
       <View style={styles.bar}>
         <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
       </View>
-      <ChatList messages={stream.chat.messageList} />
+      <ChatList messages={stream.chat.messageList} onResend={(key) => void stream.chat.resendMessage(key)} />
       <ChatField
         value={stream.chat.textMessage}
         onChangeText={stream.chat.setTextMessage}

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Button } from '../../components/Button';
-import { type ChatMessage, messageTimeText } from '../../chat';
+import { type ChatEntry, messageTimeText, type SendState } from '../../chat';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import type { BarColor } from './liveClock';
 import type { StreamFigures } from './useStreamFigures';
@@ -52,7 +52,7 @@ export function ProgressBar({ percent, color, width }: { percent: number; color:
 }
 
 /** The event's chat: every message alike, its sender above a card with the text and the time. */
-export function ChatList({ messages }: { messages: ChatMessage[] }) {
+export function ChatList({ messages, onResend }: { messages: ChatEntry[]; onResend: (key: string) => void }) {
   const list = useRef<ScrollView>(null);
   const toEnd = () => list.current?.scrollToEnd({ animated: false });
   return (
@@ -67,10 +67,8 @@ export function ChatList({ messages }: { messages: ChatMessage[] }) {
       accessibilityLabel="Chat"
       keyboardShouldPersistTaps="handled"
     >
-      {messages.map((item, index) => (
-        // Messages are only ever appended, so a position names one message for good.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <View key={index} style={styles.message} testID="chat-message">
+      {messages.map((item) => (
+        <View key={item.key} style={styles.message} testID="chat-message">
           <Text style={styles.sender}>
             <Text accessibilityElementsHidden importantForAccessibility="no">
               {'💬 '}
@@ -81,9 +79,22 @@ export function ChatList({ messages }: { messages: ChatMessage[] }) {
             <Text style={styles.text}>{item.message}</Text>
             <Text style={styles.time}>{messageTimeText(item.time)}</Text>
           </View>
+          {item.state ? <SendStatus state={item.state} onResend={() => onResend(item.key)} /> : null}
         </View>
       ))}
     </ScrollView>
+  );
+}
+
+const SEND_STATE_TEXT: Record<SendState, string> = { pending: 'Sending…', sent: 'Sent', failed: 'Not sent' };
+
+/** Where one of the own messages stands, and for one that failed a way to send it again. */
+export function SendStatus({ state, onResend }: { state: SendState; onResend: () => void }) {
+  return (
+    <View style={styles.status} testID={`send-${state}`}>
+      <Text style={state === 'failed' ? styles.statusFailed : styles.statusText}>{SEND_STATE_TEXT[state]}</Text>
+      {state === 'failed' ? <Button text="Send again" preset="brand" onPress={onResend} style={styles.resend} /> : null}
+    </View>
   );
 }
 
@@ -134,6 +145,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.live.card, borderRadius: radius.md, padding: spacing.md },
   text: { color: colors.text, fontSize: fontSize.md },
   time: { color: colors.textDim, fontSize: fontSize.xxs, alignSelf: 'flex-end', marginTop: spacing.xs },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: spacing.xxs },
+  statusText: { color: colors.night.textSoft, fontSize: fontSize.xxs },
+  statusFailed: { color: colors.danger, fontSize: fontSize.xxs, fontWeight: fontWeight.semibold },
+  resend: { marginLeft: spacing.sm, paddingHorizontal: spacing.md },
   fieldRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   field: {
     flex: 1,

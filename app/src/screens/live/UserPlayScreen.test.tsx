@@ -130,10 +130,10 @@ test('plays the stream address with its token, runs the clock from the start, an
   expect(mockChat.at(-1)).toMatchObject({
     first: '7',
     second: '12',
-    from: 'Lena',
     participant: { email: 'lena@x.test', name: 'Lena' },
     enabled: true,
   });
+  expect(mockChat.at(-1)).not.toHaveProperty('from');
 });
 
 test.each<[string, Script, string]>([

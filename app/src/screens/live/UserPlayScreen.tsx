@@ -54,7 +54,7 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
           <Text style={[styles.thumb, liked && styles.thumbLiked]}>👍</Text>
         </Pressable>
       </View>
-      <ChatList messages={play.chat.messageList} />
+      <ChatList messages={play.chat.messageList} onResend={(key) => void play.chat.resendMessage(key)} />
       <ChatField
         value={play.chat.textMessage}
         onChangeText={play.chat.setTextMessage}

@@ -46,7 +46,6 @@ export function useDjStream(args: DjStreamArgs) {
   const chat = useChatChannel({
     first: args.DJProfuserID ?? '',
     second: EditEventId,
-    from: args.DJProfilename ?? '',
   });
   const figures = useStreamFigures(EditEventId, running);
 

@@ -90,7 +90,6 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const chat = useChatChannel({
     first: stored?.playDJId ?? '',
     second: stored?.playEventID ?? '',
-    from: stored?.playName ?? '',
     participant: { email: stored?.playEmail ?? '', name: stored?.playName ?? '' },
     enabled: stored !== null,
   });

@@ -14,21 +14,59 @@ describe('chat access', () => {
     });
     after(() => fastify.close());
 
-    it('tells a signed-in user where to connect, and refuses anyone else', async () => {
-      const account = await registerAccount(fastify);
-      const reply = await post(fastify, PATH, {}, account.token);
+    it('tells a signed-in user where to connect, as whom, with a chat credential of minutes, and refuses anyone else', async () => {
+      const account = await registerAccount(fastify, { name: 'Nova Beats' });
+      const reply = await post<Record<string, unknown>>(fastify, PATH, {}, account.token);
       assert.equal(reply.statusCode, 200);
-      assert.deepEqual(reply.body, {
+      const { token, ...rest } = reply.body;
+      assert.deepEqual(rest, {
         Message: 'Success',
         mode: 'emulator',
+        name: 'Nova Beats',
         host: '127.0.0.1',
         port: fastify.realtime!.port,
         namespace: 'vinyloft',
+        secure: false,
       });
+      // Its own credential, never the API session, and no key to the API either.
+      assert.equal(typeof token, 'string');
+      assert.notEqual(token, account.token);
+      assert.ok(!String(token).includes(account.token));
+      const [, user, session, expires] = Buffer.from(String(token), 'base64url').toString().split('~');
+      assert.ok(Number(user) > 0 && Number(session) > 0);
+      const minutes = (Number(expires) - Date.now()) / 60_000;
+      assert.ok(minutes > 5 && minutes <= 10, `lasts ${minutes} minutes`);
+      assert.equal((await post(fastify, '/api/getChatAccess.php', {}, String(token))).statusCode, 401);
+      // A rename shows in the next answer.
+      await fastify
+        .db('users')
+        .where({ id: Number(user) })
+        .update({ name: 'Nova Beats Live' });
+      assert.equal(
+        (await post<Record<string, unknown>>(fastify, PATH, {}, account.token)).body.name,
+        'Nova Beats Live',
+      );
       assert.ok(fastify.realtime!.port > 0);
       assert.equal((await post(fastify, PATH, {})).statusCode, 401);
       assert.equal((await post(fastify, PATH, {}, 'not-a-session-token-at-all')).statusCode, 401);
     });
+  });
+
+  it('sends the app to the TLS proxy named by REALTIME_PUBLIC_URL', async () => {
+    for (const [url, host, port, secure] of [
+      ['wss://chat.example.com', 'chat.example.com', 443, true],
+      ['wss://chat.example.com:8443/', 'chat.example.com', 8443, true],
+      ['ws://10.0.0.7:9000', '10.0.0.7', 9000, false],
+    ] as const) {
+      const fastify = await build({ REALTIME_PUBLIC_URL: url });
+      try {
+        const account = await registerAccount(fastify);
+        const body = (await post<Record<string, unknown>>(fastify, PATH, {}, account.token)).body;
+        assert.deepEqual([body.host, body.port, body.secure], [host, port, secure], url);
+      } finally {
+        await fastify.close();
+      }
+    }
   });
 
   describe('with a Firebase project', () => {
@@ -56,6 +94,7 @@ describe('chat access', () => {
       assert.equal(reply.body.Message, 'Success');
       assert.equal(reply.body.mode, 'firebase');
       assert.equal(reply.body.databaseURL, 'https://vinyloft-test-default-rtdb.firebaseio.com');
+      assert.equal(reply.body.name, 'Mira Mix');
       assert.equal(fastify.realtime, null);
 
       const [header, payload, signature] = reply.body.customToken.split('.');

@@ -7,7 +7,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
   fastify.post(chat.getChatAccess.path, async (request, reply) => {
     const user = requireSessionUser(request, reply);
     if (!user) return reply;
-    const access = await fastify.chatAccess(user);
+    const access = await fastify.chatAccess(user, request.sessionId!);
     if (!access) return reply.code(503).send({ Message: ChatRefusal.Unavailable });
     return { Message: Reply.Success, ...access };
   });
