@@ -2,7 +2,7 @@
  * Chat delay to a full show: 1,000 listeners of one event listen on its chat through the
  * embedded realtime database while the DJ sends messages with the firebase SDK; prints the p50
  * and p99 delay from the DJ's send to each listener's receipt. Listeners are bare protocol
- * clients (sign-in with their session, one listen, as the SDK does it) spread over worker
+ * clients (sign-in with a chat token of their session, one listen, as the SDK does it) spread over worker
  * threads (benchmarkChatListeners.mjs), so that a thousand SDK instances do not measure themselves. Prints figures only;
  * it never fails on timing.
  *
@@ -14,6 +14,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, update } from 'firebase/database';
 import { toNumber } from '../src/repositories/db';
 import { createSession } from '../src/repositories/sessions';
+import { chatToken } from '../src/realtime/testing';
 import { build, registerAccount } from '../src/test/helper';
 
 const now = () => performance.timeOrigin + performance.now();
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
     }));
     for (let i = 0; i < rows.length; i += 200) await fastify.db('users').insert(rows.slice(i, i + 200));
     const ids = (await fastify.db('users').where('email', 'like', 'bench%').pluck('id')).map(toNumber);
-    for (const id of ids) tokens.push(await createSession(fastify.db, id, 1));
+    for (const id of ids) tokens.push(await chatToken(fastify, await createSession(fastify.db, id, 1)));
     const subs = ids.map((id) => ({ user_id: id, event_id: eventId, dj_id: djId }));
     for (let i = 0; i < subs.length; i += 200) await fastify.db('subscriptions').insert(subs.slice(i, i + 200));
 
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
     const app = initializeApp({ databaseURL: `http://127.0.0.1:${port}?ns=vinyloft` }, 'bench-dj');
     const db = getDatabase(app);
     forceWebSockets();
-    connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: dj.token });
+    connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: await chatToken(fastify, dj.token) });
     for (let i = 0; i < messages; i++) {
       const key = push(ref(db, path)).key!;
       const record = { message: `bench ${now()}`, time: { '.sv': 'timestamp' }, from: dj.name };

@@ -18,14 +18,45 @@ export interface ChatAccessNow {
  */
 const RENEW_AFTER_MS = 5 * 60 * 1000;
 
+/** How long after a failed renewal the next one is tried. */
+const RETRY_MS = 15_000;
+
 interface Kept {
   token: string;
   connection: Promise<ChatConnection>;
   openedAt: number;
   connected: boolean;
+  renewal: ReturnType<typeof setTimeout> | null;
 }
 
 let current: Kept | null = null;
+const renewedListeners = new Set<() => void>();
+
+/**
+ * Hears when the shared connection was replaced by a new one (its credential had run out while
+ * it was down): the screens listen again on the new one. Returns the way to stop hearing it.
+ */
+export function onChatRenewed(listener: () => void): () => void {
+  renewedListeners.add(listener);
+  return () => {
+    renewedListeners.delete(listener);
+  };
+}
+
+/** Once the connection is down with a credential too old to sign in again, a new one replaces it. */
+function scheduleRenewal(entry: Kept, after: number): void {
+  if (entry.renewal) return;
+  entry.renewal = setTimeout(async () => {
+    entry.renewal = null;
+    if (current !== entry || entry.connected) return;
+    try {
+      await chatConnection();
+      for (const listener of [...renewedListeners]) listener();
+    } catch {
+      if (current === entry) scheduleRenewal(entry, RETRY_MS);
+    }
+  }, after);
+}
 
 /**
  * The chat of the signed-in account. The host is asked each time (a screen opening), so the
@@ -41,12 +72,19 @@ export function chatConnection(): Promise<ChatAccessNow> {
     const kept = current;
     const fresh = kept && (kept.connected || Date.now() - kept.openedAt < RENEW_AFTER_MS);
     if (kept?.token === token && fresh) return { database: (await kept.connection).database, name: access.name };
-    const entry: Kept = { token, connection: connectChat(access), openedAt: Date.now(), connected: false };
+    const entry: Kept = {
+      token,
+      connection: connectChat(access),
+      openedAt: Date.now(),
+      connected: false,
+      renewal: null,
+    };
     current = entry;
     entry.connection.then(
       (c) => {
         onValue(ref(c.database, '.info/connected'), (snapshot) => {
           entry.connected = snapshot.val() === true;
+          if (!entry.connected) scheduleRenewal(entry, Math.max(0, entry.openedAt + RENEW_AFTER_MS - Date.now()));
         });
       },
       () => {

@@ -12,7 +12,14 @@ let pendingSend: Write | null = null;
 let mockKeys = 0;
 let mockDelivered = 0;
 
-jest.mock('./access', () => ({ chatConnection: async () => ({ database: {}, name: 'Host Name' }) }));
+jest.mock('./access', () => ({
+  chatConnection: async () => ({ database: {}, name: 'Host Name' }),
+  onChatRenewed: (listener: () => void) => {
+    mockRenewed.push(listener);
+    return () => {};
+  },
+}));
+const mockRenewed: Array<() => void> = [];
 jest.mock('./channel', () => ({
   joinChat: async (_db: unknown, email: string) => {
     const key = email.replace('@', '').replace(/\./g, '');
@@ -52,6 +59,7 @@ beforeEach(() => {
   listeners.length = 0;
   joins.length = 0;
   writes.length = 0;
+  mockRenewed.length = 0;
   pendingSend = null;
 });
 
@@ -232,5 +240,29 @@ describe('useChatChannel', () => {
     // Only a failed message is sent again.
     await act(() => result.current.resendMessage(second.key));
     expect(writes).toHaveLength(2);
+  });
+
+  it('listens again on a renewed connection, keeping the list, and offers to resend what was on its way', async () => {
+    const { result } = renderHook(() => useChatChannel({ first: '7', second: '42' }));
+    await flush();
+    act(() => listeners[0].push(msg('earlier'), '-a'));
+    act(() => result.current.setTextMessage('in flight'));
+    act(() => {
+      void result.current.sendMessage();
+    });
+    await flush();
+    expect(result.current.messageList.map((m) => m.state)).toEqual([undefined, 'pending']);
+    act(() => {
+      for (const renewed of mockRenewed) renewed();
+    });
+    await flush();
+    expect(listeners).toHaveLength(2);
+    expect(listeners[0].stopped).toBe(true);
+    // The new listen delivers the history again: nothing shows twice.
+    act(() => listeners[1].push(msg('earlier'), '-a'));
+    expect(result.current.messageList.map((m) => [m.message, m.state])).toEqual([
+      ['earlier', undefined],
+      ['in flight', 'failed'],
+    ]);
   });
 });

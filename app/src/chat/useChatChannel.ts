@@ -1,6 +1,6 @@
 import type { Unsubscribe } from 'firebase/database';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { chatConnection } from './access';
+import { chatConnection, onChatRenewed } from './access';
 import { type ChatMessage, joinChat, newMessageKey, subscribeMessages, writeMessage } from './channel';
 
 /** Where one of the screen's own messages stands: on its way, stored, or refused or lost. */
@@ -65,11 +65,21 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
   const mounted = useRef(true);
   const list = useRef<ChatEntry[]>([]);
   list.current = messageList;
+  /** Bumped when the shared connection is replaced, so the screen listens again on the new one. */
+  const [generation, setGeneration] = useState(0);
+  const listenedOn = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
+    const stop = onChatRenewed(() => {
+      if (!mounted.current) return;
+      setGeneration((g) => g + 1);
+      // What was on its way went down with the old connection; it can be sent again.
+      setMessageList((l) => l.map((e) => (e.state === 'pending' ? { ...e, state: 'failed' } : e)));
+    });
     return () => {
       mounted.current = false;
+      stop();
     };
   }, []);
 
@@ -89,8 +99,11 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
     if (!enabled || !listens) return;
     let open = true;
     const stops: Unsubscribe[] = [];
-    // A new subscription into a new, empty list: the latest history comes again.
-    setMessageList([]);
+    // A new place to listen starts a new, empty list: the latest history comes again. Listening
+    // again on a renewed connection keeps the list; what comes twice is known by its key.
+    const where = JSON.stringify([places, hasParticipant, email, name]);
+    if (listenedOn.current !== where || generation === 0) setMessageList([]);
+    listenedOn.current = where;
     (async () => {
       const { database } = await chatConnection();
       if (!open) return;
@@ -113,7 +126,7 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
       open = false;
       for (const stop of stops) stop();
     };
-  }, [enabled, listens, hasParticipant, email, name, places]);
+  }, [enabled, listens, hasParticipant, email, name, places, generation]);
 
   /** Shows the text as pending at once, then as sent when stored or as failed when not. */
   const deliver = useCallback(
