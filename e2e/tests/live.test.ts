@@ -47,9 +47,34 @@ async function signIn(page: Page, host: Host, email: string, home: string) {
 
 /** The chat as a screen shows it: each message's sender line and text, in order. */
 async function chatLines(screen: Locator): Promise<string[]> {
-  return screen
-    .getByTestId('chat-message')
-    .evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/^💬 /, '').replace(/\d{2}:\d{2}$/, '')));
+  return screen.getByTestId('chat-message').evaluateAll((rows) =>
+    rows.map((row) => {
+      const [sender, card] = Array.from(row.children);
+      return `${(sender?.textContent ?? '').replace(/^💬 /, '')}${card?.children[0]?.textContent ?? ''}`;
+    }),
+  );
+}
+
+/** Where the screen's own messages stand, by their text: "Sending…", "Sent" or "Not sent". */
+async function sendStates(screen: Locator): Promise<Array<[string, string]>> {
+  return screen.getByTestId('chat-message').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const [, card, status] = Array.from(row.children);
+      const state = status?.children[0]?.textContent;
+      return state ? [[card?.children[0]?.textContent ?? '', state] as [string, string]] : [];
+    }),
+  );
+}
+
+async function waitForStates(screen: Locator, expected: Array<[string, string]>) {
+  const deadline = Date.now() + 15_000;
+  let seen: Array<[string, string]> = [];
+  while (Date.now() < deadline) {
+    seen = await sendStates(screen);
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.deepEqual(seen, expected);
 }
 
 async function waitForChat(screen: Locator, expected: string[]) {
@@ -90,7 +115,7 @@ interface Cast {
 }
 
 /** A DJ with a premium show today, and a listener subscribed to it, straight in the host's database. */
-async function cast(host: Host, streamBase: string): Promise<Cast> {
+async function cast(host: Host, streamBase: string, names = { dj: 'Deck Ada', listener: 'Lena Fan' }): Promise<Cast> {
   const db = knex({
     client: 'better-sqlite3',
     connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
@@ -110,10 +135,10 @@ async function cast(host: Host, streamBase: string): Promise<Cast> {
       .returning('id');
     return Number(typeof row === 'object' ? row.id : row);
   };
-  const dj = { name: 'Deck Ada', code: `LIVE${tag}`, email: '', id: 0 };
+  const dj = { name: names.dj, code: `LIVE${tag}`, email: '', id: 0 };
   dj.id = await user('2', dj.name, dj.code);
   dj.email = `${dj.code.toLowerCase()}@example.com`;
-  const listener = { name: 'Lena Fan', email: `fan${tag.toLowerCase()}@example.com`, id: 0 };
+  const listener = { name: names.listener, email: `fan${tag.toLowerCase()}@example.com`, id: 0 };
   listener.id = await user('3', listener.name, `FAN${tag}`);
   const [row] = await db('events')
     .insert({
@@ -350,6 +375,128 @@ describe('a host restart during a live show', () => {
       assert.deepEqual([...dj.errors, ...fan.errors], []);
     } finally {
       await dj.context.close();
+      await fan.context.close();
+    }
+  });
+});
+
+/** The texts of the show's messages as the host stored them, both copies counted once. */
+async function storedTexts(c: Cast): Promise<string[]> {
+  const rows = await c
+    .db('realtime_leaves')
+    .where('path', 'like', `messages/${c.dj.id}/${c.show}/%/message`)
+    .orderBy('path')
+    .select('value');
+  return rows.map((r: { value: string }) => JSON.parse(r.value));
+}
+
+describe('chat after a rename, and a message the database refuses', () => {
+  let host: Host;
+  let browser: Browser;
+  let c: Cast;
+
+  before(async () => {
+    const streamPort = await freePort();
+    host = await startHost({
+      STREAM_PORT: String(streamPort),
+      STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
+      DEMO_SEED: '0',
+    });
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    c = await cast(host, `http://127.0.0.1:${streamPort}/`, { dj: 'Nova Beats', listener: 'Lena Fan' });
+  });
+
+  after(async () => {
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  test('a renamed DJ and a renamed listener chat under their new names, and the other side gets it', async () => {
+    const dj = await phonePage(browser);
+    const fan = await phonePage(browser);
+    try {
+      // The DJ signed in as "Nova Beats"; the name changes on the host before the show.
+      await signIn(dj.page, host, c.dj.email, 'DjHomeScreen');
+      await c.db('users').where({ id: c.dj.id }).update({ name: 'Nova Beats Live' });
+      await djEventCard(top(dj.page, 'DjHomeScreen'), 'Sunrise Live').click();
+      await waitForScene(dj.page, 'EventDetail');
+      await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
+      await waitForScene(dj.page, 'DJStreamConfirm');
+      await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
+      await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+      await waitForScene(dj.page, 'DJStreamScreen');
+
+      await listen(fan.page, host, c);
+      const djScreen = top(dj.page, 'DJStreamScreen');
+      const fanScreen = top(fan.page, 'UserPlayScreen');
+      await send(djScreen, 'Live now');
+      await waitForChat(fanScreen, ['Nova Beats LiveLive now']);
+      await waitForStates(djScreen, [['Live now', 'Sent']]);
+
+      // The listener renames, reloads and sends: the DJ gets it under the new name.
+      await c.db('users').where({ id: c.listener.id }).update({ name: 'Lena Fan Club' });
+      await fan.page.reload();
+      await waitForScene(fan.page, 'UserHomeScreen');
+      await fan.page.getByText('Sunrise Live').filter({ visible: true }).first().click();
+      await fan.page.waitForFunction(() =>
+        ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+      );
+      if ((await scene(fan.page)) === 'UserEventInfo') {
+        await fan.page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+      }
+      await waitForScene(fan.page, 'UserPlayScreen');
+      const again = top(fan.page, 'UserPlayScreen');
+      await waitForChat(again, ['Nova Beats LiveLive now']);
+      await send(again, 'Renamed and here');
+      const both = ['Nova Beats LiveLive now', 'Lena Fan ClubRenamed and here'];
+      await waitForChat(djScreen, both);
+      await waitForStates(again, [['Renamed and here', 'Sent']]);
+      assert.deepEqual((await storedTexts(c)).sort(), ['Live now', 'Renamed and here']);
+      assert.deepEqual([...dj.errors, ...fan.errors], []);
+    } finally {
+      await dj.context.close();
+      await fan.context.close();
+    }
+  });
+
+  test('a message the database refuses shows as not sent, keeps its text, and goes once sent again', async () => {
+    const fan = await phonePage(browser);
+    try {
+      await listen(fan.page, host, c);
+      const fanScreen = top(fan.page, 'UserPlayScreen');
+      await waitForChat(fanScreen, ['Nova Beats LiveLive now', 'Lena Fan ClubRenamed and here']);
+      const stored = await storedTexts(c);
+
+      // Over the length the rules take: refused at once, never shown as sent.
+      await send(fanScreen, 'x'.repeat(1001));
+      await waitForStates(fanScreen, [['x'.repeat(1001), 'Not sent']]);
+      assert.equal(await fanScreen.getByPlaceholder('Type Message..').inputValue(), 'x'.repeat(1001));
+      assert.deepEqual(await storedTexts(c), stored);
+
+      // The subscription lapses for a moment: the send is refused; back, "Send again" delivers it.
+      await fanScreen.getByPlaceholder('Type Message..').fill('');
+      const sub = await c.db('subscriptions').where({ user_id: c.listener.id, event_id: c.show }).first();
+      await c.db('subscriptions').where({ id: sub.id }).delete();
+      await send(fanScreen, 'Can you hear me?');
+      await waitForStates(fanScreen, [
+        ['x'.repeat(1001), 'Not sent'],
+        ['Can you hear me?', 'Not sent'],
+      ]);
+      await c.db('subscriptions').insert(sub);
+      await fanScreen
+        .getByTestId('chat-message')
+        .filter({ hasText: 'Can you hear me?' })
+        .getByRole('button', { name: 'Send again' })
+        .click();
+      await waitForStates(fanScreen, [
+        ['x'.repeat(1001), 'Not sent'],
+        ['Can you hear me?', 'Sent'],
+      ]);
+      assert.equal(await fanScreen.getByPlaceholder('Type Message..').inputValue(), '');
+      assert.deepEqual((await storedTexts(c)).sort(), [...stored, 'Can you hear me?'].sort());
+      assert.deepEqual(fan.errors, []);
+    } finally {
       await fan.context.close();
     }
   });

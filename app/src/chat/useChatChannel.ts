@@ -174,9 +174,10 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
       const failed = list.current.find((e) => e.key === key && e.state === 'failed');
       if (!failed) return;
       setMessageList((l) => l.filter((e) => e.key !== key));
-      await deliver(failed.message);
+      // The text left in the field by the failed send goes once it is sent after all.
+      if ((await deliver(failed.message)) && !clearAtOnce && typed.current === failed.message) setTextMessage('');
     },
-    [deliver],
+    [clearAtOnce, deliver, setTextMessage],
   );
 
   return { messageList, textMessage, setTextMessage, sendMessage, resendMessage };

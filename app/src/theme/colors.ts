@@ -121,6 +121,9 @@ export const colors = {
     /** A chat message's card and its sender above it. */
     card: palette.white,
     sender: palette.white,
+    /** Under an own message on the dark backdrop: where it stands, and "Not sent". */
+    sendState: palette.white82,
+    notSent: palette.red200,
     /** The like button: white with a pink thumb until liked, pink with a white one after. */
     like: palette.pink500,
     likeBack: palette.white,

@@ -36,6 +36,7 @@ export const palette = {
   pink600: '#E3165C',
   violet500: '#635EFE',
   teal700: '#00796b',
+  red200: '#ef9a9a',
   red800: '#c62828',
 
   green700: '#2e7d32',

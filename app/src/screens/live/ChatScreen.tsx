@@ -78,7 +78,7 @@ function Bubble({ message, mine, onResend }: { message: ChatEntry; mine: boolean
       <Text style={styles.text}>{`${message.from} :`}</Text>
       <Text style={styles.text}>{message.message}</Text>
       <Text style={styles.time}>{messageTimeText(message.time)}</Text>
-      {message.state ? <SendStatus state={message.state} onResend={onResend} /> : null}
+      {message.state ? <SendStatus state={message.state} onResend={onResend} onLight /> : null}
     </View>
   );
 }

@@ -89,10 +89,20 @@ export function ChatList({ messages, onResend }: { messages: ChatEntry[]; onRese
 const SEND_STATE_TEXT: Record<SendState, string> = { pending: 'Sending…', sent: 'Sent', failed: 'Not sent' };
 
 /** Where one of the own messages stands, and for one that failed a way to send it again. */
-export function SendStatus({ state, onResend }: { state: SendState; onResend: () => void }) {
+export function SendStatus({
+  state,
+  onResend,
+  onLight = false,
+}: {
+  state: SendState;
+  onResend: () => void;
+  /** Inside a light bubble (the direct chat) rather than on the dark backdrop. */
+  onLight?: boolean;
+}) {
+  const tone = state === 'failed' ? (onLight ? styles.failedOnLight : styles.statusFailed) : undefined;
   return (
     <View style={styles.status} testID={`send-${state}`}>
-      <Text style={state === 'failed' ? styles.statusFailed : styles.statusText}>{SEND_STATE_TEXT[state]}</Text>
+      <Text style={[onLight ? styles.statusOnLight : styles.statusText, tone]}>{SEND_STATE_TEXT[state]}</Text>
       {state === 'failed' ? <Button text="Send again" preset="brand" onPress={onResend} style={styles.resend} /> : null}
     </View>
   );
@@ -146,8 +156,10 @@ const styles = StyleSheet.create({
   text: { color: colors.text, fontSize: fontSize.md },
   time: { color: colors.textDim, fontSize: fontSize.xxs, alignSelf: 'flex-end', marginTop: spacing.xs },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: spacing.xxs },
-  statusText: { color: colors.night.textSoft, fontSize: fontSize.xxs },
-  statusFailed: { color: colors.danger, fontSize: fontSize.xxs, fontWeight: fontWeight.semibold },
+  statusText: { color: colors.live.sendState, fontSize: fontSize.xxs },
+  statusOnLight: { color: colors.textDim, fontSize: fontSize.xxs },
+  statusFailed: { color: colors.live.notSent, fontWeight: fontWeight.semibold },
+  failedOnLight: { color: colors.danger, fontWeight: fontWeight.semibold },
   resend: { marginLeft: spacing.sm, paddingHorizontal: spacing.md },
   fieldRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   field: {
