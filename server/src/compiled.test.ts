@@ -75,6 +75,7 @@ async function smoke(host: HostProcess): Promise<Array<[string, number, string, 
     if (step.name === 'sign-in') token = JSON.parse(reply.body).sessionToken;
     const masked = reply.body
       .replace(/"sessionToken":"[^"]+"/g, '"sessionToken":"…"')
+      .replace(/"token":"[^"]+"/g, '"token":"…"')
       .replace(/"port":\d+/g, '"port":0')
       .replace(new RegExp(`:${host.port}/`, 'g'), ':PORT/');
     replies.push([step.name, reply.status, String(reply.headers['content-type']), masked]);

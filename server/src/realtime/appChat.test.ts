@@ -12,7 +12,7 @@ import {
   subscribeMessages,
 } from '../../../app/src/chat/channel';
 import { build, post } from '../test/helper';
-import { type ChatFixture, type ChatPerson, canListen, chatFixture, createEvent, subscribe, until } from './testing';
+import { type ChatFixture, type ChatPerson, chatFixture, createEvent, subscribe, until } from './testing';
 
 // The app's chat module as the screens use it, against the host's embedded database.
 describe("the app's chat module against the embedded database", () => {
@@ -69,9 +69,12 @@ describe("the app's chat module against the embedded database", () => {
     });
     const listenerScreen = open(listener);
     const djScreen = open(dj);
-    // Both screens hold the stored list before anyone types, as a person would take a moment to.
-    const path = `messages/${f.dj.id}/${f.eventId}`;
-    assert.ok((await canListen(listener.database, path)) && (await canListen(dj.database, path)));
+    // Both screens hold the stored list before anyone types, as a person would take a moment to:
+    // a connection's requests are answered in order, so a write acknowledged after the listen
+    // means the listen's first answer is in. (The server's SDK copy is not mixed with the app's:
+    // two copies' snapshots cannot be compared.)
+    await joinChat(listener.database, f.listener.email, f.listener.name);
+    await joinChat(dj.database, f.dj.email, f.dj.name);
 
     // Each message reaches both screens before the next is typed, as between people.
     const sends: Array<[ChatConnection, string, string]> = [
