@@ -500,4 +500,50 @@ describe('chat after a rename, and a message the database refuses', () => {
       await fan.context.close();
     }
   });
+
+  test("the direct chat shows its own message as sent once stored, and as not sent when the number is not the account's", async () => {
+    const own = '9123456780';
+    const peer = '9988776655';
+    await c.db('users').where({ id: c.listener.id }).update({ mobile: own });
+    const fan = await phonePage(browser);
+    try {
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      const open = async (phone: string) => {
+        await fan.page.evaluate(
+          async ([p, to]) => {
+            await window.vinyloft!.store.set('phone', p);
+            await window.vinyloft!.store.set('userName', 'Lena');
+            window.vinyloft?.Actions.ChatScreen({ cusPhone: to });
+          },
+          [phone, peer],
+        );
+        await waitForScene(fan.page, 'ChatScreen');
+        return top(fan.page, 'ChatScreen');
+      };
+      const chat = await open(own);
+      await send(chat, 'Hi from my phone');
+      const bubble = chat.getByTestId('own-message').filter({ hasText: 'Hi from my phone' });
+      await bubble.getByTestId('send-sent').waitFor({ timeout: 15_000 });
+      const rows = await c
+        .db('realtime_leaves')
+        .where('path', 'like', `messages/%/%/%/message`)
+        .select('path', 'value');
+      const copies = rows.filter((r: { value: string }) => JSON.parse(r.value) === 'Hi from my phone');
+      assert.deepEqual(
+        copies.map((r: { path: string }) => r.path.split('/').slice(1, 3).join('/')).sort(),
+        [`${own}/${peer}`, `${peer}/${own}`].sort(),
+      );
+
+      // A number the device kept that is no longer the account's: refused, and shown so.
+      await fan.page.evaluate(() => window.vinyloft?.Actions.pop());
+      const stale = await open('9000000009');
+      await send(stale, 'From an old number');
+      const refused = stale.getByTestId('own-message').filter({ hasText: 'From an old number' });
+      await refused.getByTestId('send-failed').waitFor({ timeout: 15_000 });
+      await refused.getByRole('button', { name: 'Send again' }).waitFor();
+      assert.deepEqual(fan.errors, []);
+    } finally {
+      await fan.context.close();
+    }
+  });
 });
