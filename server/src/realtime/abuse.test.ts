@@ -244,6 +244,28 @@ describe('one account writing faster than the write limit', () => {
   });
 });
 
+describe('one connection piling up disconnect writes', () => {
+  let fastify: FastifyInstance;
+  let f: ChatFixture;
+
+  before(async () => {
+    fastify = await build();
+    f = await chatFixture(fastify);
+  });
+  after(() => fastify.close());
+
+  it('is refused past a few dozen, each one having been checked by the rules', async () => {
+    const c = await raw(fastify.realtime!.port);
+    assert.equal((await c.request('gauth', { cred: f.listener.chatToken })).s, 'ok');
+    const own = { p: `/users/${f.listener.chatKey}`, d: { email: f.listener.chatKey, name: 'x'.repeat(200) } };
+    assert.equal((await c.request('o', { p: `/users/${f.outsider.chatKey}`, d: own.d })).s, 'permission_denied');
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await c.request('o', own)).s);
+    assert.deepEqual(answers, [...Array(32).fill('ok'), ...Array(8).fill('permission_denied')]);
+    c.ws.close();
+  });
+});
+
 describe('a host whose store holds what a flood left, and a damaged row', () => {
   let dataDir: string;
   let schema: string | undefined;

@@ -34,6 +34,8 @@ const MAX_REQUEST_SIGNED_OUT = 16 * 1024;
 /** An answer to one listen or get larger than this is refused: a limited query reads the latest part. */
 const MAX_ANSWER = 8 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+/** Disconnect writes one connection may hold. */
+const MAX_DISCONNECT_OPS = 32;
 /** How often sign-ins are checked against the host's sessions: sign-out, deactivation, expiry, renames. */
 const RECHECK_INTERVAL_MS = 500;
 
@@ -549,6 +551,9 @@ export class RealtimeDatabase {
       case 'om': {
         const writes = this.writesOf(a === 'o' ? 'p' : 'm', b);
         if (typeof writes === 'string') return conn.respond(r, writes);
+        // Kept until the client goes: as many as a screen could want, and counted as writes.
+        if (conn.onDisconnect.length >= MAX_DISCONNECT_OPS || !this.takeWrite(conn.auth))
+          return conn.respond(r, 'permission_denied', 'Too many writes: wait a little');
         const status = await this.check(conn.auth, writes);
         if (status === 'ok') conn.onDisconnect.push({ segs: parsePath(b.p)!, writes });
         return conn.respond(r, status, '');
