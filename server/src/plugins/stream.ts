@@ -22,6 +22,8 @@ export interface StreamService {
   status(mount: string): Promise<StreamStatus>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
+  /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
+  recheck(mount: string): Promise<number>;
   /** The mounts an encoder sends to now. */
   liveMounts(): Promise<string[]>;
   /**
@@ -44,16 +46,27 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  /** The show each live mount carried at the last sweep. */
+  const showOnMount = new Map<string, number>();
 
   /** Streams whose show is over: the DJ stopped it, the host ended it at its limit, or the account went. */
-  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect'>): Promise<string[]> {
+  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect' | 'recheck'>): Promise<string[]> {
     await settleOverdueEvents(fastify.db);
     const ended: string[] = [];
-    for (const mount of await service.liveMounts()) {
+    const live = await service.liveMounts();
+    for (const mount of live) {
       const owner = await findMountOwner(fastify.db, mount);
-      if (owner && (await findPlayingEvent(fastify.db, owner.djId))) continue;
+      const playing = owner ? await findPlayingEvent(fastify.db, owner.djId) : null;
+      if (playing) {
+        // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
+        if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
+        showOnMount.set(mount, playing.id);
+        continue;
+      }
+      showOnMount.delete(mount);
       if (await service.disconnect(mount)) ended.push(mount);
     }
+    for (const mount of showOnMount.keys()) if (!live.includes(mount)) showOnMount.delete(mount);
     if (ended.length) log.info({ mounts: ended }, 'streams of finished shows ended');
     return ended;
   }
@@ -91,6 +104,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       sweep() {
         return sweep(this);
       },
+      recheck: async () => 0,
       async disconnect(mount: string) {
         if (!adminPassword) return false;
         const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
@@ -122,6 +136,12 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
 
   const relay = createRelay({
     ...checks,
+    headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
+    limits: {
+      maxConnections: settings.STREAM_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: settings.STREAM_MAX_CONNECTIONS_PER_ADDRESS,
+      listenersPerGrant: settings.STREAM_TOKEN_LISTENERS,
+    },
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
     log,
@@ -137,6 +157,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     status: async (mount: string) => relayStatus(relay, mount),
     disconnect: async (mount: string) => relay.disconnect(mount),
+    recheck: (mount: string) => relay.recheck(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),
     sweep() {
       return sweep(this);

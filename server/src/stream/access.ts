@@ -11,7 +11,8 @@ export const isFreeShow = (type: string): boolean => type.trim().toLowerCase() =
 /**
  * Who may send to a mount and who may hear it, from the host's tables. An encoder needs the
  * mount's own DJ password and a show of that DJ on the air; a listener of a paid show needs a
- * stream token for that show, minted for its DJ or one of its subscribers.
+ * stream token for that show, minted for its DJ or one of its subscribers, and is let in under
+ * that grant.
  */
 export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
   return {
@@ -29,7 +30,9 @@ export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
       if (isFreeShow(event.type)) return true;
       const grant = verifyStreamToken(settings, token, mount);
       if (!grant || grant.eventId !== event.id) return false;
-      return grant.userId === owner.djId || (await isSubscribed(db, grant.userId, event.id));
+      const entitled = grant.userId === owner.djId || (await isSubscribed(db, grant.userId, event.id));
+      // Counted by show and account, so that one subscription does not play on any number of players.
+      return entitled ? { grant: `${event.id}:${grant.userId}` } : false;
     },
   };
 }

@@ -66,7 +66,7 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     // host let in can be heard, and they send to DJs' mounts alone.
     if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
     const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
-    const allowed = await fastify.stream.checks.authorizeListener(mount, token);
+    const allowed = Boolean(await fastify.stream.checks.authorizeListener(mount, token));
     if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
     return answer(reply, allowed);
   });
