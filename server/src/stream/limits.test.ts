@@ -26,7 +26,7 @@ interface Trickler {
 /** A slow client: a request head sent one byte at a time, every `everyMs`, for as long as it is let. */
 function trickle(port: number, localAddress: string, everyMs: number): Trickler {
   const socket = connect({ port, host: '127.0.0.1', localAddress });
-  const head = Buffer.from('GET /nobody HTTP/1.1\r\nHost: x\r\nX-Padding: ' + 'a'.repeat(4000));
+  const head = Buffer.from(`GET /nobody HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(4000)}`);
   let at = 0;
   let received = '';
   const timer = setInterval(() => {
