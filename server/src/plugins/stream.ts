@@ -6,6 +6,7 @@ import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
 
@@ -88,7 +89,12 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
    * admin kill request. That is icecast2, or the embedded relay when this is one of several API
    * processes and the relay runs in the services process.
    */
-  function remoteServer(server: StreamService['server'], baseUrl: string, adminPassword: string | undefined) {
+  function remoteServer(
+    server: StreamService['server'],
+    baseUrl: string,
+    adminPassword: string | undefined,
+    recheck: StreamService['recheck'] = async () => 0,
+  ) {
     const base = baseUrl.replace(/\/+$/, '');
     const reader = icecastStatusReader(base, {
       onError: (err) =>
@@ -104,7 +110,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       sweep() {
         return sweep(this);
       },
-      recheck: async () => 0,
+      recheck,
       async disconnect(mount: string) {
         if (!adminPassword) return false;
         const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
@@ -123,7 +129,9 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
-    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const listeners = icecastListeners(fastify.db, admin, settings.STREAM_TOKEN_LISTENERS);
+    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD, (mount) => listeners.recheck(mount));
     return;
   }
   if (!runsSharedServices(settings)) {
