@@ -65,8 +65,8 @@ export interface RealtimeOptions {
   namespace: string;
   /** Who holds a credential sent by `auth` (JWT-shaped) or `gauth` (any other token); null for no one. */
   authenticate(credential: unknown, action: 'auth' | 'gauth'): Promise<ChatSignIn | null>;
-  /** The sign-ins of these sessions as they stand now; the ended ones are missing. */
-  recheck?(sessionIds: number[]): Promise<Map<number, ChatSignIn>>;
+  /** These sign-ins as they stand now; the ended ones are missing. */
+  recheck?(known: Map<number, ChatSignIn>): Promise<Map<number, ChatSignIn>>;
   /** At most `count` writes per account in any `windowMs`. */
   writeLimit?: { count: number; windowMs: number };
   virtual?: VirtualBranch[];
@@ -194,8 +194,11 @@ interface DisconnectOp {
 /** One SDK client's connection: its frames, its sign-in, its listens and its disconnect writes. */
 class Connection {
   auth: AuthVariable = null;
-  /** The API session the sign-in came from, followed while the connection lasts. */
-  sessionId: number | null = null;
+  /** The sign-in, followed while the connection lasts with the API session it came from. */
+  signIn: ChatSignIn | null = null;
+  get sessionId(): number | null {
+    return this.signIn?.sessionId ?? null;
+  }
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   alive = true;
@@ -425,8 +428,8 @@ export class RealtimeDatabase {
     if (signedIn.length === 0) return;
     this.rechecking = true;
     try {
-      const ids = [...new Set(signedIn.map((c) => c.sessionId!))];
-      const live = await this.opts.recheck(ids);
+      const known = new Map(signedIn.map((c) => [c.sessionId!, c.signIn!]));
+      const live = await this.opts.recheck(known);
       for (const conn of signedIn) {
         const id = conn.sessionId;
         if (id === null) continue;
@@ -435,11 +438,12 @@ export class RealtimeDatabase {
         await conn.enqueue(async () => {
           if (conn.sessionId !== id) return;
           if (now) {
+            conn.signIn = now;
             conn.auth = now.auth;
             return;
           }
           conn.auth = null;
-          conn.sessionId = null;
+          conn.signIn = null;
           await this.recheckListens(conn);
         });
       }
@@ -515,7 +519,7 @@ export class RealtimeDatabase {
       case 'gauth': {
         const signIn = await this.opts.authenticate(b.cred, a);
         conn.auth = signIn?.auth ?? null;
-        conn.sessionId = signIn?.sessionId ?? null;
+        conn.signIn = signIn;
         if (!signIn) conn.send({ t: 'd', d: { r, b: { s: 'invalid_token', d: 'Invalid token' } } });
         else conn.respond(r, 'ok', { auth: signIn.auth, expires: Math.floor(this.now() / 1000) + 3600 });
         await this.recheckListens(conn);
@@ -523,7 +527,7 @@ export class RealtimeDatabase {
       }
       case 'unauth':
         conn.auth = null;
-        conn.sessionId = null;
+        conn.signIn = null;
         conn.respond(r, 'ok', '');
         await this.recheckListens(conn);
         return;

@@ -1,7 +1,7 @@
 import type { Db } from '../repositories/db';
-import { findSessionsById } from '../repositories/sessions';
-import type { UserRow } from '../repositories/users';
 import type { SecretSettings } from '../lib/keys';
+import { findSessionsById } from '../repositories/sessions';
+import { mobileTaken, type UserRow } from '../repositories/users';
 import { readChatToken } from './chatToken';
 import type { AuthVariable } from './rules';
 
@@ -22,26 +22,34 @@ export interface ChatClaims {
   userType: string;
 }
 
-export function chatClaims(user: UserRow): ChatClaims {
+/**
+ * The claims of an account. `phone` opens the direct chat kept under that number, so it is given
+ * only for a number no other account holds: anybody may type any number into a profile.
+ */
+export async function chatClaims(db: Db, user: UserRow): Promise<ChatClaims> {
   const claims: ChatClaims = {
     name: user.name,
     chatKey: chatUserKey(user.email.toLowerCase()),
     userType: user.userType,
   };
   const phone = user.mobile.trim();
-  if (PHONE.test(phone)) claims.phone = phone;
+  if (PHONE.test(phone) && !(await mobileTaken(db, phone, user.id))) claims.phone = phone;
   return claims;
 }
 
-export function authVariable(user: UserRow): NonNullable<AuthVariable> {
-  return { uid: String(user.id), provider: 'custom', token: { ...chatClaims(user), sub: String(user.id) } };
+export async function authVariable(db: Db, user: UserRow): Promise<NonNullable<AuthVariable>> {
+  return { uid: String(user.id), provider: 'custom', token: { ...(await chatClaims(db, user)), sub: String(user.id) } };
 }
 
 /** A signed-in chat connection: who it writes as, and the API session its credential came from. */
 export interface ChatSignIn {
   auth: NonNullable<AuthVariable>;
   sessionId: number;
+  /** What the claims were made from: while it stays the same, so do they. */
+  basis: string;
 }
+
+const basisOf = (user: UserRow): string => JSON.stringify([user.name, user.email, user.mobile, user.userType]);
 
 /**
  * The writer behind a credential of the embedded database: a chat token of this host, unexpired,
@@ -58,13 +66,26 @@ export async function signInFromChatToken(
   if (!claims) return null;
   const session = (await findSessionsById(db, [claims.sessionId], now)).get(claims.sessionId);
   if (!session || session.user.id !== claims.userId) return null;
-  return { auth: authVariable(session.user), sessionId: session.sessionId };
+  return { auth: await authVariable(db, session.user), sessionId: session.sessionId, basis: basisOf(session.user) };
 }
 
-/** The sign-ins of these sessions as the host's records stand now (a rename shows); ended ones are missing. */
-export async function recheckSignIns(db: Db, sessionIds: number[], now = Date.now()): Promise<Map<number, ChatSignIn>> {
+/**
+ * The sign-ins of these sessions as the host's records stand now (a rename shows); ended ones are
+ * missing. One query for all of them; claims are made again only for an account that changed.
+ */
+export async function recheckSignIns(
+  db: Db,
+  known: Map<number, ChatSignIn>,
+  now = Date.now(),
+): Promise<Map<number, ChatSignIn>> {
   const out = new Map<number, ChatSignIn>();
-  for (const [id, session] of await findSessionsById(db, sessionIds, now))
-    out.set(id, { auth: authVariable(session.user), sessionId: id });
+  for (const [id, session] of await findSessionsById(db, [...known.keys()], now)) {
+    const basis = basisOf(session.user);
+    const before = known.get(id);
+    out.set(
+      id,
+      before?.basis === basis ? before : { auth: await authVariable(db, session.user), sessionId: id, basis },
+    );
+  }
   return out;
 }

@@ -31,7 +31,11 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
 
   let firebase: FirebaseChat | null = null;
   if (settings.FIREBASE_DATABASE_URL && settings.FIREBASE_SERVICE_ACCOUNT) {
-    firebase = firebaseChat(settings.FIREBASE_DATABASE_URL, readServiceAccount(settings.FIREBASE_SERVICE_ACCOUNT));
+    firebase = firebaseChat(
+      settings.FIREBASE_DATABASE_URL,
+      readServiceAccount(settings.FIREBASE_SERVICE_ACCOUNT),
+      fastify.db,
+    );
     const chat = firebase;
     fastify.addHook('onClose', async () => chat.close());
   }
@@ -46,7 +50,7 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
       // The app's emulator token is a chat token of this host; nothing else signs anyone in.
       authenticate: (credential, action) =>
         action === 'gauth' ? signInFromChatToken(db, settings, credential) : Promise.resolve(null),
-      recheck: (sessionIds) => recheckSignIns(db, sessionIds),
+      recheck: (known) => recheckSignIns(db, known),
       writeLimit: { count: settings.REALTIME_WRITE_LIMIT, windowMs: settings.REALTIME_WRITE_WINDOW_MS },
       virtual: [{ key: 'members', depth: 2, lookup: ([event, user]) => memberRole(db, event, user) }],
       log: fastify.log,
