@@ -5,6 +5,7 @@ import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
+import recordings from './plugins/recordings';
 import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
@@ -22,6 +23,7 @@ import chatRoutes from './routes/chat/index';
 import feedbackRoutes from './routes/feedback/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './routes/stream/index';
+import replayRoutes from './routes/replays/index';
 import paymentRoutes from './routes/payments/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
@@ -63,6 +65,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(realtime, { settings });
   await fastify.register(stream, { settings });
   await fastify.register(gateway, { settings });
+  await fastify.register(recordings, { settings });
   await fastify.register(housekeeping, { settings });
 
   let demoAccounts: DemoAccounts | null = null;
@@ -92,6 +95,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(feedbackRoutes);
   await fastify.register(streamRoutes);
+  await fastify.register(replayRoutes);
   await fastify.register(paymentRoutes);
   await fastify.register(identityRoutes, { settings });
   await fastify.register(sandboxGatewayRoutes, { settings });
