@@ -6,6 +6,7 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
 import recordings from './plugins/recordings';
+import type { RecordingStore } from './recordings/store';
 import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
@@ -43,6 +44,8 @@ export interface AppOptions {
   settings: Settings;
   /** Replaces the identity-token check; the default refuses every token. */
   verifyIdentityToken?: IdentityVerifier;
+  /** Makes the recordings store; by default files or a bucket, as the settings say. */
+  recordingStore?: (settings: Settings) => RecordingStore;
 }
 
 /** The service host as one plugin: outside facilities first, then the routes that use them. */
@@ -63,9 +66,9 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(session);
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
+  await fastify.register(recordings, { settings, store: opts.recordingStore?.(settings) });
   await fastify.register(stream, { settings });
   await fastify.register(gateway, { settings });
-  await fastify.register(recordings, { settings });
   await fastify.register(housekeeping, { settings });
 
   let demoAccounts: DemoAccounts | null = null;

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../repositories/db';
 import { findEventById } from '../repositories/events';
-import { beginRecording, finishRecording, findRecording, unfinishedRecordings } from '../repositories/recordings';
+import { beginRecording, deleteRecording, findRecording, finishRecording } from '../repositories/recordings';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
+import { type Framing, framingOf, soundMs } from '../stream/frames';
+import type { MountTap, SourceInfo } from '../stream/mount';
 import type { RecordingStore, RecordingWriter } from './store';
 
 export interface RecorderLog {
@@ -10,15 +12,9 @@ export interface RecorderLog {
   warn(details: object, message: string): void;
 }
 
-/** Keeps each show's audio as it passes through the stream server, for its replay. */
-export interface Recorder {
-  /** An encoder began sending to `mount`; its show's recording begins, or goes on after a drop. */
-  sourceStarted(mount: string, contentType: string): Promise<void>;
-  /** Audio as the encoder sent it; the first bytes after each (re)connection start on a frame. */
-  audio(mount: string, chunk: Buffer): void;
-  /** The encoder went; the recording waits for it to come back until the show ends. */
-  sourceEnded(mount: string): void;
-  /** Finishes the recordings of shows that are no longer on the air. */
+/** Keeps each show's sound as it passes through the relay, for its replay. */
+export interface Recorder extends MountTap {
+  /** Finishes the recordings of shows that are no longer on the air; returns how many. */
   settle(): Promise<number>;
   /** Finishes every open recording. */
   close(): Promise<void>;
@@ -28,140 +24,208 @@ export interface RecorderOptions {
   store: RecordingStore;
   db: Db;
   log: RecorderLog;
-  /** Where the first whole frame of `chunk` starts, or -1 when there is none yet. */
-  frameStart(chunk: Buffer): number;
   now?: () => number;
 }
 
+/** One show's recording, open from its first encoder connection until the show leaves the air. */
 interface OpenRecording {
   eventId: number;
-  key: string;
   writer: RecordingWriter | null;
-  /** Waiting for a frame to start on: the encoder has just (re)connected. */
-  aligning: boolean;
-  /** Audio time so far: the encoders' connected time, which they fill at stream rate. */
-  audioMs: number;
-  connectedAt: number | null;
+  framing: Framing | null;
+  /** The sound's length so far, from its frames' headers. */
+  soundMs: number;
+  /** The encoders' connected time so far, for sound whose frames do not tell their length. */
+  connectedMs: number;
   failed: boolean;
 }
 
+const lengthOf = (recording: OpenRecording) =>
+  Math.round(recording.framing && recording.framing !== 'ogg' ? recording.soundMs : recording.connectedMs);
+
+/** One encoder connection to a mount (and its returns within the grace period). */
+interface Connection {
+  /** Null until its show is looked up and its recording opened. */
+  recording: OpenRecording | null;
+  /** Sound that came before that. */
+  waiting: Buffer[];
+  waitingBytes: number;
+  ready: Promise<void>;
+  connectedAt: number | null;
+  dropped: boolean;
+}
+
 const extension = (contentType: string) =>
-  contentType.includes('aac') ? 'aac' : contentType.includes('ogg') ? 'ogg' : 'mp3';
+  contentType.includes('aac') ? 'aac' : contentType.includes('ogg') || contentType.includes('opus') ? 'ogg' : 'mp3';
+
+/** More than this waiting while a recording opens means the store is stuck: that sound is not kept. */
+const MAX_WAITING_BYTES = 4 * 1024 * 1024;
 
 /**
- * One recording per show: it begins with the show's first encoder connection and ends when the
- * show leaves the air, across encoder drops and reconnections. Nothing here may stop the live
+ * The relay's recorder: one recording per show, from its first encoder connection until the show
+ * leaves the air, across encoder drops and returns. The relay passes whole frames only, so what
+ * each encoder sends joins onto the last as one playable file. Nothing here may stop the live
  * show: a store that fails loses the recording, never the stream.
  */
 export function createRecorder(options: RecorderOptions): Recorder {
   const { store, db, log } = options;
   const now = options.now ?? Date.now;
-  const byMount = new Map<string, OpenRecording>();
+  const connections = new Map<string, Connection>();
+  const recordings = new Map<number, OpenRecording>();
 
-  const fail = (open: OpenRecording, err: unknown) => {
-    if (open.failed) return;
-    open.failed = true;
-    log.warn({ eventId: open.eventId, err: String(err) }, 'recording failed; the show goes on without it');
-    void open.writer?.abort().catch(() => {});
-    open.writer = null;
+  const fail = (recording: OpenRecording, err: unknown) => {
+    if (recording.failed) return;
+    recording.failed = true;
+    log.warn({ eventId: recording.eventId, err: String(err) }, 'recording failed; the show goes on without it');
+    const { writer } = recording;
+    recording.writer = null;
+    void writer?.abort().catch(() => {});
   };
 
-  async function finish(mount: string, open: OpenRecording): Promise<void> {
-    byMount.delete(mount);
-    if (open.connectedAt !== null) open.audioMs += now() - open.connectedAt;
-    if (!open.writer || open.failed) return;
+  /** The open recording of the show on the air on `mount`, begun if this is its first encoder. */
+  async function recordingFor(mount: string, contentType: string): Promise<OpenRecording | null> {
+    const owner = await findMountOwner(db, mount);
+    const event = owner ? await findPlayingEvent(db, owner.djId) : null;
+    if (!event) return null;
+    const open = recordings.get(event.id);
+    if (open) return open;
+    const existing = await findRecording(db, event.id);
+    // Recorded to its end already: not again. Begun by a host that stopped while the show played:
+    // that file was never finished, so the recording starts anew.
+    if (existing?.finishedAt) return null;
+    if (existing) await deleteRecording(db, event.id);
+    const recording: OpenRecording = {
+      eventId: event.id,
+      writer: null,
+      framing: framingOf(contentType),
+      soundMs: 0,
+      connectedMs: 0,
+      failed: false,
+    };
+    recordings.set(event.id, recording);
     try {
-      const bytes = await open.writer.finish();
-      await finishRecording(db, open.eventId, { bytes, durationMs: open.audioMs, finishedAt: now() });
-      log.info({ eventId: open.eventId, bytes, durationMs: open.audioMs }, 'recording kept');
+      const key = `event-${event.id}-${randomBytes(6).toString('hex')}.${extension(contentType)}`;
+      await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
+      recording.writer = await store.create(key);
     } catch (err) {
-      fail(open, err);
+      fail(recording, err);
+    }
+    return recording;
+  }
+
+  const write = (recording: OpenRecording, data: Buffer) => {
+    if (!recording.writer) return;
+    try {
+      recording.writer.write(data);
+      if (recording.framing) recording.soundMs += soundMs(recording.framing, data) ?? 0;
+    } catch (err) {
+      fail(recording, err);
+    }
+  };
+
+  /** Adds the connected time so far to the recording's length. */
+  const stopClock = (connection: Connection) => {
+    if (connection.connectedAt === null) return;
+    const connected = now() - connection.connectedAt;
+    connection.connectedAt = null;
+    if (connection.recording) connection.recording.connectedMs += connected;
+    else
+      connection.ready.then(() => {
+        if (connection.recording) connection.recording.connectedMs += connected;
+      });
+  };
+
+  async function finish(recording: OpenRecording): Promise<void> {
+    recordings.delete(recording.eventId);
+    for (const connection of connections.values()) {
+      if (connection.recording !== recording) continue;
+      stopClock(connection);
+      // Whatever the mount still passes on belongs to no show on the air.
+      connection.recording = null;
+      connection.dropped = true;
+    }
+    if (!recording.writer || recording.failed) return;
+    try {
+      const bytes = await recording.writer.finish();
+      const durationMs = lengthOf(recording);
+      await finishRecording(db, recording.eventId, { bytes, durationMs, finishedAt: now() });
+      log.info({ eventId: recording.eventId, bytes, durationMs }, 'recording kept');
+    } catch (err) {
+      fail(recording, err);
     }
   }
 
   return {
-    async sourceStarted(mount, contentType) {
-      let open = byMount.get(mount);
-      const owner = await findMountOwner(db, mount);
-      const event = owner ? await findPlayingEvent(db, owner.djId) : null;
-      if (open && open.eventId !== event?.id) {
-        // Another show of the DJ's took the mount: the last one is over.
-        await finish(mount, open);
-        open = undefined;
+    sourceStarted(mount: string, info: SourceInfo) {
+      const known = connections.get(mount);
+      if (known) {
+        // The encoder came back within the grace period: the same show goes on.
+        known.connectedAt = now();
+        return;
       }
-      if (!event) return;
-      if (!open) {
-        const existing = await findRecording(db, event.id);
-        if (existing?.finishedAt) return;
-        const key =
-          existing?.storeKey ?? `event-${event.id}-${randomBytes(6).toString('hex')}.${extension(contentType)}`;
-        open = { eventId: event.id, key, writer: null, aligning: true, audioMs: 0, connectedAt: null, failed: false };
-        byMount.set(mount, open);
-        try {
-          if (!existing) await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
-          open.writer = await store.create(key);
-        } catch (err) {
-          fail(open, err);
-        }
-      }
-      open.aligning = true;
-      open.connectedAt = now();
+      const connection: Connection = {
+        recording: null,
+        waiting: [],
+        waitingBytes: 0,
+        ready: Promise.resolve(),
+        connectedAt: now(),
+        dropped: false,
+      };
+      connection.ready = recordingFor(mount, info.contentType).then(
+        (recording) => {
+          connection.recording = recording;
+          if (recording) for (const chunk of connection.waiting) write(recording, chunk);
+          connection.waiting = [];
+        },
+        (err) => log.warn({ mount, err: String(err) }, 'recording not begun; the show goes on without it'),
+      );
+      connections.set(mount, connection);
     },
 
-    audio(mount, chunk) {
-      const open = byMount.get(mount);
-      if (!open?.writer || open.failed) return;
-      let audio = chunk;
-      if (open.aligning) {
-        const start = options.frameStart(chunk);
-        if (start < 0) return;
-        open.aligning = false;
-        audio = chunk.subarray(start);
+    audio(mount, data) {
+      const connection = connections.get(mount);
+      if (!connection || connection.dropped) return;
+      if (connection.recording) {
+        write(connection.recording, data);
+        return;
       }
-      try {
-        open.writer.write(audio);
-      } catch (err) {
-        fail(open, err);
+      connection.waitingBytes += data.length;
+      if (connection.waitingBytes > MAX_WAITING_BYTES) {
+        connection.dropped = true;
+        connection.waiting = [];
+        log.warn({ mount }, 'the recordings store does not answer; the show goes on without its recording');
+        return;
       }
+      connection.waiting.push(data);
     },
 
     sourceEnded(mount) {
-      const open = byMount.get(mount);
-      if (!open || open.connectedAt === null) return;
-      open.audioMs += now() - open.connectedAt;
-      open.connectedAt = null;
+      const connection = connections.get(mount);
+      if (connection) stopClock(connection);
+    },
+
+    mountEnded(mount) {
+      const connection = connections.get(mount);
+      if (!connection) return;
+      stopClock(connection);
+      // The show's recording stays open for an encoder that comes back later; it ends with the show.
+      connections.delete(mount);
     },
 
     async settle() {
+      await Promise.all([...connections.values()].map((c) => c.ready));
       let finished = 0;
-      for (const [mount, open] of [...byMount]) {
-        const event = await findEventById(db, open.eventId);
+      for (const recording of [...recordings.values()]) {
+        const event = await findEventById(db, recording.eventId);
         if (event?.status === 'Playing') continue;
-        await finish(mount, open);
+        await finish(recording);
         finished += 1;
       }
       return finished;
     },
 
     async close() {
-      for (const [mount, open] of [...byMount]) await finish(mount, open);
+      await Promise.all([...connections.values()].map((c) => c.ready));
+      for (const recording of [...recordings.values()]) await finish(recording);
     },
   };
-}
-
-/**
- * Recordings a stopped host left open: what reached the store is kept as the replay when the
- * show is over, and the row is dropped when nothing did.
- */
-export async function recoverRecordings(db: Db, store: RecordingStore, now = Date.now()): Promise<number> {
-  let recovered = 0;
-  for (const row of await unfinishedRecordings(db)) {
-    const event = await findEventById(db, row.eventId);
-    if (event?.status === 'Playing') continue;
-    const bytes = await store.size(row.storeKey);
-    if (bytes === null) continue;
-    await finishRecording(db, row.eventId, { bytes, durationMs: row.durationMs, finishedAt: now });
-    recovered += 1;
-  }
-  return recovered;
 }

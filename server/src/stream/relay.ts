@@ -1,6 +1,14 @@
 import { equalText } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
-import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
+import {
+  Listener,
+  Mount,
+  type MountSettings,
+  type MountTap,
+  type RelayLog,
+  type RelayStats,
+  type SourceInfo,
+} from './mount';
 import {
   basicCredentials,
   ChunkedDecoder,
@@ -30,6 +38,8 @@ export interface RelayChecks {
 }
 
 export interface RelayOptions extends RelayChecks {
+  /** Hears every mount's sound as it passes (the recorder). */
+  tap?: MountTap;
   /**
    * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
    * many bytes, from a frame boundary.
@@ -259,7 +269,7 @@ export function createRelay(options: RelayOptions): Relay {
   };
   const { log } = options;
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: MountSettings = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log, tap: options.tap };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
