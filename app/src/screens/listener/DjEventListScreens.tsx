@@ -174,7 +174,10 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
   );
 
   return (
-    <View style={styles.container}>
+    <View
+      style={styles.container}
+      testID={mode === 'user' ? 'scene-UserDjEventListScreen' : 'scene-GuestDjEventListScreen'}
+    >
       <TopBackdrop />
       <ScreenHeader onBack={() => Actions.pop()} title={text(args.DJUserProfileName)} titleMode="start" />
       <ScrollView contentContainerStyle={styles.content}>
