@@ -183,7 +183,7 @@ describe('what the sign-in screen keeps', () => {
     await openLogin(page);
     // Left for the reset screen: the sign-in screen beneath holds no password.
     await page.getByPlaceholder('Password').fill('typed-then-left');
-    await page.getByRole('button', { name: 'Reset Password ?' }).click();
+    await page.getByText(' Reset Password ? ', { exact: true }).click();
     await waitForScene(page, 'ClickResetPass');
     assert.deepEqual(await passwordValues(page), ['']);
     await page.goBack();

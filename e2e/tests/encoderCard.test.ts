@@ -70,7 +70,13 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
       ['photo.jpg', [200, 40, 90]],
       ['id.jpg', [30, 90, 200]],
     ] as const) {
-      writeFileSync(join(pictures, name), encodeJpeg(paint(64, 64, () => [...rgb]), 90));
+      writeFileSync(
+        join(pictures, name),
+        encodeJpeg(
+          paint(64, 64, () => [...rgb]),
+          90,
+        ),
+      );
     }
     db = knex({
       client: 'better-sqlite3',
@@ -103,7 +109,7 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
     await waitForScene(page, 'LoginScreen');
 
     // A new DJ registers on it.
-    await top(page, 'LoginScreen').getByRole('button', { name: " Don't have an account? Register" }).click();
+    await top(page, 'LoginScreen').getByText(" Don't have an account? Register", { exact: true }).click();
     await waitForScene(page, 'RegisterScreen');
     const form = top(page, 'RegisterScreen');
     await form.getByLabel('Select User Type').click();

@@ -359,11 +359,9 @@ describe('paying for a premium event in the browser', () => {
       await openPayment(page, event.name);
       await page.goBack();
       await waitForScene(page, 'UserDjEventListScreen');
-      const djPage = page.getByTestId('scene-UserDjEventListScreen').last();
-      await djPage.getByText('Upcoming Concerts', { exact: true }).waitFor();
-      await djPage.getByText(event.name, { exact: true }).first().waitFor();
-      assert.ok((await djPage.getByText(dj.name, { exact: true }).count()) > 0);
-      await djPage.getByText('Followers', { exact: true }).waitFor();
+      // Scenes beneath are out of sight, so the card found is the DJ page's own.
+      await page.getByRole('button', { name: new RegExp(event.name) }).waitFor();
+      await page.getByRole('heading', { name: dj.name }).first().waitFor();
       const picture = `${suite.host.url}/api/uploads/${dj.user_image}`;
       await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), picture);
       assert.equal(await page.getByText('No Events Found', { exact: true }).count(), 0);

@@ -278,10 +278,9 @@ describe('edits one after another, through the DJ home', () => {
     await signInByForm(page, 'dee.twice@vinyloft.com');
     await header(page).filter({ hasText: 'Dee Before' }).waitFor();
 
-    // The name first. Two fields read "Dee Before": their labels say which is the name.
+    // The name first.
     await editProfile(page);
-    assert.equal(await editor(page).getByLabel('Account Name', { exact: true }).inputValue(), 'Dee Before');
-    await editor(page).getByLabel('Full Name', { exact: true }).fill('Dee After');
+    await editor(page).getByPlaceholder('Enter Full Name...').fill('Dee After');
     await editor(page).getByText('Update', { exact: true }).click();
     await alert(page, 'Updated Successfully');
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
@@ -289,7 +288,7 @@ describe('edits one after another, through the DJ home', () => {
 
     // Then only the photo.
     await editProfile(page);
-    assert.equal(await editor(page).getByLabel('Full Name', { exact: true }).inputValue(), 'Dee After');
+    assert.equal(await editor(page).getByPlaceholder('Enter Full Name...').inputValue(), 'Dee After');
     const chooser = page.waitForEvent('filechooser');
     await editor(page).getByLabel('Upload Photo').click();
     await (await chooser).setFiles(picture('new-photo.png', [10, 200, 60]));
@@ -312,8 +311,12 @@ describe('edits one after another, through the DJ home', () => {
     const photo = uploads(after.userImage);
     await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), photo);
     await editProfile(page);
-    assert.equal(await editor(page).getByLabel('Full Name', { exact: true }).inputValue(), 'Dee After');
+    assert.equal(await editor(page).getByPlaceholder('Enter Full Name...').inputValue(), 'Dee After');
     await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), photo);
+    // Each field says what it is on screen: the name and the account name started out alike.
+    assert.equal(await editor(page).getByLabel('Full Name', { exact: true }).inputValue(), 'Dee After');
+    assert.equal(await editor(page).getByLabel('Account Name', { exact: true }).inputValue(), 'Dee Before');
+    await editor(page).getByText('Account Name', { exact: true }).waitFor();
     const served = await page.request.get(photo);
     assert.ok(served.ok());
     assert.deepEqual(errors, []);
