@@ -25,14 +25,12 @@ export const NO_STREAM_SETTINGS: StreamSettings = {
   sourcePassword: '',
 };
 
-type EncoderFields = Partial<Record<'streamPort' | 'streamMount' | 'streamUser', string>>;
-
 /**
  * The encoder settings of a DJ's own details row, or null for a row that is not the DJ's own
  * (no password in it). A host that names no port, mount or user has the defaults of an
  * Icecast source: port 8000, the referral code, "source".
  */
-export function streamSettingsOf(row: (UserDetails & EncoderFields) | undefined): StreamSettings | null {
+export function streamSettingsOf(row: UserDetails | undefined): StreamSettings | null {
   if (!row || typeof row.sourcePassword !== 'string') return null;
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
