@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../theme';
 import { headingProps } from '../../components/Heading';
+import { Icon } from '../../components/Icon';
 
 interface AccountBackdropProps {
   /** The screen's title under the logo. */
@@ -25,7 +26,7 @@ export function AccountBackdrop({ title, hint, testID, onBack, children }: Accou
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {onBack ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={onBack}>
-              <Text style={styles.backArrow}>{'\u2190'}</Text>
+              <Icon name="arrow-left" size={28} color={colors.textInverse} />
             </Pressable>
           ) : null}
           <Logo />
@@ -57,7 +58,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.form, paddingVertical: spacing.xxl },
   title: { color: colors.textInverse, ...typography.formTitle, textAlign: 'center', marginBottom: 18 },
   back: { position: 'absolute', top: spacing.md, left: spacing.md, width: 44, height: 44, justifyContent: 'center' },
-  backArrow: { color: colors.textInverse, fontSize: 28 },
   hint: { color: colors.night.hint, fontSize: 14, textAlign: 'center', marginBottom: 14 },
   ring: { position: 'absolute', borderRadius: 999, borderWidth: 28, borderColor: colors.night.ring },
   ringTop: { width: 320, height: 320, top: -120, right: -110 },
