@@ -115,7 +115,9 @@ describe('Google sign-in outcomes through the identity adapter', () => {
     expect(await store.get('loginCount')).toBeNull();
   });
 
-  test('an active DJ account signs in and opens the DJ tutorial the first time', async () => {
+  test("an active DJ account signs in, in place of the last account's values, and opens the DJ tutorial the first time", async () => {
+    // A listener signed in and out by password on this device before.
+    await given({ asyncUserType: '', UserReferralCode: 'LISTENER1', userProfileId: '5' });
     signInMock.mockResolvedValue(signedIn('gia@gmail.com'));
     await openLogin({
       '/api/getLoginStatus.php': loginStatus({
@@ -131,6 +133,8 @@ describe('Google sign-in outcomes through the identity adapter', () => {
     expect(await store.get('isLoginWithGoogle')).toBe('1');
     expect(await store.get('UserReferralCode')).toBe('GIA2CODE');
     expect(await store.get('UserMobileNumber')).toBe('9876543210');
+    expect(await store.get('asyncUserType')).toBe('2');
+    expect(await store.get('userProfileId')).toBe('');
   });
 });
 

@@ -53,6 +53,8 @@ export function useSignIn() {
     await Promise.all([
       store.set('UserReferralCode', String(row.referralCode ?? '')),
       store.set('UserMobileNumber', String(row.mobile ?? '')),
+      // Kept true for the account signed in now, whichever way it came in.
+      store.set('asyncUserType', String(row.userType ?? '')),
     ]);
   }
 
