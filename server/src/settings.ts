@@ -102,6 +102,13 @@ const fields = z.object({
     .min(0)
     .max(1_048_576)
     .default(16 * 1024),
+  /** The relay makes an MP3 listener's first bytes up to this many with silent frames (0: none). */
+  STREAM_LEAD_IN_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(32 * 1024),
   /** How long listeners stay connected for an encoder that dropped while its show plays (ms; 0: not at all). */
   STREAM_GRACE_MS: z.coerce.number().int().min(0).max(600_000).default(10_000),
   REFERRAL_REWARD: count(10),

@@ -126,6 +126,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const relay = createRelay({
     ...checks,
     burstBytes: settings.STREAM_BURST_BYTES,
+    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
     graceMs: settings.STREAM_GRACE_MS,
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),

@@ -35,6 +35,12 @@ export interface RelayOptions extends RelayChecks {
    * many bytes, from a frame boundary.
    */
   burstBytes?: number;
+  /**
+   * An MP3 listener's first bytes, burst included, are made up to at least this many with silent
+   * frames (0: none). Browsers play once 32 KB have come; silence at the highest bitrate makes up
+   * the bytes in less time than older sound would, so the listener trails the encoder less.
+   */
+  leadInBytes?: number;
   /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
   graceMs?: number;
   /** An encoder that sends nothing this long reads as lost, while its connection waits out `sourceTimeoutMs`. */
@@ -198,11 +204,12 @@ const isoDate = (d: Date) =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
 
 /**
- * Sound a new listener gets at once. About 1 s of a 128 kbit/s stream: started on a frame
- * boundary, Chromium's audio element plays it at once, and the listener trails the encoder by
- * about that second.
+ * Sound a new listener gets at once: about 1 s of a 128 kbit/s stream, so the listener trails the
+ * encoder by about that second; with the lead-in of silence Chromium plays it at once.
  */
 export const DEFAULT_BURST_BYTES = 16 * 1024;
+/** What Chromium waits for before it plays: its first 32 KB block of the stream. */
+export const DEFAULT_LEAD_IN_BYTES = 32 * 1024;
 
 function mountStatus(live: Mount): MountStatus {
   const { info } = live;
@@ -250,6 +257,7 @@ function sourceInfo(headers: Map<string, string>): SourceInfo {
 export function createRelay(options: RelayOptions): Relay {
   const settings = {
     burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
+    leadInBytes: options.leadInBytes ?? DEFAULT_LEAD_IN_BYTES,
     graceMs: options.graceMs ?? 10_000,
     stallMs: options.stallMs ?? 2000,
     metaint: options.metaint ?? 16_000,
