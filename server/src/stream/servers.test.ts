@@ -342,7 +342,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       await waitUntil(async () => !(await live(c.celebrityDj)()), 5000, 'the mount to go');
     });
 
-    it("plays ffmpeg's tone sent with the DJ's password", {
+    it("plays ffmpeg's tone sent with the DJ's password, with the title of its tag", {
       skip: ffmpeg ? false : 'ffmpeg is not installed',
     }, async () => {
       const password = sourcePassword(app.settings, c.ava.user.id);
@@ -354,6 +354,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         [
           ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
           ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', 'Tone'],
+          ...['-metadata', 'title=Tagged tone'],
           ...['-f', 'mp3', `icecast://source:${password}@127.0.0.1:${port}/${mountOf(c.ava)}`],
         ],
         { stdio: 'ignore' },
@@ -368,6 +369,8 @@ for (const server of ['embedded', 'icecast'] as const) {
           sound.some((b, i) => b === 0xff && sound[i + 1] === 0xfb),
           'MPEG-1 layer III frames',
         );
+        // The title in the stream's tag, on either server.
+        await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Tagged tone', 5000, 'the tag title');
         await updateTitle(port, mountOf(c.ava), password, 'Sine 440');
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine 440', 5000, 'the title');
       } finally {
