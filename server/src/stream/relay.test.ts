@@ -466,6 +466,8 @@ describe('stream relay: an encoder that drops and comes back', () => {
     await player.waitFor(10 * MP3_FRAME_BYTES);
     first.socket.destroy();
     await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'the encoder to read as lost');
+    // The host's other processes read it off the status document.
+    assert.equal(readIceStats(relay.statusDocument()).get('BACK')?.source, 'lost');
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(relay.mount('BACK')?.listeners, 1, 'the listener is still there');
 
