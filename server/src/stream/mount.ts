@@ -74,6 +74,8 @@ export class Listener {
     readonly socket: Socket,
     private readonly mount: Mount,
     private readonly metaint: number,
+    /** What it was let in with, asked again when the show's terms change. */
+    readonly token: string | null = null,
   ) {
     this.untilMetadata = metaint;
   }
