@@ -10,6 +10,7 @@ export type KeyPurpose =
   | 'icecast-auth'
   | 'icecast-source'
   | 'relay-admin'
+  | 'replay-link'
   | 'chat-token';
 
 /** The settings a key is derived from: the host's one secret. */
