@@ -92,7 +92,9 @@ export default async function streamEventRoutes(fastify: FastifyInstance) {
     return watch;
   }
 
-  fastify.addHook('onClose', async () => {
+  // Before the server's own close, which waits for every open response: a push left open would
+  // keep a stopping host (a restart) waiting for ever.
+  fastify.addHook('preClose', async () => {
     for (const [eventId, watch] of watches) endWatch(eventId, watch);
   });
 
