@@ -71,6 +71,8 @@ export const colors = {
   pictureBand: palette.black60,
   /** Lines between the drawer's entries. */
   drawerLine: palette.white60,
+  /** The drawer's entries on its soft pink panel (7:1; white there reads at 2.2:1). */
+  drawerText: palette.grey920,
 
   /** The average rating of a DJ. */
   rating: {

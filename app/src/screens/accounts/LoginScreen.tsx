@@ -6,6 +6,7 @@ import { exitConfirmation } from '../../app/backPatterns';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
+import { TextLink } from '../../components/TextLink';
 import { colors, fontSize, fontWeight } from '../../theme';
 import { AccountBackdrop } from './AccountBackdrop';
 import { useSignIn } from './useSignIn';
@@ -69,11 +70,7 @@ function ServiceButton({ label, mark, onPress }: { label: string; mark: 'f' | 'G
 }
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="link" onPress={onPress}>
-      <Text style={styles.link}>{text}</Text>
-    </Pressable>
-  );
+  return <TextLink text={text} onPress={onPress} style={styles.link} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
 import { FollowButton } from '../../components/FollowButton';
+import { Picture } from '../../components/Picture';
 import { Strip } from '../../components/Strip';
 import { colors, typography } from '../../theme';
 import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
@@ -35,13 +36,13 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           data={top.items}
           sliderWidth={width}
           itemWidth={itemWidth}
-          renderItem={(row) => (
+          renderItem={(row, index) => (
             <Pressable
               onPress={() => handlers.onEventPress(row, 'carousel')}
               style={styles.slide}
               accessibilityRole="button"
             >
-              <Image source={{ uri: row.imageUrl }} style={styles.slidePicture} accessibilityIgnoresInvertColors />
+              <Picture uri={row.imageUrl} style={styles.slidePicture} eager={index === 0} />
               <View style={styles.slideFooter}>
                 <Text style={styles.slideName} numberOfLines={2}>
                   {row.eventName}
@@ -66,11 +67,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           itemWidth={itemWidth}
           renderItem={(address, index) => (
             <View style={styles.slide}>
-              <Image
-                source={{ uri: address }}
-                style={styles.slidePicture}
-                accessibilityLabel={`Promotion ${index + 1}`}
-              />
+              <Picture uri={address} style={styles.slidePicture} label={`Promotion ${index + 1}`} eager={index === 0} />
             </View>
           )}
         />
@@ -109,7 +106,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
             itemWidth={itemWidth}
             renderItem={(row) => (
               <View style={styles.trendingItem}>
-                <Image source={{ uri: row.imageUrl }} style={styles.trendingPicture} accessibilityIgnoresInvertColors />
+                <Picture uri={row.imageUrl} style={styles.trendingPicture} />
                 <Text style={styles.trendingName} numberOfLines={1}>
                   {row.name}
                 </Text>
