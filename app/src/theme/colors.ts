@@ -19,6 +19,9 @@ export const colors = {
   /** The "Subscribe" label of an event on now. */
   secondary: palette.violet500,
 
+  /** The listener screens' backdrop picture, on average: under it until it arrives, and the splash's. */
+  backdrop: palette.violet700,
+
   /** Screens, cards and fields on white. */
   surface: palette.white,
   /** Where a picture has not arrived yet. */
