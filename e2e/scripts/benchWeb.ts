@@ -15,11 +15,25 @@ import { startHost } from '../tests/harness';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+interface Node {
+  snippet?: string;
+}
+
 interface Audit {
   numericValue?: number;
   displayValue?: string;
-  details?: { items?: Array<{ transferSize?: number; resourceType?: string }> };
+  details?: {
+    items?: Array<{ transferSize?: number; resourceType?: string; node?: Node; items?: Array<{ node?: Node }> }>;
+  };
 }
+
+/** The elements an audit names, shortened: what to look at when it falls short. */
+const nodesOf = (audit: Audit | undefined) =>
+  (audit?.details?.items ?? [])
+    .flatMap((item) => [item.node, ...(item.items ?? []).map((inner) => inner.node)])
+    .filter((node): node is Node => Boolean(node?.snippet))
+    .slice(0, 3)
+    .map((node) => node.snippet!.slice(0, 100));
 
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
@@ -54,6 +68,12 @@ async function main(): Promise<void> {
     console.log(
       `  Speed Index ${ms('speed-index')}, CLS ${(audit('cumulative-layout-shift')?.numericValue ?? 0).toFixed(3)}`,
     );
+    const lcpElement = nodesOf(audit('largest-contentful-paint-element'))[0];
+    if (lcpElement) console.log(`  LCP element: ${lcpElement}`);
+    if (process.env.BENCH_DEBUG) {
+      console.log(String(JSON.stringify(lhr.audits['largest-contentful-paint-element'])).slice(0, 2500));
+      console.log(String(JSON.stringify(lhr.audits['long-tasks']?.details)).slice(0, 1500));
+    }
     const items = audit('network-requests')?.details?.items ?? [];
     const kib = (type?: string) =>
       Math.round(
@@ -68,7 +88,10 @@ async function main(): Promise<void> {
     );
     if (failing.length > 0) {
       console.log('  below 0.9:');
-      for (const a of failing) console.log(`    ${a.id}: ${a.displayValue ?? a.score}`);
+      for (const a of failing) {
+        console.log(`    ${a.id}: ${a.displayValue ?? a.score}`);
+        if (a.score === 0) for (const node of nodesOf(a as Audit)) console.log(`      ${node}`);
+      }
     }
   } catch (error) {
     console.log(`the benchmark could not run: ${error instanceof Error ? error.message : String(error)}`);

@@ -17,6 +17,14 @@ import {
   UserTutorScreen,
   WalletScreen,
 } from './laterScreens';
+import {
+  ClickResetPass,
+  DJTermsScreen,
+  LoginScreen,
+  RegisterScreen,
+  UserTermsScreen,
+  ValidateResetPass,
+} from './accountScreens';
 import type { SceneKey } from './scenes';
 
 // biome-ignore lint/suspicious/noExplicitAny: each scene takes its own navigation arguments as props
@@ -40,4 +48,10 @@ export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   UserTutorScreen,
   DJTutorScreen,
   CarouselTest,
+  LoginScreen,
+  RegisterScreen,
+  ClickResetPass,
+  ValidateResetPass,
+  UserTermsScreen,
+  DJTermsScreen,
 };

@@ -1,9 +1,4 @@
 import type { ComponentType } from 'react';
-import { ClickResetPass } from '../screens/accounts/ClickResetPass';
-import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { RegisterScreen } from '../screens/accounts/RegisterScreen';
-import { ValidateResetPass } from '../screens/accounts/ValidateResetPass';
-import { DJTermsScreen, UserTermsScreen } from '../screens/docs/TermsDocumentScreen';
 import { Aboutus, PrivacyPolicy, TermsOfUse } from '../screens/docs/WebPageScreen';
 import { GuestDjEventListScreen, UserDjEventListScreen } from '../screens/listener/DjEventListScreens';
 import { GuestHomeScreen, UserHomeScreen } from '../screens/listener/HomeScreens';
@@ -18,15 +13,9 @@ type SceneComponent = ComponentType<any>;
 /** The screens built so far; every other key shows a placeholder until its screen lands. */
 const screens: Partial<Record<SceneKey, SceneComponent>> = {
   ...laterScenes,
-  LoginScreen,
-  RegisterScreen,
-  ClickResetPass,
-  ValidateResetPass,
   TermsOfUse,
   Aboutus,
   PrivacyPolicy,
-  UserTermsScreen,
-  DJTermsScreen,
   GuestHomeScreen,
   UserHomeScreen,
   UserDjEventListScreen,

@@ -1,5 +1,7 @@
-import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
+import { wheelScrollsSideways } from '../platform/pointer';
+import { scrollableNode } from './SideScroller';
 
 export interface CarouselHandle {
   snapToItem(index: number): void;
@@ -51,6 +53,8 @@ function CarouselInner<T>(
     }
   };
   useImperativeHandle(ref, () => ({ snapToItem: snapTo }));
+  // A mouse's wheel moves the slides too (they snap into place), then the page at either end.
+  useEffect(() => wheelScrollsSideways(scrollableNode(scroller.current)), []);
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = Math.round(event.nativeEvent.contentOffset.x / itemWidth);

@@ -56,6 +56,7 @@ export function Overlay({
         accessibilityLabel={outsideLabel}
         // Escape does this from the keyboard; Tab goes straight to the content.
         focusable={false}
+        tabIndex={-1}
       />
       {children}
     </View>

@@ -1,3 +1,4 @@
+import { type ReactNode, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
@@ -24,6 +25,9 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
   const top = topCarousel(feed);
+  // The first frame draws what the screen opens on (the carousel and the DJs); the sections below
+  // follow in a render React may interrupt, so the page answers taps while they are built.
+  const whole = useDeferredValue(true, false);
   const stripCard = (row: EventFeedRow) => (
     <EventCard key={String(row.eventID)} row={row} onPress={() => handlers.onEventPress(row, 'strip')} />
   );
@@ -75,6 +79,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 
       {feed.arrayholder.length > 0 ? (
         <Strip
+          label="DJs"
           items={feed.data}
           divider
           renderItem={(row) => (
@@ -83,6 +88,25 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
         />
       ) : null}
 
+      {whole ? <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} /> : null}
+    </View>
+  );
+}
+
+/** The category, celebrity and premium strips and the "Trending Now" carousel. */
+function LowerSections({
+  feed,
+  stripCard,
+  handlers,
+}: {
+  feed: Feed;
+  stripCard: (row: EventFeedRow) => ReactNode;
+  handlers: FeedHandlers;
+}) {
+  const { width } = useScreenSize();
+  const itemWidth = Math.round(width * 0.85);
+  return (
+    <>
       {feed.categories.map((strip) => (
         <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
       ))}
@@ -101,6 +125,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
             Trending Now
           </Text>
           <DottedCarousel
+            accessibilityLabel="Trending DJs"
             data={feed.trending}
             sliderWidth={width}
             itemWidth={itemWidth}
@@ -116,7 +141,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           />
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 
