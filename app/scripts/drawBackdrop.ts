@@ -5,7 +5,7 @@
  * Run with `npx tsx app/scripts/drawBackdrop.ts`.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,11 +32,21 @@ export function drawBackdrop(): Pixels {
 
 export const BACKDROP_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'Images', 'bg-02.webp');
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+/** The drawing as the WebP file the app ships, through ImageMagick's convert (on PATH). */
+export function backdropWebp(): Buffer {
   const work = mkdtempSync(join(tmpdir(), 'backdrop-'));
-  const png = join(work, 'bg-02.png');
-  writeFileSync(png, encodePng(drawBackdrop()));
-  execFileSync('convert', [png, '-quality', '80', '-define', 'webp:method=6', BACKDROP_FILE]);
-  rmSync(work, { recursive: true, force: true });
+  try {
+    const png = join(work, 'bg-02.png');
+    const webp = join(work, 'bg-02.webp');
+    writeFileSync(png, encodePng(drawBackdrop()));
+    execFileSync('convert', [png, '-quality', '80', '-define', 'webp:method=6', webp]);
+    return readFileSync(webp);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  writeFileSync(BACKDROP_FILE, backdropWebp());
   console.log(`wrote ${BACKDROP_FILE} (${statSync(BACKDROP_FILE).size} bytes)`);
 }

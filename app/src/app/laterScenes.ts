@@ -1,28 +1,55 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, use } from 'react';
 import type { SceneKey } from './scenes';
 
 // biome-ignore lint/suspicious/noExplicitAny: each scene takes its own navigation arguments as props
 type SceneComponent = ComponentType<any>;
 
-type Later = typeof import('./laterScreens');
-type Accounts = typeof import('./accountScreens');
-
-/** A screen whose code (and the SDKs only it uses) arrives when the scene is first opened. */
-function later(name: keyof Later): SceneComponent {
-  return lazy(() => import('./laterScreens').then((module) => ({ default: module[name] as SceneComponent })));
+/** One file of scenes that comes when first asked for, and stays. */
+function chunk<M extends Record<string, unknown>>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    now: () => loaded,
+    wait: () => {
+      pending ??= load().then(
+        (module) => {
+          loaded = module;
+          return module;
+        },
+        (error) => {
+          // A failed fetch (the line dropped) is tried again the next time the scene opens.
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
 }
 
-/** The same for the account scenes, in a file of their own: the way in for a guest who signs in. */
-function account(name: keyof Accounts): SceneComponent {
-  return lazy(() => import('./accountScreens').then((module) => ({ default: module[name] as SceneComponent })));
+/**
+ * A scene whose code arrives when it is first opened. Until then the Router's Suspense shows
+ * "Loading....."; once its file is here the scene draws at once, every time it is opened after.
+ */
+function sceneFrom<M extends Record<string, unknown>>(file: ReturnType<typeof chunk<M>>, name: keyof M & string) {
+  function LaterScene(props: Record<string, unknown>) {
+    const module = file.now() ?? use(file.wait());
+    return createElement(module[name] as SceneComponent, props);
+  }
+  LaterScene.displayName = name;
+  return LaterScene;
 }
+
+const laterFile = chunk(() => import('./laterScreens'));
+const accountFile = chunk(() => import('./accountScreens'));
+const later = (name: keyof typeof import('./laterScreens')) => sceneFrom(laterFile, name);
+const account = (name: keyof typeof import('./accountScreens')) => sceneFrom(accountFile, name);
 
 /**
  * In the browser, the scenes a guest's first page does not need are loaded when first opened
  * (laterScreens.ts, a file of its own in the export): the live screens with the chat SDK, the DJ's
  * workspace, payments and the wallet, the profile editors and the tutorials; and apart from them
- * (accountScreens.ts) sign-in, registration and reset with their terms. The Router shows
- * "Loading....." while one arrives.
+ * (accountScreens.ts) sign-in, registration and reset with their terms.
  */
 export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   UserPlayScreen: later('UserPlayScreen'),
