@@ -95,7 +95,16 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** The time a stream client has for its whole request head, from its connection on. */
+  STREAM_HEAD_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  /** Connections the stream server takes at once, in all and from one client address; beyond them it answers 503. */
+  STREAM_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  STREAM_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().positive().default(50),
+  /** Players one listener's access to a paid show runs at once. */
+  STREAM_TOKEN_LISTENERS: z.coerce.number().int().positive().default(2),
   REFERRAL_REWARD: count(10),
+  /** Referrals a referrer is rewarded for in 24 hours; beyond them new accounts register without a reward. */
+  REFERRAL_REWARDS_PER_DAY: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */

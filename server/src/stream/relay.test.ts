@@ -110,7 +110,8 @@ describe('stream relay: encoders', () => {
     try {
       const encoder = await source(quiet.port, 'QUIET', 'pw-QUIET');
       await encoder.closed;
-      assert.equal(quiet.relay.mount('QUIET'), null);
+      // The relay's own close of the socket may be seen just after the encoder's.
+      await waitUntil(() => quiet.relay.mount('QUIET') === null, 1000, 'the quiet mount to go');
       const other = await source(quiet.port, 'KICKED', 'pw-KICKED');
       const player = await listen(quiet.port, '/KICKED');
       assert.equal(quiet.relay.disconnect('KICKED'), true);

@@ -1,5 +1,6 @@
 import { equalText } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
 import {
   basicCredentials,
   boundTitle,
@@ -28,8 +29,11 @@ export interface RelayChecks {
   /** Whether this encoder may send to `mount` (a DJ's referral code). */
   authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
   /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
-  authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
+  authorizeListener(mount: string, token: string | null): ListenerVerdict | Promise<ListenerVerdict>;
 }
+
+/** A listener let in by a grant (a show and an account) names it, so its players can be counted. */
+export type ListenerVerdict = boolean | { grant: string };
 
 /** The part of a pino logger the relay writes to. */
 export interface RelayLog {
@@ -47,8 +51,10 @@ export interface RelayOptions extends RelayChecks {
   maxListenerBacklog?: number;
   /** An encoder that sends nothing for this long is gone. */
   sourceTimeoutMs?: number;
-  /** Time a client has to send its request head. */
+  /** Time a client has to send its whole request head, from its connection on. */
   headTimeoutMs?: number;
+  /** Connections in all and by address, and players by grant. */
+  limits?: Partial<StreamLimits>;
   /** Incoming sound is passed on in blocks of about this size, or after `blockDelayMs`. */
   blockBytes?: number;
   blockDelayMs?: number;
@@ -94,6 +100,8 @@ export interface Relay {
   mount(name: string): MountStatus | null;
   /** Ends a mount's encoder and listeners; false when it was not live. */
   disconnect(name: string): boolean;
+  /** Asks again about every listener of a mount, whose show's terms changed, and cuts those refused now. */
+  recheck(name: string): Promise<number>;
   /** The status document, in the shape of Icecast's status-json.xsl. */
   statusDocument(hostHeader?: string): IceStats;
   readonly stats: RelayStats;
@@ -150,6 +158,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 const NO_CACHE = {
@@ -175,9 +184,10 @@ function respond(
   if (socket.destroyed) return;
   const data = Buffer.from(body, 'utf8');
   // Whatever the client still sends is read and dropped, so that its close is seen; one that
-  // keeps the connection open is cut off.
+  // keeps the connection open is cut off, however it trickles.
   socket.resume();
-  socket.setTimeout(5000, () => socket.destroy());
+  socket.setTimeout(0);
+  setTimeout(() => socket.destroy(), 5000).unref();
   socket.end(
     Buffer.concat([
       Buffer.from(
@@ -238,6 +248,8 @@ class Listener {
     readonly socket: Socket,
     private readonly mount: Mount,
     private readonly metaint: number,
+    /** What it was let in with, asked again when the show's terms change. */
+    readonly token: string | null = null,
   ) {
     this.untilMetadata = metaint;
   }
@@ -409,6 +421,9 @@ export function createRelay(options: RelayOptions): Relay {
     blockDelayMs: options.blockDelayMs ?? 50,
   };
   const { log } = options;
+  const limits = { ...DEFAULT_STREAM_LIMITS, ...options.limits };
+  const gate = new ConnectionGate(limits);
+  const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
   const internals: RelayInternals = { ...settings, stats, log };
   const mounts = new Map<string, Mount>();
@@ -485,9 +500,10 @@ export function createRelay(options: RelayOptions): Relay {
     const name = mountOf(pathname);
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
-    let allowed: boolean;
+    const token = queryParams(search).get('token') || null;
+    let allowed: ListenerVerdict;
     try {
-      allowed = await options.authorizeListener(name, queryParams(search).get('token') || null);
+      allowed = await options.authorizeListener(name, token);
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -497,6 +513,12 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 403, "This stream is for the show's subscribers");
     }
     if (live.ended || mounts.get(name) !== live) return respond(socket, 404, 'The stream is not on the air');
+    const release = typeof allowed === 'object' && head.method !== 'HEAD' ? grants.take(allowed.grant) : null;
+    if (typeof allowed === 'object' && head.method !== 'HEAD' && !release) {
+      log?.info({ mount: name }, 'listener refused: its grant plays on enough players');
+      return respond(socket, 403, `This stream already plays on ${limits.listenersPerGrant} players of your account`);
+    }
+    if (release) socket.once('close', release);
 
     const wantsMetadata = head.headers.get('icy-metadata') === '1';
     const { info } = live;
@@ -514,7 +536,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -567,6 +589,28 @@ export function createRelay(options: RelayOptions): Relay {
     live.source.destroy();
     log?.info({ mount: name }, 'source disconnected by the host');
     return true;
+  }
+
+  async function recheck(name: string): Promise<number> {
+    const live = mounts.get(name);
+    if (!live) return 0;
+    let cut = 0;
+    for (const listener of [...live.listeners]) {
+      let allowed: ListenerVerdict = false;
+      try {
+        allowed = await options.authorizeListener(name, listener.token);
+      } catch (err) {
+        // Unable to ask, the listener keeps what it had; the next change asks again.
+        log?.warn({ mount: name, err: err instanceof Error ? err.message : String(err) }, 'listener recheck failed');
+        continue;
+      }
+      if (allowed) continue;
+      live.remove(listener);
+      listener.socket.destroy();
+      cut += 1;
+    }
+    if (cut) log?.info({ mount: name, cut }, "listeners cut: the show's terms changed");
+    return cut;
   }
 
   /** Icecast's kill request, for the host's other processes: ends a mount's encoder and players. */
@@ -654,11 +698,30 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function onConnection(socket: Socket): void {
+    socket.on('error', () => undefined);
+    if (!gate.admit(socket)) {
+      // Refused before a byte is read, and closed as soon as the answer is out: a flood of
+      // connections holds no descriptors beyond the caps.
+      const body = 'The stream server is busy, please try again shortly';
+      const head = headText(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': body.length,
+        'Retry-After': 10,
+      });
+      socket.end(head + body, () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
     socket.setNoDelay(true);
-    socket.setTimeout(settings.headTimeoutMs, () => respond(socket, 408, 'The request took too long'));
+    // From the connection on, not from the last byte: a head sent a byte at a time does not keep it open.
+    const headTimer = setTimeout(() => {
+      socket.off('data', onData);
+      respond(socket, 408, 'The request took too long');
+    }, settings.headTimeoutMs);
+    headTimer.unref();
+    socket.once('close', () => clearTimeout(headTimer));
     let received = Buffer.alloc(0);
     const onData = (data: Buffer) => {
       received = Buffer.concat([received, data]);
@@ -666,14 +729,15 @@ export function createRelay(options: RelayOptions): Relay {
       if (end < 0) {
         if (received.length > MAX_HEAD_BYTES) {
           socket.off('data', onData);
+          clearTimeout(headTimer);
           respond(socket, 431, 'The request head is too large');
         }
         return;
       }
       socket.off('data', onData);
+      clearTimeout(headTimer);
       // Nothing more is read until the request is let in: a source's sound waits in the socket.
       socket.pause();
-      socket.setTimeout(0);
       const head = end <= MAX_HEAD_BYTES ? parseHead(received.subarray(0, end)) : null;
       if (!head) return respond(socket, end <= MAX_HEAD_BYTES ? 400 : 431, 'Bad request');
       onRequest(socket, head, received.subarray(end)).catch((err) => failed(socket, err, 'request'));
@@ -713,6 +777,7 @@ export function createRelay(options: RelayOptions): Relay {
       return mounts.get(name)?.status() ?? null;
     },
     disconnect: disconnectMount,
+    recheck,
     statusDocument,
   };
 }

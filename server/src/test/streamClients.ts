@@ -20,10 +20,16 @@ export interface Reply {
 
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
-/** Sends a request head (and an optional first body) and reads the first response head. */
-export function request(port: number, lines: string[], body?: Buffer, host = '127.0.0.1'): Promise<Reply> {
+/** Sends a request head (and an optional first body) and reads the first response head; from `localAddress` when given. */
+export function request(
+  port: number,
+  lines: string[],
+  body?: Buffer,
+  host = '127.0.0.1',
+  localAddress?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, host);
+    const socket = connect({ port, host, localAddress });
     let head = Buffer.alloc(0);
     let headDone = false;
     // Body pieces are kept apart and joined when asked for, so a long stream is not copied over and over.

@@ -2,11 +2,17 @@ import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
-import { ICECAST_AUTH_USER, icecastAuthPassword } from '../../lib/streamCredentials';
+import { ICECAST_AUTH_USER, icecastAuthPassword, verifyStreamToken } from '../../lib/streamCredentials';
 import { field } from '../../plugins/multipart';
 import { findEventById } from '../../repositories/events';
 import { findMountOfDj, findMountOwner } from '../../repositories/streams';
-import { ICECAST_AUTH_HEADER, ICECAST_LISTENER_PATH, ICECAST_SOURCE_PATH } from '../../stream/icecast';
+import {
+  ICECAST_AUTH_HEADER,
+  ICECAST_LISTENER_PATH,
+  ICECAST_LISTENER_REMOVE_PATH,
+  ICECAST_SOURCE_PATH,
+} from '../../stream/icecast';
+import { icecastAdmin, icecastListeners } from '../../stream/icecastListeners';
 import { basicCredentials, queryParams } from '../../stream/protocol';
 import { mountOf } from '../../stream/relay';
 import { offAir } from '../../stream/status';
@@ -33,6 +39,11 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   if (fastify.stream.server !== 'icecast') return;
 
   const password = icecastAuthPassword(settings);
+  const listeners = icecastListeners(
+    db,
+    icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD),
+    settings.STREAM_TOKEN_LISTENERS,
+  );
   /** Only icecast2 may ask: it signs in with the password written into its configuration. */
   const fromIcecast = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const credentials = basicCredentials(request.headers.authorization);
@@ -66,8 +77,25 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     // host let in can be heard, and they send to DJs' mounts alone.
     if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
     const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
-    const allowed = await fastify.stream.checks.authorizeListener(mount, token);
+    const verdict = await fastify.stream.checks.authorizeListener(mount, token);
+    const client = field(request, 'client');
+    const grant = verifyStreamToken(settings, token, mount);
+    // Each listener is recorded under its grant: its players are counted, and a change of the
+    // show's terms finds it. Without icecast2's client id there is nothing to record it by.
+    const allowed =
+      Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
     if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
     return answer(reply, allowed);
+  });
+
+  // icecast2's listener_remove: a listener let in has gone.
+  fastify.post(ICECAST_LISTENER_REMOVE_PATH, async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const requested = field(request, 'mount');
+    const query = requested.indexOf('?');
+    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+    const client = field(request, 'client');
+    if (mount && client) await listeners.remove(mount, client);
+    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
   });
 }
