@@ -1,5 +1,5 @@
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, ScrollView, View } from 'react-native';
 import { wheelScrollsSideways } from '../platform/pointer';
 import { scrollableNode } from './SideScroller';
 
@@ -78,6 +78,9 @@ function CarouselInner<T>(
       disableIntervalMomentum
       onMomentumScrollEnd={onScrollEnd}
       onScrollEndDrag={onScrollEnd}
+      // The browser reports no momentum's end: a wheel or a scrollbar moves the current slide as it goes.
+      onScroll={Platform.OS === 'web' ? onScrollEnd : undefined}
+      scrollEventThrottle={100}
       style={{ width: sliderWidth, flexGrow: 0 }}
       contentContainerStyle={{ paddingHorizontal: sidePadding }}
     >
