@@ -3,8 +3,6 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { type ComponentType, Suspense, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { navigationRef, type ParamList } from './Actions';
-import { useBackHandler } from './backButton';
-import { popScene } from './backPatterns';
 import { INITIAL_SCENE, type SceneKey } from './scenes';
 import { sceneTable } from './sceneTable';
 import { LoadingScreen } from '../components/LoadingScreen';
@@ -20,23 +18,15 @@ function withArgs(Screen: ComponentType<Record<string, unknown>>) {
   function Scene({ route }: StackScreenProps<ParamList, SceneKey>) {
     return (
       <View role="main" style={styles.scene}>
-        {/* A scene whose code comes later (laterScenes) shows the loading text until it is here. */}
-        <Suspense fallback={<SceneOnItsWay />}>
+        {/* A scene whose code comes later (laterScenes) shows the loading text until it is here;
+            its back handler comes with it, so meanwhile a press reaches the scene beneath. */}
+        <Suspense fallback={<LoadingScreen />}>
           <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />
         </Suspense>
       </View>
     );
   }
   return Scene;
-}
-
-/**
- * The loading text of a scene whose code is on its way. Back leaves it (the scene's own handler is
- * not installed yet, and the press must not reach the one of the scene beneath).
- */
-function SceneOnItsWay() {
-  useBackHandler(popScene);
-  return <LoadingScreen />;
 }
 
 const styles = StyleSheet.create({ scene: { flex: 1 } });

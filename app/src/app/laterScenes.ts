@@ -41,7 +41,12 @@ function sceneFrom<M extends Record<string, unknown>>(file: ReturnType<typeof ch
 }
 
 const laterFile = chunk(() => import('./laterScreens'));
-const accountFile = chunk(() => import('./accountScreens'));
+const accountFile = chunk(() => {
+  // Whoever goes to sign in goes on to a home next, the DJ's among the later scenes: that file
+  // comes in the meantime, so the home opens at once after the sign-in.
+  laterFile.wait().catch(() => {});
+  return import('./accountScreens');
+});
 const later = (name: keyof typeof import('./laterScreens')) => sceneFrom(laterFile, name);
 const account = (name: keyof typeof import('./accountScreens')) => sceneFrom(accountFile, name);
 
