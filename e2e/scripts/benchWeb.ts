@@ -70,10 +70,6 @@ async function main(): Promise<void> {
     );
     const lcpElement = nodesOf(audit('largest-contentful-paint-element'))[0];
     if (lcpElement) console.log(`  LCP element: ${lcpElement}`);
-    if (process.env.BENCH_DEBUG) {
-      console.log(String(JSON.stringify(lhr.audits['largest-contentful-paint-element'])).slice(0, 2500));
-      console.log(String(JSON.stringify(lhr.audits['long-tasks']?.details)).slice(0, 1500));
-    }
     const items = audit('network-requests')?.details?.items ?? [];
     const kib = (type?: string) =>
       Math.round(

@@ -90,17 +90,17 @@ describe('the keyboard alone', () => {
   test('a link follows Enter and Space', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
-    await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
-    const register = page.getByRole('link', { name: /Register/ });
-    await register.waitFor();
-    await register.focus();
-    await page.keyboard.press('Space');
-    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'RegisterScreen');
-    await page.evaluate(() => window.vinyloft?.Actions.pop());
-    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'LoginScreen');
-    await register.focus();
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'RegisterScreen');
+    await page.evaluate(() => window.vinyloft?.Actions.RegisterScreen());
+    await page.getByRole('button', { name: 'Select User Type', exact: true }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'User', exact: true }).click();
+    const terms = page.getByRole('link', { name: 'I accept the Terms and Conditions' });
+    for (const key of ['Space', 'Enter']) {
+      await terms.focus();
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserTermsScreen');
+      await page.evaluate(() => window.vinyloft?.Actions.pop());
+      await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'RegisterScreen');
+    }
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { createRecorder } from '../recordings/recorder';
 import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
@@ -19,6 +20,8 @@ export interface StreamService {
   relay: Relay | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
+  /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
+  sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
@@ -105,6 +108,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       checks,
       relay: null,
       start: async () => null,
+      sourcePort: () => settings.STREAM_PORT || 8000,
       status: (mount: string) => reader.status(mount),
       liveMounts: () => reader.mounts(),
       sweep() {
@@ -142,8 +146,16 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     return;
   }
 
+  // The relay's shows are recorded as they pass, for their replays.
+  const recorder = settings.RECORDINGS
+    ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
+    : null;
   const relay = createRelay({
     ...checks,
+    tap: recorder ?? undefined,
+    burstBytes: settings.STREAM_BURST_BYTES,
+    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
+    graceMs: settings.STREAM_GRACE_MS,
     headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
     limits: {
       maxConnections: settings.STREAM_MAX_CONNECTIONS,
@@ -163,15 +175,26 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       log.info({ port: address.port }, 'stream relay listening');
       return address;
     },
+    sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
-    disconnect: async (mount: string) => relay.disconnect(mount),
+    async disconnect(mount: string) {
+      const ended = relay.disconnect(mount);
+      // The show is over: its recording becomes its replay now, not at the next sweep.
+      await recorder?.settle();
+      return ended;
+    },
     recheck: (mount: string) => relay.recheck(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),
-    sweep() {
-      return sweep(this);
+    async sweep() {
+      const ended = await sweep(this);
+      await recorder?.settle();
+      return ended;
     },
   } satisfies StreamService);
-  fastify.addHook('onClose', () => relay.close());
+  fastify.addHook('onClose', async () => {
+    await relay.close();
+    await recorder?.close();
+  });
 }
 
-export default fp(stream, { name: 'stream', dependencies: ['database'] });
+export default fp(stream, { name: 'stream', dependencies: ['database', 'recordings'] });

@@ -43,6 +43,11 @@ export interface IcecastConfig {
   /** Seconds a client has for its request head, from its connection on. */
   headerTimeoutSeconds?: number;
   sources?: number;
+  /**
+   * How long an encoder may send nothing before icecast2 lets it go; while it waits, its
+   * listeners stay. icecast2 has no grace for an encoder whose connection closed.
+   */
+  sourceTimeoutSeconds?: number;
   /** Bytes a new listener gets at once, and the most a listener may lag before it is dropped. */
   burstBytes?: number;
   queueBytes?: number;
@@ -84,7 +89,7 @@ export function icecastConfigXml(config: IcecastConfig): string {
     <queue-size>${x(config.queueBytes ?? 524288)}</queue-size>
     <client-timeout>30</client-timeout>
     <header-timeout>${x(config.headerTimeoutSeconds ?? 15)}</header-timeout>
-    <source-timeout>10</source-timeout>
+    <source-timeout>${x(config.sourceTimeoutSeconds ?? 10)}</source-timeout>
     <burst-on-connect>1</burst-on-connect>
     <burst-size>${x(config.burstBytes ?? 65536)}</burst-size>
   </limits>
@@ -156,6 +161,8 @@ export function icecastConfigForSettings(
     authBaseUrl: settings.ICECAST_AUTH_URL,
     authUser: ICECAST_AUTH_USER,
     authPassword: icecastAuthPassword(settings),
+    burstBytes: settings.STREAM_BURST_BYTES,
+    sourceTimeoutSeconds: Math.max(10, Math.ceil(settings.STREAM_GRACE_MS / 1000)),
     clients: settings.STREAM_MAX_CONNECTIONS,
     headerTimeoutSeconds: Math.max(1, Math.ceil(settings.STREAM_HEAD_TIMEOUT_MS / 1000)),
     ...extra,

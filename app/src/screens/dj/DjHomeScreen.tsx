@@ -95,7 +95,7 @@ export function DjHomeScreen() {
           <Picture uri={picture} style={styles.picture} eager />
         </Pressable>
         <Heading level={1} style={styles.name}>
-          {home.stored.asyncUserName}
+          {home.profile.name || home.stored.asyncUserName}
         </Heading>
         <View style={styles.figures}>
           <Figure icon="thumbs-up" label="Likes" value={home.DJProfileLikes} />

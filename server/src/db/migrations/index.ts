@@ -7,6 +7,8 @@ import * as payments from './005_payments';
 import * as security from './006_security';
 import * as sharedState from './007_shared_state';
 import * as streamListeners from './008_stream_listeners';
+import * as streamSources from './011_stream_sources';
+import * as recordings from './015_recordings';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -23,6 +25,8 @@ const migrations: Array<[string, Migration]> = [
   ['006_security', security],
   ['007_shared_state', sharedState],
   ['008_stream_listeners', streamListeners],
+  ['011_stream_sources', streamSources],
+  ['015_recordings', recordings],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
