@@ -95,6 +95,10 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** icecast2 edges that pull every mount from the stream server: their public base addresses, by commas. */
+  STREAM_EDGES: optionalText,
+  /** Where the host reads each edge's status document and admin page, in STREAM_EDGES' order; else the same addresses. */
+  STREAM_EDGES_STATUS: optionalText,
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,

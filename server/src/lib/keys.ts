@@ -9,7 +9,8 @@ export type KeyPurpose =
   | 'stream-token'
   | 'icecast-auth'
   | 'icecast-source'
-  | 'relay-admin';
+  | 'relay-admin'
+  | 'relay-pull';
 
 /** The settings a key is derived from: the host's one secret. */
 export interface SecretSettings {

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword } from '../lib/streamCredentials';
+import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
 
@@ -20,6 +21,8 @@ export interface StreamService {
   start(): Promise<AddressInfo | null>;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
+  /** The icecast2 edges that pull from the stream server, when the settings name any. */
+  edges: EdgeDirectory | null;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
   /** The mounts an encoder sends to now. */
@@ -44,6 +47,26 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  const edgeList = configuredEdges(settings);
+  const edges = edgeList.length
+    ? edgeDirectory(edgeList, {
+        adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+        onError: (edge, err) =>
+          log.warn(
+            { edge: edge.statusUrl, err: err instanceof Error ? err.message : String(err) },
+            'edge not answering',
+          ),
+      })
+    : null;
+  if (edges) {
+    edges.start();
+    fastify.addHook('onClose', () => edges.close());
+  }
+  /** The service, with the edges' listeners counted and their streams ended too. */
+  const provide = (service: Omit<StreamService, 'edges'>) => {
+    const provided: StreamService = edges ? withEdges(service, edges) : { ...service, edges: null };
+    fastify.decorate('stream', provided);
+  };
 
   /** Streams whose show is over: the DJ stopped it, the host ended it at its limit, or the account went. */
   async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect'>): Promise<string[]> {
@@ -81,7 +104,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       onError: (err) =>
         log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
-    fastify.decorate('stream', {
+    provide({
       server,
       checks,
       relay: null,
@@ -105,7 +128,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
           return false;
         }
       },
-    } satisfies StreamService);
+    } satisfies Omit<StreamService, 'edges'>);
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
@@ -124,9 +147,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     ...checks,
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
+    relayPassword: relayPullPassword(settings),
     log,
   });
-  fastify.decorate('stream', {
+  provide({
     server: 'embedded',
     checks,
     relay,
@@ -141,7 +165,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     sweep() {
       return sweep(this);
     },
-  } satisfies StreamService);
+  } satisfies Omit<StreamService, 'edges'>);
   fastify.addHook('onClose', () => relay.close());
 }
 

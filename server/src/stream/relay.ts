@@ -1,4 +1,4 @@
-import { equalText } from '../lib/streamCredentials';
+import { equalText, RELAY_USER } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import {
   basicCredentials,
@@ -59,6 +59,11 @@ export interface RelayOptions extends RelayChecks {
    * which the host's other processes end a finished show's stream; without one there is none.
    */
   adminPassword?: string;
+  /**
+   * The password of user "relay" with which icecast2 edges list the mounts
+   * (`/admin/streamlist.txt`, icecast2's master relay); without one, no edge pulls from here.
+   */
+  relayPassword?: string;
   log?: RelayLog;
 }
 
@@ -130,6 +135,9 @@ export interface IceStats {
 }
 
 const SERVER_ID = 'Vinyloft relay';
+
+/** How long an edge's sign-in for the mount list vouches for its pulls; edges list every few seconds. */
+const EDGE_PEER_MS = 60_000;
 
 /** Mount names are DJs' referral codes: letters, digits and a few URL-safe signs. */
 export const MOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
@@ -238,6 +246,8 @@ class Listener {
     readonly socket: Socket,
     private readonly mount: Mount,
     private readonly metaint: number,
+    /** An edge pulling the mount for its own listeners, who are counted there. */
+    readonly edge = false,
   ) {
     this.untilMetadata = metaint;
   }
@@ -274,6 +284,8 @@ class Mount {
   readonly listeners = new Set<Listener>();
   readonly startedAt = new Date();
   listenerPeak = 0;
+  /** Edges among the listeners. */
+  edgePulls = 0;
   title = '';
   titleVersion = 0;
   titleBlock = metadataBlock('');
@@ -346,8 +358,13 @@ class Mount {
     }
   }
 
+  /** People listening here, not counting the edges that pull the mount. */
+  get audience(): number {
+    return this.listeners.size - this.edgePulls;
+  }
+
   private drop(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.remove(listener);
     this.relay.stats.droppedListeners += 1;
     this.relay.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
     listener.socket.destroy();
@@ -355,12 +372,13 @@ class Mount {
 
   add(listener: Listener): void {
     this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
+    if (listener.edge) this.edgePulls += 1;
+    this.listenerPeak = Math.max(this.listenerPeak, this.audience);
     for (const block of this.burst) listener.send(block);
   }
 
   remove(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener) && listener.edge) this.edgePulls -= 1;
   }
 
   end(): void {
@@ -369,12 +387,13 @@ class Mount {
     this.ended = true;
     for (const listener of this.listeners) listener.socket.end();
     this.listeners.clear();
+    this.edgePulls = 0;
   }
 
   status(): MountStatus {
     return {
       mount: this.name,
-      listeners: this.listeners.size,
+      listeners: this.audience,
       listenerPeak: this.listenerPeak,
       title: this.title,
       name: this.info.name,
@@ -415,6 +434,11 @@ export function createRelay(options: RelayOptions): Relay {
   const sockets = new Set<Socket>();
   const startedAt = new Date();
   let server: Server | null = null;
+  /**
+   * Addresses that listed the mounts with the relay password, until when. icecast2's edges pull a
+   * mount without credentials, so a pull is known by its address having signed in for the list.
+   */
+  const edgePeers = new Map<string, number>();
 
   const failed = (socket: Socket, err: unknown, where: string) => {
     log?.error({ err: err instanceof Error ? err.message : String(err) }, `stream relay: ${where} failed`);
@@ -485,9 +509,11 @@ export function createRelay(options: RelayOptions): Relay {
     const name = mountOf(pathname);
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
+    // An edge checks its own listeners with the host; its pull carries no token.
+    const edge = isEdgePull(socket, head);
     let allowed: boolean;
     try {
-      allowed = await options.authorizeListener(name, queryParams(search).get('token') || null);
+      allowed = edge || (await options.authorizeListener(name, queryParams(search).get('token') || null));
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -514,7 +540,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, edge);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -559,6 +585,35 @@ export function createRelay(options: RelayOptions): Relay {
     xml(200, 'Metadata update successful', true);
   }
 
+  function isEdgePull(socket: Socket, head: RequestHead): boolean {
+    const until = edgePeers.get(socket.remoteAddress ?? '');
+    if (until === undefined) return false;
+    if (until < Date.now()) {
+      edgePeers.delete(socket.remoteAddress ?? '');
+      return false;
+    }
+    return /^Icecast\b/.test(head.headers.get('user-agent') ?? '');
+  }
+
+  /** icecast2's master relay: an edge lists the live mounts, one path a line, and pulls each it needs. */
+  function onStreamList(socket: Socket, head: RequestHead): void {
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    const expected = options.relayPassword;
+    const allowed =
+      Boolean(expected) && credentials?.user === RELAY_USER && equalText(credentials.password, expected ?? '');
+    if (!allowed) {
+      respond(socket, 401, 'You need to authenticate', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
+      return;
+    }
+    const address = socket.remoteAddress;
+    if (address) {
+      if (!edgePeers.has(address)) log?.info({ address }, 'edge relay signed in');
+      edgePeers.set(address, Date.now() + EDGE_PEER_MS);
+    }
+    const list = [...mounts.keys()].sort().map((name) => `/${name}\n`);
+    respond(socket, 200, list.join(''));
+  }
+
   function disconnectMount(name: string): boolean {
     const live = mounts.get(name);
     if (!live) return false;
@@ -599,7 +654,7 @@ export function createRelay(options: RelayOptions): Relay {
         const { info } = live;
         const entry: IceStatsSource = {
           listener_peak: live.listenerPeak,
-          listeners: live.listeners.size,
+          listeners: live.audience,
           listenurl: `${base}${live.name}`,
           server_type: info.contentType,
           stream_start: rfcDate(live.startedAt),
@@ -647,6 +702,7 @@ export function createRelay(options: RelayOptions): Relay {
         'Access-Control-Allow-Origin': '*',
       });
     }
+    if (pathname === '/admin/streamlist.txt') return onStreamList(socket, head);
     if (pathname === '/admin/metadata' || pathname === '/admin/metadata.xsl') return onMetadata(socket, head, search);
     if (pathname === '/admin/killsource' || pathname === '/admin/killsource.xsl')
       return onKillSource(socket, head, search);

@@ -17,7 +17,7 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-/** The live stream's figures for the screens, and the checks icecast2 asks when it stands in for the relay. */
+/** The live stream's figures for the screens, and the checks icecast2 asks as the stream server or an edge. */
 export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
@@ -30,7 +30,8 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     return { Message: Reply.Success, ListOfStreams: [status] };
   });
 
-  if (fastify.stream.server !== 'icecast') return;
+  // icecast2 asks these as the stream server, and as an edge about its listeners.
+  if (fastify.stream.server !== 'icecast' && !fastify.stream.edges) return;
 
   const password = icecastAuthPassword(settings);
   /** Only icecast2 may ask: it signs in with the password written into its configuration. */
