@@ -151,6 +151,25 @@ describe('the edge directory', () => {
     assert.equal(directory.listeners('SHOW'), 0);
   });
 
+  it("knows an edge's pull by its address and its program", async () => {
+    const { fetcher } = fakeEdges(new Map([[A.statusUrl, { SHOW: 1 }]]));
+    const resolve = async (hostname: string) => (hostname === 'edge1.test' ? ['10.0.0.1', 'fd00::1'] : []);
+    const directory = edgeDirectory([A], { fetch: fetcher, resolve });
+    await directory.refresh();
+    const cases: Array<[string, string, boolean]> = [
+      ['10.0.0.1', 'Icecast 2.4.4', true],
+      ['::ffff:10.0.0.1', 'Icecast 2.4.4', true],
+      ['fd00::1', 'Icecast 2.4.4', true],
+      ['10.0.0.1', 'Mozilla/5.0', false],
+      ['10.0.0.2', 'Icecast 2.4.4', false],
+    ];
+    for (const [address, agent, expected] of cases) {
+      assert.equal(directory.isEdge(address, agent), expected, `${address} ${agent}`);
+    }
+    assert.equal(directory.pulling('SHOW'), 1);
+    assert.equal(directory.pulling('NONE'), 0);
+  });
+
   it('ends a mount on every edge with the admin password, and not without one', async () => {
     const answers = new Map<string, Record<string, number> | 'down'>([
       [A.statusUrl, {}],

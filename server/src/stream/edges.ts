@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
 import type { Settings } from '../settings';
 import { readIceStats, type StreamStatus } from './status';
 
@@ -32,6 +33,7 @@ export const EDGE_READ_INTERVAL_MS = 2000;
 /** An edge that has not answered for this long is left out of the hand-out. */
 export const EDGE_DEAD_AFTER_MS = 6000;
 const READ_TIMEOUT_MS = 2000;
+const ADDRESS_LOOKUP_MS = 60_000;
 /**
  * A listener handed an edge counts on it until its own connection shows in a reading: the player
  * connects, and an on-demand relay starts, a few seconds after the hand-out.
@@ -114,6 +116,13 @@ export interface EdgeDirectory {
   refresh(): Promise<void>;
   /** The listeners of a mount over the edges that answer. */
   listeners(mount: string): number;
+  /** The edges that answer and pull a mount now, each over one connection to the origin. */
+  pulling(mount: string): number;
+  /**
+   * Whether a request comes from an edge: its address is one of the edges' (from their status
+   * addresses, looked up again every minute) and it says it is icecast2.
+   */
+  isEdge(address: string, userAgent: string): boolean;
   /** The edge a new listener plays from, counted on it at once. */
   handOut(key: string): EdgeServer | null;
   /** Ends a mount on every edge (its relay and its listeners); the number of edges that ended it. */
@@ -129,6 +138,8 @@ export interface EdgeDirectoryOptions {
   /** icecast2's admin password on the edges, for their kill request. */
   adminPassword?: string;
   fetch?: typeof fetch;
+  /** The addresses of a host name; the system's resolver by default. */
+  resolve?: (hostname: string) => Promise<string[]>;
   now?: () => number;
   onError?: (edge: EdgeServer, err: unknown) => void;
 }
@@ -140,6 +151,24 @@ export function edgeDirectory(edges: readonly EdgeServer[], options: EdgeDirecto
   const handed: number[][] = edges.map(() => []);
   let timer: NodeJS.Timeout | null = null;
   let reading: Promise<void> | null = null;
+  const resolve =
+    options.resolve ?? (async (hostname: string) => (await lookup(hostname, { all: true })).map((a) => a.address));
+  let addresses = new Set<string>();
+  let resolvedAt = Number.NEGATIVE_INFINITY;
+
+  async function lookUpAddresses(): Promise<void> {
+    resolvedAt = now();
+    const found = new Set<string>();
+    for (const edge of edges) {
+      const hostname = new URL(edge.statusUrl).hostname.replace(/^\[|\]$/g, '');
+      try {
+        for (const address of await resolve(hostname)) found.add(address);
+      } catch (err) {
+        options.onError?.(edge, err);
+      }
+    }
+    addresses = found;
+  }
 
   async function read(index: number): Promise<void> {
     const edge = edges[index];
@@ -170,7 +199,8 @@ export function edgeDirectory(edges: readonly EdgeServer[], options: EdgeDirecto
   const alive = (r: EdgeReading | null): r is EdgeReading => Boolean(r?.ok && now() - r.at <= EDGE_DEAD_AFTER_MS);
 
   const refresh = () => {
-    reading ??= Promise.all(edges.map((_, i) => read(i))).then(() => {
+    const lookups = now() - resolvedAt >= ADDRESS_LOOKUP_MS ? [lookUpAddresses()] : [];
+    reading ??= Promise.all([...edges.map((_, i) => read(i)), ...lookups]).then(() => {
       reading = null;
     });
     return reading;
@@ -182,6 +212,13 @@ export function edgeDirectory(edges: readonly EdgeServer[], options: EdgeDirecto
     readings: () => [...latest],
     listeners(mount) {
       return latest.reduce((sum, r) => sum + (alive(r) ? (r.mounts.get(mount) ?? 0) : 0), 0);
+    },
+    pulling(mount) {
+      return latest.filter((r) => alive(r) && r.mounts.has(mount)).length;
+    },
+    isEdge(address, userAgent) {
+      const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+      return addresses.has(plain) && /^Icecast\b/.test(userAgent);
     },
     handOut(key) {
       const t = now();
@@ -230,6 +267,7 @@ export function edgeDirectory(edges: readonly EdgeServer[], options: EdgeDirecto
 }
 
 interface EdgedService {
+  server: 'embedded' | 'icecast';
   status(mount: string): Promise<StreamStatus>;
   disconnect(mount: string): Promise<boolean>;
 }
@@ -244,7 +282,11 @@ export function withEdges<T extends EdgedService>(service: T, edges: EdgeDirecto
     edges,
     async status(mount: string) {
       const origin = await service.status(mount);
-      return { ...origin, listeners: origin.listeners + (origin.live ? edges.listeners(mount) : 0) };
+      if (!origin.live) return origin;
+      // icecast2 as the origin counts each edge's pull among its listeners; the embedded relay does not.
+      const own =
+        service.server === 'icecast' ? Math.max(0, origin.listeners - edges.pulling(mount)) : origin.listeners;
+      return { ...origin, listeners: own + edges.listeners(mount) };
     },
     async disconnect(mount: string) {
       const [ended] = await Promise.all([service.disconnect(mount), edges.disconnect(mount)]);

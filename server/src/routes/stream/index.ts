@@ -66,6 +66,8 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     // Pages (the status document among them) and names no DJ has carry no show; only encoders the
     // host let in can be heard, and they send to DJs' mounts alone.
     if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
+    // An edge pulling a mount from icecast2 as the origin checks its own listeners.
+    if (fastify.stream.edges?.isEdge(field(request, 'ip'), field(request, 'agent'))) return answer(reply, true);
     const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
     const allowed = await fastify.stream.checks.authorizeListener(mount, token);
     if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
