@@ -9,7 +9,7 @@ import { sourcePassword } from '../lib/streamCredentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
-import { installed, listen, type Reply, waitUntil } from '../test/streamClients';
+import { installed, listen, type Reply, updateTitle, waitUntil } from '../test/streamClients';
 import { edgeConfigForSettings, icecastConfigForSettings } from './icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
 
@@ -170,15 +170,31 @@ for (const server of ['embedded', 'icecast'] as const) {
       assert.equal((await streamStatus(avaShow)).live, true);
     });
 
+    it("passes the origin's title on to every edge's listeners, as the status gives it", async () => {
+      const password = sourcePassword(app.settings, ava.user.id);
+      assert.equal((await updateTitle(originPort, ava.user.referralCode, password, 'Edge Tune')).status, 200);
+      await waitUntil(async () => (await streamStatus(avaShow)).title === 'Edge Tune', 5000, 'the title');
+      for (const port of edgePorts) {
+        const player = await listen(port, `/${ava.user.referralCode}`, true);
+        open.push(player);
+        assert.equal(player.headers.get('icy-metaint'), '16000');
+        await waitUntil(
+          () => player.body().includes("StreamTitle='Edge Tune';"),
+          15_000,
+          `the title on the edge on ${port}`,
+        );
+        player.socket.destroy();
+      }
+    });
+
     it("keeps a premium show to its subscribers' tokens on each edge", async () => {
       for (const port of edgePorts) {
         const refused = await play(`http://127.0.0.1:${port}/${bo.user.referralCode}`);
         assert.ok([401, 403].includes(refused.status), `edge ${port} without a token: ${refused.status}`);
       }
-      // Not subscribed: the status reply carries an address on an edge, without a token, which the edge refuses.
-      const outsider = (await eventStatus(boShow, fans[5])).streamURL!;
-      assert.equal(new URL(outsider).search, '');
-      assert.ok([401, 403].includes((await play(outsider)).status), 'a listener who did not subscribe');
+      // Not subscribed: no token, and no edge handed out either.
+      const outsider = await eventStatus(boShow, fans[5]);
+      assert.deepEqual([outsider.streamToken, outsider.streamURL], [undefined, undefined]);
 
       // A subscriber's address plays on whichever edge it names, and on the other one too.
       for (const fan of fans.slice(0, 2)) {
@@ -220,8 +236,11 @@ for (const server of ['embedded', 'icecast'] as const) {
       await edges[0].stop();
       const started = Date.now();
       // Every new listener, whatever the loads were, goes to the edge that answers.
+      const subscribers = fans.slice(0, 2);
       const allOnTheLiveEdge = async () => {
-        for (const fan of fans) if (edgeOf((await eventStatus(boShow, fan)).streamURL!) !== 1) return false;
+        for (const fan of [...subscribers, ...subscribers, ...subscribers]) {
+          if (edgeOf((await eventStatus(boShow, fan)).streamURL!) !== 1) return false;
+        }
         return true;
       };
       await waitUntil(allOnTheLiveEdge, 10_000, 'the dead edge left out');

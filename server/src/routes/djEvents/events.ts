@@ -137,11 +137,10 @@ export default async function eventRoutes(fastify: FastifyInstance) {
       const grant = { mount: dj.referralCode, eventId: event.id, userId: request.sessionUser!.id };
       record.streamToken = mintStreamToken(settings, grant);
     }
-    // With edges, each listener of a show on the air plays from the one the host hands out.
-    const edge =
-      event.status === 'Playing'
-        ? fastify.stream.edges?.handOut(listenerKey(request.sessionUser?.id, request.ip))
-        : null;
+    // With edges, each listener of a show on the air plays from the one the host hands out; one who
+    // may not hear it is refused on any, and is handed none.
+    const mayPlay = event.status === 'Playing' && (isFreeShow(event.type) || record.streamToken);
+    const edge = mayPlay ? fastify.stream.edges?.handOut(listenerKey(request.sessionUser?.id, request.ip)) : null;
     if (edge) record.streamURL = edgeAddress(edge, dj.referralCode, record.streamToken);
     return { Message: Reply.Success, ListOfEvents: [record] };
   });
