@@ -2,7 +2,7 @@
  * How many 128 kbit/s listeners one stream server serves with none dropped: the embedded relay in a
  * process of its own, beside Debian's icecast2 on this machine. One encoder sends a real 128 kbit/s
  * MP3 stream (ffmpeg's tone, or made-up bytes without ffmpeg) in real time. Listeners join in rising
- * numbers, 500, 1,000, 2,000 and so on, and stay; a number counts as served when every listener is
+ * numbers, 500, 1,000, 2,000 and so on to 8,000, then 12,000, 16,000, and stay; a number counts as served when every listener is
  * still connected and received at least 95% of the sound sent during the measured window.
  *
  * The tree: the embedded relay as the origin and two icecast2 edges pulling from it (written as
@@ -236,7 +236,8 @@ async function ramp(
   const deadline = Date.now() + opts.budget * 1000;
   try {
     await onAir();
-    for (let level = 500; level <= opts.max; level *= 2) {
+    // Doubling to 8,000, then by 4,000, so the figures near one server's limit are not too coarse.
+    for (let level = 500; level <= opts.max; level = level < 8000 ? level * 2 : level + 4000) {
       const wanted = level - connected;
       const joinStart = Date.now();
       // Few at a time go to one worker after another; many at a time to all of them at once.
