@@ -2,8 +2,9 @@
  * How many 128 kbit/s listeners one stream server serves with none dropped: the embedded relay in a
  * process of its own, beside Debian's icecast2 on this machine. One encoder sends a real 128 kbit/s
  * MP3 stream (ffmpeg's tone, or made-up bytes without ffmpeg) in real time. Listeners join in rising
- * numbers, 500, 1,000, 2,000 and so on to 8,000, then 12,000, 16,000, and stay; a number counts as served when every listener is
- * still connected and received at least 95% of the sound sent during the measured window.
+ * numbers (500, 1,000, 2,000 and so on to 8,000, then 12,000, 16,000) and stay; a number counts as
+ * served when every listener is still connected and received at least 95% of the sound sent during
+ * the measured window.
  *
  * The tree: the embedded relay as the origin and two icecast2 edges pulling from it (written as
  * the configuration script writes an edge's), the same listener processes joining both edges in
