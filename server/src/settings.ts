@@ -99,6 +99,15 @@ const fields = z.object({
   STREAM_EDGES: optionalText,
   /** Where the host reads each edge's status document and admin page, in STREAM_EDGES' order; else the same addresses. */
   STREAM_EDGES_STATUS: optionalText,
+  /** Sound a new listener gets at once (bytes; the relay starts it on a frame), also icecast2's burst-size. */
+  STREAM_BURST_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(16 * 1024),
+  /** How long listeners stay connected for an encoder that dropped while its show plays (ms; 0: not at all). */
+  STREAM_GRACE_MS: z.coerce.number().int().min(0).max(600_000).default(10_000),
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,

@@ -19,6 +19,8 @@ export interface StreamService {
   relay: Relay | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
+  /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
+  sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
   /** The icecast2 edges that pull from the stream server, when the settings name any. */
@@ -109,6 +111,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       checks,
       relay: null,
       start: async () => null,
+      sourcePort: () => settings.STREAM_PORT || 8000,
       status: (mount: string) => reader.status(mount),
       liveMounts: () => reader.mounts(),
       sweep() {
@@ -145,6 +148,8 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
 
   const relay = createRelay({
     ...checks,
+    burstBytes: settings.STREAM_BURST_BYTES,
+    graceMs: settings.STREAM_GRACE_MS,
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
     relayPassword: relayPullPassword(settings),
@@ -159,6 +164,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       log.info({ port: address.port }, 'stream relay listening');
       return address;
     },
+    sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
     disconnect: async (mount: string) => relay.disconnect(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { listen, request, source, waitUntil } from '../test/streamClients';
+import { listen, MP3_FRAME_BYTES, MP3_HEADER, mp3Frames, request, source, waitUntil } from '../test/streamClients';
 import { chooseEdge, configuredEdges, EDGE_DEAD_AFTER_MS, type EdgeServer, edgeDirectory } from './edges';
 import { createRelay, type Relay } from './relay';
 import { readIceStats } from './status';
@@ -228,8 +228,8 @@ describe("the relay as an edges' origin", () => {
 
     const edgePull = await pull('PAID');
     assert.equal(edgePull.status, 200);
-    encoders[0].socket.write(Buffer.alloc(8000, 0x55));
-    await edgePull.waitFor(4000);
+    encoders[0].socket.write(Buffer.concat([mp3Frames(20), MP3_HEADER]));
+    await edgePull.waitFor(10 * MP3_FRAME_BYTES);
     // A player from the same address is still checked, and only players count.
     assert.equal((await listen(port, '/PAID')).status, 403);
     const player = await listen(port, '/PAID?token=good');
