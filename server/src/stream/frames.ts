@@ -208,3 +208,24 @@ export function isOggHeaderPage(page: Buffer): boolean {
   // Header pages (identification, comments, setup) come first and carry granule position 0.
   return page.length >= 14 && page.readBigUInt64LE(6) === 0n;
 }
+
+/**
+ * Silent MP3 frames of the stream whose frame header is `header` (layer III only), at least
+ * `minBytes` of them: the same version, sample rate and channels, at the highest bitrate, so
+ * that they are many bytes for little time. Their side information is all zero: no sound.
+ */
+export function silentMpegFrames(header: Buffer, minBytes: number): Buffer {
+  if (minBytes <= 0 || header.length < 4 || ((header[1] >> 1) & 3) !== 1) return Buffer.alloc(0);
+  const silent = Buffer.from([
+    0xff,
+    header[1] | 1, // no CRC
+    (14 << 4) | (header[2] & 0x0c), // the highest bitrate, the same sample rate, no padding
+    header[3] & 0xf0, // the same channel mode; no emphasis, not original
+  ]);
+  const frame = mpegHeader(silent, 0);
+  if (!frame) return Buffer.alloc(0);
+  const count = Math.ceil(minBytes / frame.length);
+  const frames = Buffer.alloc(count * frame.length);
+  for (let i = 0; i < count; i++) silent.copy(frames, i * frame.length);
+  return frames;
+}

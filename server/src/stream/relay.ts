@@ -1,5 +1,6 @@
 import { equalText, RELAY_USER } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
 import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
 import {
   basicCredentials,
@@ -26,8 +27,11 @@ export interface RelayChecks {
   /** Whether this encoder may send to `mount` (a DJ's referral code). */
   authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
   /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
-  authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
+  authorizeListener(mount: string, token: string | null): ListenerVerdict | Promise<ListenerVerdict>;
 }
+
+/** A listener let in by a grant (a show and an account) names it, so its players can be counted. */
+export type ListenerVerdict = boolean | { grant: string };
 
 export interface RelayOptions extends RelayChecks {
   /**
@@ -35,16 +39,26 @@ export interface RelayOptions extends RelayChecks {
    * many bytes, from a frame boundary.
    */
   burstBytes?: number;
+  /**
+   * An MP3 listener's first bytes, burst included, are made up to at least this many with silent
+   * frames (0: none). Browsers play once 32 KB have come; silence at the highest bitrate makes up
+   * the bytes in less time than older sound would, so the listener trails the encoder less.
+   */
+  leadInBytes?: number;
   /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
   graceMs?: number;
+  /** An encoder that sends nothing this long reads as lost, while its connection waits out `sourceTimeoutMs`. */
+  stallMs?: number;
   /** Sound bytes between two in-band metadata blocks. */
   metaint?: number;
   /** A listener with more than this waiting to be sent is too slow and is dropped. */
   maxListenerBacklog?: number;
   /** An encoder that sends nothing for this long is gone. */
   sourceTimeoutMs?: number;
-  /** Time a client has to send its request head. */
+  /** Time a client has to send its whole request head, from its connection on. */
   headTimeoutMs?: number;
+  /** Connections in all and by address, and players by grant. */
+  limits?: Partial<StreamLimits>;
   /** Incoming sound is passed on in blocks of about this size, or after `blockDelayMs`. */
   blockBytes?: number;
   blockDelayMs?: number;
@@ -94,6 +108,8 @@ export interface Relay {
   mount(name: string): MountStatus | null;
   /** Ends a mount's encoder and listeners; false when it was not live. */
   disconnect(name: string): boolean;
+  /** Asks again about every listener of a mount, whose show's terms changed, and cuts those refused now. */
+  recheck(name: string): Promise<number>;
   /** The status document, in the shape of Icecast's status-json.xsl. */
   statusDocument(hostHeader?: string): IceStats;
   readonly stats: RelayStats;
@@ -156,6 +172,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 const NO_CACHE = {
@@ -181,9 +198,10 @@ function respond(
   if (socket.destroyed) return;
   const data = Buffer.from(body, 'utf8');
   // Whatever the client still sends is read and dropped, so that its close is seen; one that
-  // keeps the connection open is cut off.
+  // keeps the connection open is cut off, however it trickles.
   socket.resume();
-  socket.setTimeout(5000, () => socket.destroy());
+  socket.setTimeout(0);
+  setTimeout(() => socket.destroy(), 5000).unref();
   socket.end(
     Buffer.concat([
       Buffer.from(
@@ -204,11 +222,12 @@ const isoDate = (d: Date) =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
 
 /**
- * Sound a new listener gets at once. About 1 s of a 128 kbit/s stream: started on a frame
- * boundary, Chromium's audio element plays it at once, and the listener trails the encoder by
- * about that second.
+ * Sound a new listener gets at once: about 1 s of a 128 kbit/s stream, so the listener trails the
+ * encoder by about that second; with the lead-in of silence Chromium plays it at once.
  */
 export const DEFAULT_BURST_BYTES = 16 * 1024;
+/** What Chromium waits for before it plays: its first 32 KB block of the stream. */
+export const DEFAULT_LEAD_IN_BYTES = 32 * 1024;
 
 function mountStatus(live: Mount): MountStatus {
   const { info } = live;
@@ -256,8 +275,9 @@ function sourceInfo(headers: Map<string, string>): SourceInfo {
 export function createRelay(options: RelayOptions): Relay {
   const settings = {
     burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
+    leadInBytes: options.leadInBytes ?? DEFAULT_LEAD_IN_BYTES,
     graceMs: options.graceMs ?? 10_000,
-    stallMs: 2000,
+    stallMs: options.stallMs ?? 2000,
     metaint: options.metaint ?? 16_000,
     maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
     sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
@@ -266,6 +286,9 @@ export function createRelay(options: RelayOptions): Relay {
     blockDelayMs: options.blockDelayMs ?? 50,
   };
   const { log } = options;
+  const limits = { ...DEFAULT_STREAM_LIMITS, ...options.limits };
+  const gate = new ConnectionGate(limits);
+  const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
   const internals: MountSettings = { ...settings, stats, log };
   const mounts = new Map<string, Mount>();
@@ -304,8 +327,13 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
     }
     const info = sourceInfo(head.headers);
-    const kept = mounts.get(mount);
-    if (kept && !kept.accepts(info)) return respond(socket, 403, 'Mountpoint in use');
+    let kept = mounts.get(mount);
+    if (kept?.source) return respond(socket, 403, 'Mountpoint in use');
+    if (kept && !kept.accepts(info)) {
+      // Another format than its listeners play: they start again on the new stream.
+      kept.end();
+      kept = undefined;
+    }
     let live: Mount;
     if (kept) {
       // The encoder came back within the grace period: its listeners hear it again.
@@ -358,11 +386,12 @@ export function createRelay(options: RelayOptions): Relay {
     const name = mountOf(pathname);
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
+    const token = queryParams(search).get('token') || null;
     // An edge checks its own listeners with the host; its pull carries no token.
     const edge = isEdgePull(socket, head);
-    let allowed: boolean;
+    let allowed: ListenerVerdict;
     try {
-      allowed = edge || (await options.authorizeListener(name, queryParams(search).get('token') || null));
+      allowed = edge || (await options.authorizeListener(name, token));
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -372,6 +401,12 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 403, "This stream is for the show's subscribers");
     }
     if (live.ended || mounts.get(name) !== live) return respond(socket, 404, 'The stream is not on the air');
+    const release = typeof allowed === 'object' && head.method !== 'HEAD' ? grants.take(allowed.grant) : null;
+    if (typeof allowed === 'object' && head.method !== 'HEAD' && !release) {
+      log?.info({ mount: name }, 'listener refused: its grant plays on enough players');
+      return respond(socket, 403, `This stream already plays on ${limits.listenersPerGrant} players of your account`);
+    }
+    if (release) socket.once('close', release);
 
     const wantsMetadata = head.headers.get('icy-metadata') === '1';
     const { info } = live;
@@ -389,7 +424,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, edge);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token, edge);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -434,14 +469,16 @@ export function createRelay(options: RelayOptions): Relay {
     xml(200, 'Metadata update successful', true);
   }
 
-  function isEdgePull(socket: Socket, head: RequestHead): boolean {
+  function isEdgePeer(socket: Socket): boolean {
     const until = edgePeers.get(socket.remoteAddress ?? '');
     if (until === undefined) return false;
-    if (until < Date.now()) {
-      edgePeers.delete(socket.remoteAddress ?? '');
-      return false;
-    }
-    return /^Icecast\b/.test(head.headers.get('user-agent') ?? '');
+    if (until >= Date.now()) return true;
+    edgePeers.delete(socket.remoteAddress ?? '');
+    return false;
+  }
+
+  function isEdgePull(socket: Socket, head: RequestHead): boolean {
+    return isEdgePeer(socket) && /^Icecast\b/.test(head.headers.get('user-agent') ?? '');
   }
 
   /** icecast2's master relay: an edge lists the live mounts, one path a line, and pulls each it needs. */
@@ -473,6 +510,30 @@ export function createRelay(options: RelayOptions): Relay {
     source?.destroy();
     log?.info({ mount: name }, 'source disconnected by the host');
     return true;
+  }
+
+  async function recheck(name: string): Promise<number> {
+    const live = mounts.get(name);
+    if (!live) return 0;
+    let cut = 0;
+    for (const listener of [...live.listeners]) {
+      // An edge's pull has no terms of its own: the edge's listeners are asked on the edge.
+      if (listener.edge) continue;
+      let allowed: ListenerVerdict = false;
+      try {
+        allowed = await options.authorizeListener(name, listener.token);
+      } catch (err) {
+        // Unable to ask, the listener keeps what it had; the next change asks again.
+        log?.warn({ mount: name, err: err instanceof Error ? err.message : String(err) }, 'listener recheck failed');
+        continue;
+      }
+      if (allowed) continue;
+      live.remove(listener);
+      listener.socket.destroy();
+      cut += 1;
+    }
+    if (cut) log?.info({ mount: name, cut }, "listeners cut: the show's terms changed");
+    return cut;
   }
 
   /** Icecast's kill request, for the host's other processes: ends a mount's encoder and players. */
@@ -565,11 +626,32 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function onConnection(socket: Socket): void {
+    socket.on('error', () => undefined);
+    // An edge that signed in for the mount list pulls a mount each over its own connection: the
+    // cap on one address's connections would cap the shows it can carry.
+    if (!isEdgePeer(socket) && !gate.admit(socket)) {
+      // Refused before a byte is read, and closed as soon as the answer is out: a flood of
+      // connections holds no descriptors beyond the caps.
+      const body = 'The stream server is busy, please try again shortly';
+      const head = headText(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': body.length,
+        'Retry-After': 10,
+      });
+      socket.end(head + body, () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
     socket.setNoDelay(true);
-    socket.setTimeout(settings.headTimeoutMs, () => respond(socket, 408, 'The request took too long'));
+    // From the connection on, not from the last byte: a head sent a byte at a time does not keep it open.
+    const headTimer = setTimeout(() => {
+      socket.off('data', onData);
+      respond(socket, 408, 'The request took too long');
+    }, settings.headTimeoutMs);
+    headTimer.unref();
+    socket.once('close', () => clearTimeout(headTimer));
     let received = Buffer.alloc(0);
     const onData = (data: Buffer) => {
       received = Buffer.concat([received, data]);
@@ -577,14 +659,15 @@ export function createRelay(options: RelayOptions): Relay {
       if (end < 0) {
         if (received.length > MAX_HEAD_BYTES) {
           socket.off('data', onData);
+          clearTimeout(headTimer);
           respond(socket, 431, 'The request head is too large');
         }
         return;
       }
       socket.off('data', onData);
+      clearTimeout(headTimer);
       // Nothing more is read until the request is let in: a source's sound waits in the socket.
       socket.pause();
-      socket.setTimeout(0);
       const head = end <= MAX_HEAD_BYTES ? parseHead(received.subarray(0, end)) : null;
       if (!head) return respond(socket, end <= MAX_HEAD_BYTES ? 400 : 431, 'Bad request');
       onRequest(socket, head, received.subarray(end)).catch((err) => failed(socket, err, 'request'));
@@ -625,6 +708,7 @@ export function createRelay(options: RelayOptions): Relay {
       return live ? mountStatus(live) : null;
     },
     disconnect: disconnectMount,
+    recheck,
     statusDocument,
   };
 }

@@ -1,3 +1,4 @@
+import { Refusal } from '@vinyloft/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
@@ -154,7 +155,8 @@ describe('listener registration', () => {
     ['Failure', { json: { Message: 'Failure' } }, 'Not Registered'],
     ['Already exists', { json: { Message: 'Already exists' } }, 'Already exists'],
     ['a transport failure', { fail: 'Network request failed' }, 'errorNetwork request failed'],
-    ['any other Message', { json: { Message: 'Something else' } }, null],
+    ["the host's refusal", { json: { Message: Refusal.MobileTaken } }, Refusal.MobileTaken],
+    ['no Message', { json: {} }, null],
   ])('a reply of %s', async (_case, reply, alert) => {
     await openRegister({ '/api/register.php': reply });
     await fillListener('');

@@ -51,6 +51,9 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
     showAlert('Not Registered');
   } else if (reply.Message === Reply.AlreadyExists) {
     showAlert(Reply.AlreadyExists);
+  } else if (typeof reply.Message === 'string' && reply.Message) {
+    // A refusal of the host (a mobile number another account holds, say): its own words.
+    showAlert(reply.Message);
   }
 }
 
