@@ -167,6 +167,9 @@ for (const server of ['embedded', 'icecast'] as const) {
       await waitUntil(async () => (await streamStatus(avaShow)).listeners === 7, 10_000, 'the summed count');
       // The edges' pulls are not listeners.
       if (server === 'embedded') assert.equal(app.stream.relay!.mount(ava.user.referralCode)!.listeners, 1);
+      // The host's records of icecast2's clients are the origin's alone: the edges number theirs anew.
+      const records = await app.db('stream_listeners').where({ mount: ava.user.referralCode });
+      assert.equal(records.length, server === 'icecast' ? 1 : 0);
       assert.equal((await streamStatus(avaShow)).live, true);
     });
 
