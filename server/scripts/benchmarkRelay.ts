@@ -57,6 +57,8 @@ async function serveRelay(): Promise<void> {
     authorizeSource: () => true,
     authorizeListener: () => true,
     relayPassword: RELAY_PASSWORD,
+    // Every listener here comes from loopback, one address: the caps would measure themselves.
+    limits: { maxConnections: 1_000_000, maxConnectionsPerAddress: 1_000_000 },
   });
   const { port } = await relay.listen(0, '127.0.0.1');
   process.on('message', (m: Command) => {
