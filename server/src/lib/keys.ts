@@ -10,7 +10,8 @@ export type KeyPurpose =
   | 'icecast-auth'
   | 'icecast-source'
   | 'relay-admin'
-  | 'relay-pull';
+  | 'relay-pull'
+  | 'replay-link';
 
 /** The settings a key is derived from: the host's one secret. */
 export interface SecretSettings {

@@ -6,6 +6,7 @@ import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { createRecorder } from '../recordings/recorder';
 import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
 import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
@@ -168,8 +169,13 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     return;
   }
 
+  // The relay's shows are recorded as they pass, for their replays.
+  const recorder = settings.RECORDINGS
+    ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
+    : null;
   const relay = createRelay({
     ...checks,
+    tap: recorder ?? undefined,
     burstBytes: settings.STREAM_BURST_BYTES,
     leadInBytes: settings.STREAM_LEAD_IN_BYTES,
     graceMs: settings.STREAM_GRACE_MS,
@@ -195,14 +201,24 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
-    disconnect: async (mount: string) => relay.disconnect(mount),
+    async disconnect(mount: string) {
+      const ended = relay.disconnect(mount);
+      // The show is over: its recording becomes its replay now, not at the next sweep.
+      await recorder?.settle();
+      return ended;
+    },
     recheck: (mount: string) => relay.recheck(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),
-    sweep() {
-      return sweep(this);
+    async sweep() {
+      const ended = await sweep(this);
+      await recorder?.settle();
+      return ended;
     },
   } satisfies Omit<StreamService, 'edges'>);
-  fastify.addHook('onClose', () => relay.close());
+  fastify.addHook('onClose', async () => {
+    await relay.close();
+    await recorder?.close();
+  });
 }
 
-export default fp(stream, { name: 'stream', dependencies: ['database'] });
+export default fp(stream, { name: 'stream', dependencies: ['database', 'recordings'] });

@@ -1,7 +1,15 @@
 import { equalText, RELAY_USER } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
-import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
+import {
+  Listener,
+  Mount,
+  type MountSettings,
+  type MountTap,
+  type RelayLog,
+  type RelayStats,
+  type SourceInfo,
+} from './mount';
 import {
   basicCredentials,
   ChunkedDecoder,
@@ -34,6 +42,8 @@ export interface RelayChecks {
 export type ListenerVerdict = boolean | { grant: string };
 
 export interface RelayOptions extends RelayChecks {
+  /** Hears every mount's sound as it passes (the recorder). */
+  tap?: MountTap;
   /**
    * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
    * many bytes, from a frame boundary.
@@ -290,7 +300,7 @@ export function createRelay(options: RelayOptions): Relay {
   const gate = new ConnectionGate(limits);
   const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: MountSettings = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log, tap: options.tap };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
