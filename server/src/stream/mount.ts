@@ -201,7 +201,8 @@ export class Mount {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     this.source = source;
-    this.info = { ...info, name: info.name || this.info.name, bitrate: info.bitrate || this.info.bitrate };
+    // Its own details; a bitrate it does not name is read off its frames again.
+    this.info = { ...info, name: info.name || this.info.name };
     this.beginSource();
   }
 
