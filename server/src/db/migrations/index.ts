@@ -8,6 +8,7 @@ import * as security from './006_security';
 import * as sharedState from './007_shared_state';
 import * as streamListeners from './008_stream_listeners';
 import * as streamSources from './011_stream_sources';
+import * as recordings from './015_recordings';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -25,6 +26,7 @@ const migrations: Array<[string, Migration]> = [
   ['007_shared_state', sharedState],
   ['008_stream_listeners', streamListeners],
   ['011_stream_sources', streamSources],
+  ['015_recordings', recordings],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */
