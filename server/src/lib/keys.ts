@@ -10,6 +10,7 @@ export type KeyPurpose =
   | 'icecast-auth'
   | 'icecast-source'
   | 'relay-admin'
+  | 'relay-pull'
   | 'replay-link';
 
 /** The settings a key is derived from: the host's one secret. */
