@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
 import { ensurePrivateDir } from './lib/privateFiles';
 import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
+import compression from './plugins/compression';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
@@ -61,6 +62,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(securityHeaders, { settings });
   await fastify.register(database, { settings });
   await fastify.register(replyCache);
+  await fastify.register(compression);
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);

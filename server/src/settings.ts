@@ -95,6 +95,10 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** icecast2 edges that pull every mount from the stream server: their public base addresses, by commas. */
+  STREAM_EDGES: optionalText,
+  /** Where the host reads each edge's status document and admin page, in STREAM_EDGES' order; else the same addresses. */
+  STREAM_EDGES_STATUS: optionalText,
   /** Sound a new listener gets at once (bytes; the relay starts it on a frame), also icecast2's burst-size. */
   STREAM_BURST_BYTES: z.coerce
     .number()

@@ -10,6 +10,7 @@ export type KeyPurpose =
   | 'icecast-auth'
   | 'icecast-source'
   | 'relay-admin'
+  | 'relay-pull'
   | 'replay-link'
   | 'chat-token';
 

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword } from '../lib/streamCredentials';
+import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
 import { createRecorder } from '../recordings/recorder';
+import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
 import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
@@ -24,6 +25,8 @@ export interface StreamService {
   sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
+  /** The icecast2 edges that pull from the stream server, when the settings name any. */
+  edges: EdgeDirectory | null;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
   /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
@@ -50,6 +53,26 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  const edgeList = configuredEdges(settings);
+  const edges = edgeList.length
+    ? edgeDirectory(edgeList, {
+        adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+        onError: (edge, err) =>
+          log.warn(
+            { edge: edge.statusUrl, err: err instanceof Error ? err.message : String(err) },
+            'edge not answering',
+          ),
+      })
+    : null;
+  if (edges) {
+    edges.start();
+    fastify.addHook('onClose', () => edges.close());
+  }
+  /** The service, with the edges' listeners counted and their streams ended too. */
+  const provide = (service: Omit<StreamService, 'edges'>) => {
+    const provided: StreamService = edges ? withEdges(service, edges) : { ...service, edges: null };
+    fastify.decorate('stream', provided);
+  };
   /** The show each live mount carried at the last sweep. */
   const showOnMount = new Map<string, number>();
 
@@ -103,7 +126,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       onError: (err) =>
         log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
-    fastify.decorate('stream', {
+    provide({
       server,
       checks,
       relay: null,
@@ -129,7 +152,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
           return false;
         }
       },
-    } satisfies StreamService);
+    } satisfies Omit<StreamService, 'edges'>);
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
@@ -164,9 +187,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
+    relayPassword: relayPullPassword(settings),
     log,
   });
-  fastify.decorate('stream', {
+  provide({
     server: 'embedded',
     checks,
     relay,
@@ -190,7 +214,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       await recorder?.settle();
       return ended;
     },
-  } satisfies StreamService);
+  } satisfies Omit<StreamService, 'edges'>);
   fastify.addHook('onClose', async () => {
     await relay.close();
     await recorder?.close();

@@ -89,6 +89,8 @@ export class Listener {
     private readonly metaint: number,
     /** What it was let in with, asked again when the show's terms change. */
     readonly token: string | null = null,
+    /** An edge pulling the mount for its own listeners, who are counted there. */
+    readonly edge = false,
   ) {
     this.untilMetadata = metaint;
   }
@@ -135,6 +137,8 @@ export class Mount {
   readonly listeners = new Set<Listener>();
   readonly startedAt = new Date();
   listenerPeak = 0;
+  /** Edges among the listeners. */
+  edgePulls = 0;
   source: Socket | null;
   info: SourceInfo;
   ended = false;
@@ -197,7 +201,8 @@ export class Mount {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     this.source = source;
-    this.info = { ...info, name: info.name || this.info.name, bitrate: info.bitrate || this.info.bitrate };
+    // Its own details; a bitrate it does not name is read off its frames again.
+    this.info = { ...info, name: info.name || this.info.name };
     this.beginSource();
   }
 
@@ -353,8 +358,13 @@ export class Mount {
     while (this.titles.length > 1 && this.titles[1].position <= position) this.titles.shift();
   }
 
+  /** People listening here, not counting the edges that pull the mount. */
+  get audience(): number {
+    return this.listeners.size - this.edgePulls;
+  }
+
   private drop(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.remove(listener);
     this.settings.stats.droppedListeners += 1;
     this.settings.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
     listener.socket.destroy();
@@ -369,7 +379,8 @@ export class Mount {
 
   add(listener: Listener): void {
     this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
+    if (listener.edge) this.edgePulls += 1;
+    this.listenerPeak = Math.max(this.listenerPeak, this.audience);
     if (this.headerPages.length) listener.sendHeaders(this.headerPages);
     const burst = this.burstBlocks();
     const burstSize = burst.reduce((sum, block) => sum + block.data.length, 0);
@@ -381,7 +392,7 @@ export class Mount {
   }
 
   remove(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener) && listener.edge) this.edgePulls -= 1;
   }
 
   end(): void {
@@ -394,6 +405,7 @@ export class Mount {
     this.graceTimer = null;
     for (const listener of this.listeners) listener.socket.end();
     this.listeners.clear();
+    this.edgePulls = 0;
     this.onEnd(this);
   }
 }

@@ -92,8 +92,7 @@ export default async function streamEventRoutes(fastify: FastifyInstance) {
     return watch;
   }
 
-  // Before the server's own close, which waits for every open response: a push left open would
-  // keep a stopping host (a restart) waiting for ever.
+  // Before the server closes, which would otherwise wait for every open push to end by itself.
   fastify.addHook('preClose', async () => {
     for (const [eventId, watch] of watches) endWatch(eventId, watch);
   });
