@@ -194,6 +194,7 @@ describe('useChatChannel', () => {
     await flush();
     expect(pendingSend).toMatchObject({ text: 'on my way', from: 'Host Name' });
     const shown = () => result.current.messageList.map((m) => [m.message, m.from, m.state]);
+    // Never shown without its sender, not even while on its way.
     expect(shown()).toEqual([['on my way', 'Host Name', 'pending']]);
     // The database echoes the write under its key: the same entry, not a second one.
     act(() => listeners[0].push({ message: 'on my way', from: 'Host Name', time: 5 }, pendingSend!.key));

@@ -68,6 +68,8 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
   /** Bumped when the shared connection is replaced, so the screen listens again on the new one. */
   const [generation, setGeneration] = useState(0);
   const listenedOn = useRef<string | null>(null);
+  /** The name the host gave when the screen joined: the sender its pending messages show. */
+  const hostName = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -105,8 +107,9 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
     if (listenedOn.current !== where || generation === 0) setMessageList([]);
     listenedOn.current = where;
     (async () => {
-      const { database } = await chatConnection();
+      const { database, name: given } = await chatConnection();
       if (!open) return;
+      hostName.current = given;
       if (hasParticipant) {
         // A refused participant write does not keep the screen from listening.
         const joined = await joinChat(database, email ?? '', name ?? '').catch(() => true);
@@ -135,8 +138,10 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
         if (mounted.current) setMessageList(f);
       };
       let key = `local-${++localKeys}`;
-      const pending: ChatEntry = { key, message: text, from: from ?? '', time: Date.now(), state: 'pending' };
-      update((l) => upsert(l, pending));
+      const known = from ?? hostName.current;
+      const pending: ChatEntry = { key, message: text, from: known ?? '', time: Date.now(), state: 'pending' };
+      // Shown at once when the sender is known; else as soon as the host has said it.
+      if (known !== null) update((l) => upsert(l, pending));
       try {
         const access = await chatConnection();
         const sender = from ?? access.name;
