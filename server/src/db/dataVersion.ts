@@ -20,6 +20,10 @@ export const UNVERSIONED_TABLES = new Set([
   'rate_limits',
   // The chat tree: written on every chat message, read only by the realtime database.
   'realtime_leaves',
+  // The notification queue: claimed and marked as it works, read only by itself.
+  'notification_jobs',
+  'notification_deliveries',
+  'notification_marks',
 ]);
 
 export interface DataVersion {

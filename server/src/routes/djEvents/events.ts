@@ -148,6 +148,8 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
     if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
     await startEvent(db, event.id, parsed.data.eventStartTime);
+    // The show is on whether or not its followers can be told; a queue that failed is logged.
+    await fastify.notifications.showStarted(event.id).catch((err) => request.log.error({ err }, 'go-live not queued'));
     return { Message: Reply.Success };
   });
 
