@@ -113,7 +113,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
                 <Text style={styles.trendingName} numberOfLines={1}>
                   {row.name}
                 </Text>
-                <FollowButton label={row.followLabel} onPress={() => handlers.onFollow(row)} />
+                <FollowButton label={row.followLabel} djName={row.name} onPress={() => handlers.onFollow(row)} />
               </View>
             )}
           />

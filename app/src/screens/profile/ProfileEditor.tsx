@@ -16,6 +16,7 @@ import { PictureButton } from '../../components/PictureButton';
 import { TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ABOUT_LIMIT, aboutCounter, type ProfileFields } from './profileForm';
+import { NotificationSwitches } from './NotificationSwitches';
 import { type EditorSetup, useProfileEditor } from './useProfileEditor';
 import { headingProps } from '../../components/Heading';
 
@@ -165,6 +166,7 @@ export function ProfileEditor(setup: EditorSetup) {
           ) : null}
         </View>
 
+        <NotificationSwitches userID={setup.userID} />
         <Button text="Update" onPress={editor.update} style={styles.update} />
       </ScrollView>
     </KeyboardAvoidingView>
