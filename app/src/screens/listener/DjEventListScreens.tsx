@@ -8,6 +8,7 @@ import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { EventCard } from '../../components/EventCard';
+import { FollowButton } from '../../components/FollowButton';
 import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -28,6 +29,7 @@ import {
   uploadImageUrl,
 } from './feed';
 import { writeSelectedEvent } from './performDecision';
+import { useDjFollow } from './useDjFollow';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 
@@ -46,6 +48,7 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
   const subscribed = useRef<ReadonlySet<string>>(new Set());
 
   useBackHandler(openScene(mode === 'user' ? 'UserHomeScreen' : 'GuestHomeScreen'));
+  const follow = useDjFollow(mode, text(args.DJUserProfileuserID), text(args.DJUserProfileName));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the lists are loaded once, when the page opens
   useEffect(() => {
@@ -172,6 +175,7 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
             </View>
           </View>
           <Text style={styles.name}>{text(args.DJUserProfileName)}</Text>
+          <FollowButton label={follow.label} djName={text(args.DJUserProfileName)} onPress={follow.onPress} />
           <Text style={styles.about}>{text(args.DJUserProfileAbout)}</Text>
         </Card>
         <Strip title="Upcoming Concerts" items={UpcomingEventData} emptyText="No Events Found.." renderItem={card} />

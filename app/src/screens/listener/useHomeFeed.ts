@@ -36,6 +36,7 @@ import {
   uploadImageUrl,
 } from './feed';
 import { DEACTIVATED_MESSAGE, startupRoute } from './startupRoute';
+import { askUnfollow } from './unfollowQuestion';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 const PUSH_TOKEN_DELAY_MS = 2000;
@@ -265,7 +266,7 @@ export function useHomeFeed(mode: HomeMode) {
 
   function followDJScreen(row: DjFeedRow) {
     if (row.followLabel === 'Following') {
-      askUnfollow(row);
+      askToUnfollow(row);
       return;
     }
     askNotificationPermission();
@@ -278,26 +279,15 @@ export function useHomeFeed(mode: HomeMode) {
   }
 
   /** A DJ already followed: the button offers to stop following, after a question. */
-  function askUnfollow(row: DjFeedRow) {
-    showAlert(
-      'Alert',
-      `Unfollow ${row.name}?`,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Unfollow',
-          onPress: () => {
-            unfollowDJ(userProfileId.current, String(row.userID))
-              .then((reply) => {
-                if (reply.Message === Reply.Success) loadFromFollowers();
-                else if (reply.Message) showAlert(reply.Message);
-              })
-              .catch(alertError('error'));
-          },
-        },
-      ],
-      { cancelable: false },
-    );
+  function askToUnfollow(row: DjFeedRow) {
+    askUnfollow(row.name, () => {
+      unfollowDJ(userProfileId.current, String(row.userID))
+        .then((reply) => {
+          if (reply.Message === Reply.Success) loadFromFollowers();
+          else if (reply.Message) showAlert(reply.Message);
+        })
+        .catch(alertError('error'));
+    });
   }
 
   /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */
