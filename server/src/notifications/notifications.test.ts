@@ -13,6 +13,7 @@ import { outboxDir } from '../plugins/mail';
 import { canListen, sdkClient } from '../realtime/testing';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
+import { pruneFeed } from './plugin';
 import { backoffMs } from './queue';
 
 const START = 'Wed Dec 23 2026 10:15:00 GMT+0530 (India Standard Time)';
@@ -144,6 +145,28 @@ describe('go-live notifications', () => {
     await app.db('events').where({ id: show }).update({ status: 'Completed' });
     await app.notifications.runDue();
     assert.equal(readNotes(app).length, before);
+  });
+
+  it("forgets finished jobs after a week and the open apps' copies after a day", async () => {
+    const dee = await dj(app);
+    const show = await event(app, dee);
+    const fan = await listener(app);
+    await follow(app, fan, dee);
+    await start(app, dee, show);
+    await app.notifications.runDue();
+    const jobs = () => app.db('notification_jobs').where({ event_id: Number(show) });
+    assert.equal((await jobs()).length, 1);
+
+    const now = Date.now();
+    await app.notifications.prune(now + 6 * 24 * 3600_000);
+    assert.equal((await jobs()).length, 1, 'kept for a week');
+    await app.notifications.prune(now + 8 * 24 * 3600_000);
+    assert.equal((await jobs()).length, 0);
+    assert.equal((await app.db('notification_deliveries').where({ user_id: fan.user.id })).length, 0);
+
+    assert.equal(await pruneFeed(app.realtime!, now - 1000), 0, 'a fresh copy stays');
+    assert.ok((await pruneFeed(app.realtime!, now + 1000)) >= 1);
+    assert.equal(app.realtime!.get(`notifications/${fan.id}`), null);
   });
 
   it('lets only its owner listen to a notification branch, and nobody write it', async () => {

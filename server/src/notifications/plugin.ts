@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { outboxDir } from '../plugins/mail';
+import type { RealtimeDatabase } from '../realtime/database';
 import { readServiceAccount } from '../realtime/firebase';
 import { runsSharedServices, type Settings } from '../settings';
 import { fcmSender } from './fcm';
@@ -16,6 +17,25 @@ declare module 'fastify' {
 }
 
 let appCount = 0;
+
+/** An open app shows only fresh notifications; its copies go after a day. */
+const FEED_KEEP_MS = 24 * 3600_000;
+
+/** Removes the embedded database's notification copies sent before `before`. */
+export async function pruneFeed(realtime: RealtimeDatabase, before: number): Promise<number> {
+  const branch = realtime.get('notifications');
+  if (!branch || typeof branch !== 'object') return 0;
+  const writes: Array<{ segs: string[]; value: null }> = [];
+  for (const [uid, entries] of Object.entries(branch as Record<string, unknown>)) {
+    if (!entries || typeof entries !== 'object') continue;
+    for (const [key, entry] of Object.entries(entries as Record<string, { time?: unknown }>)) {
+      if (typeof entry?.time !== 'number' || entry.time < before)
+        writes.push({ segs: ['notifications', uid, key], value: null });
+    }
+  }
+  if (writes.length) await realtime.adminWrite(writes);
+  return writes.length;
+}
 
 /**
  * Go-live and reminder notifications. Any process queues them; the process that runs the shared
@@ -66,6 +86,15 @@ async function notifications(fastify: FastifyInstance, opts: { settings: Setting
     log: fastify.log,
   });
 
+  // Once an hour: finished jobs, and the open apps' copies of notifications a day old.
+  let prunedAt = 0;
+  const prune = async (now: number) => {
+    if (now - prunedAt < 3600_000) return;
+    prunedAt = now;
+    await queue.prune(now);
+    if (fastify.realtime) await pruneFeed(fastify.realtime, now - FEED_KEEP_MS);
+  };
+
   let running: Promise<void> | null = null;
   const turn = (): Promise<void> => {
     if (running) return running;
@@ -73,6 +102,7 @@ async function notifications(fastify: FastifyInstance, opts: { settings: Setting
       try {
         await queue.scheduleReminders();
         while ((await queue.runDue()) > 0) {}
+        await prune(Date.now());
       } catch (err) {
         fastify.log.error({ err: (err as Error).message }, 'notification queue failed');
       } finally {

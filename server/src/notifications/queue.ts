@@ -15,6 +15,7 @@ import {
   type PendingDelivery,
   pendingDeliveries,
   postponeJob,
+  pruneNotifications,
   takeMark,
 } from '../repositories/notifications';
 import { findUserById } from '../repositories/users';
@@ -53,7 +54,12 @@ export interface NotificationQueue {
   scheduleReminders(now?: number): Promise<number>;
   /** Works through the jobs due now; the number of jobs taken. */
   runDue(now?: number): Promise<number>;
+  /** Forgets jobs finished a week ago; the number forgotten. */
+  prune(now?: number): Promise<number>;
 }
+
+/** Finished jobs are kept this long, to look into what was sent. */
+export const KEEP_DONE_MS = 7 * 24 * 3600_000;
 
 export function notificationQueue(opts: QueueOptions): NotificationQueue {
   const { db, push, feed, log } = opts;
@@ -196,6 +202,8 @@ export function notificationQueue(opts: QueueOptions): NotificationQueue {
       }
       return queued;
     },
+
+    prune: (now = Date.now()) => pruneNotifications(db, now - KEEP_DONE_MS, now - LIVE_LIMIT_MS),
 
     async runDue(now = Date.now()) {
       const jobs = await claimDueJobs(db, now, LEASE_MS, JOBS_PER_TURN);

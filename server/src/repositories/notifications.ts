@@ -214,3 +214,15 @@ export async function eventsAnnouncedBetween(
     .select('events.id', 'events.sort_key');
   return rows.map((raw) => ({ id: toNumber(raw.id), sortKey: toText(raw.sort_key) }));
 }
+
+/** Forgets finished jobs (their deliveries with them) and marks that no longer tell anything. */
+export async function pruneNotifications(db: Db, doneBefore: number, marksBefore: number): Promise<number> {
+  const jobs = await db('notification_jobs').whereNotNull('done_at').andWhere('done_at', '<', doneBefore).pluck('id');
+  for (let i = 0; i < jobs.length; i += 500) {
+    const chunk = jobs.slice(i, i + 500);
+    await db('notification_deliveries').whereIn('job_id', chunk).delete();
+    await db('notification_jobs').whereIn('id', chunk).delete();
+  }
+  await db('notification_marks').where('at', '<', marksBefore).delete();
+  return jobs.length;
+}
