@@ -30,6 +30,7 @@ import {
 } from './feed';
 import { writeSelectedEvent } from './performDecision';
 import { useDjFollow } from './useDjFollow';
+import { askNotificationPermission } from '../../lib/pushToken';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 
@@ -136,7 +137,10 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
     }
     subscribeEvent(step.form)
       .then((reply) => {
-        if (reply.Message === Reply.Success) showAlert('You are subscribed this event..');
+        if (reply.Message !== Reply.Success) return;
+        showAlert('You are subscribed this event..');
+        // A show to be reminded of: where the permission to notify first matters.
+        void askNotificationPermission();
       })
       .catch((error) => showAlert(`subscribe error${failureText(error)}`));
   }
