@@ -25,6 +25,7 @@ export function NotificationSwitches({ userID }: { userID: string }) {
             disabled={!switches}
             onValueChange={(on) => change(row.key, on)}
             trackColor={{ true: colors.brand, false: colors.surfaceMuted }}
+            thumbColor={colors.surface}
           />
         </View>
       ))}
