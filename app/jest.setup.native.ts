@@ -92,4 +92,5 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
   getLastNotificationResponseAsync: async () => null,
   addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  setNotificationHandler: () => {},
 }));

@@ -5,6 +5,7 @@ import {
   getPermissionsAsync,
   type NotificationResponse,
   requestPermissionsAsync,
+  setNotificationHandler,
 } from 'expo-notifications';
 import type { MessagingPlatform } from './types';
 
@@ -38,6 +39,15 @@ export function present(): boolean {
 }
 
 export function onTap(handler: (data: Record<string, unknown>) => void): () => void {
+  // A notification that comes while the app is open shows as it would outside it.
+  setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
   let handled: string | null = null;
   const take = (response: NotificationResponse) => {
     const { identifier, content } = response.notification.request;
