@@ -173,8 +173,11 @@ describe('go-live notifications', () => {
     const owner = await listener(app);
     const other = await listener(app);
     const port = app.realtime!.port;
-    const mine = sdkClient(port, owner.token);
-    const theirs = sdkClient(port, other.token);
+    // The credential the app signs in to the realtime database with, as the host hands it out.
+    const credential = async (who: Account) =>
+      (await post<{ token?: string }>(app, '/api/getChatAccess.php', {}, who.token)).body.token ?? who.token;
+    const mine = sdkClient(port, await credential(owner));
+    const theirs = sdkClient(port, await credential(other));
     try {
       assert.equal(await canListen(mine.db, `notifications/${owner.id}`), true);
       assert.equal(await canListen(theirs.db, `notifications/${owner.id}`), false);
