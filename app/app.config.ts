@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -27,6 +28,9 @@ export const DEFAULT_RECEIVER_APP_ID = 'CC1AD845';
  * Apps that the share sheet's direct targets look for (react-native-share's README and its iOS
  * sources); iOS answers such questions only for schemes listed here.
  */
+/** The icon family's font (components/Icon.tsx names the family), wherever the install put it. */
+export const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf';
+
 export const SHARE_QUERY_SCHEMES = ['fb', 'instagram', 'twitter', 'tiktoksharesdk', 'whatsapp'];
 
 /** A setting with its surrounding blanks taken off; empty counts as not set. */
@@ -109,6 +113,8 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
     ...googlePlugin(env),
     ...facebookPlugin(env),
     ['./plugins/withPaymentGateway', { merchantId }],
+    // The icon font is built into the app rather than fetched at start (components/Icon.tsx).
+    ['expo-font', { fonts: [createRequire(resolve(projectRoot, 'package.json')).resolve(ICON_FONT)] }],
   ];
 
   return {

@@ -206,9 +206,11 @@ describe('the DJ workspace on the demo catalogue', () => {
     assert.match(String(me.sourcePassword), /^[A-Za-z0-9]{16}$/);
     const card = confirm.getByLabel('Encoder settings');
     await card.getByText(' Run your stream using the information provided below ').waitFor();
+    // The port the host's stream server takes sources on (the harness gives each host its own).
+    assert.match(String(me.streamPort), /^\d+$/);
     for (const value of [
       String(me.streamHost),
-      ' 8000 ',
+      ` ${me.streamPort} `,
       ` ${me.referralCode} `,
       ' icecast ',
       ' source ',

@@ -95,7 +95,32 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** Sound a new listener gets at once (bytes; the relay starts it on a frame), also icecast2's burst-size. */
+  STREAM_BURST_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(16 * 1024),
+  /** The relay makes an MP3 listener's first bytes up to this many with silent frames (0: none). */
+  STREAM_LEAD_IN_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(32 * 1024),
+  /** How long listeners stay connected for an encoder that dropped while its show plays (ms; 0: not at all). */
+  STREAM_GRACE_MS: z.coerce.number().int().min(0).max(600_000).default(10_000),
+  /** The time a stream client has for its whole request head, from its connection on. */
+  STREAM_HEAD_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  /** Connections the stream server takes at once, in all and from one client address; beyond them it answers 503. */
+  STREAM_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  STREAM_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().positive().default(50),
+  /** Players one listener's access to a paid show runs at once. */
+  STREAM_TOKEN_LISTENERS: z.coerce.number().int().positive().default(2),
   REFERRAL_REWARD: count(10),
+  /** Referrals a referrer is rewarded for in 24 hours; beyond them new accounts register without a reward. */
+  REFERRAL_REWARDS_PER_DAY: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */

@@ -1,16 +1,27 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../theme';
+import { Icon, type IconName } from './Icon';
 
-/** A control drawn as a single glyph; the label is what people and tests find it by. */
+/**
+ * A control drawn as one icon; the label is what people, screen readers and tests find it by.
+ * `icon` names it from the app's icon family; `glyph` takes any drawn element instead (a string
+ * there is a leftover that is being replaced by an icon).
+ */
 export function IconButton({
+  icon,
   glyph,
   label,
   onPress,
+  color = colors.textInverse,
+  size = 24,
 }: {
-  glyph: string | ReactNode;
+  icon?: IconName;
+  glyph?: string | ReactNode;
   label: string;
   onPress: () => void;
+  color?: string;
+  size?: number;
 }) {
   return (
     <Pressable
@@ -20,12 +31,18 @@ export function IconButton({
       hitSlop={10}
       style={styles.button}
     >
-      {typeof glyph === 'string' ? <Text style={styles.glyph}>{glyph}</Text> : glyph}
+      {icon ? (
+        <Icon name={icon} size={size} color={color} />
+      ) : typeof glyph === 'string' ? (
+        <Text style={[styles.glyph, { color }]}>{glyph}</Text>
+      ) : (
+        glyph
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 24, color: colors.textInverse },
+  glyph: { fontSize: 24 },
 });

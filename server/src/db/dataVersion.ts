@@ -20,6 +20,10 @@ export const UNVERSIONED_TABLES = new Set([
   'rate_limits',
   // The chat tree: written on every chat message, read only by the realtime database.
   'realtime_leaves',
+  // Encoder arrivals, read only by the stream status.
+  'stream_sources',
+  // icecast2's listeners: written on every connection, read only by the stream checks.
+  'stream_listeners',
   // The notification queue: claimed and marked as it works, read only by itself.
   'notification_jobs',
   'notification_deliveries',

@@ -6,6 +6,7 @@ import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
 
@@ -18,10 +19,14 @@ export interface StreamService {
   relay: Relay | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
+  /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
+  sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
+  /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
+  recheck(mount: string): Promise<number>;
   /** The mounts an encoder sends to now. */
   liveMounts(): Promise<string[]>;
   /**
@@ -44,16 +49,27 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  /** The show each live mount carried at the last sweep. */
+  const showOnMount = new Map<string, number>();
 
   /** Streams whose show is over: the DJ stopped it, the host ended it at its limit, or the account went. */
-  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect'>): Promise<string[]> {
+  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect' | 'recheck'>): Promise<string[]> {
     await settleOverdueEvents(fastify.db);
     const ended: string[] = [];
-    for (const mount of await service.liveMounts()) {
+    const live = await service.liveMounts();
+    for (const mount of live) {
       const owner = await findMountOwner(fastify.db, mount);
-      if (owner && (await findPlayingEvent(fastify.db, owner.djId))) continue;
+      const playing = owner ? await findPlayingEvent(fastify.db, owner.djId) : null;
+      if (playing) {
+        // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
+        if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
+        showOnMount.set(mount, playing.id);
+        continue;
+      }
+      showOnMount.delete(mount);
       if (await service.disconnect(mount)) ended.push(mount);
     }
+    for (const mount of showOnMount.keys()) if (!live.includes(mount)) showOnMount.delete(mount);
     if (ended.length) log.info({ mounts: ended }, 'streams of finished shows ended');
     return ended;
   }
@@ -75,7 +91,12 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
    * admin kill request. That is icecast2, or the embedded relay when this is one of several API
    * processes and the relay runs in the services process.
    */
-  function remoteServer(server: StreamService['server'], baseUrl: string, adminPassword: string | undefined) {
+  function remoteServer(
+    server: StreamService['server'],
+    baseUrl: string,
+    adminPassword: string | undefined,
+    recheck: StreamService['recheck'] = async () => 0,
+  ) {
     const base = baseUrl.replace(/\/+$/, '');
     const reader = icecastStatusReader(base, {
       onError: (err) =>
@@ -86,11 +107,13 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       checks,
       relay: null,
       start: async () => null,
+      sourcePort: () => settings.STREAM_PORT || 8000,
       status: (mount: string) => reader.status(mount),
       liveMounts: () => reader.mounts(),
       sweep() {
         return sweep(this);
       },
+      recheck,
       async disconnect(mount: string) {
         if (!adminPassword) return false;
         const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
@@ -109,7 +132,9 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
-    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const listeners = icecastListeners(fastify.db, admin, settings.STREAM_TOKEN_LISTENERS);
+    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD, (mount) => listeners.recheck(mount));
     return;
   }
   if (!runsSharedServices(settings)) {
@@ -122,6 +147,15 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
 
   const relay = createRelay({
     ...checks,
+    burstBytes: settings.STREAM_BURST_BYTES,
+    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
+    graceMs: settings.STREAM_GRACE_MS,
+    headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
+    limits: {
+      maxConnections: settings.STREAM_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: settings.STREAM_MAX_CONNECTIONS_PER_ADDRESS,
+      listenersPerGrant: settings.STREAM_TOKEN_LISTENERS,
+    },
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
     log,
@@ -135,8 +169,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       log.info({ port: address.port }, 'stream relay listening');
       return address;
     },
+    sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
     disconnect: async (mount: string) => relay.disconnect(mount),
+    recheck: (mount: string) => relay.recheck(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),
     sweep() {
       return sweep(this);

@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 /** The host's routes that icecast2 asks; both live under /api/ like every host endpoint. */
 export const ICECAST_SOURCE_PATH = '/api/stream/icecast/source';
 export const ICECAST_LISTENER_PATH = '/api/stream/icecast/listener';
+export const ICECAST_LISTENER_REMOVE_PATH = '/api/stream/icecast/listener/remove';
 
 /** The header icecast2 looks for in the host's answer to let a client in. */
 export const ICECAST_AUTH_HEADER = 'icecast-auth-user';
@@ -39,7 +40,14 @@ export interface IcecastConfig {
   logDir?: string;
   /** Listeners in all, and encoders, icecast2 will take at once. */
   clients?: number;
+  /** Seconds a client has for its request head, from its connection on. */
+  headerTimeoutSeconds?: number;
   sources?: number;
+  /**
+   * How long an encoder may send nothing before icecast2 lets it go; while it waits, its
+   * listeners stay. icecast2 has no grace for an encoder whose connection closed.
+   */
+  sourceTimeoutSeconds?: number;
   /** Bytes a new listener gets at once, and the most a listener may lag before it is dropped. */
   burstBytes?: number;
   queueBytes?: number;
@@ -80,8 +88,8 @@ export function icecastConfigXml(config: IcecastConfig): string {
     <sources>${x(config.sources ?? 200)}</sources>
     <queue-size>${x(config.queueBytes ?? 524288)}</queue-size>
     <client-timeout>30</client-timeout>
-    <header-timeout>15</header-timeout>
-    <source-timeout>10</source-timeout>
+    <header-timeout>${x(config.headerTimeoutSeconds ?? 15)}</header-timeout>
+    <source-timeout>${x(config.sourceTimeoutSeconds ?? 10)}</source-timeout>
     <burst-on-connect>1</burst-on-connect>
     <burst-size>${x(config.burstBytes ?? 65536)}</burst-size>
   </limits>
@@ -104,6 +112,7 @@ export function icecastConfigXml(config: IcecastConfig): string {
     <authentication type="url">
       <option name="stream_auth" value="${x(auth + ICECAST_SOURCE_PATH)}"/>
       <option name="listener_add" value="${x(auth + ICECAST_LISTENER_PATH)}"/>
+      <option name="listener_remove" value="${x(auth + ICECAST_LISTENER_REMOVE_PATH)}"/>
       <option name="username" value="${x(config.authUser ?? '')}"/>
       <option name="password" value="${x(config.authPassword ?? '')}"/>
       <option name="auth_header" value="${ICECAST_AUTH_HEADER}: 1"/>
@@ -152,6 +161,10 @@ export function icecastConfigForSettings(
     authBaseUrl: settings.ICECAST_AUTH_URL,
     authUser: ICECAST_AUTH_USER,
     authPassword: icecastAuthPassword(settings),
+    burstBytes: settings.STREAM_BURST_BYTES,
+    sourceTimeoutSeconds: Math.max(10, Math.ceil(settings.STREAM_GRACE_MS / 1000)),
+    clients: settings.STREAM_MAX_CONNECTIONS,
+    headerTimeoutSeconds: Math.max(1, Math.ceil(settings.STREAM_HEAD_TIMEOUT_MS / 1000)),
     ...extra,
   });
 }

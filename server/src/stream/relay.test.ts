@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { installed, listen, request, source, updateTitle, waitUntil } from '../test/streamClients';
+import {
+  installed,
+  listen,
+  MP3_FRAME_BYTES,
+  MP3_HEADER,
+  mp3Frames,
+  request,
+  source,
+  updateTitle,
+  waitUntil,
+} from '../test/streamClients';
 import { readIceStats } from './status';
 import { createRelay, type IceStats, type IceStatsSource, type Relay, type RelayOptions } from './relay';
 
@@ -16,12 +26,14 @@ const checks = {
 };
 
 async function startRelay(options: Partial<RelayOptions> = {}): Promise<{ relay: Relay; port: number }> {
-  const relay = createRelay({ ...checks, blockDelayMs: 5, ...options });
+  // A mount ends with its encoder here, and a listener gets sound alone, unless a test says otherwise.
+  const relay = createRelay({ ...checks, blockDelayMs: 5, graceMs: 0, leadInBytes: 0, ...options });
   const { port } = await relay.listen(0, '127.0.0.1');
   return { relay, port };
 }
 
-const bytes = (length: number, seed = 0) => Buffer.from(Array.from({ length }, (_, i) => (i * 7 + seed) % 251));
+/** `count` frames of sound and the header that lets the relay pass the last of them on. */
+const sent = (count: number, seed = 0) => Buffer.concat([mp3Frames(count, seed), MP3_HEADER]);
 
 async function status(port: number): Promise<IceStats> {
   return (await fetch(`http://127.0.0.1:${port}/status-json.xsl`)).json() as Promise<IceStats>;
@@ -62,8 +74,8 @@ describe('stream relay: encoders', () => {
       assert.equal(player.headers.get(name), value, name);
     }
     assert.equal(player.headers.has('icy-metaint'), false, 'no metadata unless asked for');
-    const sound = bytes(10_000);
-    encoder.socket.write(sound);
+    const sound = mp3Frames(24);
+    encoder.socket.write(sent(24));
     assert.deepEqual(await player.waitFor(sound.length), sound);
     encoder.socket.end();
     await player.closed;
@@ -77,11 +89,20 @@ describe('stream relay: encoders', () => {
     assert.equal(chunked.status, 100);
     await waitUntil(() => relay.mounts().length === 2, 2000, 'both mounts');
     const [one, two] = [await listen(port, '/SHOW2'), await listen(port, '/SHOW3')];
-    legacy.socket.write(bytes(3000));
-    chunked.socket.write(Buffer.concat([Buffer.from('5DC\r\n'), bytes(1500), Buffer.from('\r\n5dc\r\n')]));
-    chunked.socket.write(Buffer.concat([bytes(1500, 1500 * 7), Buffer.from('\r\n')]));
-    assert.deepEqual(await one.waitFor(3000), bytes(3000));
-    assert.deepEqual(await two.waitFor(3000), bytes(3000));
+    const body = sent(8);
+    legacy.socket.write(body);
+    const half = body.length >> 1;
+    const size = (n: number) => n.toString(16);
+    chunked.socket.write(
+      Buffer.concat([
+        Buffer.from(`${size(half)}\r\n`),
+        body.subarray(0, half),
+        Buffer.from(`\r\n${size(body.length - half)}\r\n`),
+      ]),
+    );
+    chunked.socket.write(Buffer.concat([body.subarray(half), Buffer.from('\r\n')]));
+    assert.deepEqual(await one.waitFor(8 * MP3_FRAME_BYTES), mp3Frames(8));
+    assert.deepEqual(await two.waitFor(8 * MP3_FRAME_BYTES), mp3Frames(8));
     chunked.socket.write('0\r\n\r\n');
     await two.closed;
     legacy.socket.destroy();
@@ -110,7 +131,8 @@ describe('stream relay: encoders', () => {
     try {
       const encoder = await source(quiet.port, 'QUIET', 'pw-QUIET');
       await encoder.closed;
-      assert.equal(quiet.relay.mount('QUIET'), null);
+      // The relay's own close of the socket may be seen just after the encoder's.
+      await waitUntil(() => quiet.relay.mount('QUIET') === null, 1000, 'the quiet mount to go');
       const other = await source(quiet.port, 'KICKED', 'pw-KICKED');
       const player = await listen(quiet.port, '/KICKED');
       assert.equal(quiet.relay.disconnect('KICKED'), true);
@@ -126,24 +148,33 @@ describe('stream relay: players', () => {
   let relay: Relay;
   let port: number;
   before(async () => {
-    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000 }));
+    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000, blockBytes: 1024 }));
   });
   after(() => relay.close());
   beforeEach(() => {
     checks.listenerCalls.length = 0;
   });
 
-  it('start with a burst of the most recent sound', async () => {
+  it('start with a burst of the newest whole frames within the burst size, junk left out', async () => {
     const encoder = await source(port, 'BURST', 'pw-BURST');
     await waitUntil(() => relay.mount('BURST') !== null);
     const early = await listen(port, '/BURST');
-    const sound = bytes(40_000);
-    for (let at = 0; at < sound.length; at += 4000) encoder.socket.write(sound.subarray(at, at + 4000));
-    await early.waitFor(sound.length);
+    const frames = mp3Frames(96);
+    // Before each run of frames, three bytes that read as a frame header that the next one does not confirm.
+    const piece = 8 * MP3_FRAME_BYTES;
+    for (let at = 0; at < frames.length; at += piece) {
+      encoder.socket.write(Buffer.concat([Buffer.from([0xff, 0xfb, 0x12]), frames.subarray(at, at + piece)]));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    encoder.socket.write(MP3_HEADER);
+    assert.deepEqual(await early.waitFor(frames.length), frames, 'the frames alone, in order');
     const late = await listen(port, '/BURST');
-    await late.waitFor(8192, 1000);
+    await late.waitFor(1, 1000);
     await new Promise((r) => setTimeout(r, 50));
-    assert.deepEqual(late.body(), sound.subarray(sound.length - 8192), 'the last 8 KiB, in order');
+    const burst = late.body();
+    assert.ok(burst.length <= 8192 && burst.length > 8192 - piece, `a burst of ${burst.length} bytes`);
+    assert.equal(burst.length % MP3_FRAME_BYTES, 0, 'whole frames');
+    assert.deepEqual(burst, frames.subarray(frames.length - burst.length), 'the newest ones');
     encoder.socket.destroy();
   });
 
@@ -175,11 +206,11 @@ describe('stream relay: players', () => {
     const updated = await updateTitle(port, 'META', 'pw-META', title);
     assert.equal(updated.status, 200);
     assert.match(updated.text, /<return>1<\/return>/);
-    const sound = bytes(2500);
-    encoder.socket.write(sound);
+    const sound = mp3Frames(6);
+    encoder.socket.write(Buffer.concat([sound, MP3_HEADER]));
     const text = Buffer.from(`StreamTitle='${title}';`, 'utf8');
     const units = Math.ceil(text.length / 16);
-    const got = await player.waitFor(2500 + 1 + units * 16 + 1);
+    const got = await player.waitFor(sound.length + 1 + units * 16 + 1);
     assert.deepEqual(got.subarray(0, 1000), sound.subarray(0, 1000));
     assert.equal(got[1000], units);
     assert.deepEqual(
@@ -190,7 +221,7 @@ describe('stream relay: players', () => {
     assert.deepEqual(got.subarray(next, next + 1000), sound.subarray(1000, 2000));
     assert.equal(got[next + 1000], 0, 'the same title again is an empty block');
     assert.deepEqual(got.subarray(next + 1001), sound.subarray(2000));
-    assert.deepEqual(await plain.waitFor(2500), sound, 'a player that did not ask gets sound alone');
+    assert.deepEqual(await plain.waitFor(sound.length), sound, 'a player that did not ask gets sound alone');
     assert.equal(relay.mount('META')?.title, title);
     encoder.socket.destroy();
   });
@@ -205,7 +236,7 @@ describe('stream relay: players', () => {
       const quick = await listen(tight.port, '/FAST');
       // More than the kernel buffers of a loopback connection that nobody reads.
       const total = 48 * 1024 * 1024;
-      const piece = bytes(64 * 1024);
+      const piece = mp3Frames(157);
       for (let sent = 0; sent < total; sent += piece.length) {
         if (!encoder.socket.write(piece)) await new Promise((r) => encoder.socket.once('drain', r));
       }
@@ -280,10 +311,10 @@ describe('stream relay: titles and status', () => {
     );
     // The host reads icecast2's document the same way, a list or a lone object alike.
     assert.deepEqual(
-      [...readIceStats(await status(port)).values()],
+      [...readIceStats(await status(port)).values()].map(({ titleAt, ...rest }) => ({ ...rest, dated: titleAt > 0 })),
       [
-        { mount: 'ALPHA', live: true, listeners: 0, title: '' },
-        { mount: 'BETA', live: true, listeners: 1, title: 'Now playing' },
+        { mount: 'ALPHA', live: true, source: 'onAir', listeners: 0, title: '', bitrate: 0, dated: false },
+        { mount: 'BETA', live: true, source: 'onAir', listeners: 1, title: 'Now playing', bitrate: 0, dated: true },
       ],
     );
     assert.deepEqual([...readIceStats(single).keys()], ['BETA']);
@@ -318,7 +349,7 @@ describe("stream relay: the host's kill request", () => {
 
   it('ends a mount for the admin password alone, and says when there is no such mount', async () => {
     const encoder = await source(port, 'KILLME', 'pw-KILLME');
-    encoder.socket.write(bytes(4096));
+    encoder.socket.write(sent(10));
     await waitUntil(() => relay.mount('KILLME') !== null, 2000, 'the mount');
 
     for (const wrong of ['pw-KILLME', 'admin-secre', ''])
@@ -397,6 +428,174 @@ describe('stream relay with ffmpeg as the encoder', { skip: ffmpeg ? false : 'ff
       assert.equal(relay.mount('FFBAD'), null);
     } finally {
       encoder.stop();
+    }
+  });
+});
+
+/** The sound and the titles of a player's stream with in-band metadata every `metaint` bytes. */
+function splitMetadata(stream: Buffer, metaint: number): { sound: Buffer; titles: Array<[number, string]> } {
+  const sound: Buffer[] = [];
+  const titles: Array<[number, string]> = [];
+  let at = 0;
+  let soundBytes = 0;
+  while (at + metaint < stream.length) {
+    sound.push(stream.subarray(at, at + metaint));
+    soundBytes += metaint;
+    const length = stream[at + metaint] * 16;
+    const text = stream.toString('utf8', at + metaint + 1, at + metaint + 1 + length).replace(/\0+$/, '');
+    if (length) titles.push([soundBytes, /StreamTitle='(.*)';/.exec(text)?.[1] ?? '']);
+    at += metaint + 1 + length;
+  }
+  sound.push(stream.subarray(at));
+  return { sound: Buffer.concat(sound), titles };
+}
+
+describe('stream relay: an encoder that drops and comes back', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ graceMs: 1500, stallMs: 300 }));
+  });
+  after(() => relay.close());
+
+  it("keeps the listeners within the grace period and goes on with the returning encoder's sound", async () => {
+    const first = await source(port, 'BACK', 'pw-BACK');
+    first.socket.write(sent(10));
+    await waitUntil(() => relay.mount('BACK') !== null);
+    const player = await listen(port, '/BACK');
+    first.socket.write(sent(10, 50));
+    await player.waitFor(10 * MP3_FRAME_BYTES);
+    first.socket.destroy();
+    await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'the encoder to read as lost');
+    // The host's other processes read it off the status document.
+    assert.equal(readIceStats(relay.statusDocument()).get('BACK')?.source, 'lost');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(relay.mount('BACK')?.listeners, 1, 'the listener is still there');
+
+    const again = await source(port, 'BACK', 'pw-BACK');
+    assert.equal(again.status, 100, 'the returning encoder is let in');
+    const before = player.body().length;
+    const back = mp3Frames(12, 100);
+    again.socket.write(Buffer.concat([junk(5), back, MP3_HEADER]));
+    const got = await player.waitFor(before + back.length, 2000);
+    assert.deepEqual(got.subarray(before), back, "the new encoder's frames, whole");
+    assert.equal(relay.mount('BACK')?.source, 'onAir');
+
+    // Silent but connected reads as lost too, without ending anything.
+    await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'a silent encoder to read as lost');
+    again.socket.destroy();
+    await player.closed;
+    assert.equal(relay.mount('BACK'), null, 'past the grace period the mount and its listener are gone');
+  });
+
+  it('lets an encoder of another format in at once, its listeners starting again', async () => {
+    const mp3Encoder = await source(port, 'SWITCH', 'pw-SWITCH');
+    mp3Encoder.socket.write(sent(4));
+    await waitUntil(() => relay.mount('SWITCH') !== null);
+    const player = await listen(port, '/SWITCH');
+    mp3Encoder.socket.destroy();
+    await waitUntil(() => relay.mount('SWITCH')?.source === 'lost');
+    const oggEncoder = await source(port, 'SWITCH', 'pw-SWITCH', { headers: ['Content-Type: audio/ogg'] });
+    assert.equal(oggEncoder.status, 100);
+    await player.closed;
+    assert.equal(relay.mount('SWITCH')?.contentType, 'audio/ogg');
+    oggEncoder.socket.destroy();
+  });
+});
+
+const junk = (n: number) => Buffer.alloc(n, 0x21);
+
+describe('stream relay: titles in their place', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000, blockBytes: 1024 }));
+  });
+  after(() => relay.close());
+
+  it('carry a title change in the first metadata block after the sound it came with', async () => {
+    const encoder = await source(port, 'PLACE', 'pw-PLACE');
+    await waitUntil(() => relay.mount('PLACE') !== null);
+    await updateTitle(port, 'PLACE', 'pw-PLACE', 'Old tune');
+    encoder.socket.write(sent(12));
+    await waitUntil(() => relay.statusDocument().icestats.source !== undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    const changedAt = Date.now();
+    await updateTitle(port, 'PLACE', 'pw-PLACE', 'New tune');
+    encoder.socket.write(sent(12, 100));
+    await new Promise((r) => setTimeout(r, 50));
+    const status = relay.mount('PLACE')!;
+    assert.ok(status.titleAt >= changedAt && status.titleAt <= Date.now(), 'the title is dated when it came');
+
+    // Joined now, the player's burst begins in the old tune's sound.
+    const player = await listen(port, '/PLACE', true);
+    await player.waitFor(6000, 1000);
+    await new Promise((r) => setTimeout(r, 50));
+    const { sound, titles } = splitMetadata(player.body(), 1000);
+    const changeAt = 12 * MP3_FRAME_BYTES; // where the new tune's sound begins in the mount
+    const startedAt = 24 * MP3_FRAME_BYTES - sound.length;
+    assert.ok(startedAt < changeAt - 1000, 'the burst reaches back into the old tune');
+    const expected: Array<[number, string]> = [[1000, 'Old tune']];
+    const firstNew = Math.ceil((changeAt - startedAt) / 1000) * 1000;
+    expected.push([firstNew, 'New tune']);
+    assert.deepEqual(titles, expected);
+    encoder.socket.destroy();
+  });
+
+  it('start an Ogg listener with the stream headers, then pages from the burst', async () => {
+    const page = (granule: number, fill: number) => {
+      const p = Buffer.alloc(28 + 200, fill);
+      p.write('OggS', 0, 'latin1');
+      p[4] = 0;
+      p.writeBigUInt64LE(BigInt(granule), 6);
+      p[26] = 1;
+      p[27] = 200;
+      return p;
+    };
+    const headers = [page(0, 1), page(0, 2)];
+    const audio = Array.from({ length: 60 }, (_, i) => page((i + 1) * 960, 10 + i));
+    const encoder = await source(port, 'OGG', 'pw-OGG', { headers: ['Content-Type: application/ogg'] });
+    encoder.socket.write(Buffer.concat([...headers, ...audio, page(99_999, 9)]));
+    await waitUntil(() => relay.mount('OGG') !== null);
+    await new Promise((r) => setTimeout(r, 50));
+    const player = await listen(port, '/OGG');
+    await player.waitFor(2 * 228 + 228, 1000);
+    await new Promise((r) => setTimeout(r, 50));
+    const got = player.body();
+    assert.deepEqual(got.subarray(0, 456), Buffer.concat(headers), 'the header pages first');
+    const rest = got.subarray(456);
+    assert.equal(rest.length % 228, 0, 'whole pages');
+    assert.ok(rest.length <= 8192 && rest.length > 4096, `a burst of ${rest.length} bytes`);
+    assert.deepEqual(rest, Buffer.concat(audio).subarray(audio.length * 228 - rest.length), 'the newest pages');
+    encoder.socket.destroy();
+  });
+});
+
+describe('stream relay: the lead-in', () => {
+  it("makes an MP3 listener's first bytes up with silent frames of the stream's kind, then the burst", async () => {
+    const { relay, port } = await startRelay({ burstBytes: 4096, blockBytes: 1024, leadInBytes: 32_768 });
+    try {
+      const encoder = await source(port, 'LEAD', 'pw-LEAD');
+      encoder.socket.write(sent(40));
+      await waitUntil(() => relay.mount('LEAD') !== null);
+      await new Promise((r) => setTimeout(r, 50));
+      const player = await listen(port, '/LEAD');
+      await player.waitFor(32_768, 1000);
+      await new Promise((r) => setTimeout(r, 50));
+      const got = player.body();
+      // MPEG-1 layer III, 320 kbit/s, 44.1 kHz, joint stereo as the stream: 1044 bytes of silence each.
+      const silent = Buffer.alloc(1044);
+      Buffer.from([0xff, 0xfb, 0xe0, 0x60]).copy(silent);
+      let at = 0;
+      while (got.subarray(at, at + 1044).equals(silent)) at += 1044;
+      assert.ok(at > 0, 'silent frames first');
+      const rest = got.subarray(at);
+      assert.ok(rest.length > 0 && rest.length <= 4096, `then a burst of ${rest.length} bytes`);
+      assert.deepEqual(rest, mp3Frames(40).subarray(40 * MP3_FRAME_BYTES - rest.length));
+      assert.ok(got.length >= 32_768 && at < 32_768, `${got.length} bytes in all`);
+      encoder.socket.destroy();
+    } finally {
+      await relay.close();
     }
   });
 });

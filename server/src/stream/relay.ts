@@ -1,20 +1,19 @@
 import { equalText } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
+import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
 import {
   basicCredentials,
-  boundTitle,
   ChunkedDecoder,
   cleanHeaderValue,
-  EMPTY_METADATA,
   headEnd,
   MAX_HEAD_BYTES,
-  metadataBlock,
   parseHead,
   queryParams,
   type RequestHead,
-  readStreamStart,
-  STREAM_START_BYTES,
 } from './protocol';
+
+export type { RelayLog, RelayStats } from './mount';
 
 /**
  * The stream relay: DJs' encoders send to a mount, listeners play it. It speaks the protocol that
@@ -28,27 +27,38 @@ export interface RelayChecks {
   /** Whether this encoder may send to `mount` (a DJ's referral code). */
   authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
   /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
-  authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
+  authorizeListener(mount: string, token: string | null): ListenerVerdict | Promise<ListenerVerdict>;
 }
 
-/** The part of a pino logger the relay writes to. */
-export interface RelayLog {
-  info(details: object, message: string): void;
-  warn(details: object, message: string): void;
-  error(details: object, message: string): void;
-}
+/** A listener let in by a grant (a show and an account) names it, so its players can be counted. */
+export type ListenerVerdict = boolean | { grant: string };
 
 export interface RelayOptions extends RelayChecks {
-  /** Recent bytes a new listener gets at once, so the sound starts without waiting. */
+  /**
+   * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
+   * many bytes, from a frame boundary.
+   */
   burstBytes?: number;
+  /**
+   * An MP3 listener's first bytes, burst included, are made up to at least this many with silent
+   * frames (0: none). Browsers play once 32 KB have come; silence at the highest bitrate makes up
+   * the bytes in less time than older sound would, so the listener trails the encoder less.
+   */
+  leadInBytes?: number;
+  /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
+  graceMs?: number;
+  /** An encoder that sends nothing this long reads as lost, while its connection waits out `sourceTimeoutMs`. */
+  stallMs?: number;
   /** Sound bytes between two in-band metadata blocks. */
   metaint?: number;
   /** A listener with more than this waiting to be sent is too slow and is dropped. */
   maxListenerBacklog?: number;
   /** An encoder that sends nothing for this long is gone. */
   sourceTimeoutMs?: number;
-  /** Time a client has to send its request head. */
+  /** Time a client has to send its whole request head, from its connection on. */
   headTimeoutMs?: number;
+  /** Connections in all and by address, and players by grant. */
+  limits?: Partial<StreamLimits>;
   /** Incoming sound is passed on in blocks of about this size, or after `blockDelayMs`. */
   blockBytes?: number;
   blockDelayMs?: number;
@@ -68,6 +78,10 @@ export interface MountStatus {
   listenerPeak: number;
   /** The title the encoder sent last, empty before the first. */
   title: string;
+  /** When that title entered the stream, ms since the epoch; 0 with none. */
+  titleAt: number;
+  /** `lost` while the mount waits for its encoder to come back, or the encoder sends nothing. */
+  source: 'onAir' | 'lost';
   name: string;
   description: string;
   genre: string;
@@ -77,11 +91,6 @@ export interface MountStatus {
   /** kbit/s, 0 when unknown. */
   bitrate: number;
   startedAt: Date;
-}
-
-export interface RelayStats {
-  /** Listeners dropped because they could not keep up. */
-  droppedListeners: number;
 }
 
 export interface Relay {
@@ -94,6 +103,8 @@ export interface Relay {
   mount(name: string): MountStatus | null;
   /** Ends a mount's encoder and listeners; false when it was not live. */
   disconnect(name: string): boolean;
+  /** Asks again about every listener of a mount, whose show's terms changed, and cuts those refused now. */
+  recheck(name: string): Promise<number>;
   /** The status document, in the shape of Icecast's status-json.xsl. */
   statusDocument(hostHeader?: string): IceStats;
   readonly stats: RelayStats;
@@ -113,6 +124,9 @@ export interface IceStatsSource {
   stream_start: string;
   stream_start_iso8601: string;
   title?: string;
+  /** The relay's own: the encoder's state, and when the title entered the stream (ms since the epoch). */
+  encoder: 'onAir' | 'lost';
+  title_at?: number;
   dummy: null;
 }
 
@@ -150,6 +164,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 const NO_CACHE = {
@@ -175,9 +190,10 @@ function respond(
   if (socket.destroyed) return;
   const data = Buffer.from(body, 'utf8');
   // Whatever the client still sends is read and dropped, so that its close is seen; one that
-  // keeps the connection open is cut off.
+  // keeps the connection open is cut off, however it trickles.
   socket.resume();
-  socket.setTimeout(5000, () => socket.destroy());
+  socket.setTimeout(0);
+  setTimeout(() => socket.destroy(), 5000).unref();
   socket.end(
     Buffer.concat([
       Buffer.from(
@@ -197,14 +213,32 @@ const rfcDate = (d: Date) =>
 const isoDate = (d: Date) =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
 
-interface SourceInfo {
-  name: string;
-  description: string;
-  genre: string;
-  url: string;
-  public: boolean;
-  contentType: string;
-  bitrate: number;
+/**
+ * Sound a new listener gets at once: about 1 s of a 128 kbit/s stream, so the listener trails the
+ * encoder by about that second; with the lead-in of silence Chromium plays it at once.
+ */
+export const DEFAULT_BURST_BYTES = 16 * 1024;
+/** What Chromium waits for before it plays: its first 32 KB block of the stream. */
+export const DEFAULT_LEAD_IN_BYTES = 32 * 1024;
+
+function mountStatus(live: Mount): MountStatus {
+  const { info } = live;
+  return {
+    mount: live.name,
+    listeners: live.listeners.size,
+    listenerPeak: live.listenerPeak,
+    title: live.title,
+    titleAt: live.titleSince,
+    source: live.sourceState,
+    name: info.name,
+    description: info.description,
+    genre: info.genre,
+    url: info.url,
+    public: info.public,
+    contentType: info.contentType,
+    bitrate: info.bitrate,
+    startedAt: live.startedAt,
+  };
 }
 
 const CONTENT_TYPE = /^[A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+$/;
@@ -230,177 +264,12 @@ function sourceInfo(headers: Map<string, string>): SourceInfo {
   };
 }
 
-class Listener {
-  private untilMetadata: number;
-  private titleVersion = -1;
-
-  constructor(
-    readonly socket: Socket,
-    private readonly mount: Mount,
-    private readonly metaint: number,
-  ) {
-    this.untilMetadata = metaint;
-  }
-
-  /** Queues sound for this listener, with a metadata block wherever one falls due. */
-  send(data: Buffer): void {
-    const { socket } = this;
-    if (socket.destroyed) return;
-    if (!this.metaint) {
-      socket.write(data);
-      return;
-    }
-    let rest = data;
-    while (rest.length) {
-      const take = Math.min(this.untilMetadata, rest.length);
-      socket.write(take === rest.length ? rest : rest.subarray(0, take));
-      rest = rest.subarray(take);
-      this.untilMetadata -= take;
-      if (this.untilMetadata === 0) {
-        const current = this.mount.titleVersion;
-        socket.write(current === this.titleVersion ? EMPTY_METADATA : this.mount.titleBlock);
-        this.titleVersion = current;
-        this.untilMetadata = this.metaint;
-      }
-    }
-  }
-
-  get backlog(): number {
-    return this.socket.writableLength;
-  }
-}
-
-class Mount {
-  readonly listeners = new Set<Listener>();
-  readonly startedAt = new Date();
-  listenerPeak = 0;
-  title = '';
-  titleVersion = 0;
-  titleBlock = metadataBlock('');
-  private burst: Buffer[] = [];
-  private burstSize = 0;
-  private pending: Buffer[] = [];
-  private pendingSize = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private start: Buffer | null;
-  private titleSet = false;
-  ended = false;
-
-  constructor(
-    readonly name: string,
-    readonly source: Socket,
-    readonly info: SourceInfo,
-    private readonly relay: RelayInternals,
-  ) {
-    this.start = info.contentType === 'audio/mpeg' ? Buffer.alloc(0) : null;
-  }
-
-  setTitle(title: string): void {
-    this.title = boundTitle(title);
-    this.titleSet = true;
-    this.titleVersion += 1;
-    this.titleBlock = metadataBlock(this.title);
-  }
-
-  write(data: Buffer): void {
-    if (this.ended || !data.length) return;
-    if (this.start) this.readStart(data);
-    this.pending.push(data);
-    this.pendingSize += data.length;
-    if (this.pendingSize >= this.relay.blockBytes) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.relay.blockDelayMs);
-  }
-
-  private readStart(data: Buffer): void {
-    const start = Buffer.concat([this.start!, data]);
-    const found = readStreamStart(start);
-    if (!found.done && start.length < STREAM_START_BYTES) {
-      this.start = start;
-      return;
-    }
-    this.start = null;
-    // A title sent by request before the first frames came wins over the tag.
-    if (found.title && !this.titleSet) this.setTitle(found.title);
-    if (found.bitrate && !this.info.bitrate) this.info.bitrate = found.bitrate;
-  }
-
-  private flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.pendingSize) return;
-    const block = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingSize);
-    this.pending = [];
-    this.pendingSize = 0;
-    this.burst.push(block);
-    this.burstSize += block.length;
-    while (this.burstSize - this.burst[0].length >= this.relay.burstBytes) {
-      this.burstSize -= this.burst.shift()!.length;
-    }
-    if (this.burstSize > this.relay.burstBytes) {
-      this.burst[0] = this.burst[0].subarray(this.burstSize - this.relay.burstBytes);
-      this.burstSize = this.relay.burstBytes;
-    }
-    for (const listener of this.listeners) {
-      listener.send(block);
-      if (listener.backlog > this.relay.maxListenerBacklog) this.drop(listener);
-    }
-  }
-
-  private drop(listener: Listener): void {
-    this.listeners.delete(listener);
-    this.relay.stats.droppedListeners += 1;
-    this.relay.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
-    listener.socket.destroy();
-  }
-
-  add(listener: Listener): void {
-    this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
-    for (const block of this.burst) listener.send(block);
-  }
-
-  remove(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  end(): void {
-    if (this.ended) return;
-    this.flush();
-    this.ended = true;
-    for (const listener of this.listeners) listener.socket.end();
-    this.listeners.clear();
-  }
-
-  status(): MountStatus {
-    return {
-      mount: this.name,
-      listeners: this.listeners.size,
-      listenerPeak: this.listenerPeak,
-      title: this.title,
-      name: this.info.name,
-      description: this.info.description,
-      genre: this.info.genre,
-      url: this.info.url,
-      public: this.info.public,
-      contentType: this.info.contentType,
-      bitrate: this.info.bitrate,
-      startedAt: this.startedAt,
-    };
-  }
-}
-
-interface RelayInternals {
-  burstBytes: number;
-  blockBytes: number;
-  blockDelayMs: number;
-  maxListenerBacklog: number;
-  stats: RelayStats;
-  log?: RelayLog;
-}
-
 export function createRelay(options: RelayOptions): Relay {
   const settings = {
-    burstBytes: options.burstBytes ?? 64 * 1024,
+    burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
+    leadInBytes: options.leadInBytes ?? DEFAULT_LEAD_IN_BYTES,
+    graceMs: options.graceMs ?? 10_000,
+    stallMs: options.stallMs ?? 2000,
     metaint: options.metaint ?? 16_000,
     maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
     sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
@@ -409,8 +278,11 @@ export function createRelay(options: RelayOptions): Relay {
     blockDelayMs: options.blockDelayMs ?? 50,
   };
   const { log } = options;
+  const limits = { ...DEFAULT_STREAM_LIMITS, ...options.limits };
+  const gate = new ConnectionGate(limits);
+  const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: RelayInternals = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
@@ -441,11 +313,27 @@ export function createRelay(options: RelayOptions): Relay {
       log?.info({ mount, path: pathname }, 'source refused');
       return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
     }
-    if (mounts.has(mount)) return respond(socket, 403, 'Mountpoint in use');
-
-    const live = new Mount(mount, socket, sourceInfo(head.headers), internals);
-    mounts.set(mount, live);
-    log?.info({ mount, method: head.method }, 'source connected');
+    const info = sourceInfo(head.headers);
+    let kept = mounts.get(mount);
+    if (kept?.source) return respond(socket, 403, 'Mountpoint in use');
+    if (kept && !kept.accepts(info)) {
+      // Another format than its listeners play: they start again on the new stream.
+      kept.end();
+      kept = undefined;
+    }
+    let live: Mount;
+    if (kept) {
+      // The encoder came back within the grace period: its listeners hear it again.
+      live = kept;
+      live.resume(socket, info);
+      log?.info({ mount, method: head.method, listeners: live.listeners.size }, 'source reconnected');
+    } else {
+      live = new Mount(mount, socket, info, internals, (ended) => {
+        if (mounts.get(mount) === ended) mounts.delete(mount);
+      });
+      mounts.set(mount, live);
+      log?.info({ mount, method: head.method }, 'source connected');
+    }
     // PUT with "Expect: 100-continue" waits for the 100 before it sends; everything else for a 200.
     const expects = /100-continue/i.test(head.headers.get('expect') ?? '');
     socket.write(expects ? 'HTTP/1.1 100 Continue\r\n\r\n' : headText(200, {}));
@@ -470,9 +358,9 @@ export function createRelay(options: RelayOptions): Relay {
       }
     };
     const finish = () => {
-      if (mounts.get(mount) === live) mounts.delete(mount);
+      if (live.source !== socket) return;
       if (!live.ended) log?.info({ mount, listeners: live.listeners.size }, 'source disconnected');
-      live.end();
+      live.sourceGone();
     };
     socket.on('close', finish);
     socket.setTimeout(settings.sourceTimeoutMs, () => socket.destroy());
@@ -485,9 +373,10 @@ export function createRelay(options: RelayOptions): Relay {
     const name = mountOf(pathname);
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
-    let allowed: boolean;
+    const token = queryParams(search).get('token') || null;
+    let allowed: ListenerVerdict;
     try {
-      allowed = await options.authorizeListener(name, queryParams(search).get('token') || null);
+      allowed = await options.authorizeListener(name, token);
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -497,6 +386,12 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 403, "This stream is for the show's subscribers");
     }
     if (live.ended || mounts.get(name) !== live) return respond(socket, 404, 'The stream is not on the air');
+    const release = typeof allowed === 'object' && head.method !== 'HEAD' ? grants.take(allowed.grant) : null;
+    if (typeof allowed === 'object' && head.method !== 'HEAD' && !release) {
+      log?.info({ mount: name }, 'listener refused: its grant plays on enough players');
+      return respond(socket, 403, `This stream already plays on ${limits.listenersPerGrant} players of your account`);
+    }
+    if (release) socket.once('close', release);
 
     const wantsMetadata = head.headers.get('icy-metadata') === '1';
     const { info } = live;
@@ -514,7 +409,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -563,10 +458,34 @@ export function createRelay(options: RelayOptions): Relay {
     const live = mounts.get(name);
     if (!live) return false;
     mounts.delete(name);
+    const { source } = live;
+    live.source = null;
     live.end();
-    live.source.destroy();
+    source?.destroy();
     log?.info({ mount: name }, 'source disconnected by the host');
     return true;
+  }
+
+  async function recheck(name: string): Promise<number> {
+    const live = mounts.get(name);
+    if (!live) return 0;
+    let cut = 0;
+    for (const listener of [...live.listeners]) {
+      let allowed: ListenerVerdict = false;
+      try {
+        allowed = await options.authorizeListener(name, listener.token);
+      } catch (err) {
+        // Unable to ask, the listener keeps what it had; the next change asks again.
+        log?.warn({ mount: name, err: err instanceof Error ? err.message : String(err) }, 'listener recheck failed');
+        continue;
+      }
+      if (allowed) continue;
+      live.remove(listener);
+      listener.socket.destroy();
+      cut += 1;
+    }
+    if (cut) log?.info({ mount: name, cut }, "listeners cut: the show's terms changed");
+    return cut;
   }
 
   /** Icecast's kill request, for the host's other processes: ends a mount's encoder and players. */
@@ -604,6 +523,7 @@ export function createRelay(options: RelayOptions): Relay {
           server_type: info.contentType,
           stream_start: rfcDate(live.startedAt),
           stream_start_iso8601: isoDate(live.startedAt),
+          encoder: live.sourceState,
           dummy: null,
         };
         if (info.bitrate) {
@@ -614,7 +534,10 @@ export function createRelay(options: RelayOptions): Relay {
         if (info.description) entry.server_description = info.description;
         if (info.name) entry.server_name = info.name;
         if (info.url) entry.server_url = info.url;
-        if (live.title) entry.title = live.title;
+        if (live.title) {
+          entry.title = live.title;
+          entry.title_at = live.titleSince;
+        }
         return entry;
       });
     const icestats: IceStats['icestats'] = {
@@ -654,11 +577,30 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function onConnection(socket: Socket): void {
+    socket.on('error', () => undefined);
+    if (!gate.admit(socket)) {
+      // Refused before a byte is read, and closed as soon as the answer is out: a flood of
+      // connections holds no descriptors beyond the caps.
+      const body = 'The stream server is busy, please try again shortly';
+      const head = headText(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': body.length,
+        'Retry-After': 10,
+      });
+      socket.end(head + body, () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
     socket.setNoDelay(true);
-    socket.setTimeout(settings.headTimeoutMs, () => respond(socket, 408, 'The request took too long'));
+    // From the connection on, not from the last byte: a head sent a byte at a time does not keep it open.
+    const headTimer = setTimeout(() => {
+      socket.off('data', onData);
+      respond(socket, 408, 'The request took too long');
+    }, settings.headTimeoutMs);
+    headTimer.unref();
+    socket.once('close', () => clearTimeout(headTimer));
     let received = Buffer.alloc(0);
     const onData = (data: Buffer) => {
       received = Buffer.concat([received, data]);
@@ -666,14 +608,15 @@ export function createRelay(options: RelayOptions): Relay {
       if (end < 0) {
         if (received.length > MAX_HEAD_BYTES) {
           socket.off('data', onData);
+          clearTimeout(headTimer);
           respond(socket, 431, 'The request head is too large');
         }
         return;
       }
       socket.off('data', onData);
+      clearTimeout(headTimer);
       // Nothing more is read until the request is let in: a source's sound waits in the socket.
       socket.pause();
-      socket.setTimeout(0);
       const head = end <= MAX_HEAD_BYTES ? parseHead(received.subarray(0, end)) : null;
       if (!head) return respond(socket, end <= MAX_HEAD_BYTES ? 400 : 431, 'Bad request');
       onRequest(socket, head, received.subarray(end)).catch((err) => failed(socket, err, 'request'));
@@ -699,7 +642,7 @@ export function createRelay(options: RelayOptions): Relay {
       return (server?.address() as AddressInfo | null) ?? null;
     },
     async close() {
-      for (const live of mounts.values()) live.end();
+      for (const live of [...mounts.values()]) live.end();
       mounts.clear();
       for (const socket of sockets) socket.destroy();
       const closing = server;
@@ -707,12 +650,14 @@ export function createRelay(options: RelayOptions): Relay {
       if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
     },
     mounts() {
-      return [...mounts.values()].map((live) => live.status());
+      return [...mounts.values()].map(mountStatus);
     },
     mount(name) {
-      return mounts.get(name)?.status() ?? null;
+      const live = mounts.get(name);
+      return live ? mountStatus(live) : null;
     },
     disconnect: disconnectMount,
+    recheck,
     statusDocument,
   };
 }

@@ -7,7 +7,7 @@ import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
-import { installed, listen, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
+import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
 import { freePort } from '../lib/freePort';
 import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
@@ -65,6 +65,8 @@ async function cast(app: FastifyInstance): Promise<Cast> {
 }
 
 const mountOf = (a: Account) => a.user.referralCode;
+/** What the test encoders send, 20 ms apart: MP3 frames, as both servers pass them on. */
+const toneFrames = mp3Frames(10);
 
 describe('who may send to a mount and who may hear it', () => {
   let app: FastifyInstance;
@@ -114,7 +116,7 @@ describe('who may send to a mount and who may hear it', () => {
       ['a mount nobody has', 'NOBODY23', null, false],
     ];
     for (const [name, mount, given, expected] of cases) {
-      assert.equal(await authorizeListener(mount, given), expected, name);
+      assert.equal(Boolean(await authorizeListener(mount, given)), expected, name);
     }
   });
 });
@@ -248,13 +250,16 @@ for (const server of ['embedded', 'icecast'] as const) {
     };
     /** Keeps sound flowing from an encoder, as a real one does; returns what stops it. */
     const feed = (encoder: Reply) => {
-      const timer = setInterval(() => encoder.socket.write(Buffer.alloc(4000, 0x55)), 20);
+      const timer = setInterval(() => encoder.socket.write(toneFrames), 20);
       return () => clearInterval(timer);
     };
     const hear = async (player: Reply) => {
       const got = await player.waitFor(20_000, 10_000);
+      const tail = got.subarray(-1000);
       assert.ok(
-        got.subarray(-1000).every((b) => b === 0x55),
+        Array.from({ length: 10 }, (_, f) => toneFrames.subarray(f * 417, f * 417 + 64)).some((body) =>
+          tail.includes(body),
+        ),
         'the encoder sound',
       );
     };
@@ -277,12 +282,18 @@ for (const server of ['embedded', 'icecast'] as const) {
         const otherPassword = sourcePassword(app.settings, c.bo.user.id);
         assert.equal((await updateTitle(port, mountOf(c.ava), otherPassword, 'Hijack')).status, 401);
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine – 440', 5000, 'the title');
-        assert.deepEqual(await status(app, c.avaShow), {
+        const { titleAt, ...row } = (await status(app, c.avaShow))!;
+        assert.deepEqual(row, {
           mount: mountOf(c.ava),
           live: true,
           listeners: 1,
           title: 'Sine – 440',
+          encoder: 'onAir',
+          // icecast2 knows the bitrate the encoder names; the relay reads it from the frames.
+          bitrate: server === 'embedded' ? 128 : 0,
+          show: 'Playing',
         });
+        assert.ok(Math.abs(titleAt - Date.now()) < 5000, 'the title is dated');
         player.socket.destroy();
         await waitUntil(async () => (await status(app, c.avaShow))?.listeners === 0, 5000, 'the count to drop');
       } finally {
@@ -318,6 +329,45 @@ for (const server of ['embedded', 'icecast'] as const) {
       assert.equal((await play('/NOBODY23')).status, 404);
     });
 
+    it("holds a subscriber's grant to two players, and cuts a free show's listeners when a premium one takes the mount", async () => {
+      const owner = await dj(app);
+      const premium = Number(await event(app, owner, { status: 'Playing', type: 'Premium', amount: 50 }));
+      // Stored data from before may hold two shows on the air; the newest, free, has the mount.
+      const free = Number(await event(app, owner, { status: 'Playing', type: 'Free' }));
+      const fan = await listener(app);
+      await subscribe(app.db, { userId: fan.user.id, eventId: premium, djId: owner.user.id, credits: 50, rewards: 0 });
+      const stop = feed(await connect(owner));
+      try {
+        await waitUntil(live(owner), 10_000, 'the mount');
+        const path = `/${mountOf(owner)}`;
+        const stranger = await play(path);
+        assert.equal(stranger.status, 200, 'the free show lets anybody in');
+        const token = mintStreamToken(app.settings, { mount: mountOf(owner), eventId: premium, userId: fan.user.id });
+        await app.db('events').where({ id: free }).update({ status: 'Completed' });
+        const players = [await play(`${path}?token=${token}`), await play(`${path}?token=${token}`)];
+        assert.deepEqual(
+          players.map((p) => p.status),
+          [200, 200],
+        );
+        const third = await play(`${path}?token=${token}`);
+        assert.ok([401, 403].includes(third.status), `a third player: ${third.status}`);
+
+        // The free show is over: whoever came without a token is cut, the subscriber plays on.
+        assert.equal(await app.stream.recheck(mountOf(owner)), 1);
+        await stranger.closed;
+        await hear(players[0]);
+        // A closed player gives its place back.
+        players[1].socket.destroy();
+        await waitUntil(
+          async () => (await play(`${path}?token=${token}`)).status === 200,
+          5000,
+          'a place for another player',
+        );
+      } finally {
+        stop();
+      }
+    });
+
     it('ends a show on the air when the host says so', async () => {
       const encoder = await connect(c.celebrityDj);
       const stop = feed(encoder);
@@ -331,7 +381,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       await waitUntil(async () => !(await live(c.celebrityDj)()), 5000, 'the mount to go');
     });
 
-    it("plays ffmpeg's tone sent with the DJ's password", {
+    it("plays ffmpeg's tone sent with the DJ's password, with the title of its tag", {
       skip: ffmpeg ? false : 'ffmpeg is not installed',
     }, async () => {
       const password = sourcePassword(app.settings, c.ava.user.id);
@@ -343,6 +393,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         [
           ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
           ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', 'Tone'],
+          ...['-metadata', 'title=Tagged tone'],
           ...['-f', 'mp3', `icecast://source:${password}@127.0.0.1:${port}/${mountOf(c.ava)}`],
         ],
         { stdio: 'ignore' },
@@ -357,6 +408,8 @@ for (const server of ['embedded', 'icecast'] as const) {
           sound.some((b, i) => b === 0xff && sound[i + 1] === 0xfb),
           'MPEG-1 layer III frames',
         );
+        // The title in the stream's tag, on either server.
+        await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Tagged tone', 5000, 'the tag title');
         await updateTitle(port, mountOf(c.ava), password, 'Sine 440');
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine 440', 5000, 'the title');
       } finally {

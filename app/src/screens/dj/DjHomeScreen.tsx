@@ -91,7 +91,7 @@ export function DjHomeScreen() {
           <Image source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors />
         </Pressable>
         <Text style={styles.name} accessibilityRole="header">
-          {home.stored.asyncUserName}
+          {home.profile.name || home.stored.asyncUserName}
         </Text>
         <View style={styles.figures}>
           <Figure glyph="◉" label="Likes" value={home.DJProfileLikes} />

@@ -31,16 +31,23 @@ type FieldName = keyof Omit<ProfileFields, 'password'>;
 
 interface FieldSpec {
   name: FieldName;
+  /** Shown above the field, so that two fields holding the same text still say what each is. */
+  label: string;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
 }
 
 const DJ_FIELDS: FieldSpec[] = [
-  { name: 'mobile', placeholder: 'Enter Mobile Number...', keyboardType: 'phone-pad' },
-  { name: 'bankaccountname', placeholder: 'Enter Account Name...' },
-  { name: 'bankaccountnumber', placeholder: 'Enter Account Number...', keyboardType: 'phone-pad' },
-  { name: 'bankifsccode', placeholder: 'Enter IFSC Code...' },
-  { name: 'bankbranch', placeholder: 'Enter Bank Branch...' },
+  { name: 'mobile', label: 'Mobile Number', placeholder: 'Enter Mobile Number...', keyboardType: 'phone-pad' },
+  { name: 'bankaccountname', label: 'Account Name', placeholder: 'Enter Account Name...' },
+  {
+    name: 'bankaccountnumber',
+    label: 'Account Number',
+    placeholder: 'Enter Account Number...',
+    keyboardType: 'phone-pad',
+  },
+  { name: 'bankifsccode', label: 'IFSC Code', placeholder: 'Enter IFSC Code...' },
+  { name: 'bankbranch', label: 'Bank Branch', placeholder: 'Enter Bank Branch...' },
 ];
 
 /** The one profile editor behind `UserEditProfile` and `DJEditProfile`. */
@@ -89,6 +96,7 @@ export function ProfileEditor(setup: EditorSetup) {
         <TextField
           ref={keep('fullname')}
           preset="underlined"
+          label="Full Name"
           placeholder="Enter Full Name..."
           value={fields.fullname}
           onChangeText={set('fullname')}
@@ -98,6 +106,7 @@ export function ProfileEditor(setup: EditorSetup) {
         <TextField
           ref={keep('email')}
           preset="underlined"
+          label="E-Mail"
           placeholder="Enter E-Mail..."
           value={fields.email}
           onChangeText={set('email')}
@@ -109,6 +118,7 @@ export function ProfileEditor(setup: EditorSetup) {
         />
         <TextField
           preset="underlined"
+          label="Password"
           placeholder="Enter Password..."
           value={fields.password}
           secureTextEntry
@@ -121,6 +131,7 @@ export function ProfileEditor(setup: EditorSetup) {
                 key={spec.name}
                 ref={keep(spec.name)}
                 preset="underlined"
+                label={spec.label}
                 placeholder={spec.placeholder}
                 keyboardType={spec.keyboardType}
                 value={fields[spec.name]}
@@ -167,7 +178,8 @@ export function ProfileEditor(setup: EditorSetup) {
         </View>
 
         <NotificationSwitches userID={setup.userID} />
-        <Button text="Update" onPress={editor.update} style={styles.update} />
+        {/* Until the host's values are in, an update would have nothing to send them over. */}
+        <Button text="Update" onPress={editor.update} disabled={!editor.loaded} style={styles.update} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -87,8 +87,8 @@ function ShareGlyph() {
 }
 
 /** `PaymentPayTM`: a premium event's price, partly from rewards, from credits or through the gateway. */
-export function PaymentPayTM(props: { eventAmount?: Loose }) {
-  const payment = usePaymentScreen(props.eventAmount);
+export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: string }) {
+  const payment = usePaymentScreen(props.eventAmount, props.PlayEventEmail);
   return (
     <BalancesFrame
       title="Payment"

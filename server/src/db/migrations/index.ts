@@ -6,6 +6,8 @@ import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
 import * as security from './006_security';
 import * as sharedState from './007_shared_state';
+import * as streamListeners from './008_stream_listeners';
+import * as streamSources from './011_stream_sources';
 import * as notifications from './010_notifications';
 
 interface Migration {
@@ -22,6 +24,8 @@ const migrations: Array<[string, Migration]> = [
   ['005_payments', payments],
   ['006_security', security],
   ['007_shared_state', sharedState],
+  ['008_stream_listeners', streamListeners],
+  ['011_stream_sources', streamSources],
   ['010_notifications', notifications],
 ];
 

@@ -8,6 +8,7 @@ import { isSessionOf, requireSessionUser } from '../../plugins/session';
 import {
   emailTaken,
   findUserByEmail,
+  mobileTaken,
   normaliseEmail,
   toPublicUserDetails,
   type UserColumns,
@@ -43,7 +44,9 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
     // Asked on every start of the app; the account row is kept until the next write.
     const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
     if (!user) return { UserDetails: [] };
-    const row = isSessionOf(request, user) ? ownerDetails(settings, user) : toPublicUserDetails(user);
+    const row = isSessionOf(request, user)
+      ? ownerDetails(settings, user, fastify.stream.sourcePort())
+      : toPublicUserDetails(user);
     return { UserDetails: [row] };
   });
 
@@ -73,6 +76,13 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
       patch.email = normaliseEmail(patch.email);
       if (patch.email === me.email) delete patch.email;
       else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
+    }
+    if (
+      patch.mobile !== undefined &&
+      patch.mobile !== me.mobile.trim() &&
+      (await mobileTaken(db, patch.mobile, me.id))
+    ) {
+      return reply.code(409).send({ Message: Refusal.MobileTaken });
     }
     if (input.fcmToken) patch.fcm_token = input.fcmToken;
 

@@ -147,7 +147,9 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (!event) return reply;
     if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
     if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
-    await startEvent(db, event.id, parsed.data.eventStartTime);
+    if (!(await startEvent(db, me.id, event.id, parsed.data.eventStartTime))) {
+      return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
+    }
     // The show is on whether or not its followers can be told; a queue that failed is logged.
     await fastify.notifications.showStarted(event.id).catch((err) => request.log.error({ err }, 'go-live not queued'));
     return { Message: Reply.Success };
@@ -165,8 +167,10 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (event.status !== 'Playing') return reply.code(409).send({ Message: DjEventRefusal.NotStarted });
     const duration = streamedDuration(parsed.data.eventDuration, event.startedAt);
     await stopEvent(db, event.id, parsed.data.eventEndTime, duration);
-    // The show is over for its listeners too, unless another show of the DJ is still on the air.
+    // The show is over for its listeners too, unless another show of the DJ is still on the air:
+    // then those who came for the stopped one are asked again, under the other's terms.
     if (!(await findPlayingEvent(db, me.id))) await fastify.stream.disconnect(me.referralCode);
+    else await fastify.stream.recheck(me.referralCode);
     return { Message: Reply.Success };
   });
 

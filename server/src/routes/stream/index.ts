@@ -2,14 +2,26 @@ import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
-import { ICECAST_AUTH_USER, icecastAuthPassword } from '../../lib/streamCredentials';
+import {
+  ICECAST_AUTH_USER,
+  icecastAuthPassword,
+  mintStreamToken,
+  verifyStreamToken,
+} from '../../lib/streamCredentials';
 import { field } from '../../plugins/multipart';
-import { findEventById } from '../../repositories/events';
-import { findMountOfDj, findMountOwner } from '../../repositories/streams';
-import { ICECAST_AUTH_HEADER, ICECAST_LISTENER_PATH, ICECAST_SOURCE_PATH } from '../../stream/icecast';
+import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
+import {
+  ICECAST_AUTH_HEADER,
+  ICECAST_LISTENER_PATH,
+  ICECAST_LISTENER_REMOVE_PATH,
+  ICECAST_SOURCE_PATH,
+} from '../../stream/icecast';
+import { icecastAdmin, icecastListeners } from '../../stream/icecastListeners';
 import { basicCredentials, queryParams } from '../../stream/protocol';
 import { mountOf } from '../../stream/relay';
-import { offAir } from '../../stream/status';
+import { giveTitleToIcecast, readTagTitle } from '../../stream/icecastTitles';
+import { showStreamRow } from '../../stream/showStatus';
+import streamEventRoutes from './events';
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -22,17 +34,20 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
   fastify.post(stream.getStreamStatus.path, async (request): Promise<StreamStatusReply> => {
-    const event = await findEventById(db, idOf(field(request, 'eventID')));
-    if (!event) return { Message: Reply.NoEvents };
-    const mount = await findMountOfDj(db, event.djId);
-    // The mount is the DJ's, whatever show is on it: only a show on the air reports its figures.
-    const status = event.status === 'Playing' && mount ? await fastify.stream.status(mount) : offAir(mount);
-    return { Message: Reply.Success, ListOfStreams: [status] };
+    const row = await showStreamRow(fastify, idOf(field(request, 'eventID')));
+    if (!row) return { Message: Reply.NoEvents };
+    return { Message: Reply.Success, ListOfStreams: [row] };
   });
+  await fastify.register(streamEventRoutes);
 
   if (fastify.stream.server !== 'icecast') return;
 
   const password = icecastAuthPassword(settings);
+  const listeners = icecastListeners(
+    db,
+    icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD),
+    settings.STREAM_TOKEN_LISTENERS,
+  );
   /** Only icecast2 may ask: it signs in with the password written into its configuration. */
   const fromIcecast = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const credentials = basicCredentials(request.headers.authorization);
@@ -53,8 +68,31 @@ export default async function streamRoutes(fastify: FastifyInstance) {
       mount !== null &&
       (await fastify.stream.checks.authorizeSource(mount, field(request, 'user'), field(request, 'pass')));
     if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+    // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
+    if (allowed && mount && field(request, 'admin') !== '1') void passTagTitle(mount);
     return answer(reply, allowed);
   });
+
+  /** The title in the tag at the start of a new encoder's stream, handed to icecast2 (see icecastTitles.ts). */
+  async function passTagTitle(mount: string): Promise<void> {
+    const adminPassword = settings.ICECAST_ADMIN_PASSWORD;
+    const owner = await findMountOwner(db, mount);
+    const show = owner ? await findPlayingEvent(db, owner.djId) : null;
+    if (!adminPassword || !owner || !show) return;
+    const options = {
+      baseUrl: settings.ICECAST_URL,
+      mount,
+      token: mintStreamToken(settings, { mount, eventId: show.id, userId: owner.djId }),
+      adminPassword,
+    };
+    try {
+      const title = await readTagTitle(options);
+      if (title && (await giveTitleToIcecast(options, title)))
+        fastify.log.info({ mount }, 'tag title given to icecast2');
+    } catch (err) {
+      fastify.log.warn({ mount, err: err instanceof Error ? err.message : String(err) }, 'tag title not read');
+    }
+  }
 
   // icecast2's listener_add: every request for a mount or a page, with its query text.
   fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
@@ -66,8 +104,25 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     // host let in can be heard, and they send to DJs' mounts alone.
     if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
     const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
-    const allowed = await fastify.stream.checks.authorizeListener(mount, token);
+    const verdict = await fastify.stream.checks.authorizeListener(mount, token);
+    const client = field(request, 'client');
+    const grant = verifyStreamToken(settings, token, mount);
+    // Each listener is recorded under its grant: its players are counted, and a change of the
+    // show's terms finds it. Without icecast2's client id there is nothing to record it by.
+    const allowed =
+      Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
     if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
     return answer(reply, allowed);
+  });
+
+  // icecast2's listener_remove: a listener let in has gone.
+  fastify.post(ICECAST_LISTENER_REMOVE_PATH, async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const requested = field(request, 'mount');
+    const query = requested.indexOf('?');
+    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+    const client = field(request, 'client');
+    if (mount && client) await listeners.remove(mount, client);
+    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
   });
 }
