@@ -5,4 +5,5 @@ export * from './texts';
 export * from './loose';
 export * from './chat';
 export * from './payments';
+export * from './replays';
 export * from './notifications';

@@ -163,7 +163,7 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
 
     // The help screen, from the side menu.
     await top(page, 'DjHomeScreen').getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Info' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Info' }).click();
     await waitForScene(page, 'DJHelpScreen');
     const helpCard = top(page, 'DJHelpScreen').getByLabel('Encoder settings');
     await helpCard.getByText(` ${mona.referral_code} `, { exact: true }).waitFor();

@@ -29,6 +29,8 @@ async function signIn(page: Page, host: Host, email: string) {
   await page.getByPlaceholder('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForScene(page, 'DjHomeScreen');
+  // The home has loaded what it shows (its code may still be on its way when the scene opens).
+  await djEventCard(top(page, 'DjHomeScreen'), 'Sunrise Set').waitFor();
 }
 
 /** From the DJ home, through the event detail and the go-live question, to the live screen. */

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword } from '../lib/streamCredentials';
+import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { createRecorder } from '../recordings/recorder';
+import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
 import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
@@ -23,6 +25,8 @@ export interface StreamService {
   sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
+  /** The icecast2 edges that pull from the stream server, when the settings name any. */
+  edges: EdgeDirectory | null;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
   /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
@@ -49,6 +53,26 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  const edgeList = configuredEdges(settings);
+  const edges = edgeList.length
+    ? edgeDirectory(edgeList, {
+        adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+        onError: (edge, err) =>
+          log.warn(
+            { edge: edge.statusUrl, err: err instanceof Error ? err.message : String(err) },
+            'edge not answering',
+          ),
+      })
+    : null;
+  if (edges) {
+    edges.start();
+    fastify.addHook('onClose', () => edges.close());
+  }
+  /** The service, with the edges' listeners counted and their streams ended too. */
+  const provide = (service: Omit<StreamService, 'edges'>) => {
+    const provided: StreamService = edges ? withEdges(service, edges) : { ...service, edges: null };
+    fastify.decorate('stream', provided);
+  };
   /** The show each live mount carried at the last sweep. */
   const showOnMount = new Map<string, number>();
 
@@ -102,7 +126,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       onError: (err) =>
         log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
-    fastify.decorate('stream', {
+    provide({
       server,
       checks,
       relay: null,
@@ -128,7 +152,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
           return false;
         }
       },
-    } satisfies StreamService);
+    } satisfies Omit<StreamService, 'edges'>);
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
@@ -145,8 +169,13 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     return;
   }
 
+  // The relay's shows are recorded as they pass, for their replays.
+  const recorder = settings.RECORDINGS
+    ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
+    : null;
   const relay = createRelay({
     ...checks,
+    tap: recorder ?? undefined,
     burstBytes: settings.STREAM_BURST_BYTES,
     leadInBytes: settings.STREAM_LEAD_IN_BYTES,
     graceMs: settings.STREAM_GRACE_MS,
@@ -158,9 +187,10 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
+    relayPassword: relayPullPassword(settings),
     log,
   });
-  fastify.decorate('stream', {
+  provide({
     server: 'embedded',
     checks,
     relay,
@@ -171,14 +201,24 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
-    disconnect: async (mount: string) => relay.disconnect(mount),
+    async disconnect(mount: string) {
+      const ended = relay.disconnect(mount);
+      // The show is over: its recording becomes its replay now, not at the next sweep.
+      await recorder?.settle();
+      return ended;
+    },
     recheck: (mount: string) => relay.recheck(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),
-    sweep() {
-      return sweep(this);
+    async sweep() {
+      const ended = await sweep(this);
+      await recorder?.settle();
+      return ended;
     },
-  } satisfies StreamService);
-  fastify.addHook('onClose', () => relay.close());
+  } satisfies Omit<StreamService, 'edges'>);
+  fastify.addHook('onClose', async () => {
+    await relay.close();
+    await recorder?.close();
+  });
 }
 
-export default fp(stream, { name: 'stream', dependencies: ['database'] });
+export default fp(stream, { name: 'stream', dependencies: ['database', 'recordings'] });

@@ -30,6 +30,18 @@ export interface RelayStats {
   droppedListeners: number;
 }
 
+/** Who hears a mount's sound as it passes besides its listeners: the recorder of the shows. */
+export interface MountTap {
+  /** An encoder began sending (the first, or one that came back within the grace period). */
+  sourceStarted(mount: string, info: SourceInfo): void;
+  /** Sound passed on, in whole frames (an Ogg stream's header pages first). */
+  audio(mount: string, data: Buffer): void;
+  /** The encoder went. */
+  sourceEnded(mount: string): void;
+  /** The mount closed: its show is over, or its encoder did not come back in time. */
+  mountEnded(mount: string): void;
+}
+
 /** What every mount of one relay shares. */
 export interface MountSettings {
   burstBytes: number;
@@ -47,6 +59,7 @@ export interface MountSettings {
   stallMs: number;
   stats: RelayStats;
   log?: RelayLog;
+  tap?: MountTap;
 }
 
 /** A title and where in the sound it begins. */
@@ -76,6 +89,8 @@ export class Listener {
     private readonly metaint: number,
     /** What it was let in with, asked again when the show's terms change. */
     readonly token: string | null = null,
+    /** An edge pulling the mount for its own listeners, who are counted there. */
+    readonly edge = false,
   ) {
     this.untilMetadata = metaint;
   }
@@ -122,6 +137,8 @@ export class Mount {
   readonly listeners = new Set<Listener>();
   readonly startedAt = new Date();
   listenerPeak = 0;
+  /** Edges among the listeners. */
+  edgePulls = 0;
   source: Socket | null;
   info: SourceInfo;
   ended = false;
@@ -184,11 +201,24 @@ export class Mount {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     this.source = source;
-    this.info = { ...info, name: info.name || this.info.name, bitrate: info.bitrate || this.info.bitrate };
+    // Its own details; a bitrate it does not name is read off its frames again.
+    this.info = { ...info, name: info.name || this.info.name };
     this.beginSource();
   }
 
+  /** The tap hears the sound, but it never stops the mount: what it throws is logged and dropped. */
+  private toTap(deliver: (tap: MountTap) => void): void {
+    const { tap } = this.settings;
+    if (!tap) return;
+    try {
+      deliver(tap);
+    } catch (err) {
+      this.settings.log?.warn({ mount: this.name, err: String(err) }, 'stream tap failed');
+    }
+  }
+
   private beginSource(): void {
+    this.toTap((tap) => tap.sourceStarted(this.name, this.info));
     this.lastData = Date.now();
     this.frameHeader = null;
     this.cutter?.reset();
@@ -209,6 +239,7 @@ export class Mount {
     if (this.ended) return;
     this.flush();
     this.source = null;
+    this.toTap((tap) => tap.sourceEnded(this.name));
     this.cutter?.reset();
     if (this.settings.graceMs <= 0) {
       this.end();
@@ -254,7 +285,10 @@ export class Mount {
             this.headerPages.push(frame);
             // The first encoder's headers reach each listener before its burst; a returning
             // encoder's begin a new chained stream for the listeners already there.
-            if (this.sourceStart === 0) continue;
+            if (this.sourceStart === 0) {
+              this.toTap((tap) => tap.audio(this.name, frame));
+              continue;
+            }
           } else this.readingHeaders = false;
         }
         this.queue(frame);
@@ -293,6 +327,7 @@ export class Mount {
     this.pending = [];
     this.pendingSize = 0;
     this.position += data.length;
+    this.toTap((tap) => tap.audio(this.name, data));
     // The burst keeps blocks of about blockBytes that start on frame boundaries (the pieces are
     // whole frames), so it can begin near its size whatever the encoder sent at once.
     let from = 0;
@@ -323,8 +358,13 @@ export class Mount {
     while (this.titles.length > 1 && this.titles[1].position <= position) this.titles.shift();
   }
 
+  /** People listening here, not counting the edges that pull the mount. */
+  get audience(): number {
+    return this.listeners.size - this.edgePulls;
+  }
+
   private drop(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.remove(listener);
     this.settings.stats.droppedListeners += 1;
     this.settings.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
     listener.socket.destroy();
@@ -339,7 +379,8 @@ export class Mount {
 
   add(listener: Listener): void {
     this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
+    if (listener.edge) this.edgePulls += 1;
+    this.listenerPeak = Math.max(this.listenerPeak, this.audience);
     if (this.headerPages.length) listener.sendHeaders(this.headerPages);
     const burst = this.burstBlocks();
     const burstSize = burst.reduce((sum, block) => sum + block.data.length, 0);
@@ -351,17 +392,20 @@ export class Mount {
   }
 
   remove(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener) && listener.edge) this.edgePulls -= 1;
   }
 
   end(): void {
     if (this.ended) return;
     this.flush();
+    if (this.source) this.toTap((tap) => tap.sourceEnded(this.name));
+    this.toTap((tap) => tap.mountEnded(this.name));
     this.ended = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     for (const listener of this.listeners) listener.socket.end();
     this.listeners.clear();
+    this.edgePulls = 0;
     this.onEnd(this);
   }
 }

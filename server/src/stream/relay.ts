@@ -1,7 +1,15 @@
-import { equalText } from '../lib/streamCredentials';
+import { equalText, RELAY_USER } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
-import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
+import {
+  Listener,
+  Mount,
+  type MountSettings,
+  type MountTap,
+  type RelayLog,
+  type RelayStats,
+  type SourceInfo,
+} from './mount';
 import {
   basicCredentials,
   ChunkedDecoder,
@@ -34,6 +42,8 @@ export interface RelayChecks {
 export type ListenerVerdict = boolean | { grant: string };
 
 export interface RelayOptions extends RelayChecks {
+  /** Hears every mount's sound as it passes (the recorder). */
+  tap?: MountTap;
   /**
    * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
    * many bytes, from a frame boundary.
@@ -69,6 +79,11 @@ export interface RelayOptions extends RelayChecks {
    * which the host's other processes end a finished show's stream; without one there is none.
    */
   adminPassword?: string;
+  /**
+   * The password of user "relay" with which icecast2 edges list the mounts
+   * (`/admin/streamlist.txt`, icecast2's master relay); without one, no edge pulls from here.
+   */
+  relayPassword?: string;
   log?: RelayLog;
 }
 
@@ -144,6 +159,9 @@ export interface IceStats {
 }
 
 const SERVER_ID = 'Vinyloft relay';
+
+/** How long an edge's sign-in for the mount list vouches for its pulls; edges list every few seconds. */
+const EDGE_PEER_MS = 60_000;
 
 /** Mount names are DJs' referral codes: letters, digits and a few URL-safe signs. */
 export const MOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
@@ -225,7 +243,7 @@ function mountStatus(live: Mount): MountStatus {
   const { info } = live;
   return {
     mount: live.name,
-    listeners: live.listeners.size,
+    listeners: live.audience,
     listenerPeak: live.listenerPeak,
     title: live.title,
     titleAt: live.titleSince,
@@ -282,11 +300,16 @@ export function createRelay(options: RelayOptions): Relay {
   const gate = new ConnectionGate(limits);
   const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: MountSettings = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log, tap: options.tap };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
   let server: Server | null = null;
+  /**
+   * Addresses that listed the mounts with the relay password, until when. icecast2's edges pull a
+   * mount without credentials, so a pull is known by its address having signed in for the list.
+   */
+  const edgePeers = new Map<string, number>();
 
   const failed = (socket: Socket, err: unknown, where: string) => {
     log?.error({ err: err instanceof Error ? err.message : String(err) }, `stream relay: ${where} failed`);
@@ -374,9 +397,11 @@ export function createRelay(options: RelayOptions): Relay {
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
     const token = queryParams(search).get('token') || null;
+    // An edge checks its own listeners with the host; its pull carries no token.
+    const edge = isEdgePull(socket, head);
     let allowed: ListenerVerdict;
     try {
-      allowed = await options.authorizeListener(name, token);
+      allowed = edge || (await options.authorizeListener(name, token));
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -409,7 +434,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token, edge);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -454,6 +479,37 @@ export function createRelay(options: RelayOptions): Relay {
     xml(200, 'Metadata update successful', true);
   }
 
+  function isEdgePeer(socket: Socket): boolean {
+    const until = edgePeers.get(socket.remoteAddress ?? '');
+    if (until === undefined) return false;
+    if (until >= Date.now()) return true;
+    edgePeers.delete(socket.remoteAddress ?? '');
+    return false;
+  }
+
+  function isEdgePull(socket: Socket, head: RequestHead): boolean {
+    return isEdgePeer(socket) && /^Icecast\b/.test(head.headers.get('user-agent') ?? '');
+  }
+
+  /** icecast2's master relay: an edge lists the live mounts, one path a line, and pulls each it needs. */
+  function onStreamList(socket: Socket, head: RequestHead): void {
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    const expected = options.relayPassword;
+    const allowed =
+      Boolean(expected) && credentials?.user === RELAY_USER && equalText(credentials.password, expected ?? '');
+    if (!allowed) {
+      respond(socket, 401, 'You need to authenticate', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
+      return;
+    }
+    const address = socket.remoteAddress;
+    if (address) {
+      if (!edgePeers.has(address)) log?.info({ address }, 'edge relay signed in');
+      edgePeers.set(address, Date.now() + EDGE_PEER_MS);
+    }
+    const list = [...mounts.keys()].sort().map((name) => `/${name}\n`);
+    respond(socket, 200, list.join(''));
+  }
+
   function disconnectMount(name: string): boolean {
     const live = mounts.get(name);
     if (!live) return false;
@@ -471,6 +527,8 @@ export function createRelay(options: RelayOptions): Relay {
     if (!live) return 0;
     let cut = 0;
     for (const listener of [...live.listeners]) {
+      // An edge's pull has no terms of its own: the edge's listeners are asked on the edge.
+      if (listener.edge) continue;
       let allowed: ListenerVerdict = false;
       try {
         allowed = await options.authorizeListener(name, listener.token);
@@ -518,7 +576,7 @@ export function createRelay(options: RelayOptions): Relay {
         const { info } = live;
         const entry: IceStatsSource = {
           listener_peak: live.listenerPeak,
-          listeners: live.listeners.size,
+          listeners: live.audience,
           listenurl: `${base}${live.name}`,
           server_type: info.contentType,
           stream_start: rfcDate(live.startedAt),
@@ -570,6 +628,7 @@ export function createRelay(options: RelayOptions): Relay {
         'Access-Control-Allow-Origin': '*',
       });
     }
+    if (pathname === '/admin/streamlist.txt') return onStreamList(socket, head);
     if (pathname === '/admin/metadata' || pathname === '/admin/metadata.xsl') return onMetadata(socket, head, search);
     if (pathname === '/admin/killsource' || pathname === '/admin/killsource.xsl')
       return onKillSource(socket, head, search);
@@ -578,7 +637,9 @@ export function createRelay(options: RelayOptions): Relay {
 
   function onConnection(socket: Socket): void {
     socket.on('error', () => undefined);
-    if (!gate.admit(socket)) {
+    // An edge that signed in for the mount list pulls a mount each over its own connection: the
+    // cap on one address's connections would cap the shows it can carry.
+    if (!isEdgePeer(socket) && !gate.admit(socket)) {
       // Refused before a byte is read, and closed as soon as the answer is out: a flood of
       // connections holds no descriptors beyond the caps.
       const body = 'The stream server is busy, please try again shortly';

@@ -254,7 +254,8 @@ for (const server of ['embedded', 'icecast'] as const) {
       return () => clearInterval(timer);
     };
     const hear = async (player: Reply) => {
-      const got = await player.waitFor(20_000, 10_000);
+      // Past the relay's lead-in of silence, at most 32 KB.
+      const got = await player.waitFor(40_000, 10_000);
       const tail = got.subarray(-1000);
       assert.ok(
         Array.from({ length: 10 }, (_, f) => toneFrames.subarray(f * 417, f * 417 + 64)).some((body) =>
@@ -315,17 +316,20 @@ for (const server of ['embedded', 'icecast'] as const) {
 
     it('plays a premium show only with a stream token of a subscriber', async () => {
       const stop = feed(await connect(c.bo));
-      await waitUntil(live(c.bo), 10_000, 'the mount');
-      const token = (who: Account) =>
-        mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
-      for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
-        const refused = await play(path);
-        assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
+      try {
+        await waitUntil(live(c.bo), 10_000, 'the mount');
+        const token = (who: Account) =>
+          mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
+        for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
+          const refused = await play(path);
+          assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
+        }
+        const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
+        assert.equal(player.status, 200);
+        await hear(player);
+      } finally {
+        stop();
       }
-      const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
-      assert.equal(player.status, 200);
-      await hear(player);
-      stop();
       assert.equal((await play('/NOBODY23')).status, 404);
     });
 

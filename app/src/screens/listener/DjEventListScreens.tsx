@@ -1,6 +1,6 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getListOfDJs, getListOfEventSubscribers, getListOfUserDjEvents, subscribeEvent } from '../../api/catalogue';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
@@ -11,6 +11,7 @@ import { EventCard } from '../../components/EventCard';
 import { FollowButton } from '../../components/FollowButton';
 import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { Picture } from '../../components/Picture';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Strip } from '../../components/Strip';
 import { TopBackdrop } from '../../components/TopBackdrop';
@@ -194,15 +195,7 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
               <Text style={styles.countValue}>{text(args.DJUserProfileFollowers)}</Text>
               <Text style={styles.countLabel}>Followers</Text>
             </View>
-            {args.DJUserProfileImage ? (
-              <Image
-                source={{ uri: args.DJUserProfileImage }}
-                style={styles.picture}
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <View style={styles.picture} />
-            )}
+            <Picture uri={text(args.DJUserProfileImage)} style={styles.picture} eager />
             <View style={styles.count}>
               <Text style={styles.countValue}>{text(args.DJUserProfileLikes)}</Text>
               <Text style={styles.countLabel}>Likes</Text>

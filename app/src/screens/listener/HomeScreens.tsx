@@ -4,10 +4,10 @@ import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { ContactFormModal } from '../../components/ContactFormModal';
+import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Marquee } from '../../components/Marquee';
-import { PowerIcon } from '../../components/PowerIcon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
 import { TextField } from '../../components/TextField';
@@ -74,10 +74,8 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
       <TopBackdrop />
       <ScreenHeader
         title="Vinyloft"
-        left={<IconButton glyph="☰" label="Menu" onPress={() => setDrawerOpen(true)} />}
-        right={
-          mode === 'user' ? <IconButton glyph={<PowerIcon />} label="Logout" onPress={confirmLogout} /> : undefined
-        }
+        left={<IconButton icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />}
+        right={mode === 'user' ? <IconButton icon="power" label="Logout" onPress={confirmLogout} /> : undefined}
       />
       {/* In a view of its own, so the picture behind the header does not paint over it on the web. */}
       <View>
@@ -123,9 +121,9 @@ function NowPlayingBar({ event }: { event: Partial<PlayScreenArgs> }) {
       onPress={() => Actions.UserPlayScreen({ ...event })}
       accessibilityRole="button"
     >
-      <Text style={styles.playGlyph} accessibilityRole="image" accessibilityLabel="Play">
-        ▶
-      </Text>
+      <View style={styles.playGlyph}>
+        <Icon name="play" size={26} color={colors.textInverse} label="Play" />
+      </View>
       <View style={styles.nowPlayingText}>
         <Text style={styles.nowPlayingTitle}>Now Playing</Text>
         <Marquee text={event.PlayEventName ?? ''} style={styles.nowPlayingName} />
@@ -163,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  playGlyph: { color: colors.textInverse, fontSize: fontSize.xxl, marginRight: spacing.md },
+  playGlyph: { marginRight: spacing.md },
   nowPlayingText: { flex: 1 },
   nowPlayingTitle: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.xs },
   nowPlayingName: { color: colors.textInverse, fontSize: fontSize.md },

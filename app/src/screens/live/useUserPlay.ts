@@ -201,7 +201,8 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
           };
           if (!live.current) return;
           setEvent(next);
-          const address = streamAddress(next.EventURL, next.referralCode, next.streamToken);
+          // The host hands out the edge to play from when it has edges; else the address is built here.
+          const address = text(row.streamURL) || streamAddress(next.EventURL, next.referralCode, next.streamToken);
           currentAddress.current = address;
           togglePlayback(address).catch(() => {});
           setPlaying(true);

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
 import { TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
@@ -79,7 +80,7 @@ export function ProfileEditor(setup: EditorSetup) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackArrow} style={styles.back}>
-            <Text style={styles.backArrow}>←</Text>
+            <Icon name="arrow-left" size={28} color={colors.placeholder} />
           </Pressable>
           <View style={styles.bannerDisc}>
             <View style={styles.bannerLabel} />
@@ -199,7 +200,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 36 },
   banner: { height: 150, backgroundColor: colors.night.banner, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: 10, left: spacing.sm, padding: spacing.sm },
-  backArrow: { fontSize: 28, color: colors.placeholder },
   bannerDisc: {
     width: 96,
     height: 96,

@@ -9,6 +9,7 @@ import * as sharedState from './007_shared_state';
 import * as streamListeners from './008_stream_listeners';
 import * as streamSources from './011_stream_sources';
 import * as notifications from './010_notifications';
+import * as recordings from './015_recordings';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -27,6 +28,7 @@ const migrations: Array<[string, Migration]> = [
   ['008_stream_listeners', streamListeners],
   ['011_stream_sources', streamSources],
   ['010_notifications', notifications],
+  ['015_recordings', recordings],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -115,12 +115,15 @@ describe("a show's stream status, asked and pushed", () => {
     }
   });
 
-  it('sends no row while nothing changes', async () => {
+  it('sends no row while nothing changes, and lets the host close with pushes open', async () => {
     const other = await dj(app);
     const quiet = await event(app, other, { status: 'Playing', type: 'Free' });
     const push = await openStatusPush(base, quiet);
     await new Promise((r) => setTimeout(r, 1200));
     assert.equal(push.rows.length, 1, 'one row while nothing changes');
-    push.close();
+    const closing = Date.now();
+    await app.close();
+    await push.reading;
+    assert.ok(Date.now() - closing < 2000, 'closed at once');
   });
 });

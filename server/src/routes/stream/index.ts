@@ -12,6 +12,7 @@ import { field } from '../../plugins/multipart';
 import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
 import {
   ICECAST_AUTH_HEADER,
+  ICECAST_EDGE_LISTENER_PATH,
   ICECAST_LISTENER_PATH,
   ICECAST_LISTENER_REMOVE_PATH,
   ICECAST_SOURCE_PATH,
@@ -29,7 +30,7 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-/** The live stream's figures for the screens, and the checks icecast2 asks when it stands in for the relay. */
+/** The live stream's figures for the screens, and the checks icecast2 asks as the stream server or an edge. */
 export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
@@ -40,7 +41,8 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   });
   await fastify.register(streamEventRoutes);
 
-  if (fastify.stream.server !== 'icecast') return;
+  // icecast2 asks these as the stream server, and as an edge about its listeners.
+  if (fastify.stream.server !== 'icecast' && !fastify.stream.edges) return;
 
   const password = icecastAuthPassword(settings);
   const listeners = icecastListeners(
@@ -94,16 +96,39 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     }
   }
 
-  // icecast2's listener_add: every request for a mount or a page, with its query text.
-  fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
+  /** A listener_add's mount and token, or null for a page or a name no DJ has. */
+  async function listenerAsked(request: FastifyRequest): Promise<{ mount: string; token: string | null } | null> {
     const requested = field(request, 'mount');
     const query = requested.indexOf('?');
     const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
     // Pages (the status document among them) and names no DJ has carry no show; only encoders the
     // host let in can be heard, and they send to DJs' mounts alone.
-    if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
-    const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
+    if (!mount || !(await findMountOwner(db, mount))) return null;
+    return { mount, token: query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null };
+  }
+
+  // An edge's listener_add: the same rules. Its listeners are icecast2 clients of that edge, which
+  // the records of the origin's own listeners cannot name.
+  if (fastify.stream.edges) {
+    fastify.post(ICECAST_EDGE_LISTENER_PATH, async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const asked = await listenerAsked(request);
+      if (!asked) return answer(reply, true);
+      const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
+      if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
+      return answer(reply, allowed);
+    });
+  }
+  if (fastify.stream.server !== 'icecast') return;
+
+  // icecast2's listener_add: every request for a mount or a page, with its query text.
+  fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const asked = await listenerAsked(request);
+    if (!asked) return answer(reply, true);
+    // An edge pulling a mount from icecast2 as the origin checks its own listeners.
+    if (fastify.stream.edges?.isEdge(field(request, 'ip'), field(request, 'agent'))) return answer(reply, true);
+    const { mount, token } = asked;
     const verdict = await fastify.stream.checks.authorizeListener(mount, token);
     const client = field(request, 'client');
     const grant = verifyStreamToken(settings, token, mount);
