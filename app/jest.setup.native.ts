@@ -83,3 +83,14 @@ jest.mock('react-native-google-cast', () => {
     CastButton: () => null,
   };
 });
+
+// expo-notifications' push functions have no native module under test: no permission, no token,
+// and no tap to hear.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: async () => ({ granted: false, canAskAgain: true }),
+  requestPermissionsAsync: async () => ({ granted: false, canAskAgain: false }),
+  getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
+  getLastNotificationResponseAsync: async () => null,
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  setNotificationHandler: () => {},
+}));

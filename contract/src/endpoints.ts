@@ -121,6 +121,7 @@ export const catalogue = {
   getListOfUserDjEvents: post('/api/getListOfUserDjEvents.php', ['loginId']),
   getListOfAllLikes: get('/api/getListOfAllLikes.php'),
   followDJ: post('/api/followDJ.php', ['userID', 'djID']),
+  unfollowDJ: post('/api/unfollowDJ.php', ['userID', 'djID']),
   subscribeEvent: post('/api/subscribeEvent.php', ['eventID', 'djID', 'credits', 'rewards', 'total', 'userID']),
 } as const;
 

@@ -6,3 +6,4 @@ export * from './loose';
 export * from './chat';
 export * from './payments';
 export * from './replays';
+export * from './notifications';

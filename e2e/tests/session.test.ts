@@ -75,7 +75,11 @@ describe('a session ended on the host while the app is open', () => {
     await page.getByText('Trending Now').waitFor();
     await logoutOnHost(page);
 
-    await page.getByRole('button', { name: 'Follow', exact: true }).first().click();
+    // A follow button is named by its DJ: "Follow <DJ>".
+    await page
+      .getByRole('button', { name: /^Follow / })
+      .first()
+      .click();
     await signedOutOnce(page);
     assert.equal(await page.getByText('Following Already...').count(), 0);
     assert.deepEqual(errors, []);

@@ -14,6 +14,8 @@ import rateLimit from './plugins/rateLimit';
 import gateway from './gateway/plugin';
 import sandboxGatewayRoutes from './gateway/sandbox/routes';
 import realtime from './realtime/plugin';
+import notifications from './notifications/plugin';
+import notificationRoutes from './routes/notifications/index';
 import replyCache from './plugins/replyCache';
 import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
@@ -69,6 +71,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
   await fastify.register(recordings, { settings, store: opts.recordingStore?.(settings) });
+  await fastify.register(notifications, { settings });
   await fastify.register(stream, { settings });
   await fastify.register(gateway, { settings });
   await fastify.register(housekeeping, { settings });
@@ -96,6 +99,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,
   });
   await fastify.register(catalogueRoutes);
+  await fastify.register(notificationRoutes);
   await fastify.register(chatRoutes);
   await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(feedbackRoutes);

@@ -203,6 +203,16 @@ const fields = z.object({
   PAYTM_GATEWAY_URL: optionalText,
   /** The callback address of every transaction, before its `?ORDER_ID=`; the gateway's own under its base by default. */
   PAYTM_CALLBACK_URL: optionalText,
+  /** Push messages through Firebase Cloud Messaging with this service account key (JSON or file path); unset: FIREBASE_SERVICE_ACCOUNT's, and without either, notification files in the outbox. */
+  FCM_SERVICE_ACCOUNT: optionalText,
+  /** Where FCM's API and the key's token address are reached instead of their own hosts (a relay, or a test double), e.g. https://127.0.0.1:8443. */
+  FCM_API_ORIGIN: optionalText,
+  /** A PEM file of the certificate authority that FCM_API_ORIGIN's certificate is trusted through. */
+  FCM_API_CA: optionalText,
+  /** Minutes before a show's announced day and time that its subscribers are reminded. */
+  REMINDER_MINUTES: count(15),
+  /** How often the notification queue looks for due work, in milliseconds; 0: only when told (tests). */
+  NOTIFY_POLL_MS: count(1000),
 });
 
 /** The sandbox gateway's merchant, for local mode only; production sets its own. */

@@ -52,6 +52,10 @@ export function followDJ(userID: string, djID: string): Promise<Envelope> {
   return postForm(catalogue.followDJ, { userID, djID });
 }
 
+export function unfollowDJ(userID: string, djID: string): Promise<Envelope> {
+  return postForm(catalogue.unfollowDJ, { userID, djID });
+}
+
 export type SubscribeForm = Required<{ [K in keyof FormOf<typeof catalogue.subscribeEvent>]: string }>;
 
 export function subscribeEvent(form: SubscribeForm): Promise<Envelope> {

@@ -7,6 +7,7 @@ import { GestureRoot } from './GestureRoot';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
 import { PHONE_COLUMN_MAX_WIDTH } from '../components/useScreenSize';
+import { NotificationCenter } from '../notifications/NotificationCenter';
 import { colors } from '../theme';
 
 /**
@@ -24,6 +25,7 @@ export function Root({ table }: { table?: typeof sceneTable }) {
           <View style={[styles.container, web && styles.column]}>
             <StatusBarArea />
             <Router table={table} />
+            <NotificationCenter />
             <DialogHost />
           </View>
         </View>

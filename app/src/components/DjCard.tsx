@@ -23,7 +23,7 @@ export function DjCard({ row, onPress, onFollow }: DjCardProps) {
         <Text style={styles.likes}>{`${row.LikeCount} Likes`}</Text>
         <RatingBar color={row.ratingColor} />
       </Pressable>
-      <FollowButton label={row.followLabel} onPress={() => onFollow(row)} />
+      <FollowButton label={row.followLabel} djName={row.name} onPress={() => onFollow(row)} />
     </View>
   );
 }

@@ -2,13 +2,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { FollowLabel } from '../screens/listener/feed';
 import { colors } from '../theme';
 
-/** White with a pink border while not following, pink once following. */
-export function FollowButton({ label, onPress }: { label: FollowLabel; onPress: () => void }) {
+/**
+ * White with a pink border while not following, pink once following (a tap then offers to
+ * unfollow). Screen readers hear whom it follows: "Follow Ava", "Following Ava".
+ */
+export function FollowButton({ label, djName, onPress }: { label: FollowLabel; djName: string; onPress: () => void }) {
   const following = label === 'Following';
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={`${label} ${djName}`}
+      accessibilityHint={following ? 'Offers to unfollow' : undefined}
       style={[styles.button, following ? styles.following : styles.follow]}
     >
       <Text style={[styles.text, following ? styles.followingText : styles.followText]}>{label}</Text>

@@ -1,17 +1,35 @@
-import { getToken, requestPermission } from '../platform/messaging';
+import { updateFCMToken } from '../api/account';
+import { getToken, isPermitted, requestPermission } from '../platform/messaging';
 import { store } from '../store/store';
 
 /**
- * Asks the messaging service for the device's push token, with its permission, and keeps a
- * token that comes back under `asyncuserFcmToken`. Failures are passed over: the app runs
- * without a token, and registration sends an empty one.
+ * Keeps the device's push token under `asyncuserFcmToken` when notifications are permitted
+ * already; nobody is asked at start. Failures are passed over: the app runs without a token,
+ * and registration sends an empty one.
  */
 export async function keepPushToken(): Promise<void> {
   try {
-    if (!(await requestPermission())) return;
+    if (!(await isPermitted())) return;
     const token = await getToken();
     if (token) await store.set('asyncuserFcmToken', token);
   } catch {
     // Nothing to tell the user.
+  }
+}
+
+/**
+ * Asks for the permission to notify at the moment it first matters (a follow, a subscription, a
+ * switch turned on), and registers a token that is new to the host.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  try {
+    if (!(await requestPermission())) return;
+    const token = await getToken();
+    if (!token || token === (await store.get('asyncuserFcmToken'))) return;
+    await store.set('asyncuserFcmToken', token);
+    const email = (await store.get('asyncUserEmail')) ?? '';
+    if (email) await updateFCMToken(token, email);
+  } catch {
+    // The app works on without notifications.
   }
 }

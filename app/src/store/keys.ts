@@ -18,6 +18,8 @@ export const STORE_KEYS = [
   // Kept by the browser build, which has no platform id or push service of its own.
   'webDeviceId',
   'webPushToken',
+  // When the last notification this device showed was sent, so none is shown twice.
+  'lastNotificationShown',
   // Values of the account that later screens need.
   'UserReferralCode',
   'UserMobileNumber',

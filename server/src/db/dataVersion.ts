@@ -24,6 +24,10 @@ export const UNVERSIONED_TABLES = new Set([
   'stream_sources',
   // icecast2's listeners: written on every connection, read only by the stream checks.
   'stream_listeners',
+  // The notification queue: claimed and marked as it works, read only by itself.
+  'notification_jobs',
+  'notification_deliveries',
+  'notification_marks',
 ]);
 
 export interface DataVersion {

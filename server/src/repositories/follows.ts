@@ -16,6 +16,11 @@ export async function followDj(db: Db, userId: number, djId: number): Promise<Fo
   }
 }
 
+/** Ends the follow; false when there was none. */
+export async function unfollowDj(db: Db, userId: number, djId: number): Promise<boolean> {
+  return (await db('follows').where({ user_id: userId, dj_id: djId }).delete()) > 0;
+}
+
 /** The active DJs this user follows, in the order followed. */
 export async function listFollowedDjs(db: Db, userId: number): Promise<FollowedDjRow[]> {
   const rows = await db('follows')

@@ -6,6 +6,8 @@ export const djEventsForm = formOf(catalogue.getListOfUserDjEvents, { loginId: p
 
 export const followForm = formOf(catalogue.followDJ, { djID: id });
 
+export const unfollowForm = formOf(catalogue.unfollowDJ, { djID: id });
+
 /**
  * The credits and total of this form are the client's word alone and are never read; the rewards
  * are the part of a price the listener chose to pay from referral rewards, checked by the ledger.

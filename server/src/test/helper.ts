@@ -129,10 +129,10 @@ export interface OutboxMail {
   replyTo?: string;
 }
 
-/** Mails written to the outbox so far, oldest first. */
+/** Mails written to the outbox so far, oldest first (the notifications beside them left out). */
 export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]> {
   const dir = outboxDir(fastify.settings);
-  const names = (await readdir(dir).catch(() => [])).sort();
+  const names = (await readdir(dir).catch(() => [])).filter((name) => !name.startsWith('notification-')).sort();
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dir, name), 'utf8')) as OutboxMail));
 }
 

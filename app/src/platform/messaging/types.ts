@@ -2,6 +2,17 @@
 export interface MessagingPlatform {
   /** Asks once for permission to show notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are permitted already, without asking. */
+  isPermitted(): Promise<boolean>;
   /** The device's push token, or null when the service gives none. */
   getToken(): Promise<string | null>;
+  /**
+   * Whether an open app is told of notifications through the realtime database (the browser
+   * build, which has no push service); a phone hears them from its push service instead.
+   */
+  hearsOpenApp: boolean;
+  /** Shows a notification the platform's own way; false when it cannot (the app shows a banner). */
+  present(note: { title: string; body: string; image?: string }, onTap: () => void): boolean;
+  /** Calls `handler` with the data of every notification the person taps, also the one that opened the app. */
+  onTap(handler: (data: Record<string, unknown>) => void): () => void;
 }

@@ -8,7 +8,7 @@ import { SCENE_KEYS } from '../../app/scenes';
 import type { sceneTable } from '../../app/sceneTable';
 import { signIn } from '../../platform/identity';
 import type { IdentityOutcome } from '../../platform/identity/types';
-import { getToken, requestPermission } from '../../platform/messaging';
+import { getToken, isPermitted, requestPermission } from '../../platform/messaging';
 import { store } from '../../store/store';
 import type { StoreKey } from '../../store/keys';
 import { LoginScreen } from './LoginScreen';
@@ -16,10 +16,18 @@ import { LoginScreen } from './LoginScreen';
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 // The identity and push services are reached only through their adapters, which the tests script.
 jest.mock('../../platform/identity', () => ({ signIn: jest.fn(), signOutOf: jest.fn() }));
-jest.mock('../../platform/messaging', () => ({ requestPermission: jest.fn(), getToken: jest.fn() }));
+jest.mock('../../platform/messaging', () => ({
+  requestPermission: jest.fn(),
+  isPermitted: jest.fn(),
+  getToken: jest.fn(),
+  hearsOpenApp: false,
+  present: () => false,
+  onTap: () => () => {},
+}));
 
 const signInMock = signIn as jest.MockedFunction<typeof signIn>;
-const permissionMock = requestPermission as jest.MockedFunction<typeof requestPermission>;
+const permissionMock = isPermitted as jest.MockedFunction<typeof isPermitted>;
+const askMock = requestPermission as jest.MockedFunction<typeof requestPermission>;
 const tokenMock = getToken as jest.MockedFunction<typeof getToken>;
 
 const table: typeof sceneTable = SCENE_KEYS.map((key) => ({
@@ -347,11 +355,12 @@ describe('password sign-in', () => {
   });
 });
 
+// The sign-in screen keeps a token where notifications are permitted already; it never asks.
 describe('push token', () => {
   test.each<[string, boolean, string | null, string | null]>([
-    ['granted with a token', true, 'fcm-token-1', 'fcm-token-1'],
-    ['granted without a token', true, null, null],
-    ['refused', false, 'never-asked', null],
+    ['permitted with a token', true, 'fcm-token-1', 'fcm-token-1'],
+    ['permitted without a token', true, null, null],
+    ['not permitted yet', false, 'never-asked', null],
   ])('%s', async (_case, granted, token, stored) => {
     permissionMock.mockResolvedValue(granted);
     tokenMock.mockResolvedValue(token);
@@ -361,6 +370,7 @@ describe('push token', () => {
     await act(async () => {});
     expect(await store.get('asyncuserFcmToken')).toBe(stored);
     expect(tokenMock).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(askMock).not.toHaveBeenCalled();
   });
 });
 

@@ -65,6 +65,42 @@ async function signedIn() {
   await store.set('asyncUserEmail', 'me@x.test');
 }
 
+describe("the follow button of a DJ's page", () => {
+  test('shows the follow state, unfollows after a question and follows again', async () => {
+    let followed = true;
+    djHost([free], {
+      '/api/getListOfUserFollowers.php': () => ({
+        json: followed ? { Message: 'Success', ListOfFollowers: [{ name: 'Ava' }] } : { Message: 'No Followers Found' },
+      }),
+      '/api/unfollowDJ.php': () => {
+        followed = false;
+        return { json: { Message: 'Success' } };
+      },
+      '/api/followDJ.php': () => {
+        followed = true;
+        return { json: { Message: 'Success' } };
+      },
+    });
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    fireEvent.press(await screen.findByLabelText('Following Ava'));
+    fireEvent.press(await screen.findByText('Unfollow'));
+    await screen.findByLabelText('Follow Ava');
+    expect(form('/api/unfollowDJ.php')).toEqual({ userID: '77', djID: '9' });
+    fireEvent.press(screen.getByLabelText('Follow Ava'));
+    await screen.findByLabelText('Following Ava');
+    expect(form('/api/followDJ.php')).toEqual({ userID: '77', djID: '9' });
+  });
+
+  test('a guest is asked to sign in', async () => {
+    djHost([free]);
+    renderScene(GuestDjEventListScreen, page);
+    fireEvent.press(await screen.findByLabelText('Follow Ava'));
+    expect(await screen.findByText('Sign-in Required')).toBeTruthy();
+    expect(paths()).not.toContain('followDJ.php');
+  });
+});
+
 describe("a listener on a DJ's page", () => {
   test("opened with the DJ's e-mail alone (Back from a payment), shows that DJ as the host has it", async () => {
     djHost([free], {

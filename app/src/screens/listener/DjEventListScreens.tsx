@@ -8,6 +8,7 @@ import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { EventCard } from '../../components/EventCard';
+import { FollowButton } from '../../components/FollowButton';
 import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Picture } from '../../components/Picture';
@@ -30,6 +31,8 @@ import {
   uploadImageUrl,
 } from './feed';
 import { writeSelectedEvent } from './performDecision';
+import { useDjFollow } from './useDjFollow';
+import { askNotificationPermission } from '../../lib/pushToken';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 
@@ -67,6 +70,7 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
   const subscribed = useRef<ReadonlySet<string>>(new Set());
 
   useBackHandler(openScene(mode === 'user' ? 'UserHomeScreen' : 'GuestHomeScreen'));
+  const follow = useDjFollow(mode, text(args.DJUserProfileuserID), text(args.DJUserProfileName));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the lists are loaded once, when the page opens
   useEffect(() => {
@@ -161,7 +165,10 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
     }
     subscribeEvent(step.form)
       .then((reply) => {
-        if (reply.Message === Reply.Success) showAlert('You are subscribed this event..');
+        if (reply.Message !== Reply.Success) return;
+        showAlert('You are subscribed this event..');
+        // A show to be reminded of: where the permission to notify first matters.
+        void askNotificationPermission();
       })
       .catch((error) => showAlert(`subscribe error${failureText(error)}`));
   }
@@ -195,6 +202,7 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
             </View>
           </View>
           <Text style={styles.name}>{text(args.DJUserProfileName)}</Text>
+          <FollowButton label={follow.label} djName={text(args.DJUserProfileName)} onPress={follow.onPress} />
           <Text style={styles.about}>{text(args.DJUserProfileAbout)}</Text>
         </Card>
         <Strip title="Upcoming Concerts" items={UpcomingEventData} emptyText="No Events Found.." renderItem={card} />

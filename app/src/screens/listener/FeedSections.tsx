@@ -135,7 +135,7 @@ function LowerSections({
                 <Text style={styles.trendingName} numberOfLines={1}>
                   {row.name}
                 </Text>
-                <FollowButton label={row.followLabel} onPress={() => handlers.onFollow(row)} />
+                <FollowButton label={row.followLabel} djName={row.name} onPress={() => handlers.onFollow(row)} />
               </View>
             )}
           />

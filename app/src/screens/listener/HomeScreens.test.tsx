@@ -13,6 +13,10 @@ jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 // The phone's push service cannot load under jest; the guest home only needs a token from it.
 jest.mock('../../platform/messaging', () => ({
   requestPermission: async () => true,
+  isPermitted: async () => true,
+  hearsOpenApp: false,
+  present: () => false,
+  onTap: () => () => {},
   getToken: async () => 'device-token',
 }));
 // Nor can the identity SDKs; logout only asks them to sign out.
@@ -259,6 +263,12 @@ describe('the user home', () => {
         following = [...following, name];
         return { json: { Message: 'Success' } };
       },
+      '/api/unfollowDJ.php': (request) => {
+        const djID = Object.fromEntries(request.parts).djID;
+        const name = [djA, djB].find((d) => String(d.userID) === djID)!.name;
+        following = following.filter((n) => n !== name);
+        return { json: { Message: 'Success' } };
+      },
       '/api/updateFCMToken.php': { json: { Message: 'Success' } },
       ...extra,
     });
@@ -283,7 +293,7 @@ describe('the user home', () => {
     expect(form('/api/updateFCMToken.php')).toEqual({ fcmToken: 'tok-1', email: 'me@x.test' });
   });
 
-  test('follow: "Following" after a rebuild from the followed names, each DJ once; a repeat is refused', async () => {
+  test('follow: "Following" after a rebuild from the followed names, each DJ once; then unfollow after a question', async () => {
     userHost();
     await remember(signedIn);
     renderScene(UserHomeScreen);
@@ -293,8 +303,17 @@ describe('the user home', () => {
     fireEvent.press(screen.getAllByText('Follow')[1]);
     await screen.findByText('Following');
     expect(form('/api/followDJ.php')).toEqual({ userID: '77', djID: '2' });
+    // The follow is where notifications first matter: the permission is asked and the token registered.
     await waitFor(() =>
-      expect(paths().slice(before).sort()).toEqual(
+      expect(form('/api/updateFCMToken.php')).toEqual({ fcmToken: 'device-token', email: 'me@x.test' }),
+    );
+    await waitFor(() =>
+      expect(
+        paths()
+          .slice(before)
+          .filter((p) => p !== 'updateFCMToken.php')
+          .sort(),
+      ).toEqual(
         [
           'followDJ.php',
           'getListOfUserFollowers.php',
@@ -309,10 +328,28 @@ describe('the user home', () => {
     expect(screen.getAllByText('DJ Bravo')).toHaveLength(1);
     expect(screen.getAllByText('Later Set')).toHaveLength(1);
 
+    // A followed DJ's button offers to unfollow, after a question; "Cancel" sends nothing.
     const afterFollow = host.requests.length;
     fireEvent.press(screen.getByText('Following'));
-    await screen.findByText('Following Already...');
-    expect(paths().slice(afterFollow)).toEqual(['followDJ.php']);
+    await screen.findByText('Unfollow DJ Bravo?');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(paths().slice(afterFollow)).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Following DJ Bravo'));
+    fireEvent.press(await screen.findByText('Unfollow'));
+    await waitFor(() => expect(screen.getAllByText('Follow')).toHaveLength(2));
+    expect(form('/api/unfollowDJ.php')).toEqual({ userID: '77', djID: '2' });
+    const unfollowed = paths()
+      .slice(afterFollow)
+      .filter((p) => p !== 'updateFCMToken.php');
+    expect(unfollowed.slice(0, 2)).toEqual(['unfollowDJ.php', 'getListOfUserFollowers.php']);
+  });
+
+  test('a follow the host refuses says "Following Already..."', async () => {
+    userHost({ '/api/followDJ.php': { json: { Message: 'Already Following' } } });
+    await remember(signedIn);
+    renderScene(UserHomeScreen);
+    fireEvent.press(await screen.findByLabelText('Follow DJ Alpha'));
+    expect(await screen.findByText('Following Already...')).toBeTruthy();
   });
 
   test('a tap on a subscribed live event in the carousel writes the selected event and opens the listening screen', async () => {

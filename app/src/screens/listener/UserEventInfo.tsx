@@ -22,6 +22,7 @@ import { callgetData } from './eventInfoDecision';
 import { type EventInfoArgs, idKey } from './feed';
 import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
+import { askNotificationPermission } from '../../lib/pushToken';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
@@ -136,6 +137,8 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
           .then((reply) => {
             if (reply.Message !== Reply.Success) return;
             showAlert('You are subscribed this event..');
+            // A show to be reminded of: where the permission to notify first matters.
+            void askNotificationPermission();
             load();
           })
           .catch(alertError);

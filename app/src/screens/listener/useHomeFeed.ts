@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getLoginStatus, getuserDetails, logout as logoutOfHost, updateFCMToken } from '../../api/account';
 import {
   followDJ,
+  unfollowDJ,
   getCarouselSlides,
   getCurrentEvents,
   getListOfAllEvents,
@@ -16,7 +17,7 @@ import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
-import { keepPushToken } from '../../lib/pushToken';
+import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
 import * as player from '../../platform/player';
 import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
@@ -35,6 +36,7 @@ import {
   uploadImageUrl,
 } from './feed';
 import { DEACTIVATED_MESSAGE, startupRoute } from './startupRoute';
+import { askUnfollow } from './unfollowQuestion';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 const PUSH_TOKEN_DELAY_MS = 2000;
@@ -268,12 +270,29 @@ export function useHomeFeed(mode: HomeMode) {
   }
 
   function followDJScreen(row: DjFeedRow) {
+    if (row.followLabel === 'Following') {
+      askToUnfollow(row);
+      return;
+    }
+    askNotificationPermission();
     followDJ(userProfileId.current, String(row.userID))
       .then((reply) => {
         if (reply.Message === Reply.Success) loadFromFollowers();
         else showAlert('Following Already...');
       })
       .catch(alertError('error'));
+  }
+
+  /** A DJ already followed: the button offers to stop following, after a question. */
+  function askToUnfollow(row: DjFeedRow) {
+    askUnfollow(row.name, () => {
+      unfollowDJ(userProfileId.current, String(row.userID))
+        .then((reply) => {
+          if (reply.Message === Reply.Success) loadFromFollowers();
+          else if (reply.Message) showAlert(reply.Message);
+        })
+        .catch(alertError('error'));
+    });
   }
 
   /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */

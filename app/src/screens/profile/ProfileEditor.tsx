@@ -17,6 +17,7 @@ import { PictureButton } from '../../components/PictureButton';
 import { TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ABOUT_LIMIT, aboutCounter, type ProfileFields } from './profileForm';
+import { NotificationSwitches } from './NotificationSwitches';
 import { type EditorSetup, useProfileEditor } from './useProfileEditor';
 import { headingProps } from '../../components/Heading';
 
@@ -177,6 +178,7 @@ export function ProfileEditor(setup: EditorSetup) {
           ) : null}
         </View>
 
+        <NotificationSwitches userID={setup.userID} />
         {/* Until the host's values are in, an update would have nothing to send them over. */}
         <Button text="Update" onPress={editor.update} disabled={!editor.loaded} style={styles.update} />
       </ScrollView>

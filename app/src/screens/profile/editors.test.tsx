@@ -109,6 +109,46 @@ const part = (name: string) => sentParts().find(([f]) => f === name)?.[1];
 const picture = (f: string) => appended.find((image) => image.field === f);
 const images = () => screen.UNSAFE_getAllByType(require('react-native').Image).map((i) => i.props.source.uri);
 
+describe('the notification switches', () => {
+  const open = () => Actions.UserEditProfile({ UserProfID: '42', UserImgURL: `${UPLOADS}default-user.jpg` });
+  const GO_LIVE = 'When a DJ I follow or a show I joined goes live';
+  const REMINDERS = 'Reminders before shows I joined';
+  const isOn = (label: string) => {
+    // The Android switch's host view carries its state as `on`.
+    return screen.getByLabelText(label).props.on as boolean;
+  };
+
+  test('show what the host keeps, save each change, and go back when the host refuses one', async () => {
+    await signedIn('Sam Listener', 'sam@vinyloft.com');
+    let answer = 'Updated Successfully';
+    host = installFakeHost({
+      '/api/getuserDetails.php': { json: { UserDetails: [listenerRow] } },
+      '/api/getNotificationSettings.php': { json: { Message: 'Success', goLive: '1', reminders: '0' } },
+      '/api/updateNotificationSettings.php': () => ({ json: { Message: answer } }),
+    });
+    await openFrom('UserHomeScreen', open, 'Update Profile');
+    await waitFor(() => expect(isOn(REMINDERS)).toBe(false));
+    expect(isOn(GO_LIVE)).toBe(true);
+    expect(host.requests.find((r) => r.path === '/api/getNotificationSettings.php')!.parts).toEqual([['userID', '42']]);
+
+    fireEvent(screen.getByLabelText(GO_LIVE), 'valueChange', false);
+    await waitFor(() => expect(host.requests.some((r) => r.path === '/api/updateNotificationSettings.php')).toBe(true));
+    const update = host.requests.find((r) => r.path === '/api/updateNotificationSettings.php')!;
+    expect(update.parts).toEqual([
+      ['userID', '42'],
+      ['goLive', '0'],
+      ['reminders', '0'],
+    ]);
+    expect(isOn(GO_LIVE)).toBe(false);
+
+    answer = 'Please sign in again';
+    fireEvent(screen.getByLabelText(REMINDERS), 'valueChange', true);
+    await screen.findByText('Please sign in again');
+    fireEvent.press(screen.getByText('OK'));
+    expect(isOn(REMINDERS)).toBe(false);
+  });
+});
+
 describe("the listener's editor", () => {
   const open = () => Actions.UserEditProfile({ UserProfID: '42', UserImgURL: `${UPLOADS}default-user.jpg` });
 
@@ -167,7 +207,10 @@ describe("the listener's editor", () => {
     fireEvent.changeText(field('Full Name'), '');
     fireEvent.press(screen.getByText('Update'));
     await screen.findByText('Please Enter Your Name');
-    expect(host.requests.map((r) => r.path)).toEqual(['/api/getuserDetails.php']);
+    // The editor's loads: the account's details, and its notification switches.
+    expect(host.requests.map((r) => r.path).filter((p) => p !== '/api/getNotificationSettings.php')).toEqual([
+      '/api/getuserDetails.php',
+    ]);
   });
 
   test.each([
@@ -274,7 +317,10 @@ describe("the DJ's editor", () => {
     fireEvent.changeText(field('Mobile Number'), '987654321');
     fireEvent.press(screen.getByText('Update'));
     await screen.findByText('Please Enter valid mobile number');
-    expect(host.requests.map((r) => r.path)).toEqual(['/api/getuserDetails.php']);
+    // The editor's loads: the account's details, and its notification switches.
+    expect(host.requests.map((r) => r.path).filter((p) => p !== '/api/getNotificationSettings.php')).toEqual([
+      '/api/getuserDetails.php',
+    ]);
   });
 
   test.each([

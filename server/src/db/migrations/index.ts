@@ -8,6 +8,7 @@ import * as security from './006_security';
 import * as sharedState from './007_shared_state';
 import * as streamListeners from './008_stream_listeners';
 import * as streamSources from './011_stream_sources';
+import * as notifications from './010_notifications';
 import * as recordings from './015_recordings';
 
 interface Migration {
@@ -26,6 +27,7 @@ const migrations: Array<[string, Migration]> = [
   ['007_shared_state', sharedState],
   ['008_stream_listeners', streamListeners],
   ['011_stream_sources', streamSources],
+  ['010_notifications', notifications],
   ['015_recordings', recordings],
 ];
 

@@ -11,10 +11,10 @@ import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
 import { findEventById } from '../../repositories/events';
-import { followDj, listFollowedDjs } from '../../repositories/follows';
+import { followDj, listFollowedDjs, unfollowDj } from '../../repositories/follows';
 import { settlePremiumSubscription } from '../../repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
-import { followForm, subscribeForm } from '../../schemas/catalogue';
+import { followForm, subscribeForm, unfollowForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
 
 const OVER = new Set(['Completed', 'Stopped']);
@@ -51,6 +51,14 @@ export default async function relationRoutes(fastify: FastifyInstance) {
     if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
     const outcome = await followDj(db, user.id, dj.id);
     return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
+  });
+
+  // Answers "Success" once the user no longer follows the DJ, also when there was no follow to end.
+  fastify.post(catalogue.unfollowDJ.path, async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    await unfollowDj(db, user.id, unfollowForm.parse(request.form).djID);
+    return { Message: Reply.Success };
   });
 
   /**

@@ -157,6 +157,8 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (!(await startEvent(db, me.id, event.id, parsed.data.eventStartTime))) {
       return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
     }
+    // The show is on whether or not its followers can be told; a queue that failed is logged.
+    await fastify.notifications.showStarted(event.id).catch((err) => request.log.error({ err }, 'go-live not queued'));
     return { Message: Reply.Success };
   });
 

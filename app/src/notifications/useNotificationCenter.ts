@@ -1,0 +1,103 @@
+import type { NotificationData, NotificationEntry } from '@vinyloft/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { hearsOpenApp, onTap, present } from '../platform/messaging';
+import { performDecision } from '../screens/listener/performDecision';
+import { store } from '../store/store';
+import { isFresh, tapTarget } from './tapTarget';
+
+/** How often the signed-in account is looked up again, to follow sign-in and sign-out. */
+const ACCOUNT_CHECK_MS = 2000;
+
+async function openNotification(data: NotificationData): Promise<void> {
+  const [userEmail, userName, userProfileId] = await Promise.all([
+    store.get('asyncUserEmail'),
+    store.get('asyncUserName'),
+    store.get('userProfileId'),
+  ]);
+  await performDecision(
+    tapTarget(data, { userEmail: userEmail ?? '', userName: userName ?? '', userProfileId: userProfileId ?? '' }),
+  );
+}
+
+const isData = (value: Record<string, unknown>): value is Record<string, unknown> & NotificationData =>
+  typeof value.eventID === 'string' && typeof value.kind === 'string';
+
+/**
+ * Hears the signed-in account's notifications while the app is open (`notifications/<user id>`
+ * of the realtime database, in the browser build) and the taps on pushed ones (on a phone).
+ */
+export function useNotificationCenter() {
+  const [banner, setBanner] = useState<NotificationEntry | null>(null);
+  const [account, setAccount] = useState<{ uid: string; session: string } | null>(null);
+  const startedAt = useRef(Date.now());
+
+  useEffect(
+    () =>
+      onTap((data) => {
+        if (isData(data)) void openNotification(data);
+      }),
+    [],
+  );
+
+  // Follows the account the device is signed in as; the branch is that account's alone.
+  useEffect(() => {
+    if (!hearsOpenApp) return;
+    let alive = true;
+    const check = async () => {
+      const [uid, session, email] = await Promise.all([
+        store.get('userProfileId'),
+        store.get('asyncSessionToken'),
+        store.get('asyncUserEmail'),
+      ]);
+      if (!alive) return;
+      const next = uid && session && email ? { uid, session } : null;
+      setAccount((current) => (current?.uid === next?.uid && current?.session === next?.session ? current : next));
+    };
+    void check();
+    const timer = setInterval(check, ACCOUNT_CHECK_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!account) {
+      setBanner(null);
+      return;
+    }
+    let stop: (() => void) | undefined;
+    let alive = true;
+    (async () => {
+      const lastShown = Math.max(Number((await store.get('lastNotificationShown')) ?? 0) || 0, 0);
+      let last = Math.max(lastShown, startedAt.current - 60_000);
+      // Loaded on first use: the realtime database's SDK is needed only once somebody is signed in.
+      const { listenToNotifications } = await import('./feed');
+      const unsubscribe = await listenToNotifications(account.uid, (entry) => {
+        if (!isFresh(entry.time, last, Date.now())) return;
+        last = entry.time;
+        void store.set('lastNotificationShown', String(entry.time));
+        const shown = present({ title: entry.title, body: entry.body, image: entry.image }, () => {
+          void openNotification(entry);
+        });
+        if (!shown) setBanner(entry);
+      });
+      if (alive) stop = unsubscribe;
+      else unsubscribe();
+    })().catch(() => {
+      // Without the realtime database the app runs on without notifications.
+    });
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, [account]);
+
+  const open = useCallback(() => {
+    if (!banner) return;
+    setBanner(null);
+    void openNotification(banner);
+  }, [banner]);
+  const dismiss = useCallback(() => setBanner(null), []);
+  return { banner, open, dismiss };
+}

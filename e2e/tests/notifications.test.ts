@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '@vinyloft/server/src/lib/passwords';
+import knex, { type Knex } from 'knex';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+
+const PASSWORD = 'notify-test-password';
+const two = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
+const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
+const dialog = (page: Page) => page.getByRole('alert').last();
+
+async function signIn(page: Page, host: Host, email: string, home: string) {
+  await openApp(page, host);
+  await page.evaluate(async () => {
+    await window.vinyloft!.store.set('asyncDjTutorPlay', '1');
+    await window.vinyloft!.store.set('asyncUserTutorPlay', '1');
+  });
+  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  const pushToken = page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'), { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScene(page, home);
+  await pushToken;
+}
+
+/** A DJ with a free show today and two listeners who follow the DJ, straight in the host's database. */
+async function cast(host: Host) {
+  const db: Knex = knex({
+    client: 'better-sqlite3',
+    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
+    useNullAsDefault: true,
+  });
+  const tag = randomBytes(3).toString('hex').toUpperCase();
+  const passwordHash = await hashPassword(PASSWORD);
+  const user = async (type: string, name: string, code: string) => {
+    const [row] = await db('users')
+      .insert({
+        email: `${code.toLowerCase()}@example.com`,
+        name,
+        user_type: type,
+        referral_code: code,
+        password_hash: passwordHash,
+      })
+      .returning('id');
+    return Number(typeof row === 'object' ? row.id : row);
+  };
+  const dj = { id: await user('2', 'Deck Ada', `NDJ${tag}`), email: `ndj${tag.toLowerCase()}@example.com` };
+  const fans = [
+    { id: await user('3', 'Lena Fan', `NFA${tag}`), email: `nfa${tag.toLowerCase()}@example.com` },
+    { id: await user('3', 'Theo Fan', `NFB${tag}`), email: `nfb${tag.toLowerCase()}@example.com` },
+  ];
+  for (const fan of fans) await db('follows').insert({ user_id: fan.id, dj_id: dj.id });
+  const [row] = await db('events')
+    .insert({
+      dj_id: dj.id,
+      name: 'Moonrise Set',
+      event_date: today(),
+      event_time: '11:00 PM',
+      sort_key: '2000-01-01 23:00',
+      status: 'Not Started',
+      type: 'Free',
+      amount: 0,
+      category: 'House',
+      url: 'http://127.0.0.1:1/',
+    })
+    .returning('id');
+  return { db, dj, fans, show: Number(typeof row === 'object' ? row.id : row) };
+}
+
+describe('go-live notifications in the browser', () => {
+  let host: Host;
+  let browser: Browser;
+  let c: Awaited<ReturnType<typeof cast>>;
+
+  before(async () => {
+    host = await startHost();
+    browser = await launchBrowser();
+    c = await cast(host);
+  });
+  after(async () => {
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  test("followers' open apps show the DJ's start, as a banner or the browser's notification, and a tap opens the show", async () => {
+    // One follower has not allowed notifications: a banner. The other has: the browser's own.
+    const banner = await phonePage(browser);
+    const native = await phonePage(browser);
+    await native.context.grantPermissions(['notifications'], { origin: host.url });
+    // Given as text: the test's own compiler would add helpers to a function that the page lacks.
+    await native.page.addInitScript(`
+      window.shownNotifications = [];
+      window.Notification = class {
+        static permission = 'granted';
+        static requestPermission() { return Promise.resolve('granted'); }
+        constructor(title, options) {
+          this.onclick = null;
+          window.shownNotifications.push({ title, body: options && options.body, click: () => this.onclick && this.onclick() });
+        }
+        close() {}
+      };
+    `);
+    await signIn(banner.page, host, c.fans[0].email, 'UserHomeScreen');
+    await signIn(native.page, host, c.fans[1].email, 'UserHomeScreen');
+    // Each app has heard who is signed in before the show starts.
+    for (const p of [banner.page, native.page]) {
+      await p.waitForFunction(() => window.vinyloft!.store.get('userProfileId').then(Boolean));
+    }
+    await new Promise((r) => setTimeout(r, 2500));
+
+    const dj = await phonePage(browser);
+    await signIn(dj.page, host, c.dj.email, 'DjHomeScreen');
+    await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
+    await waitForScene(dj.page, 'EventDetail');
+    await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
+    await waitForScene(dj.page, 'DJStreamConfirm');
+    await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
+    await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+    await waitForScene(dj.page, 'DJStreamScreen');
+
+    const shown = banner.page.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' });
+    await shown.waitFor({ timeout: 20_000 });
+    await banner.page.screenshot({ path: join(import.meta.dirname, '..', 'tmp', 'go-live-banner.png') });
+    await shown.click();
+    await waitForScene(banner.page, 'UserEventInfo');
+    const args = await banner.page.evaluate(() => window.vinyloft!.Actions.currentArgs());
+    assert.equal(String(args?.PlayEventID), String(c.show));
+    assert.equal(args?.PlayEventName, 'Moonrise Set');
+    await banner.page.getByText('Hosted by Deck Ada').filter({ visible: true }).first().waitFor();
+
+    await native.page.waitForFunction(
+      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const notes = await native.page.evaluate(() =>
+      (window as unknown as { shownNotifications: Array<{ title: string; body: string }> }).shownNotifications.map(
+        ({ title, body }) => ({ title, body }),
+      ),
+    );
+    assert.deepEqual(notes, [{ title: 'Deck Ada is live', body: 'Moonrise Set' }]);
+    assert.equal(await native.page.getByRole('button', { name: /is live/ }).count(), 0, 'no banner beside it');
+    await native.page.evaluate(() =>
+      (window as unknown as { shownNotifications: Array<{ click: () => void }> }).shownNotifications[0].click(),
+    );
+    await waitForScene(native.page, 'UserEventInfo');
+
+    // And each follower's device was pushed to once: the outbox holds one notification each.
+    const outbox = readdirSync(join(host.dataDir, 'outbox')).filter((n) => n.startsWith('notification-'));
+    assert.equal(outbox.length, 2);
+    for (const p of [banner, native, dj]) {
+      assert.deepEqual(p.errors, []);
+      await p.context.close();
+    }
+  });
+
+  test('a followed DJ is unfollowed from the home strip after a question', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await signIn(page, host, c.fans[0].email, 'UserHomeScreen');
+    const home = page;
+    const following = home.getByRole('button', { name: 'Following Deck Ada' }).filter({ visible: true }).first();
+    await following.waitFor({ timeout: 20_000 });
+    await following.click();
+    await dialog(page).getByText('Unfollow Deck Ada?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    assert.ok(await c.db('follows').where({ user_id: c.fans[0].id, dj_id: c.dj.id }).first());
+
+    await following.click();
+    await dialog(page).getByRole('button', { name: 'Unfollow' }).click();
+    await home
+      .getByRole('button', { name: 'Follow Deck Ada', exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    assert.equal(await c.db('follows').where({ user_id: c.fans[0].id, dj_id: c.dj.id }).first(), undefined);
+    assert.ok(await c.db('follows').where({ user_id: c.fans[1].id, dj_id: c.dj.id }).first(), 'the other follow stays');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
