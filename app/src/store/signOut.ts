@@ -1,5 +1,6 @@
 import { Actions } from '../app/Actions';
 import { showAlert } from '../app/dialogs';
+import { stopPlayback } from '../app/playback';
 import { signOutOf } from '../platform/identity';
 import { store } from './store';
 
@@ -27,6 +28,7 @@ async function storedIdentityFlags(): Promise<IdentityFlags> {
  */
 export async function clearSignedInUser(flags?: IdentityFlags): Promise<void> {
   const identity = flags ?? (await storedIdentityFlags());
+  await stopPlayback();
   await Promise.all([
     store.set('asyncUserName', ''),
     store.set('asyncUserEmail', ''),

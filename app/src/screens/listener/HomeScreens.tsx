@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
+import { holdsShow, usePlayback } from '../../app/playback';
 import { ContactFormModal } from '../../components/ContactFormModal';
+import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Marquee } from '../../components/Marquee';
@@ -53,7 +55,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
       'Are you sure want to logout?',
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: () => home.logout(Boolean(nowPlaying)) },
+        { text: 'OK', onPress: () => void home.logout() },
       ],
       { cancelable: false },
     );
@@ -115,17 +117,22 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
   );
 }
 
-/** The event the listening screen was playing; a tap goes back to it with the same arguments. */
+/**
+ * The event the listening screen was playing; a tap goes back to it with the same arguments. It
+ * leaves once the player no longer holds that show: the show ended, was rated, or was cast.
+ */
 function NowPlayingBar({ event }: { event: Partial<PlayScreenArgs> }) {
+  const playback = usePlayback();
+  if (!holdsShow(playback, String(event.PlayEventID ?? ''))) return null;
   return (
     <Pressable
       style={styles.nowPlaying}
       onPress={() => Actions.UserPlayScreen({ ...event })}
       accessibilityRole="button"
     >
-      <Text style={styles.playGlyph} accessibilityRole="image" accessibilityLabel="Play">
-        ▶
-      </Text>
+      <View style={styles.playGlyph}>
+        <Icon name="play" size={24} color={colors.textInverse} label="Play" />
+      </View>
       <View style={styles.nowPlayingText}>
         <Text style={styles.nowPlayingTitle}>Now Playing</Text>
         <Marquee text={event.PlayEventName ?? ''} style={styles.nowPlayingName} />
@@ -163,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  playGlyph: { color: colors.textInverse, fontSize: fontSize.xxl, marginRight: spacing.md },
+  playGlyph: { marginRight: spacing.md },
   nowPlayingText: { flex: 1 },
   nowPlayingTitle: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.xs },
   nowPlayingName: { color: colors.textInverse, fontSize: fontSize.md },

@@ -17,7 +17,6 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { keepPushToken } from '../../lib/pushToken';
-import * as player from '../../platform/player';
 import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
@@ -271,9 +270,8 @@ export function useHomeFeed(mode: HomeMode) {
       .catch(alertError('error'));
   }
 
-  /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */
-  async function logout(stopPlayer = false) {
-    if (stopPlayer) await player.stop().catch(() => {});
+  /** The sign-out clearing stops the player too, whatever the host answers, bar or no bar. */
+  async function logout() {
     return logoutOfHost(stored.current);
   }
 

@@ -8,7 +8,7 @@ import { showAlert } from '../../app/dialogs';
 import { useChatChannel } from '../../chat';
 import { deviceTimeText, millisecondsSince } from '../../lib/dates';
 import { store } from '../../store/store';
-import { entryStep, StreamAlert, stopDuration } from './djStream';
+import { encoderLine, entryStep, StreamAlert, stopDuration, UNREACHABLE_AFTER_MS } from './djStream';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
 import { useStreamFigures } from './useStreamFigures';
 
@@ -32,6 +32,9 @@ export function useDjStream(args: DjStreamArgs) {
   const DJUserEmail = args.DJUserEmail ?? '';
   const [EventStatus, setEventStatus] = useState('');
   const [EventDate, setEventDate] = useState('');
+  const [eventName, setEventName] = useState('');
+  /** The stream server's figures have not come for a while: the host is out of reach. */
+  const [unreachable, setUnreachable] = useState(false);
   const [clock, setClock] = useState<LiveClock>(clockAtRest(TIMER_RESET));
   const [running, setRunning] = useState(false);
 
@@ -49,6 +52,15 @@ export function useDjStream(args: DjStreamArgs) {
     from: args.DJProfilename ?? '',
   });
   const figures = useStreamFigures(EditEventId, running);
+
+  useEffect(() => {
+    if (!running || figures.connected) {
+      setUnreachable(false);
+      return;
+    }
+    const timer = setTimeout(() => setUnreachable(true), UNREACHABLE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [running, figures.connected]);
 
   const cancelTimers = useCallback(() => {
     for (const timer of [timerOne, timerTwo]) {
@@ -124,6 +136,7 @@ export function useDjStream(args: DjStreamArgs) {
       if (!live.current) return;
       setEventStatus(String(row.eventStatus ?? ''));
       setEventDate(String(row.eventDate ?? ''));
+      setEventName(String(row.eventName ?? ''));
 
       const step = entryStep(String(row.eventStatus ?? ''), String(row.eventDate ?? ''), new Date());
       if (step === 'wrongDate' || step === 'completed') {
@@ -172,6 +185,9 @@ export function useDjStream(args: DjStreamArgs) {
     ...clock,
     PlayEventImage: args.EditEventImage ?? '',
     DJProfilename: args.DJProfilename ?? '',
+    eventName,
+    /** The encoder as the stream server sees it, or the host out of reach; null before either is known. */
+    streamLine: running ? encoderLine(figures.encoder, figures.bitrate, !unreachable) : null,
     askToStop,
     figures,
     chat,
