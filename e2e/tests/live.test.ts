@@ -354,3 +354,265 @@ describe('a host restart during a live show', () => {
     }
   });
 });
+
+/** An encoder sending a tone to `code`'s mount with the DJ's own password. */
+function encode(secret: string, streamPort: number, djId: number, code: string, frequency = 440): ChildProcess {
+  return spawn(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}`],
+      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+      `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, djId)}@127.0.0.1:${streamPort}/${code}`,
+    ],
+    { stdio: 'ignore' },
+  );
+}
+
+/** The page's player, as far as the tests care: its address, and whether sound moves on. */
+const playerSrc = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.getAttribute('src') ??
+      null,
+  );
+const playerTime = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? -1,
+  );
+/** Whether the page makes any sound: an element that plays, with an address. */
+const sounding = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused && Boolean(a.getAttribute('src'))));
+
+async function until(what: string, check: () => Promise<boolean>, ms = 20_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const stateLine = (screen: Locator) => screen.getByTestId('show-state');
+
+/** Presses Tab until the focused element is named `name` (by its label or its text), at most 40 times. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 40; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`no control named ${name} in the tab order`);
+}
+
+describe("one player, one show, through the host's relay", { skip: streamServerMissing('embedded', ffmpeg) }, () => {
+  const secret = randomBytes(32).toString('base64url');
+  let host: Host;
+  let browser: Browser;
+  let c: Cast;
+  let streamPort: number;
+  const encoders: ChildProcess[] = [];
+  /** A second DJ, live with a show of its own, to which the listener is subscribed too. */
+  const other = { id: 0, code: '', show: 0 };
+
+  before(async () => {
+    streamPort = await freePort();
+    const streamBase = `http://127.0.0.1:${streamPort}/`;
+    ({ host } = await startStreamHost('embedded', streamPort, {
+      FILE_URL_SECRET: secret,
+      STREAM_BASE_URL: streamBase,
+      DEMO_SEED: '0',
+    }));
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    c = await cast(host, streamBase);
+    other.code = `NITE${randomBytes(3).toString('hex').toUpperCase()}`;
+    const [dj] = await c
+      .db('users')
+      .insert({
+        email: `${other.code.toLowerCase()}@example.com`,
+        name: 'Bo Night',
+        user_type: '2',
+        referral_code: other.code,
+      })
+      .returning('id');
+    other.id = Number(typeof dj === 'object' ? dj.id : dj);
+    const [show] = await c
+      .db('events')
+      .insert({
+        dj_id: other.id,
+        name: 'Midnight Set',
+        event_date: today(),
+        event_time: '10:00 PM',
+        sort_key: '2000-01-01 22:00',
+        status: 'Playing',
+        start_time: new Date().toString(),
+        started_at: Date.now(),
+        type: 'Free',
+        amount: 0,
+        category: 'House',
+        url: streamBase,
+      })
+      .returning('id');
+    other.show = Number(typeof show === 'object' ? show.id : show);
+    await c.db('subscriptions').insert({ user_id: c.listener.id, event_id: other.show, dj_id: other.id, credits: 0 });
+    await c
+      .db('events')
+      .where({ id: c.show })
+      .update({ status: 'Playing', start_time: new Date().toString(), started_at: Date.now() });
+    encoders.push(
+      encode(secret, streamPort, c.dj.id, c.dj.code, 440),
+      encode(secret, streamPort, other.id, other.code, 660),
+    );
+  });
+
+  after(async () => {
+    for (const e of encoders) e.kill('SIGKILL');
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  /** From the user home: a show's card, then the listening screen. */
+  async function join(page: Page, name: string) {
+    await page.getByText(name).filter({ visible: true }).first().click();
+    await page.waitForFunction(() =>
+      ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+    );
+    if ((await scene(page)) === 'UserEventInfo') {
+      await page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+    }
+    await waitForScene(page, 'UserPlayScreen');
+  }
+
+  async function hears(page: Page, code: string) {
+    await until(`the player on ${code}`, async () => String(await playerSrc(page)).includes(`/${code}`));
+    const first = await playerTime(page);
+    await until('the sound to move on', async () => (await playerTime(page)) > first + 1);
+  }
+
+  test('a second show plays its own stream, and "Now Playing" reopens it without a pause', async () => {
+    const fan = await phonePage(browser);
+    try {
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Sunrise Live');
+      await hears(fan.page, c.dj.code);
+      await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
+      await waitForScene(fan.page, 'UserHomeScreen');
+
+      await join(fan.page, 'Midnight Set');
+      await hears(fan.page, other.code);
+      const screen = top(fan.page, 'UserPlayScreen');
+      await screen.getByText('Midnight Set').first().waitFor();
+      await screen.getByText('Listeners now: 1', { exact: true }).waitFor({ timeout: 20_000 });
+      assert.equal(await fan.page.locator('audio').count(), 1);
+
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await waitForScene(fan.page, 'UserHomeScreen');
+      const before = await playerTime(fan.page);
+      await fan.page.getByText('Now Playing', { exact: true }).filter({ visible: true }).click();
+      await waitForScene(fan.page, 'UserPlayScreen');
+      await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Pause' }).waitFor();
+      await until('the sound to go on', async () => (await playerTime(fan.page)) > before + 2);
+      assert.ok(await sounding(fan.page));
+      assert.match(String(await playerSrc(fan.page)), new RegExp(`/${other.code}`));
+      assert.deepEqual(fan.errors, []);
+    } finally {
+      await fan.context.close();
+    }
+  });
+
+  for (const [where, open] of [
+    [
+      'the wallet',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByText('Wallet', { exact: true }).click();
+      },
+    ],
+    [
+      "a DJ's page",
+      async (page: Page) => {
+        await page.getByText('Deck Ada', { exact: true }).filter({ visible: true }).first().click();
+      },
+    ],
+  ] as const) {
+    test(`a sign-out from ${where} stops the sound`, async () => {
+      const fan = await phonePage(browser);
+      try {
+        await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+        await join(fan.page, 'Sunrise Live');
+        await hears(fan.page, c.dj.code);
+        await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
+        await waitForScene(fan.page, 'UserHomeScreen');
+        // The host no longer knows the session: the next screen's request signs the device out.
+        await c
+          .db('sessions')
+          .where({ user_id: c.listener.id })
+          .update({ expires_at: Date.now() - 1000 });
+        await open(fan.page);
+        await waitForScene(fan.page, 'LoginScreen');
+        await until('the sound to stop', async () => !(await sounding(fan.page)), 5000);
+        assert.equal(await fan.page.locator('audio').count(), 0);
+      } finally {
+        await fan.context.close();
+      }
+    });
+  }
+
+  test('keyboard alone: pause and play, the volume, the chat field and the rating', async () => {
+    const fan = await phonePage(browser);
+    try {
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Midnight Set');
+      await hears(fan.page, other.code);
+      const screen = top(fan.page, 'UserPlayScreen');
+      await fan.page.locator('body').click({ position: { x: 1, y: 1 } });
+
+      await tabTo(fan.page, 'Pause');
+      await fan.page.keyboard.press('Enter');
+      await until('the sound to pause', async () => !(await sounding(fan.page)), 5000);
+      assert.equal(await stateLine(screen).textContent(), 'Paused');
+      await fan.page.keyboard.press('Enter');
+      await hears(fan.page, other.code);
+      assert.equal(await stateLine(screen).textContent(), 'Live');
+
+      await tabTo(fan.page, 'Volume down');
+      await fan.page.keyboard.press('Enter');
+      await fan.page.keyboard.press(' ');
+      await screen.getByText('80%', { exact: true }).waitFor();
+      assert.equal(
+        await fan.page.evaluate(
+          () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement).volume,
+        ),
+        0.8,
+      );
+
+      await tabTo(fan.page, 'Type Message..');
+      await fan.page.keyboard.type('Typed, not clicked');
+      await fan.page.keyboard.press('Enter');
+      await waitForChat(screen, ['Lena FanTyped, not clicked']);
+
+      await fan.page.keyboard.press('Shift+Tab');
+      for (
+        let i = 0;
+        i < 40 && (await fan.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Stop';
+        i += 1
+      ) {
+        await fan.page.keyboard.press('Shift+Tab');
+      }
+      await fan.page.keyboard.press('Enter');
+      await fan.page.getByText('Rate and Stop this Event!').waitFor();
+      await tabTo(fan.page, 'Rate 4');
+      await fan.page.keyboard.press('Enter');
+      await tabTo(fan.page, 'Rate!');
+      await fan.page.keyboard.press('Enter');
+      await waitForScene(fan.page, 'UserHomeScreen');
+      const rating = await c.db('ratings').where({ listener_id: c.listener.id, event_id: other.show }).first();
+      assert.equal(rating?.rating, 4);
+      assert.equal(await fan.page.locator('audio').count(), 0);
+    } finally {
+      await fan.context.close();
+    }
+  });
+});
