@@ -16,11 +16,11 @@ const tell = (event: AudioEvent) => {
 };
 
 /**
- * How much audio the phone gathers before and while it plays, in seconds. The platforms' defaults
- * wait for more (iOS decides by itself and often waits several seconds; Android keeps up to 50 s),
- * which the browser's player does not: a short forward buffer starts the sound as soon as the web
- * one and keeps it near the live edge. On iOS this is AVPlayerItem's preferred forward buffer; on
- * Android ExoPlayer's largest buffer (its start threshold, 2.5 s, is not open to change here).
+ * How much audio the phone gathers ahead of what it plays, in seconds. On iOS it is the item's
+ * preferred forward buffer, which otherwise the system chooses and which makes it wait several
+ * seconds before the first sound; a short one starts about as soon as the browser does. Android's
+ * ExoPlayer starts after 2.5 s of audio whatever is set here (expo-audio only raises its largest
+ * buffer, never below 50 s), so there the default stands.
  */
 export const FORWARD_BUFFER_S = 2;
 
@@ -28,7 +28,8 @@ function created(uri: string): AudioPlayer {
   const made = createAudioPlayer({ uri }, { preferredForwardBufferDuration: FORWARD_BUFFER_S, updateInterval: 500 });
   let wasPlaying = false;
   made.addListener('playbackStatusUpdate', (status) => {
-    if (stopped || !track) return;
+    // A player let go, or a stream stopped on purpose, has nothing to tell.
+    if (made !== player || stopped || !track) return;
     if (status.error || status.didJustFinish) {
       wasPlaying = false;
       tell('broke');
@@ -72,19 +73,29 @@ export async function reset(): Promise<void> {
   stopped = false;
 }
 
+/**
+ * A new player for `next`: iOS takes the forward buffer only for the item a player is made with,
+ * not for one put in by replace(), so every stream opened gets a player of its own.
+ */
+function openStream(next: Track): AudioPlayer {
+  if (player) player.remove();
+  const made = created(next.url);
+  made.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: true });
+  player = made;
+  return made;
+}
+
 export async function add(next: Track): Promise<void> {
   track = next;
   stopped = false;
-  if (player) player.replace({ uri: next.url });
-  else player = created(next.url);
-  player.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: true });
+  openStream(next);
 }
 
 export async function play(): Promise<void> {
   if (!player || !track) return;
-  if (stopped) player.replace({ uri: track.url });
+  const current = stopped ? openStream(track) : player;
   stopped = false;
-  player.play();
+  current.play();
 }
 
 export async function pause(): Promise<void> {
