@@ -158,9 +158,14 @@ export const feedback = {
   updateRating: post('/api/updateRating.php', ['eventID', 'loginId', 'rating']),
 } as const;
 
-/** The live stream's figures: listeners connected now and the title the DJ's encoder sent last. */
+/**
+ * The live stream's figures: listeners connected now, the title the DJ's encoder sent last, the
+ * encoder's state. `streamEvents` (`?eventID=N`) pushes the same row as server-sent events, at
+ * once and on every change, and ends once the show is no longer "Playing".
+ */
 export const stream = {
   getStreamStatus: post('/api/getStreamStatus.php', ['eventID']),
+  streamEvents: get('/api/streamEvents.php'),
 } as const;
 
 /**

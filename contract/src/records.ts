@@ -35,8 +35,15 @@ export interface UserDetails {
   isEmailVerified: Loose;
   isLoggedIn: Loose;
   isPlaying: Loose;
-  /** A DJ's own details only: the streaming server's host name and the DJ's encoder password. */
+  /**
+   * A DJ's own details only: what the DJ types into the encoder. The streaming server's host name,
+   * the port it really takes encoders on (digits; "8000" unless the server listens elsewhere), the
+   * mount (the DJ's referral code), the user ("source") and the DJ's own encoder password.
+   */
   streamHost?: string;
+  streamPort?: string;
+  streamMount?: string;
+  streamUser?: string;
   sourcePassword?: string;
 }
 
@@ -135,6 +142,12 @@ export interface ListenerRow {
   city?: string;
 }
 
+/**
+ * The DJ's encoder as the stream server sees it: `waiting` while the show plays and no encoder
+ * has connected yet, `onAir` while one sends, `lost` once it dropped and has not come back.
+ */
+export type EncoderState = 'waiting' | 'onAir' | 'lost';
+
 /** An event's stream on the streaming server, as the live screens show it. */
 export interface StreamStatusRow {
   /** The DJ's mount: the referral code. */
@@ -144,4 +157,11 @@ export interface StreamStatusRow {
   listeners: number;
   /** The title the encoder sent last; empty when none. */
   title: string;
+  encoder: EncoderState;
+  /** The encoder's kbit/s; 0 when unknown. */
+  bitrate: number;
+  /** When the current title entered the stream, in ms since the epoch; 0 with no title. */
+  titleAt: number;
+  /** The event's status ("Playing", "Stopped", ...); empty for no such event. */
+  show: string;
 }

@@ -95,6 +95,15 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** Sound a new listener gets at once (bytes; the relay starts it on a frame), also icecast2's burst-size. */
+  STREAM_BURST_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(16 * 1024),
+  /** How long listeners stay connected for an encoder that dropped while its show plays (ms; 0: not at all). */
+  STREAM_GRACE_MS: z.coerce.number().int().min(0).max(600_000).default(10_000),
   REFERRAL_REWARD: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,

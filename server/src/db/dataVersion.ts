@@ -20,6 +20,8 @@ export const UNVERSIONED_TABLES = new Set([
   'rate_limits',
   // The chat tree: written on every chat message, read only by the realtime database.
   'realtime_leaves',
+  // Encoder arrivals, read only by the stream status.
+  'stream_sources',
 ]);
 
 export interface DataVersion {

@@ -18,6 +18,8 @@ export interface StreamService {
   relay: Relay | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
+  /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
+  sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
@@ -86,6 +88,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       checks,
       relay: null,
       start: async () => null,
+      sourcePort: () => settings.STREAM_PORT || 8000,
       status: (mount: string) => reader.status(mount),
       liveMounts: () => reader.mounts(),
       sweep() {
@@ -122,6 +125,8 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
 
   const relay = createRelay({
     ...checks,
+    burstBytes: settings.STREAM_BURST_BYTES,
+    graceMs: settings.STREAM_GRACE_MS,
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
     log,
@@ -135,6 +140,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       log.info({ port: address.port }, 'stream relay listening');
       return address;
     },
+    sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
     disconnect: async (mount: string) => relay.disconnect(mount),
     liveMounts: async () => relay.mounts().map((m) => m.mount),

@@ -10,6 +10,8 @@ export interface MountOwner {
 export interface PlayingEvent {
   id: number;
   type: string;
+  /** The host's start instant of this run of the show. */
+  startedAt: number | null;
 }
 
 /** The active DJ account whose referral code is `mount`, or null. */
@@ -27,6 +29,31 @@ export async function findMountOfDj(db: Db, djId: number): Promise<string> {
 
 /** The DJ's event that is "Playing"; of several, the one started last. */
 export async function findPlayingEvent(db: Db, djId: number): Promise<PlayingEvent | null> {
-  const raw = await db('events').where({ dj_id: djId, status: 'Playing' }).orderBy('id', 'desc').first('id', 'type');
-  return raw ? { id: toNumber(raw.id), type: toText(raw.type) } : null;
+  const raw = await db('events')
+    .where({ dj_id: djId, status: 'Playing' })
+    .orderBy('id', 'desc')
+    .first('id', 'type', 'started_at');
+  if (!raw) return null;
+  const startedAt = raw.started_at === null || raw.started_at === undefined ? null : toNumber(raw.started_at);
+  return { id: toNumber(raw.id), type: toText(raw.type), startedAt };
+}
+
+/** The show's run that an encoder reached: the event and the host's start instant of that run. */
+export interface ShowRun {
+  eventId: number;
+  startedAt: number | null;
+}
+
+/** Notes that an encoder was let in for this run of the show. */
+export async function recordEncoderArrival(db: Db, run: ShowRun, at = Date.now()): Promise<void> {
+  await db('stream_sources')
+    .insert({ event_id: run.eventId, started_at: run.startedAt ?? 0, connected_at: at })
+    .onConflict('event_id')
+    .merge();
+}
+
+/** Whether an encoder was let in during this run of the show (a new start of the event begins afresh). */
+export async function encoderArrived(db: Db, run: ShowRun): Promise<boolean> {
+  const raw = await db('stream_sources').where({ event_id: run.eventId }).first('started_at');
+  return raw !== undefined && toNumber(raw.started_at) === (run.startedAt ?? 0);
 }

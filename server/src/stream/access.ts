@@ -1,7 +1,7 @@
 import type { SecretSettings } from '../lib/keys';
 import { isSourcePassword, SOURCE_USER, verifyStreamToken } from '../lib/streamCredentials';
 import type { Db } from '../repositories/db';
-import { findMountOwner, findPlayingEvent } from '../repositories/streams';
+import { findMountOwner, findPlayingEvent, recordEncoderArrival } from '../repositories/streams';
 import { isSubscribed } from '../repositories/subscriptions';
 import type { RelayChecks } from './relay';
 
@@ -19,7 +19,11 @@ export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
       if (user !== SOURCE_USER) return false;
       const owner = await findMountOwner(db, mount);
       if (!owner || !isSourcePassword(settings, owner.djId, password)) return false;
-      return (await findPlayingEvent(db, owner.djId)) !== null;
+      const show = await findPlayingEvent(db, owner.djId);
+      if (!show) return false;
+      // Kept for the DJ's screen, which tells an encoder still to come from one that dropped.
+      await recordEncoderArrival(db, { eventId: show.id, startedAt: show.startedAt });
+      return true;
     },
 
     async authorizeListener(mount, token) {

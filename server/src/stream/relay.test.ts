@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { installed, listen, request, source, updateTitle, waitUntil } from '../test/streamClients';
+import {
+  installed,
+  listen,
+  MP3_FRAME_BYTES,
+  MP3_HEADER,
+  mp3Frames,
+  request,
+  source,
+  updateTitle,
+  waitUntil,
+} from '../test/streamClients';
 import { readIceStats } from './status';
 import { createRelay, type IceStats, type IceStatsSource, type Relay, type RelayOptions } from './relay';
 
@@ -16,12 +26,14 @@ const checks = {
 };
 
 async function startRelay(options: Partial<RelayOptions> = {}): Promise<{ relay: Relay; port: number }> {
-  const relay = createRelay({ ...checks, blockDelayMs: 5, ...options });
+  // A mount ends with its encoder here, unless a test gives it a grace period.
+  const relay = createRelay({ ...checks, blockDelayMs: 5, graceMs: 0, ...options });
   const { port } = await relay.listen(0, '127.0.0.1');
   return { relay, port };
 }
 
-const bytes = (length: number, seed = 0) => Buffer.from(Array.from({ length }, (_, i) => (i * 7 + seed) % 251));
+/** `count` frames of sound and the header that lets the relay pass the last of them on. */
+const sent = (count: number, seed = 0) => Buffer.concat([mp3Frames(count, seed), MP3_HEADER]);
 
 async function status(port: number): Promise<IceStats> {
   return (await fetch(`http://127.0.0.1:${port}/status-json.xsl`)).json() as Promise<IceStats>;
@@ -62,8 +74,8 @@ describe('stream relay: encoders', () => {
       assert.equal(player.headers.get(name), value, name);
     }
     assert.equal(player.headers.has('icy-metaint'), false, 'no metadata unless asked for');
-    const sound = bytes(10_000);
-    encoder.socket.write(sound);
+    const sound = mp3Frames(24);
+    encoder.socket.write(sent(24));
     assert.deepEqual(await player.waitFor(sound.length), sound);
     encoder.socket.end();
     await player.closed;
@@ -77,11 +89,20 @@ describe('stream relay: encoders', () => {
     assert.equal(chunked.status, 100);
     await waitUntil(() => relay.mounts().length === 2, 2000, 'both mounts');
     const [one, two] = [await listen(port, '/SHOW2'), await listen(port, '/SHOW3')];
-    legacy.socket.write(bytes(3000));
-    chunked.socket.write(Buffer.concat([Buffer.from('5DC\r\n'), bytes(1500), Buffer.from('\r\n5dc\r\n')]));
-    chunked.socket.write(Buffer.concat([bytes(1500, 1500 * 7), Buffer.from('\r\n')]));
-    assert.deepEqual(await one.waitFor(3000), bytes(3000));
-    assert.deepEqual(await two.waitFor(3000), bytes(3000));
+    const body = sent(8);
+    legacy.socket.write(body);
+    const half = body.length >> 1;
+    const size = (n: number) => n.toString(16);
+    chunked.socket.write(
+      Buffer.concat([
+        Buffer.from(`${size(half)}\r\n`),
+        body.subarray(0, half),
+        Buffer.from(`\r\n${size(body.length - half)}\r\n`),
+      ]),
+    );
+    chunked.socket.write(Buffer.concat([body.subarray(half), Buffer.from('\r\n')]));
+    assert.deepEqual(await one.waitFor(8 * MP3_FRAME_BYTES), mp3Frames(8));
+    assert.deepEqual(await two.waitFor(8 * MP3_FRAME_BYTES), mp3Frames(8));
     chunked.socket.write('0\r\n\r\n');
     await two.closed;
     legacy.socket.destroy();
@@ -126,24 +147,33 @@ describe('stream relay: players', () => {
   let relay: Relay;
   let port: number;
   before(async () => {
-    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000 }));
+    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000, blockBytes: 1024 }));
   });
   after(() => relay.close());
   beforeEach(() => {
     checks.listenerCalls.length = 0;
   });
 
-  it('start with a burst of the most recent sound', async () => {
+  it('start with a burst of the newest whole frames within the burst size, junk left out', async () => {
     const encoder = await source(port, 'BURST', 'pw-BURST');
     await waitUntil(() => relay.mount('BURST') !== null);
     const early = await listen(port, '/BURST');
-    const sound = bytes(40_000);
-    for (let at = 0; at < sound.length; at += 4000) encoder.socket.write(sound.subarray(at, at + 4000));
-    await early.waitFor(sound.length);
+    const frames = mp3Frames(96);
+    // Before each run of frames, three bytes that read as a frame header that the next one does not confirm.
+    const piece = 8 * MP3_FRAME_BYTES;
+    for (let at = 0; at < frames.length; at += piece) {
+      encoder.socket.write(Buffer.concat([Buffer.from([0xff, 0xfb, 0x12]), frames.subarray(at, at + piece)]));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    encoder.socket.write(MP3_HEADER);
+    assert.deepEqual(await early.waitFor(frames.length), frames, 'the frames alone, in order');
     const late = await listen(port, '/BURST');
-    await late.waitFor(8192, 1000);
+    await late.waitFor(1, 1000);
     await new Promise((r) => setTimeout(r, 50));
-    assert.deepEqual(late.body(), sound.subarray(sound.length - 8192), 'the last 8 KiB, in order');
+    const burst = late.body();
+    assert.ok(burst.length <= 8192 && burst.length > 8192 - piece, `a burst of ${burst.length} bytes`);
+    assert.equal(burst.length % MP3_FRAME_BYTES, 0, 'whole frames');
+    assert.deepEqual(burst, frames.subarray(frames.length - burst.length), 'the newest ones');
     encoder.socket.destroy();
   });
 
@@ -175,11 +205,11 @@ describe('stream relay: players', () => {
     const updated = await updateTitle(port, 'META', 'pw-META', title);
     assert.equal(updated.status, 200);
     assert.match(updated.text, /<return>1<\/return>/);
-    const sound = bytes(2500);
-    encoder.socket.write(sound);
+    const sound = mp3Frames(6);
+    encoder.socket.write(Buffer.concat([sound, MP3_HEADER]));
     const text = Buffer.from(`StreamTitle='${title}';`, 'utf8');
     const units = Math.ceil(text.length / 16);
-    const got = await player.waitFor(2500 + 1 + units * 16 + 1);
+    const got = await player.waitFor(sound.length + 1 + units * 16 + 1);
     assert.deepEqual(got.subarray(0, 1000), sound.subarray(0, 1000));
     assert.equal(got[1000], units);
     assert.deepEqual(
@@ -190,7 +220,7 @@ describe('stream relay: players', () => {
     assert.deepEqual(got.subarray(next, next + 1000), sound.subarray(1000, 2000));
     assert.equal(got[next + 1000], 0, 'the same title again is an empty block');
     assert.deepEqual(got.subarray(next + 1001), sound.subarray(2000));
-    assert.deepEqual(await plain.waitFor(2500), sound, 'a player that did not ask gets sound alone');
+    assert.deepEqual(await plain.waitFor(sound.length), sound, 'a player that did not ask gets sound alone');
     assert.equal(relay.mount('META')?.title, title);
     encoder.socket.destroy();
   });
@@ -205,7 +235,7 @@ describe('stream relay: players', () => {
       const quick = await listen(tight.port, '/FAST');
       // More than the kernel buffers of a loopback connection that nobody reads.
       const total = 48 * 1024 * 1024;
-      const piece = bytes(64 * 1024);
+      const piece = mp3Frames(157);
       for (let sent = 0; sent < total; sent += piece.length) {
         if (!encoder.socket.write(piece)) await new Promise((r) => encoder.socket.once('drain', r));
       }
@@ -280,10 +310,10 @@ describe('stream relay: titles and status', () => {
     );
     // The host reads icecast2's document the same way, a list or a lone object alike.
     assert.deepEqual(
-      [...readIceStats(await status(port)).values()],
+      [...readIceStats(await status(port)).values()].map(({ titleAt, ...rest }) => ({ ...rest, dated: titleAt > 0 })),
       [
-        { mount: 'ALPHA', live: true, listeners: 0, title: '' },
-        { mount: 'BETA', live: true, listeners: 1, title: 'Now playing' },
+        { mount: 'ALPHA', live: true, source: 'onAir', listeners: 0, title: '', bitrate: 0, dated: false },
+        { mount: 'BETA', live: true, source: 'onAir', listeners: 1, title: 'Now playing', bitrate: 0, dated: true },
       ],
     );
     assert.deepEqual([...readIceStats(single).keys()], ['BETA']);
@@ -318,7 +348,7 @@ describe("stream relay: the host's kill request", () => {
 
   it('ends a mount for the admin password alone, and says when there is no such mount', async () => {
     const encoder = await source(port, 'KILLME', 'pw-KILLME');
-    encoder.socket.write(bytes(4096));
+    encoder.socket.write(sent(10));
     await waitUntil(() => relay.mount('KILLME') !== null, 2000, 'the mount');
 
     for (const wrong of ['pw-KILLME', 'admin-secre', ''])

@@ -1,20 +1,18 @@
 import { equalText } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
 import {
   basicCredentials,
-  boundTitle,
   ChunkedDecoder,
   cleanHeaderValue,
-  EMPTY_METADATA,
   headEnd,
   MAX_HEAD_BYTES,
-  metadataBlock,
   parseHead,
   queryParams,
   type RequestHead,
-  readStreamStart,
-  STREAM_START_BYTES,
 } from './protocol';
+
+export type { RelayLog, RelayStats } from './mount';
 
 /**
  * The stream relay: DJs' encoders send to a mount, listeners play it. It speaks the protocol that
@@ -31,16 +29,14 @@ export interface RelayChecks {
   authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
 }
 
-/** The part of a pino logger the relay writes to. */
-export interface RelayLog {
-  info(details: object, message: string): void;
-  warn(details: object, message: string): void;
-  error(details: object, message: string): void;
-}
-
 export interface RelayOptions extends RelayChecks {
-  /** Recent bytes a new listener gets at once, so the sound starts without waiting. */
+  /**
+   * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
+   * many bytes, from a frame boundary.
+   */
   burstBytes?: number;
+  /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
+  graceMs?: number;
   /** Sound bytes between two in-band metadata blocks. */
   metaint?: number;
   /** A listener with more than this waiting to be sent is too slow and is dropped. */
@@ -68,6 +64,10 @@ export interface MountStatus {
   listenerPeak: number;
   /** The title the encoder sent last, empty before the first. */
   title: string;
+  /** When that title entered the stream, ms since the epoch; 0 with none. */
+  titleAt: number;
+  /** `lost` while the mount waits for its encoder to come back, or the encoder sends nothing. */
+  source: 'onAir' | 'lost';
   name: string;
   description: string;
   genre: string;
@@ -77,11 +77,6 @@ export interface MountStatus {
   /** kbit/s, 0 when unknown. */
   bitrate: number;
   startedAt: Date;
-}
-
-export interface RelayStats {
-  /** Listeners dropped because they could not keep up. */
-  droppedListeners: number;
 }
 
 export interface Relay {
@@ -113,6 +108,9 @@ export interface IceStatsSource {
   stream_start: string;
   stream_start_iso8601: string;
   title?: string;
+  /** The relay's own: the encoder's state, and when the title entered the stream (ms since the epoch). */
+  encoder: 'onAir' | 'lost';
+  title_at?: number;
   dummy: null;
 }
 
@@ -197,14 +195,31 @@ const rfcDate = (d: Date) =>
 const isoDate = (d: Date) =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
 
-interface SourceInfo {
-  name: string;
-  description: string;
-  genre: string;
-  url: string;
-  public: boolean;
-  contentType: string;
-  bitrate: number;
+/**
+ * Sound a new listener gets at once. About 1 s of a 128 kbit/s stream: started on a frame
+ * boundary, Chromium's audio element plays it at once, and the listener trails the encoder by
+ * about that second.
+ */
+export const DEFAULT_BURST_BYTES = 16 * 1024;
+
+function mountStatus(live: Mount): MountStatus {
+  const { info } = live;
+  return {
+    mount: live.name,
+    listeners: live.listeners.size,
+    listenerPeak: live.listenerPeak,
+    title: live.title,
+    titleAt: live.titleSince,
+    source: live.sourceState,
+    name: info.name,
+    description: info.description,
+    genre: info.genre,
+    url: info.url,
+    public: info.public,
+    contentType: info.contentType,
+    bitrate: info.bitrate,
+    startedAt: live.startedAt,
+  };
 }
 
 const CONTENT_TYPE = /^[A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+$/;
@@ -230,177 +245,11 @@ function sourceInfo(headers: Map<string, string>): SourceInfo {
   };
 }
 
-class Listener {
-  private untilMetadata: number;
-  private titleVersion = -1;
-
-  constructor(
-    readonly socket: Socket,
-    private readonly mount: Mount,
-    private readonly metaint: number,
-  ) {
-    this.untilMetadata = metaint;
-  }
-
-  /** Queues sound for this listener, with a metadata block wherever one falls due. */
-  send(data: Buffer): void {
-    const { socket } = this;
-    if (socket.destroyed) return;
-    if (!this.metaint) {
-      socket.write(data);
-      return;
-    }
-    let rest = data;
-    while (rest.length) {
-      const take = Math.min(this.untilMetadata, rest.length);
-      socket.write(take === rest.length ? rest : rest.subarray(0, take));
-      rest = rest.subarray(take);
-      this.untilMetadata -= take;
-      if (this.untilMetadata === 0) {
-        const current = this.mount.titleVersion;
-        socket.write(current === this.titleVersion ? EMPTY_METADATA : this.mount.titleBlock);
-        this.titleVersion = current;
-        this.untilMetadata = this.metaint;
-      }
-    }
-  }
-
-  get backlog(): number {
-    return this.socket.writableLength;
-  }
-}
-
-class Mount {
-  readonly listeners = new Set<Listener>();
-  readonly startedAt = new Date();
-  listenerPeak = 0;
-  title = '';
-  titleVersion = 0;
-  titleBlock = metadataBlock('');
-  private burst: Buffer[] = [];
-  private burstSize = 0;
-  private pending: Buffer[] = [];
-  private pendingSize = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private start: Buffer | null;
-  private titleSet = false;
-  ended = false;
-
-  constructor(
-    readonly name: string,
-    readonly source: Socket,
-    readonly info: SourceInfo,
-    private readonly relay: RelayInternals,
-  ) {
-    this.start = info.contentType === 'audio/mpeg' ? Buffer.alloc(0) : null;
-  }
-
-  setTitle(title: string): void {
-    this.title = boundTitle(title);
-    this.titleSet = true;
-    this.titleVersion += 1;
-    this.titleBlock = metadataBlock(this.title);
-  }
-
-  write(data: Buffer): void {
-    if (this.ended || !data.length) return;
-    if (this.start) this.readStart(data);
-    this.pending.push(data);
-    this.pendingSize += data.length;
-    if (this.pendingSize >= this.relay.blockBytes) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.relay.blockDelayMs);
-  }
-
-  private readStart(data: Buffer): void {
-    const start = Buffer.concat([this.start!, data]);
-    const found = readStreamStart(start);
-    if (!found.done && start.length < STREAM_START_BYTES) {
-      this.start = start;
-      return;
-    }
-    this.start = null;
-    // A title sent by request before the first frames came wins over the tag.
-    if (found.title && !this.titleSet) this.setTitle(found.title);
-    if (found.bitrate && !this.info.bitrate) this.info.bitrate = found.bitrate;
-  }
-
-  private flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.pendingSize) return;
-    const block = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingSize);
-    this.pending = [];
-    this.pendingSize = 0;
-    this.burst.push(block);
-    this.burstSize += block.length;
-    while (this.burstSize - this.burst[0].length >= this.relay.burstBytes) {
-      this.burstSize -= this.burst.shift()!.length;
-    }
-    if (this.burstSize > this.relay.burstBytes) {
-      this.burst[0] = this.burst[0].subarray(this.burstSize - this.relay.burstBytes);
-      this.burstSize = this.relay.burstBytes;
-    }
-    for (const listener of this.listeners) {
-      listener.send(block);
-      if (listener.backlog > this.relay.maxListenerBacklog) this.drop(listener);
-    }
-  }
-
-  private drop(listener: Listener): void {
-    this.listeners.delete(listener);
-    this.relay.stats.droppedListeners += 1;
-    this.relay.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
-    listener.socket.destroy();
-  }
-
-  add(listener: Listener): void {
-    this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
-    for (const block of this.burst) listener.send(block);
-  }
-
-  remove(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  end(): void {
-    if (this.ended) return;
-    this.flush();
-    this.ended = true;
-    for (const listener of this.listeners) listener.socket.end();
-    this.listeners.clear();
-  }
-
-  status(): MountStatus {
-    return {
-      mount: this.name,
-      listeners: this.listeners.size,
-      listenerPeak: this.listenerPeak,
-      title: this.title,
-      name: this.info.name,
-      description: this.info.description,
-      genre: this.info.genre,
-      url: this.info.url,
-      public: this.info.public,
-      contentType: this.info.contentType,
-      bitrate: this.info.bitrate,
-      startedAt: this.startedAt,
-    };
-  }
-}
-
-interface RelayInternals {
-  burstBytes: number;
-  blockBytes: number;
-  blockDelayMs: number;
-  maxListenerBacklog: number;
-  stats: RelayStats;
-  log?: RelayLog;
-}
-
 export function createRelay(options: RelayOptions): Relay {
   const settings = {
-    burstBytes: options.burstBytes ?? 64 * 1024,
+    burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
+    graceMs: options.graceMs ?? 10_000,
+    stallMs: 2000,
     metaint: options.metaint ?? 16_000,
     maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
     sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
@@ -410,7 +259,7 @@ export function createRelay(options: RelayOptions): Relay {
   };
   const { log } = options;
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: RelayInternals = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
@@ -441,11 +290,22 @@ export function createRelay(options: RelayOptions): Relay {
       log?.info({ mount, path: pathname }, 'source refused');
       return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
     }
-    if (mounts.has(mount)) return respond(socket, 403, 'Mountpoint in use');
-
-    const live = new Mount(mount, socket, sourceInfo(head.headers), internals);
-    mounts.set(mount, live);
-    log?.info({ mount, method: head.method }, 'source connected');
+    const info = sourceInfo(head.headers);
+    const kept = mounts.get(mount);
+    if (kept && !kept.accepts(info)) return respond(socket, 403, 'Mountpoint in use');
+    let live: Mount;
+    if (kept) {
+      // The encoder came back within the grace period: its listeners hear it again.
+      live = kept;
+      live.resume(socket, info);
+      log?.info({ mount, method: head.method, listeners: live.listeners.size }, 'source reconnected');
+    } else {
+      live = new Mount(mount, socket, info, internals, (ended) => {
+        if (mounts.get(mount) === ended) mounts.delete(mount);
+      });
+      mounts.set(mount, live);
+      log?.info({ mount, method: head.method }, 'source connected');
+    }
     // PUT with "Expect: 100-continue" waits for the 100 before it sends; everything else for a 200.
     const expects = /100-continue/i.test(head.headers.get('expect') ?? '');
     socket.write(expects ? 'HTTP/1.1 100 Continue\r\n\r\n' : headText(200, {}));
@@ -470,9 +330,9 @@ export function createRelay(options: RelayOptions): Relay {
       }
     };
     const finish = () => {
-      if (mounts.get(mount) === live) mounts.delete(mount);
+      if (live.source !== socket) return;
       if (!live.ended) log?.info({ mount, listeners: live.listeners.size }, 'source disconnected');
-      live.end();
+      live.sourceGone();
     };
     socket.on('close', finish);
     socket.setTimeout(settings.sourceTimeoutMs, () => socket.destroy());
@@ -563,8 +423,10 @@ export function createRelay(options: RelayOptions): Relay {
     const live = mounts.get(name);
     if (!live) return false;
     mounts.delete(name);
+    const { source } = live;
+    live.source = null;
     live.end();
-    live.source.destroy();
+    source?.destroy();
     log?.info({ mount: name }, 'source disconnected by the host');
     return true;
   }
@@ -604,6 +466,7 @@ export function createRelay(options: RelayOptions): Relay {
           server_type: info.contentType,
           stream_start: rfcDate(live.startedAt),
           stream_start_iso8601: isoDate(live.startedAt),
+          encoder: live.sourceState,
           dummy: null,
         };
         if (info.bitrate) {
@@ -614,7 +477,10 @@ export function createRelay(options: RelayOptions): Relay {
         if (info.description) entry.server_description = info.description;
         if (info.name) entry.server_name = info.name;
         if (info.url) entry.server_url = info.url;
-        if (live.title) entry.title = live.title;
+        if (live.title) {
+          entry.title = live.title;
+          entry.title_at = live.titleSince;
+        }
         return entry;
       });
     const icestats: IceStats['icestats'] = {
@@ -699,7 +565,7 @@ export function createRelay(options: RelayOptions): Relay {
       return (server?.address() as AddressInfo | null) ?? null;
     },
     async close() {
-      for (const live of mounts.values()) live.end();
+      for (const live of [...mounts.values()]) live.end();
       mounts.clear();
       for (const socket of sockets) socket.destroy();
       const closing = server;
@@ -707,10 +573,11 @@ export function createRelay(options: RelayOptions): Relay {
       if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
     },
     mounts() {
-      return [...mounts.values()].map((live) => live.status());
+      return [...mounts.values()].map(mountStatus);
     },
     mount(name) {
-      return mounts.get(name)?.status() ?? null;
+      const live = mounts.get(name);
+      return live ? mountStatus(live) : null;
     },
     disconnect: disconnectMount,
     statusDocument,

@@ -7,7 +7,7 @@ import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
-import { installed, listen, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
+import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
 import { freePort } from '../lib/freePort';
 import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
@@ -65,6 +65,8 @@ async function cast(app: FastifyInstance): Promise<Cast> {
 }
 
 const mountOf = (a: Account) => a.user.referralCode;
+/** What the test encoders send, 20 ms apart: MP3 frames, as both servers pass them on. */
+const toneFrames = mp3Frames(10);
 
 describe('who may send to a mount and who may hear it', () => {
   let app: FastifyInstance;
@@ -248,13 +250,16 @@ for (const server of ['embedded', 'icecast'] as const) {
     };
     /** Keeps sound flowing from an encoder, as a real one does; returns what stops it. */
     const feed = (encoder: Reply) => {
-      const timer = setInterval(() => encoder.socket.write(Buffer.alloc(4000, 0x55)), 20);
+      const timer = setInterval(() => encoder.socket.write(toneFrames), 20);
       return () => clearInterval(timer);
     };
     const hear = async (player: Reply) => {
       const got = await player.waitFor(20_000, 10_000);
+      const tail = got.subarray(-1000);
       assert.ok(
-        got.subarray(-1000).every((b) => b === 0x55),
+        Array.from({ length: 10 }, (_, f) => toneFrames.subarray(f * 417, f * 417 + 64)).some((body) =>
+          tail.includes(body),
+        ),
         'the encoder sound',
       );
     };
@@ -277,12 +282,18 @@ for (const server of ['embedded', 'icecast'] as const) {
         const otherPassword = sourcePassword(app.settings, c.bo.user.id);
         assert.equal((await updateTitle(port, mountOf(c.ava), otherPassword, 'Hijack')).status, 401);
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine – 440', 5000, 'the title');
-        assert.deepEqual(await status(app, c.avaShow), {
+        const { titleAt, ...row } = (await status(app, c.avaShow))!;
+        assert.deepEqual(row, {
           mount: mountOf(c.ava),
           live: true,
           listeners: 1,
           title: 'Sine – 440',
+          encoder: 'onAir',
+          // icecast2 knows the bitrate the encoder names; the relay reads it from the frames.
+          bitrate: server === 'embedded' ? 128 : 0,
+          show: 'Playing',
         });
+        assert.ok(Math.abs(titleAt - Date.now()) < 5000, 'the title is dated');
         player.socket.destroy();
         await waitUntil(async () => (await status(app, c.avaShow))?.listeners === 0, 5000, 'the count to drop');
       } finally {

@@ -1,20 +1,48 @@
 import type { Relay } from './relay';
 
+/**
+ * What the stream server says of an encoder: `onAir` while it sends, `lost` while its mount waits
+ * for it to come back (its listeners kept), `off` when the server has no such mount.
+ */
+export type SourceState = 'onAir' | 'lost' | 'off';
+
 /** What the DJ and listening screens show of a stream: who hears it now, and what plays. */
 export interface StreamStatus {
   mount: string;
   /** Whether an encoder sends to the mount now. */
   live: boolean;
+  source: SourceState;
   listeners: number;
   /** The title the encoder sent last; empty when none. */
   title: string;
+  /** When that title entered the stream, ms since the epoch; 0 with none. */
+  titleAt: number;
+  /** kbit/s; 0 when unknown. */
+  bitrate: number;
 }
 
-export const offAir = (mount: string): StreamStatus => ({ mount, live: false, listeners: 0, title: '' });
+export const offAir = (mount: string): StreamStatus => ({
+  mount,
+  live: false,
+  source: 'off',
+  listeners: 0,
+  title: '',
+  titleAt: 0,
+  bitrate: 0,
+});
 
 export function relayStatus(relay: Relay, mount: string): StreamStatus {
   const live = relay.mount(mount);
-  return live ? { mount, live: true, listeners: live.listeners, title: live.title } : offAir(mount);
+  if (!live) return offAir(mount);
+  return {
+    mount,
+    live: live.source === 'onAir',
+    source: live.source,
+    listeners: live.listeners,
+    title: live.title,
+    titleAt: live.titleAt,
+    bitrate: live.bitrate,
+  };
 }
 
 /** The mount a status entry's listen address names, or null. */
@@ -37,15 +65,22 @@ export function readIceStats(document: unknown): Map<string, StreamStatus> {
   const sources = icestats?.source === undefined ? [] : ([] as unknown[]).concat(icestats.source);
   for (const entry of sources) {
     if (!entry || typeof entry !== 'object') continue;
-    const { listenurl, listeners, title } = entry as Record<string, unknown>;
+    const { listenurl, listeners, title, bitrate, audio_info, encoder, title_at } = entry as Record<string, unknown>;
     const mount = mountOfListenUrl(listenurl);
     if (!mount) continue;
     const count = Number(listeners);
+    // The relay names the state of its encoder and when the title came; icecast2 only lists live mounts.
+    const source: SourceState = encoder === 'lost' ? 'lost' : 'onAir';
+    const kbits = Number(bitrate ?? /bitrate=(\d+)/.exec(String(audio_info ?? ''))?.[1]);
+    const at = Number(title_at);
     found.set(mount, {
       mount,
-      live: true,
+      live: source === 'onAir',
+      source,
       listeners: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
       title: typeof title === 'string' || typeof title === 'number' ? String(title) : '',
+      titleAt: Number.isFinite(at) && at > 0 ? at : 0,
+      bitrate: Number.isFinite(kbits) && kbits > 0 && kbits < 100_000 ? Math.round(kbits) : 0,
     });
   }
   return found;
@@ -59,23 +94,39 @@ export interface IcecastStatusReader {
 
 /**
  * Reads icecast2's status document at `baseUrl`. Screens of every listener ask, so one reading
- * serves everybody for `maxAgeMs`; an unreachable server reads as off the air.
+ * serves everybody for `maxAgeMs` (short, so that the push sees changes within a second); an unreachable server reads as off the air.
  */
 export function icecastStatusReader(
   baseUrl: string,
   options: { maxAgeMs?: number; timeoutMs?: number; fetch?: typeof fetch; onError?: (err: unknown) => void } = {},
 ): IcecastStatusReader {
-  const maxAgeMs = options.maxAgeMs ?? 1000;
+  const maxAgeMs = options.maxAgeMs ?? 250;
   const timeoutMs = options.timeoutMs ?? 2000;
   const get = options.fetch ?? fetch;
   const url = `${baseUrl.replace(/\/+$/, '')}/status-json.xsl`;
   let reading: { at: number; mounts: Promise<Map<string, StreamStatus>> } | null = null;
+  // icecast2 does not say when a title came: it is taken as the reading that first showed it.
+  const titlesSeen = new Map<string, { title: string; at: number }>();
+  const dateTitles = (mounts: Map<string, StreamStatus>, at: number) => {
+    for (const name of titlesSeen.keys()) if (!mounts.has(name)) titlesSeen.delete(name);
+    for (const status of mounts.values()) {
+      if (status.titleAt || !status.title) continue;
+      const seen = titlesSeen.get(status.mount);
+      if (seen?.title === status.title) status.titleAt = seen.at;
+      else {
+        titlesSeen.set(status.mount, { title: status.title, at });
+        status.titleAt = at;
+      }
+    }
+    return mounts;
+  };
 
   const read = async (): Promise<Map<string, StreamStatus>> => {
     try {
+      const asked = Date.now();
       const response = await get(url, { signal: AbortSignal.timeout(timeoutMs) });
       if (!response.ok) throw new Error(`status document answered ${response.status}`);
-      return readIceStats(await response.json());
+      return dateTitles(readIceStats(await response.json()), asked);
     } catch (err) {
       options.onError?.(err);
       reading = null;

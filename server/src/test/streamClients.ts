@@ -159,3 +159,23 @@ export const waitUntil = async (check: () => boolean | Promise<boolean>, timeout
 export function installed(command: string, args = ['-version']): boolean {
   return spawnSync(command, args, { stdio: 'ignore' }).status === 0;
 }
+
+/** Bytes of one MPEG-1 layer III frame at 128 kbit/s and 44.1 kHz without padding. */
+export const MP3_FRAME_BYTES = 417;
+/** Its header: sync, MPEG-1, layer III without CRC, 128 kbit/s, 44.1 kHz, joint stereo. */
+export const MP3_HEADER = Buffer.from([0xff, 0xfb, 0x90, 0x64]);
+
+/**
+ * `count` MP3 frames whose bodies differ by `seed` (not real sound, but framed as MP3 is). The
+ * relay passes a frame on once the next one's header has come: follow them with `MP3_HEADER`.
+ */
+export function mp3Frames(count: number, seed = 0): Buffer {
+  const frames = Buffer.alloc(count * MP3_FRAME_BYTES);
+  for (let f = 0; f < count; f++) {
+    const at = f * MP3_FRAME_BYTES;
+    MP3_HEADER.copy(frames, at);
+    // Bodies without 0xff, so no sync word stands inside them.
+    for (let i = 4; i < MP3_FRAME_BYTES; i++) frames[at + i] = (i * 7 + f + seed) % 251;
+  }
+  return frames;
+}

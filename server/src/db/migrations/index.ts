@@ -6,6 +6,7 @@ import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
 import * as security from './006_security';
 import * as sharedState from './007_shared_state';
+import * as streamSources from './011_stream_sources';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -21,6 +22,7 @@ const migrations: Array<[string, Migration]> = [
   ['005_payments', payments],
   ['006_security', security],
   ['007_shared_state', sharedState],
+  ['011_stream_sources', streamSources],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -43,7 +43,9 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
     // Asked on every start of the app; the account row is kept until the next write.
     const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
     if (!user) return { UserDetails: [] };
-    const row = isSessionOf(request, user) ? ownerDetails(settings, user) : toPublicUserDetails(user);
+    const row = isSessionOf(request, user)
+      ? ownerDetails(settings, user, fastify.stream.sourcePort())
+      : toPublicUserDetails(user);
     return { UserDetails: [row] };
   });
 

@@ -1,5 +1,5 @@
 import type { UserDetails } from '@vinyloft/contract';
-import { sourcePassword } from '../../lib/streamCredentials';
+import { SOURCE_USER, sourcePassword } from '../../lib/streamCredentials';
 import { acceptedPictures, signPrivateName } from '../../lib/uploads';
 import type { FormFiles } from '../../plugins/multipart';
 import { DJ_TYPE } from '../../repositories/djs';
@@ -8,14 +8,22 @@ import type { Settings } from '../../settings';
 
 /**
  * Every field, for the owner; the government ID picture as a link that works for an hour. A DJ
- * also gets the streaming host and the encoder password of its own mount.
+ * also gets what its encoder needs: the streaming host, the port the stream server really takes
+ * encoders on (`streamPort`, from the stream service), its mount, user and password.
  */
-export function ownerDetails(settings: Settings, user: UserRow): UserDetails {
+export function ownerDetails(
+  settings: Settings,
+  user: UserRow,
+  streamPort = settings.STREAM_PORT || 8000,
+): UserDetails {
   const details = toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
   if (user.userType !== DJ_TYPE) return details;
   return {
     ...details,
     streamHost: settings.STREAM_HOST,
+    streamPort: String(streamPort),
+    streamMount: user.referralCode,
+    streamUser: SOURCE_USER,
     sourcePassword: sourcePassword(settings, user.id),
   };
 }

@@ -56,7 +56,10 @@ describe("a DJ's streaming settings", () => {
       [bo, passwords[1]],
     ] as const) {
       const own = await details(who, who);
-      assert.deepEqual([own.streamHost, own.sourcePassword], ['stream.vinyloft.test', password]);
+      assert.deepEqual(
+        [own.streamHost, own.streamPort, own.streamMount, own.streamUser, own.sourcePassword],
+        ['stream.vinyloft.test', '8000', who.user.referralCode, 'source', password],
+      );
     }
     const login = await post<{ UserDetails: Array<Record<string, unknown>> }>(app, '/api/userLogin.php', {
       loginId: ava.user.email,
@@ -70,8 +73,35 @@ describe("a DJ's streaming settings", () => {
       ['a guest asking', await details(ava)],
       ["a listener's own", await details(fan, fan)],
     ] as const) {
-      assert.equal(row.sourcePassword, undefined, name);
-      assert.equal(row.streamHost, undefined, name);
+      for (const key of ['sourcePassword', 'streamHost', 'streamPort', 'streamMount', 'streamUser']) {
+        assert.equal(row[key], undefined, `${name}: ${key}`);
+      }
+    }
+  });
+
+  it('name the port the stream server really takes encoders on', async () => {
+    for (const [name, settings] of [
+      ['the embedded relay on a port picked at start', { STREAM_PORT: '0' }],
+      ["icecast2's configured port", { STREAM_SERVER: 'icecast', STREAM_PORT: '18123' }],
+    ] as const) {
+      const host = await build(settings);
+      try {
+        const started = await host.stream.start();
+        const expected = started ? started.port : 18123;
+        assert.ok(expected > 0 && expected !== 8000, name);
+        const who = await dj(host);
+        const row = (
+          await post<{ UserDetails: Array<Record<string, unknown>> }>(
+            host,
+            '/api/getuserDetails.php',
+            { loginId: who.user.email },
+            who.token,
+          )
+        ).body.UserDetails[0];
+        assert.equal(row.streamPort, String(expected), name);
+      } finally {
+        await host.close();
+      }
     }
   });
 

@@ -4,12 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
 import { ICECAST_AUTH_USER, icecastAuthPassword } from '../../lib/streamCredentials';
 import { field } from '../../plugins/multipart';
-import { findEventById } from '../../repositories/events';
-import { findMountOfDj, findMountOwner } from '../../repositories/streams';
+import { findMountOwner } from '../../repositories/streams';
 import { ICECAST_AUTH_HEADER, ICECAST_LISTENER_PATH, ICECAST_SOURCE_PATH } from '../../stream/icecast';
 import { basicCredentials, queryParams } from '../../stream/protocol';
 import { mountOf } from '../../stream/relay';
-import { offAir } from '../../stream/status';
+import { showStreamRow } from '../../stream/showStatus';
+import streamEventRoutes from './events';
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -22,13 +22,11 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
   fastify.post(stream.getStreamStatus.path, async (request): Promise<StreamStatusReply> => {
-    const event = await findEventById(db, idOf(field(request, 'eventID')));
-    if (!event) return { Message: Reply.NoEvents };
-    const mount = await findMountOfDj(db, event.djId);
-    // The mount is the DJ's, whatever show is on it: only a show on the air reports its figures.
-    const status = event.status === 'Playing' && mount ? await fastify.stream.status(mount) : offAir(mount);
-    return { Message: Reply.Success, ListOfStreams: [status] };
+    const row = await showStreamRow(fastify, idOf(field(request, 'eventID')));
+    if (!row) return { Message: Reply.NoEvents };
+    return { Message: Reply.Success, ListOfStreams: [row] };
   });
+  await fastify.register(streamEventRoutes);
 
   if (fastify.stream.server !== 'icecast') return;
 

@@ -1,0 +1,41 @@
+import type { EncoderState, StreamStatusRow } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { findEventById } from '../repositories/events';
+import { encoderArrived, findMountOfDj } from '../repositories/streams';
+import { offAir } from './status';
+
+/** What the stream row needs of the show, kept until the next write. */
+interface ShowOfStream {
+  status: string;
+  startedAt: number | null;
+  mount: string;
+}
+
+/**
+ * An event's stream as the live screens show it, or null for no such event. The mount is the
+ * DJ's, whatever show is on it: only a show on the air reports the server's figures. The encoder
+ * is `waiting` until one reached this run of the show, and `lost` once it is gone again.
+ */
+export async function showStreamRow(fastify: FastifyInstance, eventId: number): Promise<StreamStatusRow | null> {
+  const { db } = fastify;
+  const show = await fastify.versioned('stream-show', String(eventId), async (): Promise<ShowOfStream | null> => {
+    const event = await findEventById(db, eventId);
+    if (!event) return null;
+    return { status: event.status, startedAt: event.startedAt, mount: await findMountOfDj(db, event.djId) };
+  });
+  if (!show) return null;
+  const playing = show.status === 'Playing' && show.mount !== '';
+  const status = playing ? await fastify.stream.status(show.mount) : offAir(show.mount);
+  let encoder: EncoderState = status.source === 'off' ? 'waiting' : status.source;
+  if (encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) encoder = 'lost';
+  return {
+    mount: status.mount,
+    live: status.live,
+    listeners: status.listeners,
+    title: status.title,
+    encoder,
+    bitrate: status.live ? status.bitrate : 0,
+    titleAt: status.title ? status.titleAt : 0,
+    show: show.status,
+  };
+}
