@@ -617,115 +617,122 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
   });
 });
 
-describe("the show's state on both screens, through the host's relay", {
-  skip: streamServerMissing('embedded', ffmpeg),
-}, () => {
-  const secret = randomBytes(32).toString('base64url');
-  let host: Host;
-  let browser: Browser;
-  let c: Cast;
-  let streamPort: number;
-  let encoder: ChildProcess | null = null;
+for (const server of ['embedded', 'icecast'] as const) {
+  describe(`the show's state on both screens, through ${server === 'embedded' ? "the host's relay" : "Debian's icecast2"}`, {
+    skip: streamServerMissing(server, ffmpeg),
+  }, () => {
+    const secret = randomBytes(32).toString('base64url');
+    let host: Host;
+    let browser: Browser;
+    let ice: RunningIcecast | null = null;
+    let c: Cast;
+    let streamPort: number;
+    let encoder: ChildProcess | null = null;
 
-  before(async () => {
-    streamPort = await freePort();
-    ({ host } = await startStreamHost('embedded', streamPort, {
-      FILE_URL_SECRET: secret,
-      STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
-      DEMO_SEED: '0',
-      // A short hold of a dropped encoder's listeners, so that a longer break is quick to make.
-      STREAM_GRACE_MS: '1000',
-    }));
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    c = await cast(host, `http://127.0.0.1:${streamPort}/`);
-  });
-
-  after(async () => {
-    encoder?.kill('SIGKILL');
-    await c?.db.destroy();
-    await browser?.close();
-    await host?.stop();
-  });
-
-  const killed = async (child: ChildProcess | null) => {
-    if (!child || child.exitCode !== null) return;
-    const gone = new Promise((r) => child.once('exit', r));
-    child.kill('SIGKILL');
-    await gone;
-  };
-
-  test('the encoder as both see it, a break mended by itself, and the end of the show on the listening screen', async () => {
-    const dj = await phonePage(browser);
-    const fan = await phonePage(browser);
-    const streamAsked: string[] = [];
-    fan.page.on('request', (r) => {
-      if (r.url().startsWith(`http://127.0.0.1:${streamPort}/`)) streamAsked.push(r.url());
+    before(async () => {
+      streamPort = await freePort();
+      ({ host, icecast: ice } = await startStreamHost(server, streamPort, {
+        FILE_URL_SECRET: secret,
+        STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
+        DEMO_SEED: '0',
+        // A short hold of a dropped encoder's listeners, so that a longer break is quick to make.
+        STREAM_GRACE_MS: '1000',
+      }));
+      browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+      c = await cast(host, `http://127.0.0.1:${streamPort}/`);
     });
-    try {
-      await goLive(dj.page, host, c);
-      const djScreen = top(dj.page, 'DJStreamScreen');
-      await djScreen.getByText('Sunrise Live').first().waitFor();
-      await djScreen.getByText('Waiting for the encoder', { exact: true }).waitFor({ timeout: 5000 });
 
-      encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
-      await djScreen.getByText(/^On air · \d+ kbit\/s$/).waitFor({ timeout: 10_000 });
+    after(async () => {
+      encoder?.kill('SIGKILL');
+      await c?.db.destroy();
+      await browser?.close();
+      await ice?.stop();
+      await host?.stop();
+    });
 
-      await listen(fan.page, host, c);
-      const fanScreen = top(fan.page, 'UserPlayScreen');
-      const [first, second] = await playerTimes(fan.page);
-      assert.ok(second > first);
-      await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+    // icecast2 knows a source's bitrate only when the encoder declares it.
+    const onAir = server === 'embedded' ? /^On air · \d+ kbit\/s$/ : /^On air( · \d+ kbit\/s)?$/;
 
-      // The encoder dies: lost on the DJ's screen, waiting on the listener's, for longer than the
-      // relay holds its listeners; back on the air, the listener hears it again without a touch.
-      await killed(encoder);
-      await djScreen.getByText('Encoder lost', { exact: true }).waitFor({ timeout: 5000 });
-      await stateLine(fanScreen).filter({ hasText: 'Waiting for the DJ' }).waitFor({ timeout: 5000 });
-      await new Promise((r) => setTimeout(r, 3000));
-      encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
-      await djScreen.getByText(/^On air · \d+ kbit\/s$/).waitFor({ timeout: 10_000 });
-      await until('the sound back', () => sounding(fan.page), 20_000);
-      const back = await playerTime(fan.page);
-      await until('the sound to move on', async () => (await playerTime(fan.page)) > back + 1);
-      await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+    const killed = async (child: ChildProcess | null) => {
+      if (!child || child.exitCode !== null) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await gone;
+    };
 
-      // The DJ stops: the listening screen says so, its clock stops, the rating is offered, and
-      // the stream is asked for no more.
-      await djScreen.getByRole('button', { name: 'Stop', exact: true }).click();
-      await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
-      await waitForScene(dj.page, 'DjHomeScreen');
-      await stateLine(fanScreen).filter({ hasText: 'This show has ended' }).waitFor({ timeout: 5000 });
-      await fan.page.getByText('Rate and Stop this Event!').waitFor();
-      assert.equal(await fan.page.locator('audio').count(), 0);
-      const clock = await fanScreen.getByRole('timer').textContent();
-      const asked = streamAsked.length;
-
-      // The DJ's next show on the same mount does not play on the old screen.
-      await killed(encoder);
-      await c.db('events').insert({
-        dj_id: c.dj.id,
-        name: 'Encore Live',
-        event_date: today(),
-        event_time: '11:30 PM',
-        sort_key: '2000-01-01 23:30',
-        status: 'Playing',
-        start_time: new Date().toString(),
-        started_at: Date.now(),
-        type: 'Free',
-        amount: 0,
-        category: 'House',
-        url: `http://127.0.0.1:${streamPort}/`,
+    test('the encoder as both see it, a break mended by itself, and the end of the show on the listening screen', async () => {
+      const dj = await phonePage(browser);
+      const fan = await phonePage(browser);
+      const streamAsked: string[] = [];
+      fan.page.on('request', (r) => {
+        if (r.url().startsWith(`http://127.0.0.1:${streamPort}/`)) streamAsked.push(r.url());
       });
-      encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
-      await new Promise((r) => setTimeout(r, 10_000));
-      assert.deepEqual(streamAsked.slice(asked), []);
-      assert.equal(await fan.page.locator('audio').count(), 0);
-      assert.equal(await fanScreen.getByRole('timer').textContent(), clock);
-      assert.equal(await stateLine(fanScreen).textContent(), 'This show has ended');
-      assert.deepEqual([...dj.errors, ...fan.errors], []);
-    } finally {
-      await dj.context.close();
-      await fan.context.close();
-    }
+      try {
+        await goLive(dj.page, host, c);
+        const djScreen = top(dj.page, 'DJStreamScreen');
+        await djScreen.getByText('Sunrise Live').first().waitFor();
+        await djScreen.getByText('Waiting for the encoder', { exact: true }).waitFor({ timeout: 5000 });
+
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await djScreen.getByText(onAir).waitFor({ timeout: 10_000 });
+
+        await listen(fan.page, host, c);
+        const fanScreen = top(fan.page, 'UserPlayScreen');
+        const [first, second] = await playerTimes(fan.page);
+        assert.ok(second > first);
+        await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+
+        // The encoder dies: lost on the DJ's screen, waiting on the listener's, for longer than the
+        // relay holds its listeners; back on the air, the listener hears it again without a touch.
+        await killed(encoder);
+        await djScreen.getByText('Encoder lost', { exact: true }).waitFor({ timeout: 5000 });
+        await stateLine(fanScreen).filter({ hasText: 'Waiting for the DJ' }).waitFor({ timeout: 5000 });
+        await new Promise((r) => setTimeout(r, 3000));
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await djScreen.getByText(onAir).waitFor({ timeout: 10_000 });
+        await until('the sound back', () => sounding(fan.page), 20_000);
+        const back = await playerTime(fan.page);
+        await until('the sound to move on', async () => (await playerTime(fan.page)) > back + 1);
+        await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+
+        // The DJ stops: the listening screen says so, its clock stops, the rating is offered, and
+        // the stream is asked for no more.
+        await djScreen.getByRole('button', { name: 'Stop', exact: true }).click();
+        await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+        await waitForScene(dj.page, 'DjHomeScreen');
+        await stateLine(fanScreen).filter({ hasText: 'This show has ended' }).waitFor({ timeout: 5000 });
+        await fan.page.getByText('Rate and Stop this Event!').waitFor();
+        assert.equal(await fan.page.locator('audio').count(), 0);
+        const clock = await fanScreen.getByRole('timer').textContent();
+        const asked = streamAsked.length;
+
+        // The DJ's next show on the same mount does not play on the old screen.
+        await killed(encoder);
+        await c.db('events').insert({
+          dj_id: c.dj.id,
+          name: 'Encore Live',
+          event_date: today(),
+          event_time: '11:30 PM',
+          sort_key: '2000-01-01 23:30',
+          status: 'Playing',
+          start_time: new Date().toString(),
+          started_at: Date.now(),
+          type: 'Free',
+          amount: 0,
+          category: 'House',
+          url: `http://127.0.0.1:${streamPort}/`,
+        });
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await new Promise((r) => setTimeout(r, 10_000));
+        assert.deepEqual(streamAsked.slice(asked), []);
+        assert.equal(await fan.page.locator('audio').count(), 0);
+        assert.equal(await fanScreen.getByRole('timer').textContent(), clock);
+        assert.equal(await stateLine(fanScreen).textContent(), 'This show has ended');
+        assert.deepEqual([...dj.errors, ...fan.errors], []);
+      } finally {
+        await dj.context.close();
+        await fan.context.close();
+      }
+    });
   });
-});
+}
