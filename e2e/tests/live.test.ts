@@ -567,7 +567,6 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
       await join(fan.page, 'Midnight Set');
       await hears(fan.page, other.code);
       const screen = top(fan.page, 'UserPlayScreen');
-      await fan.page.locator('body').click({ position: { x: 1, y: 1 } });
 
       await tabTo(fan.page, 'Pause');
       await fan.page.keyboard.press('Enter');
