@@ -42,7 +42,13 @@ jest.mock('../platform/player', () => {
   };
 });
 
-const show = (eventID: string) => ({ eventID, url: `http://s.test/${eventID}`, title: `Show ${eventID}`, artwork: '' });
+const show = (eventID: string, run = 'first') => ({
+  eventID,
+  run,
+  url: `http://s.test/${eventID}`,
+  title: `Show ${eventID}`,
+  artwork: '',
+});
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -101,7 +107,7 @@ test('an ended show is let go, never retried and never played again; its end sto
   await playShow(show('1'));
   mockAudio.tell('broke');
   mockAudio.calls = [];
-  await endShow('1');
+  await endShow('1', 'first');
   expect(mockAudio.calls).toEqual(['stop', 'destroy']);
   expect(currentPlayback().phase).toBe('ended');
   await jest.advanceTimersByTimeAsync(60_000);
@@ -110,9 +116,21 @@ test('an ended show is let go, never retried and never played again; its end sto
 
   await playShow(show('2'));
   mockAudio.calls = [];
-  await endShow('3');
+  await endShow('3', 'first');
   expect(mockAudio.calls).toEqual([]);
   expect(currentPlayback()).toMatchObject({ eventID: '2', phase: 'connecting' });
+});
+
+test('the DJ starting a stopped show again makes a new run, which plays; the old run ending later stops nothing', async () => {
+  await playShow(show('1', 'first'));
+  await endShow('1', 'first');
+  mockAudio.calls = [];
+  await playShow(show('1', 'again'));
+  expect(mockAudio.calls).toEqual(['reset', 'add http://s.test/1', 'play']);
+  mockAudio.calls = [];
+  await endShow('1', 'first');
+  expect(mockAudio.calls).toEqual([]);
+  expect(currentPlayback()).toMatchObject({ eventID: '1', phase: 'connecting' });
 });
 
 test.each([

@@ -11,6 +11,8 @@ import { IDLE, type PlayerEvent, type PlayerState, playerTransition, retryDelay,
 /** The show handed to the player. */
 export interface Show {
   eventID: string;
+  /** Which run of the event: its start text. A show stopped and started again is a new run. */
+  run: string;
   /** The stream address. */
   url: string;
   title: string;
@@ -28,8 +30,11 @@ export const STREAM_TRACK_ID = 'streaming';
 let state: PlayerState = IDLE;
 let volume = 1;
 let snapshot: Playback = { ...state, volume };
-/** Shows that left "Playing" in this run of the app: none of them plays again. */
+/** Runs of shows that left "Playing" while the app ran: none of them plays again. */
 const ended = new Set<string>();
+const runKey = (eventID: string, run: string) => `${eventID}\n${run}`;
+/** The run of the show the player holds. */
+let heldRun = '';
 /** Counts loads, pauses and stops: an asynchronous step begun before a later one does nothing. */
 let generation = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -114,7 +119,7 @@ function listen() {
  * resumes); another show's stream is let go first; a show that has ended does not play.
  */
 export async function playShow(show: Show): Promise<void> {
-  if (ended.has(show.eventID)) return;
+  if (ended.has(runKey(show.eventID, show.run))) return;
   listen();
   if (state.eventID === show.eventID && state.phase !== 'idle' && state.phase !== 'ended') {
     if (state.phase === 'paused') await resumePlayback();
@@ -122,6 +127,7 @@ export async function playShow(show: Show): Promise<void> {
   }
   generation += 1;
   const mine = generation;
+  heldRun = show.run;
   dispatch({ type: 'load', eventID: show.eventID });
   if (!optionsSet) {
     optionsSet = true;
@@ -169,10 +175,10 @@ export async function stopPlayback(): Promise<void> {
   await quietly(player.stop().then(player.destroy, player.destroy));
 }
 
-/** The show left "Playing": the player lets it go, and it never plays again in this run. */
-export async function endShow(eventID: string): Promise<void> {
-  ended.add(eventID);
-  if (state.eventID !== eventID || state.phase === 'ended') return;
+/** That run of the show left "Playing": the player lets it go, and it never plays again. */
+export async function endShow(eventID: string, run: string): Promise<void> {
+  ended.add(runKey(eventID, run));
+  if (state.eventID !== eventID || heldRun !== run || state.phase === 'ended') return;
   generation += 1;
   dispatch({ type: 'showEnded', eventID });
   await quietly(player.stop().then(player.destroy, player.destroy));
@@ -182,7 +188,7 @@ export async function endShow(eventID: string): Promise<void> {
 export const holdsShow = (playback: PlayerState, eventID: string): boolean =>
   eventID !== '' && playback.eventID === eventID && playback.phase !== 'idle' && playback.phase !== 'ended';
 
-export const hasEnded = (eventID: string): boolean => ended.has(eventID);
+export const hasEnded = (eventID: string, run: string): boolean => ended.has(runKey(eventID, run));
 
 export async function setPlaybackVolume(next: number): Promise<void> {
   volume = Math.round(Math.min(1, Math.max(0, next)) * 100) / 100;
@@ -227,6 +233,7 @@ export function resetPlaybackForTests(): void {
   unlisten?.();
   unlisten = null;
   ended.clear();
+  heldRun = '';
   optionsSet = false;
   state = IDLE;
   volume = 1;

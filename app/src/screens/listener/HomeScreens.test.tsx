@@ -33,7 +33,8 @@ jest.mock('../../platform/player', () => ({
   setRemoteState: () => {},
   onAudioEvent: () => () => {},
 }));
-const holdShow = (eventID: string) => playShow({ eventID, url: 'http://s.test/M', title: 'Live Set', artwork: '' });
+const holdShow = (eventID: string) =>
+  playShow({ eventID, run: 'start', url: 'http://s.test/M', title: 'Live Set', artwork: '' });
 
 const djA = makeDj({ userID: 1, name: 'DJ Alpha', email: 'alpha@dj.test', LikeCount: 4, isEmailVerified: '0' });
 const djB = makeDj({ userID: 2, name: 'DJ Bravo', email: 'bravo@dj.test', LikeCount: 9, isEmailVerified: '0' });
@@ -441,7 +442,7 @@ describe('the user home', () => {
     expect(screen.queryByText('Now Playing')).toBeNull();
     await act(() => holdShow('5'));
     expect(screen.getByText('Now Playing')).toBeTruthy();
-    await act(() => endShow('5'));
+    await act(() => endShow('5', 'start'));
     expect(screen.queryByText('Now Playing')).toBeNull();
   });
 });

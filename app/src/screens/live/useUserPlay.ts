@@ -86,7 +86,7 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   /** The stream address is known: the stream server's figures are followed from then on. */
   const [playing, setPlaying] = useState(false);
   /** The show left "Playing": the clock and the player are stopped for good. */
-  const [ended, setEnded] = useState(() => hasEnded(PlayEventID));
+  const [ended, setEnded] = useState(false);
   const playback = usePlayback();
   const mine = playback.eventID === PlayEventID;
 
@@ -100,6 +100,8 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const soundFlag = useRef(false);
   const live = useRef(true);
   const currentAddress = useRef('');
+  /** The run of the show this screen plays: its start text. */
+  const run = useRef('');
   const mineRef = useRef(mine);
   mineRef.current = mine;
 
@@ -151,14 +153,14 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
 
   /** This screen's show on the player: a switch from another show, or on from where it is. */
   const startPlayback = (address: string) =>
-    playShow({ eventID: PlayEventID, url: address, title: PlayEventName, artwork: PlayEventURL });
+    playShow({ eventID: PlayEventID, run: run.current, url: address, title: PlayEventName, artwork: PlayEventURL });
 
   /** The show left "Playing": say so, stop the clock and the player, and offer the rating. */
   const finish = useCallback(() => {
     if (!live.current) return;
     stopTimer();
     setEnded(true);
-    void endShow(PlayEventID);
+    void endShow(PlayEventID, run.current);
     setModalVisible(true);
   }, [PlayEventID, stopTimer]);
 
@@ -223,8 +225,9 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
           setEvent(next);
           const address = streamAddress(next.EventURL, next.referralCode, next.streamToken);
           currentAddress.current = address;
+          run.current = next.EventStartTime ?? '';
           // A show that ended while the screen opened is not played, nor is its clock run.
-          if (showIsOver(next.EventStatus) || hasEnded(PlayEventID)) {
+          if (showIsOver(next.EventStatus) || hasEnded(PlayEventID, run.current)) {
             finish();
             return;
           }
