@@ -430,3 +430,140 @@ describe('stream relay with ffmpeg as the encoder', { skip: ffmpeg ? false : 'ff
     }
   });
 });
+
+/** The sound and the titles of a player's stream with in-band metadata every `metaint` bytes. */
+function splitMetadata(stream: Buffer, metaint: number): { sound: Buffer; titles: Array<[number, string]> } {
+  const sound: Buffer[] = [];
+  const titles: Array<[number, string]> = [];
+  let at = 0;
+  let soundBytes = 0;
+  while (at + metaint < stream.length) {
+    sound.push(stream.subarray(at, at + metaint));
+    soundBytes += metaint;
+    const length = stream[at + metaint] * 16;
+    const text = stream.toString('utf8', at + metaint + 1, at + metaint + 1 + length).replace(/\0+$/, '');
+    if (length) titles.push([soundBytes, /StreamTitle='(.*)';/.exec(text)?.[1] ?? '']);
+    at += metaint + 1 + length;
+  }
+  sound.push(stream.subarray(at));
+  return { sound: Buffer.concat(sound), titles };
+}
+
+describe('stream relay: an encoder that drops and comes back', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ graceMs: 1500, stallMs: 300 }));
+  });
+  after(() => relay.close());
+
+  it("keeps the listeners within the grace period and goes on with the returning encoder's sound", async () => {
+    const first = await source(port, 'BACK', 'pw-BACK');
+    first.socket.write(sent(10));
+    await waitUntil(() => relay.mount('BACK') !== null);
+    const player = await listen(port, '/BACK');
+    first.socket.write(sent(10, 50));
+    await player.waitFor(10 * MP3_FRAME_BYTES);
+    first.socket.destroy();
+    await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'the encoder to read as lost');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(relay.mount('BACK')?.listeners, 1, 'the listener is still there');
+
+    const again = await source(port, 'BACK', 'pw-BACK');
+    assert.equal(again.status, 100, 'the returning encoder is let in');
+    const before = player.body().length;
+    const back = mp3Frames(12, 100);
+    again.socket.write(Buffer.concat([junk(5), back, MP3_HEADER]));
+    const got = await player.waitFor(before + back.length, 2000);
+    assert.deepEqual(got.subarray(before), back, "the new encoder's frames, whole");
+    assert.equal(relay.mount('BACK')?.source, 'onAir');
+
+    // Silent but connected reads as lost too, without ending anything.
+    await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'a silent encoder to read as lost');
+    again.socket.destroy();
+    await player.closed;
+    assert.equal(relay.mount('BACK'), null, 'past the grace period the mount and its listener are gone');
+  });
+
+  it('lets an encoder of another format in at once, its listeners starting again', async () => {
+    const mp3Encoder = await source(port, 'SWITCH', 'pw-SWITCH');
+    mp3Encoder.socket.write(sent(4));
+    await waitUntil(() => relay.mount('SWITCH') !== null);
+    const player = await listen(port, '/SWITCH');
+    mp3Encoder.socket.destroy();
+    await waitUntil(() => relay.mount('SWITCH')?.source === 'lost');
+    const oggEncoder = await source(port, 'SWITCH', 'pw-SWITCH', { headers: ['Content-Type: audio/ogg'] });
+    assert.equal(oggEncoder.status, 100);
+    await player.closed;
+    assert.equal(relay.mount('SWITCH')?.contentType, 'audio/ogg');
+    oggEncoder.socket.destroy();
+  });
+});
+
+const junk = (n: number) => Buffer.alloc(n, 0x21);
+
+describe('stream relay: titles in their place', () => {
+  let relay: Relay;
+  let port: number;
+  before(async () => {
+    ({ relay, port } = await startRelay({ burstBytes: 8192, metaint: 1000, blockBytes: 1024 }));
+  });
+  after(() => relay.close());
+
+  it('carry a title change in the first metadata block after the sound it came with', async () => {
+    const encoder = await source(port, 'PLACE', 'pw-PLACE');
+    await waitUntil(() => relay.mount('PLACE') !== null);
+    await updateTitle(port, 'PLACE', 'pw-PLACE', 'Old tune');
+    encoder.socket.write(sent(12));
+    await waitUntil(() => relay.statusDocument().icestats.source !== undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    const changedAt = Date.now();
+    await updateTitle(port, 'PLACE', 'pw-PLACE', 'New tune');
+    encoder.socket.write(sent(12, 100));
+    await new Promise((r) => setTimeout(r, 50));
+    const status = relay.mount('PLACE')!;
+    assert.ok(status.titleAt >= changedAt && status.titleAt <= Date.now(), 'the title is dated when it came');
+
+    // Joined now, the player's burst begins in the old tune's sound.
+    const player = await listen(port, '/PLACE', true);
+    await player.waitFor(6000, 1000);
+    await new Promise((r) => setTimeout(r, 50));
+    const { sound, titles } = splitMetadata(player.body(), 1000);
+    const changeAt = 12 * MP3_FRAME_BYTES; // where the new tune's sound begins in the mount
+    const startedAt = 24 * MP3_FRAME_BYTES - sound.length;
+    assert.ok(startedAt < changeAt - 1000, 'the burst reaches back into the old tune');
+    const expected: Array<[number, string]> = [[1000, 'Old tune']];
+    const firstNew = Math.ceil((changeAt - startedAt) / 1000) * 1000;
+    expected.push([firstNew, 'New tune']);
+    assert.deepEqual(titles, expected);
+    encoder.socket.destroy();
+  });
+
+  it('start an Ogg listener with the stream headers, then pages from the burst', async () => {
+    const page = (granule: number, fill: number) => {
+      const p = Buffer.alloc(28 + 200, fill);
+      p.write('OggS', 0, 'latin1');
+      p[4] = 0;
+      p.writeBigUInt64LE(BigInt(granule), 6);
+      p[26] = 1;
+      p[27] = 200;
+      return p;
+    };
+    const headers = [page(0, 1), page(0, 2)];
+    const audio = Array.from({ length: 60 }, (_, i) => page((i + 1) * 960, 10 + i));
+    const encoder = await source(port, 'OGG', 'pw-OGG', { headers: ['Content-Type: application/ogg'] });
+    encoder.socket.write(Buffer.concat([...headers, ...audio, page(99_999, 9)]));
+    await waitUntil(() => relay.mount('OGG') !== null);
+    await new Promise((r) => setTimeout(r, 50));
+    const player = await listen(port, '/OGG');
+    await player.waitFor(2 * 228 + 228, 1000);
+    await new Promise((r) => setTimeout(r, 50));
+    const got = player.body();
+    assert.deepEqual(got.subarray(0, 456), Buffer.concat(headers), 'the header pages first');
+    const rest = got.subarray(456);
+    assert.equal(rest.length % 228, 0, 'whole pages');
+    assert.ok(rest.length <= 8192 && rest.length > 4096, `a burst of ${rest.length} bytes`);
+    assert.deepEqual(rest, Buffer.concat(audio).subarray(audio.length * 228 - rest.length), 'the newest pages');
+    encoder.socket.destroy();
+  });
+});

@@ -37,6 +37,8 @@ export interface RelayOptions extends RelayChecks {
   burstBytes?: number;
   /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
   graceMs?: number;
+  /** An encoder that sends nothing this long reads as lost, while its connection waits out `sourceTimeoutMs`. */
+  stallMs?: number;
   /** Sound bytes between two in-band metadata blocks. */
   metaint?: number;
   /** A listener with more than this waiting to be sent is too slow and is dropped. */
@@ -249,7 +251,7 @@ export function createRelay(options: RelayOptions): Relay {
   const settings = {
     burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
     graceMs: options.graceMs ?? 10_000,
-    stallMs: 2000,
+    stallMs: options.stallMs ?? 2000,
     metaint: options.metaint ?? 16_000,
     maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
     sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
@@ -291,8 +293,13 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
     }
     const info = sourceInfo(head.headers);
-    const kept = mounts.get(mount);
-    if (kept && !kept.accepts(info)) return respond(socket, 403, 'Mountpoint in use');
+    let kept = mounts.get(mount);
+    if (kept?.source) return respond(socket, 403, 'Mountpoint in use');
+    if (kept && !kept.accepts(info)) {
+      // Another format than its listeners play: they start again on the new stream.
+      kept.end();
+      kept = undefined;
+    }
     let live: Mount;
     if (kept) {
       // The encoder came back within the grace period: its listeners hear it again.

@@ -148,7 +148,12 @@ test('at 135 minutes the show stops by itself with the duration 2; a refusal lea
 });
 
 test("the show's name, and the encoder as the stream server sees it, or the host out of reach", async () => {
-  open({ '/api/getEventStatus.php': status('Playing', TODAY, minutesAgo(3)) });
+  let hostDown = false;
+  open({
+    '/api/getEventStatus.php': status('Playing', TODAY, minutesAgo(3)),
+    '/api/getStreamStatus.php': () =>
+      hostDown ? { fail: 'offline' } : { json: { Message: 'Success', ListOfStreams: [] } },
+  });
   expect(await screen.findByText('Sunrise Live')).toBeTruthy();
   const line = () => screen.getByTestId('show-state').props.children;
   const figures = (change: Record<string, unknown>) => act(() => mockFigures.set({ ...mockFigures.value, ...change }));
@@ -158,9 +163,11 @@ test("the show's name, and the encoder as the stream server sees it, or the host
   expect(line()).toBe('On air · 128 kbit/s');
   await figures({ encoder: 'lost', bitrate: 128 });
   expect(line()).toBe('Encoder lost');
-  // A moment without the host is not yet news; two seconds are.
+  // The push down while the host still answers is no news; the host not answering is.
   await figures({ encoder: 'lost', connected: false });
+  await tick(2100);
   expect(line()).toBe('Encoder lost');
+  hostDown = true;
   await tick(2100);
   expect(line()).toBe('Cannot reach the host');
   await figures({ encoder: 'onAir', bitrate: 96, connected: true });

@@ -1,4 +1,4 @@
-import type { EncoderState } from './useStreamFigures';
+import type { EncoderState } from '@vinyloft/contract';
 import { isSameLocalDay, type Instant, minutesSince, parseInstantMs } from '../../lib/dates';
 
 /**
@@ -34,8 +34,8 @@ export function stopDuration(startText: string, endText: string): string {
   return hours > 2 ? '2' : hours.toFixed(2);
 }
 
-/** How long the host may go unanswered before the DJ is told it cannot be reached. */
-export const UNREACHABLE_AFTER_MS = 2000;
+/** How often the host is asked whether it answers while its push is down. */
+export const HOST_PROBE_MS = 2000;
 
 /**
  * The DJ screen's line about the stream: the host out of reach first (then nothing else it says

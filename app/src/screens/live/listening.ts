@@ -1,6 +1,6 @@
 import type { Playback } from '../../app/playback';
 import { wantsSound } from '../../app/playerMachine';
-import type { EncoderState } from './useStreamFigures';
+import type { EncoderState } from '@vinyloft/contract';
 
 /** The address the listening screen plays: the base address, the DJ's mount, and a paid show's token. */
 export function streamAddress(eventURL: string, referralCode: string, streamToken?: string | null): string {

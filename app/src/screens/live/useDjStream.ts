@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { getEventStatus, updateEventStart, updateEventStop } from '../../api/djEvents';
 import { failureText, firstRow } from '../../api/request';
+import { getStreamStatus } from '../../api/stream';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { useChatChannel } from '../../chat';
 import { deviceTimeText, millisecondsSince } from '../../lib/dates';
 import { store } from '../../store/store';
-import { encoderLine, entryStep, StreamAlert, stopDuration, UNREACHABLE_AFTER_MS } from './djStream';
+import { encoderLine, entryStep, StreamAlert, stopDuration, HOST_PROBE_MS } from './djStream';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
 import { useStreamFigures } from './useStreamFigures';
 
@@ -53,14 +54,25 @@ export function useDjStream(args: DjStreamArgs) {
   });
   const figures = useStreamFigures(EditEventId, running);
 
+  // While the push is down, whether the host answers at all: a failed answer means out of reach.
   useEffect(() => {
     if (!running || figures.connected) {
       setUnreachable(false);
       return;
     }
-    const timer = setTimeout(() => setUnreachable(true), UNREACHABLE_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [running, figures.connected]);
+    let live = true;
+    const probe = () =>
+      getStreamStatus(EditEventId).then(
+        () => live && setUnreachable(false),
+        () => live && setUnreachable(true),
+      );
+    probe();
+    const timer = setInterval(probe, HOST_PROBE_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [running, figures.connected, EditEventId]);
 
   const cancelTimers = useCallback(() => {
     for (const timer of [timerOne, timerTwo]) {

@@ -1,83 +1,116 @@
-import type { EncoderState } from '@vinyloft/contract';
+import { type StreamStatusRow, stream } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
+import { endpointUrl } from '../../api/request';
 import { getStreamStatus } from '../../api/stream';
+import { openEventStream } from '../../platform/liveEvents';
+import { figuresOf, NO_FIGURES, type PendingTitle, type StreamFigures, titleHeard } from './streamFigures';
 
-/** How often the live screens ask the stream server's figures again. */
-export const FIGURES_EVERY_MS = 2000;
+export type { StreamFigures } from './streamFigures';
 
-export type { EncoderState };
-
-export interface StreamFigures {
-  /** Listeners connected now; null until the first answer. */
-  listeners: number | null;
-  /** The title the DJ's encoder sent last; empty when none. */
-  title: string;
-  encoder: EncoderState | null;
-  /** kbit/s; 0 unknown. */
-  bitrate: number;
-  /** The event's status; null until the first answer. */
-  show: string | null;
-  connected: boolean;
-}
+/** How often the figures are asked while the host's push is down. */
+export const POLL_EVERY_MS = 2000;
+/** How often a title waiting for its sound is looked at. */
+export const TITLE_CHECK_MS = 200;
 
 export interface StreamFiguresOptions {
-  /** How far the sound heard trails the newest sound received, in ms. */
+  /** How far the sound heard trails the newest sound received (the player's), in ms; 0 without one. */
   lagMs?: () => number;
 }
 
 /**
- * The stream's listener count and current title, asked every few seconds while the screen lives
- * and `enabled`. A failed answer leaves the figures as they were: they only inform.
+ * The stream's figures while the screen lives and `enabled`: pushed by the host as they change
+ * (`/api/streamEvents.php`), asked every two seconds while the push is down. A new title shows
+ * once its sound is heard, so the screen and the ears agree. A failed answer leaves the figures
+ * as they were: they only inform.
  */
-export function useStreamFigures(eventID: string, enabled: boolean, options?: StreamFiguresOptions): StreamFigures {
-  const lag = useRef(options?.lagMs);
-  lag.current = options?.lagMs;
-  const [figures, setFigures] = useState<StreamFigures>({
-    listeners: null,
-    title: '',
-    encoder: null,
-    bitrate: 0,
-    show: null,
-    connected: false,
-  });
+export function useStreamFigures(eventID: string, enabled: boolean, options: StreamFiguresOptions = {}): StreamFigures {
+  const [figures, setFigures] = useState<StreamFigures>(NO_FIGURES);
+  const lag = useRef(options.lagMs);
+  lag.current = options.lagMs;
 
   useEffect(() => {
     if (!enabled || !eventID) return;
     let live = true;
-    let titleTimer: ReturnType<typeof setTimeout> | null = null;
+    let connected = false;
+    let over = false;
+    let pending: PendingTitle | null = null;
+    let poll: ReturnType<typeof setInterval> | null = null;
+
+    const showTitleWhenHeard = () => {
+      if (!pending || !titleHeard(pending, Date.now(), lag.current?.() ?? 0)) return;
+      const { title } = pending;
+      pending = null;
+      setFigures((f) => (f.title === title ? f : { ...f, title }));
+    };
+    const titleTimer = setInterval(showTitleWhenHeard, TITLE_CHECK_MS);
+
+    const apply = (row: StreamStatusRow) => {
+      if (!live) return;
+      setFigures((f) => figuresOf(row, f));
+      if (row.title !== (pending?.title ?? null)) pending = { title: row.title, titleAt: row.titleAt ?? 0 };
+      showTitleWhenHeard();
+      if (row.show !== undefined && row.show !== 'Playing') finish();
+    };
+
     const ask = () =>
       getStreamStatus(eventID).then(
         (reply) => {
           const row = reply.ListOfStreams?.[0];
-          if (!live || !row) return;
-          setFigures((f) => ({
-            ...f,
-            listeners: row.listeners,
-            encoder: row.encoder ?? null,
-            bitrate: row.bitrate ?? 0,
-            show: row.show ?? null,
-            connected: true,
-          }));
-          // A new title shows once its sound is heard.
-          const wait = (row.titleAt ?? 0) + (lag.current?.() ?? 0) - Date.now();
-          if (titleTimer) clearTimeout(titleTimer);
-          titleTimer = setTimeout(
-            () => {
-              if (live) setFigures((f) => (f.title === row.title ? f : { ...f, title: row.title }));
-            },
-            Math.max(0, wait),
-          );
+          if (row && !connected) apply(row);
         },
-        () => {
-          if (live) setFigures((f) => ({ ...f, connected: false }));
-        },
+        () => {},
       );
-    ask();
-    const timer = setInterval(ask, FIGURES_EVERY_MS);
+    const startPolling = () => {
+      if (poll || over) return;
+      ask();
+      poll = setInterval(ask, POLL_EVERY_MS);
+    };
+    const stopPolling = () => {
+      if (poll) clearInterval(poll);
+      poll = null;
+    };
+    const setConnected = (now: boolean) => {
+      connected = now;
+      if (live) setFigures((f) => (f.connected === now ? f : { ...f, connected: now }));
+    };
+
+    const url = `${endpointUrl(stream.streamEvents.path)}?eventID=${encodeURIComponent(eventID)}`;
+    const close = openEventStream(url, {
+      onOpen: () => {
+        setConnected(true);
+        stopPolling();
+      },
+      onMessage: (data) => {
+        try {
+          apply(JSON.parse(data) as StreamStatusRow);
+        } catch {
+          // A message that is not a row carries nothing to show.
+        }
+      },
+      onDown: () => {
+        setConnected(false);
+        startPolling();
+      },
+    });
+    // Until the push answers, the figures come as they did before it.
+    const firstAsk = setTimeout(() => {
+      if (!connected) startPolling();
+    }, POLL_EVERY_MS);
+
+    /** The show is over: nothing more will change. */
+    function finish() {
+      over = true;
+      stopPolling();
+      close();
+      setConnected(false);
+    }
+
     return () => {
       live = false;
-      if (titleTimer) clearTimeout(titleTimer);
-      clearInterval(timer);
+      clearTimeout(firstAsk);
+      clearInterval(titleTimer);
+      stopPolling();
+      close();
     };
   }, [eventID, enabled]);
 

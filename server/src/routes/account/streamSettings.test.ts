@@ -81,8 +81,8 @@ describe("a DJ's streaming settings", () => {
 
   it('name the port the stream server really takes encoders on', async () => {
     for (const [name, settings] of [
-      ['the embedded relay on a port picked at start', { STREAM_PORT: '0' }],
-      ["icecast2's configured port", { STREAM_SERVER: 'icecast', STREAM_PORT: '18123' }],
+      ['the embedded relay on a port picked at start', { STREAM_PORT: 0 }],
+      ["icecast2's configured port", { STREAM_SERVER: 'icecast', STREAM_PORT: 18123 }],
     ] as const) {
       const host = await build(settings);
       try {
