@@ -6,6 +6,7 @@ import { ROOT, run } from './lib.mjs';
 
 const benchmarks = [
   ['stream relay', 'server/scripts/benchmarkRelay.ts'],
+  ['stream start and lag', 'server/scripts/benchmarkLatency.ts'],
   ['chat', 'server/scripts/benchmarkChat.ts'],
 ];
 

@@ -1,7 +1,8 @@
 // npm start: installs what is missing, builds the web app and runs the service host, which
-// serves the app and /api/ on one local port with SQLite and the demo catalogue.
+// serves the app and /api/ on one local port with SQLite and the demo catalogue. The web app is
+// built again only when its sources, settings or lock file changed since the last build.
 import { buildWebApp, ensureInstalled, run } from './lib.mjs';
 
 await ensureInstalled();
-await buildWebApp();
+await buildWebApp({ reuse: true });
 process.exitCode = await run('npm', ['start', '-w', 'server']);

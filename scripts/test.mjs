@@ -31,6 +31,13 @@ const checks = async () => {
   await step('type checks', 'npm', ['run', '--silent', 'typecheck']);
   await step('lint', 'npm', ['run', '--silent', 'lint']);
   await step('app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']);
+  await step('script tests', 'node', [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=./scripts/testReporter.mjs',
+    'scripts/webBuild.test.ts',
+  ]);
 };
 
 // The phone builds' native projects and bundles, made here without Android or iOS tools.

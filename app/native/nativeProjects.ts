@@ -284,6 +284,10 @@ export function androidEntries(deployment: Deployment): Entry[] {
           },
         ]),
     {
+      name: "the icons' font among the app's assets",
+      holds: (p) => p.exists('android/app/src/main/assets/fonts/Feather.ttf'),
+    },
+    {
       name: 'the player as a foreground service of type media playback',
       holds: (p) =>
         p.service('expo.modules.audio.service.AudioControlsService')?.['android:foregroundServiceType'] ===
@@ -367,6 +371,12 @@ export function iosEntries(deployment: Deployment): Entry[] {
           name: 'no Google Sign-In URL scheme without its setting',
           holds: (p: Project) => !p.urlSchemes.some((s) => s.startsWith('com.googleusercontent.apps.')),
         },
+    {
+      name: "the icons' font in UIAppFonts and in the Xcode project",
+      holds: (p) =>
+        p.list('UIAppFonts').includes('Feather.ttf') &&
+        p.text(join('ios', `${p.iosName}.xcodeproj`, 'project.pbxproj')).includes('Feather.ttf'),
+    },
     {
       name: 'UIBackgroundModes audio, and no microphone',
       holds: (p) =>

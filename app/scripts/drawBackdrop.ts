@@ -1,9 +1,12 @@
 /**
- * Draws the header backdrop of the homes (app/src/Images/bg-02.png): a violet-to-pink
- * gradient with soft grooves spreading from the lower right, like a record.
+ * Draws the header backdrop of the homes (app/src/Images/bg-02.webp): a violet-to-pink
+ * gradient with soft grooves spreading from the lower right, like a record. Written as WebP
+ * (ImageMagick's convert), a few KB where the PNG was 140.
  * Run with `npx tsx app/scripts/drawBackdrop.ts`.
  */
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng, type Pixels, paint, type Rgb } from '../../server/src/lib/images';
@@ -27,10 +30,23 @@ export function drawBackdrop(): Pixels {
   });
 }
 
-export const BACKDROP_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'Images', 'bg-02.png');
+export const BACKDROP_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'Images', 'bg-02.webp');
+
+/** The drawing as the WebP file the app ships, through ImageMagick's convert (on PATH). */
+export function backdropWebp(): Buffer {
+  const work = mkdtempSync(join(tmpdir(), 'backdrop-'));
+  try {
+    const png = join(work, 'bg-02.png');
+    const webp = join(work, 'bg-02.webp');
+    writeFileSync(png, encodePng(drawBackdrop()));
+    execFileSync('convert', [png, '-quality', '80', '-define', 'webp:method=6', webp]);
+    return readFileSync(webp);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const image = encodePng(drawBackdrop());
-  writeFileSync(BACKDROP_FILE, image);
-  console.log(`wrote ${BACKDROP_FILE} (${image.length} bytes)`);
+  writeFileSync(BACKDROP_FILE, backdropWebp());
+  console.log(`wrote ${BACKDROP_FILE} (${statSync(BACKDROP_FILE).size} bytes)`);
 }

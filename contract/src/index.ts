@@ -5,3 +5,4 @@ export * from './texts';
 export * from './loose';
 export * from './chat';
 export * from './payments';
+export * from './replays';

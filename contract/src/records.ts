@@ -102,6 +102,11 @@ export interface EventRecord {
    * player appends to the stream address as `?token=…`.
    */
   streamToken?: string;
+  /**
+   * The status reply's address to play: the stream server's edge handed to this listener, the
+   * mount and the token included. Absent when the host has none to give.
+   */
+  streamURL?: string;
   status?: Loose;
   createdOn?: string;
 }

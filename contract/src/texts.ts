@@ -58,5 +58,9 @@ export const Refusal = {
   /** An account's or an address's allowance of reset codes, guesses or mails is used up for now. */
   TryLater: 'Too many tries, please try again later',
   TooManyPictures: 'Too many pictures at once, please try again later',
+  /** A DJ's start while another of the DJ's events is on the air. */
+  OtherEventPlaying: 'Another of your events is playing. Stop it before you start this one',
+  /** Registration or a profile edit giving a mobile number that another account holds. */
+  MobileTaken: 'This mobile number belongs to another account',
   SomethingWentWrong: 'Something went wrong',
 } as const;

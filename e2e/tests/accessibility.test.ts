@@ -188,3 +188,59 @@ describe('accessibility of every built scene', () => {
     assert.equal(problems.length, 0, `\n${problems.join('\n')}`);
   });
 });
+
+/** A drawer, form or dialog opened over a home, the way a person opens it. */
+interface Layer {
+  name: string;
+  scene: 'GuestHomeScreen' | 'UserHomeScreen' | 'DjHomeScreen';
+  open: (page: Page) => Promise<void>;
+}
+
+// Scenes beneath the shown one are hidden from the accessibility tree, which is all getByRole reads.
+const menu = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+};
+const fromMenu = (entry: string) => async (page: Page) => {
+  await menu(page);
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
+};
+const logout = async (page: Page) => {
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('alert').waitFor();
+};
+
+const LAYERS: Layer[] = [
+  { name: "the guest's drawer", scene: 'GuestHomeScreen', open: menu },
+  { name: 'the contact form', scene: 'GuestHomeScreen', open: fromMenu('Contact us') },
+  { name: 'the sign-in prompt', scene: 'GuestHomeScreen', open: fromMenu('Sign in') },
+  { name: "the listener's drawer", scene: 'UserHomeScreen', open: menu },
+  { name: "the listener's sign-out question", scene: 'UserHomeScreen', open: logout },
+  { name: "the DJ's drawer", scene: 'DjHomeScreen', open: menu },
+  { name: "the DJ's sign-out question", scene: 'DjHomeScreen', open: logout },
+];
+
+describe('accessibility with every drawer, form and dialog open', () => {
+  test('axe-core finds no critical or serious violation over each', async () => {
+    const shared = await catalogue(suite.host);
+    const problems: string[] = [];
+    for (const layer of LAYERS) {
+      const { context, page, errors } = await phonePage(suite.browser);
+      try {
+        await openScene(page, layer.scene, shared);
+        await layer.open(page);
+        await page.waitForTimeout(200);
+        const { violations } = await audit(page);
+        for (const v of violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')) {
+          problems.push(`${layer.name}: ${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 4).join(' | ')}`);
+        }
+        if (errors.length > 0) problems.push(`${layer.name}: page errors ${errors.join('; ')}`);
+      } catch (error) {
+        problems.push(`${layer.name}: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        await context.close();
+      }
+    }
+    assert.equal(problems.length, 0, `\n${problems.join('\n')}`);
+  });
+});

@@ -240,15 +240,15 @@ describe('registration on the real host', () => {
     }
     assert.deepEqual(sent, []);
 
-    // An unknown referral code: only its validation is sent, and nothing is said.
+    // An unknown referral code: only its validation is sent, the user is told, and the form stays.
     await termsBox(page).click();
     await field(page, 'Enter Referral Code...').fill('NOSUCHCODE');
-    const validated = page.waitForResponse((r) => r.url().endsWith('/api/getReferralValidation.php'));
-    await pressRegister(page);
-    await validated;
-    await page.waitForTimeout(500);
+    await expectRefusal(page, 'Invalid Referral Code');
     assert.deepEqual(pathsOf(sent), ['/api/getReferralValidation.php']);
-    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.equal(await field(page, 'Enter Referral Code...').inputValue(), 'NOSUCHCODE');
+    assert.equal(await field(page, 'Enter E-Mail...').inputValue(), 'mix.master@vinyloft.com');
+    assert.equal(await termsBox(page).getAttribute('aria-checked'), 'true');
+    assert.equal(await page.evaluate(() => window.vinyloft?.Actions.currentScene()), 'RegisterScreen');
     await context.close();
   });
 

@@ -167,3 +167,114 @@ describe('Google sign-in through the local identity page', () => {
     await context.close();
   });
 });
+
+/** The password inputs of every sign-in screen in the stack, the hidden ones beneath included. */
+const passwordValues = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder="Password"]')).map(
+      (input) => input.value,
+    ),
+  );
+
+describe('what the sign-in screen keeps', () => {
+  test('the typed password is emptied when sign-in succeeds and when the screen is left', async () => {
+    await registerThroughHost('kept.nothing@vinyloft.com', 'Kept Nothing', 'kept-nothing-pw');
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openLogin(page);
+    // Left for the reset screen: the sign-in screen beneath holds no password.
+    await page.getByPlaceholder('Password').fill('typed-then-left');
+    await page.getByText(' Reset Password ? ', { exact: true }).click();
+    await waitForScene(page, 'ClickResetPass');
+    assert.deepEqual(await passwordValues(page), ['']);
+    await page.goBack();
+    await waitForScene(page, 'LoginScreen');
+
+    await passwordSignIn(page, 'kept.nothing@vinyloft.com', 'kept-nothing-pw');
+    await waitForScene(page, 'UserTutorScreen');
+    assert.deepEqual(await passwordValues(page), ['']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('a guest on the sign-in screen', () => {
+  /** From the guest home's menu, the way a guest asks to sign in. */
+  async function signInFromGuestHome(page: Page) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('alert').getByText('Do you want to continue?').waitFor();
+    await page.getByRole('button', { name: 'Sign-in', exact: true }).click();
+    await waitForScene(page, 'LoginScreen');
+    await page.getByPlaceholder('Email').waitFor();
+  }
+
+  test('gets back to browsing with Back and with the arrow, and is not asked about leaving', async () => {
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openApp(page, suite.host);
+    await page.getByPlaceholder('Search...').waitFor();
+
+    await signInFromGuestHome(page);
+    await page.goBack();
+    await waitForScene(page, 'GuestHomeScreen');
+    await page.getByPlaceholder('Search...').waitFor();
+    assert.equal(await page.getByText('Are you sure want to Exit?').count(), 0);
+    assert.match(page.url(), /^http:\/\/127\.0\.0\.1/);
+
+    await signInFromGuestHome(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForScene(page, 'GuestHomeScreen');
+    assert.equal(await page.evaluate(() => window.vinyloft?.Actions.stackIndex()), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('sign-in by keyboard alone', () => {
+  /** Presses Tab until the focused element is the one named; fails after a screenful of stops. */
+  async function tabTo(page: Page, what: { placeholder?: string; text?: string }) {
+    for (let stop = 0; stop < 20; stop++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => ({
+        placeholder: document.activeElement?.getAttribute('placeholder') ?? undefined,
+        text: document.activeElement?.textContent ?? undefined,
+      }));
+      if (what.placeholder ? focused.placeholder === what.placeholder : focused.text === what.text) return;
+    }
+    throw new Error(`Tab never reached ${JSON.stringify(what)}`);
+  }
+
+  test('Tab to the fields, type, and Enter signs in', async () => {
+    await registerThroughHost('keys.only@vinyloft.com', 'Keys Only', 'keys-only-pass');
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openLogin(page);
+    await tabTo(page, { placeholder: 'Email' });
+    await page.keyboard.type('keys.only@vinyloft.com');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('placeholder')), 'Password');
+    await page.keyboard.type('keys-only-pass');
+    await page.keyboard.press('Enter');
+    await waitForScene(page, 'UserTutorScreen');
+    assert.equal(await stored(page, 'asyncUserEmail'), 'keys.only@vinyloft.com');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('"Register" opens by Space and "Reset Password ?" by Enter', async () => {
+    const { context, page, errors } = await phonePage(suite.browser);
+    await openLogin(page);
+    await tabTo(page, { text: " Don't have an account? Register" });
+    await page.keyboard.press(' ');
+    await waitForScene(page, 'RegisterScreen');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.evaluate(() => window.vinyloft?.Actions.pop());
+    await waitForScene(page, 'LoginScreen');
+    await page.getByPlaceholder('Email').focus();
+    await tabTo(page, { text: ' Reset Password ? ' });
+    await page.keyboard.press('Enter');
+    await waitForScene(page, 'ClickResetPass');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

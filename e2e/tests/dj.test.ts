@@ -206,9 +206,11 @@ describe('the DJ workspace on the demo catalogue', () => {
     assert.match(String(me.sourcePassword), /^[A-Za-z0-9]{16}$/);
     const card = confirm.getByLabel('Encoder settings');
     await card.getByText(' Run your stream using the information provided below ').waitFor();
+    // The port the host's stream server takes sources on (the harness gives each host its own).
+    assert.match(String(me.streamPort), /^\d+$/);
     for (const value of [
       String(me.streamHost),
-      ' 8000 ',
+      ` ${me.streamPort} `,
       ` ${me.referralCode} `,
       ' icecast ',
       ' source ',
@@ -260,13 +262,13 @@ describe('the DJ workspace on the demo catalogue', () => {
     await signIn(page);
     const home = top(page, 'DjHomeScreen');
     await home.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
     await dialog(page).getByText('Are you sure want to logout?').waitFor();
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     assert.equal(await scene(page), 'DjHomeScreen');
 
     await home.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await waitForScene(page, 'LoginScreen');
     assert.deepEqual(
@@ -285,7 +287,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     const { context, page } = await phonePage(suite.browser);
     await signIn(page);
     await top(page, 'DjHomeScreen').getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Info' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Info' }).click();
     await waitForScene(page, 'DJHelpScreen');
     const help = top(page, 'DJHelpScreen');
     const likes = help.getByLabel('Likes to create premium events');

@@ -111,7 +111,9 @@ describe('the guest home on the demo catalogue', () => {
     await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
     const house = page.getByLabel('House', { exact: true });
-    const houseCards = await house.getByRole('button').count();
+    // The cards, not the row's scroll arrows.
+    const cards = (strip: typeof house) => strip.getByRole('button', { name: /^(?!Scroll )/ });
+    const houseCards = await cards(house).count();
 
     const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
     const matching = djs.filter((dj) => dj.name.toUpperCase().includes('MIX'));
@@ -121,11 +123,11 @@ describe('the guest home on the demo catalogue', () => {
     await waitForCount(djCards(page), matching.length);
 
     const premium = page.getByLabel('Premium Events', { exact: true });
-    const premiumNames = await premium.getByRole('button').allInnerTexts();
+    const premiumNames = await cards(premium).allInnerTexts();
     assert.ok(premiumNames.length > 0);
     for (const name of premiumNames) assert.match(name, /mix/i);
 
-    assert.equal(await house.getByRole('button').count(), houseCards);
+    assert.equal(await cards(house).count(), houseCards);
     await context.close();
   });
 
@@ -223,7 +225,7 @@ describe('a signed-in listener', () => {
     const target = djs.find((dj) => !names.has(dj.name));
     assert.ok(target, 'the demo listener follows every DJ already');
     assert.equal(await djCards(page).count(), djs.length);
-    const house = page.getByLabel('House', { exact: true }).getByRole('button');
+    const house = page.getByLabel('House', { exact: true }).getByRole('button', { name: /^(?!Scroll )/ });
     const houseCards = await house.count();
     assert.ok(houseCards > 0);
 

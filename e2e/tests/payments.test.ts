@@ -349,6 +349,28 @@ describe('paying for a premium event in the browser', () => {
     }
   });
 
+  test("Back from the payment screen opens the event's DJ page, loaded: picture, figures and events", async () => {
+    const me = await newListener();
+    const event = await premiumEvent(50);
+    const dj = await db('users').where({ id: event.djId }).first('name', 'user_image');
+    const { context, page, errors } = await phonePage(suite.browser);
+    try {
+      await signedIn(page, me);
+      await openPayment(page, event.name);
+      await page.goBack();
+      await waitForScene(page, 'UserDjEventListScreen');
+      // Scenes beneath are out of sight, so the card found is the DJ page's own.
+      await page.getByRole('button', { name: new RegExp(event.name) }).waitFor();
+      await page.getByRole('heading', { name: dj.name }).first().waitFor();
+      const picture = `${suite.host.url}/api/uploads/${dj.user_image}`;
+      await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), picture);
+      assert.equal(await page.getByText('No Events Found', { exact: true }).count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('with too few credits it goes through the gateway', async () => {
     const me = await newListener();
     await setCredits(me, 15);

@@ -82,8 +82,8 @@ describe("the listener's editor", () => {
     await register(page.request, { name: 'Lee Listener', email: 'lee@vinyloft.com', userType: '3' });
     const { token, me } = await signIn(page.request, 'lee@vinyloft.com');
     await actAs(page, me, token, '3');
-    // The editor takes the name from the store, so the store's name is what the form starts with.
-    await page.evaluate(() => window.vinyloft?.store.set('asyncUserName', 'Lee Renamed'));
+    // An older name kept on the device: the editor shows the host's.
+    await page.evaluate(() => window.vinyloft?.store.set('asyncUserName', 'Lee Before'));
     await page.evaluate(
       ([id, image]) => window.vinyloft?.Actions.UserEditProfile({ UserProfID: id, UserImgURL: image }),
       [me.userID, uploads(me.userImage)] as const,
@@ -92,13 +92,15 @@ describe("the listener's editor", () => {
     const name = page.getByPlaceholder('Enter Full Name...');
     await page.waitForFunction(() => {
       const field = document.querySelector<HTMLInputElement>('input[placeholder="Enter Full Name..."]');
-      return field?.value === 'Lee Renamed';
+      return field?.value === 'Lee Listener';
     });
     assert.equal(await page.getByPlaceholder('Enter E-Mail...').inputValue(), 'lee@vinyloft.com');
     await name.fill('Lee Updated');
     await page.getByText('Update', { exact: true }).click();
     await alert(page, 'Updated Successfully');
-    assert.equal(await scene(page), 'GuestHomeScreen');
+    // A home that loads anew, and the stored name that follows the host's.
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserHomeScreen');
+    assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncUserName')), 'Lee Updated');
 
     const after = await details(page.request, 'lee@vinyloft.com', token);
     assert.equal(after.name, 'Lee Updated');
@@ -185,7 +187,7 @@ describe("the DJ's editor", () => {
 
     await page.getByText('Update', { exact: true }).click();
     await alert(page, 'Updated Successfully');
-    assert.equal(await scene(page), 'GuestHomeScreen');
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
 
     const after = await details(page.request, 'dee@vinyloft.com', token);
     assert.equal(after.mobile, '9123456780');
@@ -197,7 +199,7 @@ describe("the DJ's editor", () => {
     assert.ok(!(await served.body()).equals(oldPhoto));
     // The replaced photo is not kept.
     assert.equal((await page.request.get(uploads(me.userImage))).status(), 404);
-    // The same ID picture came back, so the host kept the one it had.
+    // No new ID picture was picked, so none went and the host kept the one it had.
     assert.equal(after.aadharCard?.split('?')[0], me.aadharCard?.split('?')[0]);
     assert.deepEqual(errors, []);
     await context.close();
@@ -214,11 +216,13 @@ describe("the DJ's editor", () => {
     });
     const { token, me } = await signIn(page.request, 'short@vinyloft.com');
     await actAs(page, me, token, '2');
-    await page.evaluate(
-      (id) => window.vinyloft?.Actions.DJEditProfile({ EditDJProfuserID: id, EditProfileMobile: '987654321' }),
-      me.userID,
-    );
+    await page.evaluate((id) => window.vinyloft?.Actions.DJEditProfile({ EditDJProfuserID: id }), me.userID);
     await page.getByText('Update profile', { exact: true }).waitFor();
+    const mobile = page.getByLabel('Mobile Number', { exact: true });
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('input[placeholder="Enter Mobile Number..."]')?.value !== '',
+    );
+    await mobile.fill('987654321');
     let sent = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/editProfile.php')) sent++;
@@ -226,6 +230,96 @@ describe("the DJ's editor", () => {
     await page.getByText('Update', { exact: true }).click();
     await alert(page, 'Please Enter valid mobile number');
     assert.equal(sent, 0);
+    await context.close();
+  });
+});
+
+describe('edits one after another, through the DJ home', () => {
+  /** Signs in through the sign-in form, as the DJ would; the tutorial was seen before. */
+  async function signInByForm(page: Page, email: string): Promise<void> {
+    await openApp(page, suite.host);
+    await page.evaluate(() => window.vinyloft?.store.set('asyncDjTutorPlay', '1'));
+    await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
+  }
+
+  /** The newest instance of a scene: those beneath stay mounted, out of sight. */
+  const top = (page: Page, key: string) => page.locator(`[data-testid="scene-${key}"]`).last();
+  const header = (page: Page) => top(page, 'DjHomeScreen').getByRole('heading').first();
+  const editor = (page: Page) => top(page, 'DJEditProfile');
+  const editProfile = async (page: Page) => {
+    await top(page, 'DjHomeScreen').getByRole('button', { name: 'Edit profile' }).first().click();
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DJEditProfile');
+    await editor(page).getByText('Update profile', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const fields = document.querySelectorAll<HTMLInputElement>('input[placeholder="Enter Full Name..."]');
+      return fields[fields.length - 1]?.value !== '';
+    });
+  };
+
+  test('a new name, then only a new photo, then a reload: both stay, and the header shows the new name', async () => {
+    const { context, page, errors } = await phonePage(suite.browser);
+    await register(page.request, {
+      name: 'Dee Before',
+      email: 'dee.twice@vinyloft.com',
+      userType: '2',
+      mobile: '9876500001',
+      accountName: 'Dee Before',
+      accountNo: '000111333',
+      ifscCode: 'HDFC0000002',
+      branch: 'Koramangala',
+      about: 'House.',
+      userImage: picture('Dee Before.jpg', [200, 30, 90]),
+      aadharCard: picture('Dee Before.jpg', [20, 120, 200]),
+    });
+    await signInByForm(page, 'dee.twice@vinyloft.com');
+    await header(page).filter({ hasText: 'Dee Before' }).waitFor();
+
+    // The name first.
+    await editProfile(page);
+    await editor(page).getByPlaceholder('Enter Full Name...').fill('Dee After');
+    await editor(page).getByText('Update', { exact: true }).click();
+    await alert(page, 'Updated Successfully');
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
+    await header(page).filter({ hasText: 'Dee After' }).waitFor();
+
+    // Then only the photo.
+    await editProfile(page);
+    assert.equal(await editor(page).getByPlaceholder('Enter Full Name...').inputValue(), 'Dee After');
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByLabel('Upload Photo').click();
+    await (await chooser).setFiles(picture('new-photo.png', [10, 200, 60]));
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((image) => image.src.startsWith('data:') || image.src.startsWith('blob:')),
+    );
+    await editor(page).getByText('Update', { exact: true }).click();
+    await alert(page, 'Updated Successfully');
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
+
+    const { token } = await signIn(page.request, 'dee.twice@vinyloft.com');
+    const after = await details(page.request, 'dee.twice@vinyloft.com', token);
+    assert.equal(after.name, 'Dee After');
+    assert.equal(after.accountName, 'Dee Before');
+
+    await page.reload();
+    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
+    await header(page).filter({ hasText: 'Dee After' }).waitFor();
+    // The home shows the new photo, and the editor opens on both changes.
+    const photo = uploads(after.userImage);
+    await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), photo);
+    await editProfile(page);
+    assert.equal(await editor(page).getByPlaceholder('Enter Full Name...').inputValue(), 'Dee After');
+    await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src), photo);
+    // Each field says what it is on screen: the name and the account name started out alike.
+    assert.equal(await editor(page).getByLabel('Full Name', { exact: true }).inputValue(), 'Dee After');
+    assert.equal(await editor(page).getByLabel('Account Name', { exact: true }).inputValue(), 'Dee Before');
+    await editor(page).getByText('Account Name', { exact: true }).waitFor();
+    const served = await page.request.get(photo);
+    assert.ok(served.ok());
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

@@ -92,6 +92,11 @@ for (const server of ['embedded', 'icecast'] as const) {
       ids.show = Number(typeof show === 'object' ? show.id : show);
       await db('subscriptions').insert({ user_id: ids.fan, event_id: ids.show, dj_id: ids.dj, credits: 50 });
 
+      await startEncoder();
+    });
+
+    /** The DJ's ffmpeg, sending a tone; resolves once the host sees it on the air. */
+    async function startEncoder(): Promise<void> {
       const password = sourcePassword({ FILE_URL_SECRET: secret }, ids.dj);
       encoder = spawn(
         'ffmpeg',
@@ -115,7 +120,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         if (Date.now() > deadline) throw new Error('the encoder did not get on the air');
         await new Promise((r) => setTimeout(r, 200));
       }
-    });
+    }
 
     after(async () => {
       encoder?.kill('SIGKILL');
@@ -134,6 +139,92 @@ for (const server of ['embedded', 'icecast'] as const) {
         const result = await playFor(page, `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`);
         assert.equal(result.error, null);
         assert.ok(result.played >= 1.5, `played ${result.played} s`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a plain audio element starts playing within half a second of its source being set', {
+      skip:
+        server === 'icecast' ? 'icecast2 starts listeners off a frame boundary: a browser waits for ~130 KB' : false,
+    }, async () => {
+      const { context, page } = await phonePage(browser);
+      try {
+        const startedIn = await page.evaluate(
+          async (address) => {
+            const audio = document.createElement('audio');
+            audio.muted = true;
+            document.body.append(audio);
+            const playing = new Promise<number>((resolve) =>
+              audio.addEventListener('playing', () => resolve(performance.now())),
+            );
+            const setAt = performance.now();
+            audio.src = address;
+            audio.play().catch(() => undefined);
+            const at = await Promise.race([
+              playing,
+              new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000)),
+            ]);
+            audio.pause();
+            return at - setAt;
+          },
+          `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`,
+        );
+        assert.ok(startedIn <= 500, `playing after ${Math.round(startedIn)} ms`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test("an encoder restarted within 5 s keeps the listener's audio element playing, its time advancing", {
+      skip: server === 'icecast' ? 'icecast2 drops the listeners of an encoder whose connection closed' : false,
+    }, async () => {
+      const { context, page } = await phonePage(browser);
+      try {
+        await page.evaluate(
+          async (address) => {
+            const audio = document.createElement('audio');
+            audio.id = 'listener';
+            audio.muted = true;
+            audio.dataset.loads = '0';
+            audio.addEventListener('loadstart', () => {
+              audio.dataset.loads = String(Number(audio.dataset.loads) + 1);
+            });
+            document.body.append(audio);
+            audio.src = address;
+            await audio.play();
+          },
+          `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`,
+        );
+        const state = () =>
+          page.evaluate(() => {
+            const audio = document.getElementById('listener') as HTMLAudioElement;
+            return {
+              time: audio.currentTime,
+              error: audio.error?.code ?? null,
+              loads: audio.dataset.loads,
+              ended: audio.ended,
+            };
+          });
+        const until = async (check: (s: Awaited<ReturnType<typeof state>>) => boolean, what: string) => {
+          const deadline = Date.now() + 15_000;
+          for (;;) {
+            const now = await state();
+            if (check(now)) return now;
+            if (Date.now() > deadline) throw new Error(`${what}: ${JSON.stringify(now)}`);
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        };
+        await until((s) => s.time >= 1, 'playing');
+        encoder?.kill('SIGKILL');
+        await new Promise((r) => setTimeout(r, 2000));
+        await startEncoder();
+        const back = await state();
+        const after = await until((s) => s.time >= back.time + 3 || s.error !== null || s.ended, 'time advancing');
+        assert.deepEqual(
+          { error: after.error, ended: after.ended, loads: after.loads },
+          { error: null, ended: false, loads: '1' },
+        );
       } finally {
         await context.close();
       }

@@ -2,15 +2,20 @@
  * How many 128 kbit/s listeners one stream server serves with none dropped: the embedded relay in a
  * process of its own, beside Debian's icecast2 on this machine. One encoder sends a real 128 kbit/s
  * MP3 stream (ffmpeg's tone, or made-up bytes without ffmpeg) in real time. Listeners join in rising
- * numbers, 500, 1,000, 2,000 and so on, and stay; a number counts as served when every listener is
- * still connected and received at least 95% of the sound sent during the measured window.
+ * numbers (500, 1,000, 2,000 and so on to 8,000, then 12,000, 16,000) and stay; a number counts as
+ * served when every listener is still connected and received at least 95% of the sound sent during
+ * the measured window.
+ *
+ * The tree: the embedded relay as the origin and two icecast2 edges pulling from it (written as
+ * the configuration script writes an edge's), the same listener processes joining both edges in
+ * turn, as the host's hand-out spreads them; its joins have the budget once for each edge.
  *
  * icecast2 lets listeners in slowly (it keeps a queue of 5 connections waiting to be accepted), so
  * the joins of each server have a time budget; the figure then says the budget ran out.
- * Prints figures; never fails on them.
+ * Everything runs on loopback. Prints figures; never fails on them.
  *
  *   npm run bench:live
- *   node --import tsx server/scripts/benchmarkRelay.ts [--max 16000] [--window 8] [--join-budget 180] [--only relay|icecast]
+ *   node --import tsx server/scripts/benchmarkRelay.ts [--max 16000] [--window 8] [--join-budget 180] [--only relay|icecast|tree]
  */
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -18,6 +23,7 @@ import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { icecastConfigXml } from '../src/stream/icecast';
+import { relayPullPassword } from '../src/lib/streamCredentials';
 import { freePort } from '../src/lib/freePort';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '../src/stream/icecastProcess';
 import { createRelay } from '../src/stream/relay';
@@ -26,11 +32,12 @@ const BYTES_PER_SECOND = 16_000; // 128 kbit/s
 const TICK_MS = 50;
 const MOUNT = 'BENCH';
 const SOURCE_PASSWORD = 'benchmark-source';
+const RELAY_PASSWORD = relayPullPassword({ FILE_URL_SECRET: 'benchmark-secret' });
 const WORKERS = 8;
 const SELF = fileURLToPath(import.meta.url);
 
 type Command =
-  | { cmd: 'add'; port: number; count: number; concurrency: number; deadline: number }
+  | { cmd: 'add'; ports: number[]; count: number; concurrency: number; deadline: number }
   | { cmd: 'reset' }
   | { cmd: 'report' }
   | { cmd: 'stats' }
@@ -46,7 +53,13 @@ const send = (child: ChildProcess, command: Command) => child.send(command);
 
 // ---- child: the relay in a process of its own, letting everybody in ----
 async function serveRelay(): Promise<void> {
-  const relay = createRelay({ authorizeSource: () => true, authorizeListener: () => true });
+  const relay = createRelay({
+    authorizeSource: () => true,
+    authorizeListener: () => true,
+    relayPassword: RELAY_PASSWORD,
+    // Every listener here comes from loopback, one address: the caps would measure themselves.
+    limits: { maxConnections: 1_000_000, maxConnectionsPerAddress: 1_000_000 },
+  });
   const { port } = await relay.listen(0, '127.0.0.1');
   process.on('message', (m: Command) => {
     if (m.cmd === 'stats') process.send?.({ kind: 'stats', dropped: relay.stats.droppedListeners } satisfies Message);
@@ -62,11 +75,12 @@ function runListeners(): void {
   let failed = 0;
 
   /** One listener; resolves with whether it was let in. */
-  const open = (port: number) =>
+  const open = (ports: number[]) =>
     new Promise<boolean>((resolve) => {
       const i = bytes.length;
       bytes.push(0);
-      const socket = connect(port, '127.0.0.1');
+      // One server after another, as the host hands out edges.
+      const socket = connect(ports[i % ports.length], '127.0.0.1');
       sockets.push(socket);
       let head = true;
       const patience = setTimeout(() => socket.destroy(), 30_000);
@@ -102,7 +116,7 @@ function runListeners(): void {
       while (left > 0 && Date.now() < m.deadline) {
         const batch = Math.min(m.concurrency, left);
         left -= batch;
-        const results = await Promise.all(Array.from({ length: batch }, () => open(m.port)));
+        const results = await Promise.all(Array.from({ length: batch }, () => open(m.ports)));
         opened += results.filter(Boolean).length;
       }
       process.send?.({ kind: 'added', opened } satisfies Message);
@@ -193,8 +207,12 @@ async function startEncoder(port: number, sound: Buffer): Promise<() => void> {
 
 interface ServerUnderTest {
   name: string;
+  /** Where the encoder sends. */
   port: number;
-  pid: number;
+  /** Where listeners play: the server itself, or the edges. */
+  listenPorts?: number[];
+  /** The processes whose CPU is counted. */
+  pids: number[];
   /** Listeners joining at once: icecast2 takes 5 waiting connections, more only slows it down. */
   joinConcurrency: number;
 }
@@ -204,17 +222,25 @@ interface Outcome {
   note: string;
 }
 
-async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number; window: number; budget: number }) {
+async function ramp(
+  server: ServerUnderTest,
+  sound: Buffer,
+  opts: { max: number; window: number; budget: number },
+  onAir: () => Promise<unknown> = () => sleep(500),
+) {
   console.log(`\n${server.name}`);
   const stopEncoder = await startEncoder(server.port, sound);
+  const ports = server.listenPorts ?? [server.port];
+  const cpuOf = () => server.pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const workers = Array.from({ length: WORKERS }, () => spawnSelf('--listeners'));
   const outcome: Outcome = { served: 0, note: '' };
   let connected = 0;
   let joinSeconds = 0;
   const deadline = Date.now() + opts.budget * 1000;
   try {
-    await sleep(500);
-    for (let level = 500; level <= opts.max; level *= 2) {
+    await onAir();
+    // Doubling to 8,000, then by 4,000, so the figures near one server's limit are not too coarse.
+    for (let level = 500; level <= opts.max; level = level < 8000 ? level * 2 : level + 4000) {
       const wanted = level - connected;
       const joinStart = Date.now();
       // Few at a time go to one worker after another; many at a time to all of them at once.
@@ -222,7 +248,7 @@ async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number;
         for (const [w, worker] of workers.entries()) {
           const count = Math.floor(wanted / WORKERS) + (w < wanted % WORKERS ? 1 : 0);
           const added = next(worker, 'added');
-          send(worker, { cmd: 'add', port: server.port, count, concurrency: server.joinConcurrency, deadline });
+          send(worker, { cmd: 'add', ports, count, concurrency: server.joinConcurrency, deadline });
           connected += (await added).opened;
         }
       } else {
@@ -230,7 +256,7 @@ async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number;
         const replies = workers.map((worker, w) => {
           const count = Math.floor(wanted / WORKERS) + (w < wanted % WORKERS ? 1 : 0);
           const added = next(worker, 'added');
-          send(worker, { cmd: 'add', port: server.port, count, concurrency: per, deadline });
+          send(worker, { cmd: 'add', ports, count, concurrency: per, deadline });
           return added;
         });
         for (const reply of await Promise.all(replies)) connected += reply.opened;
@@ -244,7 +270,7 @@ async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number;
       // Let the bursts settle, then count a clean window.
       await sleep(1500);
       for (const worker of workers) send(worker, { cmd: 'reset' });
-      const cpuBefore = cpuSeconds(server.pid);
+      const cpuBefore = cpuOf();
       const windowStart = Date.now();
       await sleep(opts.window * 1000);
       const reports = await Promise.all(
@@ -255,7 +281,7 @@ async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number;
         }),
       );
       const elapsed = (Date.now() - windowStart) / 1000;
-      const cpu = ((cpuSeconds(server.pid) - cpuBefore) / elapsed) * 100;
+      const cpu = ((cpuOf() - cpuBefore) / elapsed) * 100;
       const expected = BYTES_PER_SECOND * elapsed * 0.95;
       const dropped = reports.reduce((n, r) => n + r.closed + r.failed, 0);
       const behind = reports.reduce((n, r) => n + r.bytes.filter((b) => b < expected).length, 0);
@@ -282,6 +308,76 @@ async function ramp(server: ServerUnderTest, sound: Buffer, opts: { max: number;
   return outcome;
 }
 
+/** The embedded relay as the origin, in a process of its own, and two icecast2 edges pulling from it. */
+async function tree(sound: Buffer, opts: { max: number; window: number; budget: number }): Promise<string> {
+  const name = 'origin (embedded relay) and two icecast2 edges';
+  if (!icecastInstalled()) {
+    console.log(`\n${name}: skipped, icecast2 is not installed (apt-get install icecast2)`);
+    return 'icecast2 not installed';
+  }
+  const child = spawnSelf('--serve-relay');
+  const edges: RunningIcecast[] = [];
+  try {
+    const { port: originPort } = await next(child, 'ready');
+    for (let i = 0; i < 2; i++) {
+      const port = await freePort();
+      edges.push(
+        await startIcecast(port, (logDir) =>
+          icecastConfigXml({
+            port,
+            bindAddress: '127.0.0.1',
+            hostname: '127.0.0.1',
+            adminPassword: 'benchmark-admin',
+            sourcePassword: 'benchmark-edge-source',
+            logDir,
+            clients: opts.max + 100,
+            origin: { host: '127.0.0.1', port: originPort, password: RELAY_PASSWORD },
+          }),
+        ),
+      );
+    }
+    const server: ServerUnderTest = {
+      name,
+      port: originPort,
+      listenPorts: edges.map((edge) => edge.port),
+      pids: [child.pid!, ...edges.map((edge) => edge.pid)],
+      // Five waiting connections on each edge.
+      joinConcurrency: 10,
+    };
+    // The edges learn the mount from the origin's list every two seconds.
+    // Each edge lets its listeners in on its own, so the joins have the budget of each.
+    const outcome = await ramp(server, sound, { ...opts, budget: opts.budget * edges.length }, () => edgesCarry(edges));
+    return `${outcome.served}: ${outcome.note}`;
+  } catch (err) {
+    console.log(`\n${name}: could not run (${(err as Error).message})`);
+    return 'could not run';
+  } finally {
+    for (const edge of edges) await edge.stop();
+    child.kill();
+  }
+}
+
+/** Waits until each edge plays the mount. */
+async function edgesCarry(edges: RunningIcecast[]): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (const edge of edges) {
+    for (;;) {
+      const ok = await new Promise<boolean>((resolve) => {
+        const socket = connect(edge.port, '127.0.0.1');
+        socket.on('error', () => resolve(false));
+        socket.once('data', (data) => {
+          resolve(/ 200 /.test(data.toString('latin1', 0, 16)));
+          socket.destroy();
+        });
+        socket.write(`GET /${MOUNT} HTTP/1.0\r\nHost: 127.0.0.1\r\nUser-Agent: benchmark\r\n\r\n`);
+      });
+      if (ok) break;
+      if (Date.now() > deadline) throw new Error(`the edge on ${edge.port} did not carry the mount`);
+      await sleep(300);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -298,12 +394,12 @@ async function main(): Promise<void> {
   );
   const results: Array<[string, string]> = [];
 
-  if (values.only !== 'icecast') {
+  if (!values.only || values.only === 'relay') {
     const child = spawnSelf('--serve-relay');
     try {
       const { port } = await next(child, 'ready');
       const outcome = await ramp(
-        { name: 'embedded relay (one process)', port, pid: child.pid!, joinConcurrency: 200 },
+        { name: 'embedded relay (one process)', port, pids: [child.pid!], joinConcurrency: 200 },
         sound,
         opts,
       );
@@ -316,7 +412,7 @@ async function main(): Promise<void> {
     }
   }
 
-  if (values.only !== 'relay') {
+  if (!values.only || values.only === 'icecast') {
     if (!icecastInstalled()) {
       console.log("\nDebian's icecast2: skipped, it is not installed (apt-get install icecast2)");
       results.push(["Debian's icecast2", 'not installed']);
@@ -335,7 +431,11 @@ async function main(): Promise<void> {
             clients: opts.max + 100,
           }),
         );
-        const outcome = await ramp({ name: "Debian's icecast2", port, pid: ice.pid, joinConcurrency: 5 }, sound, opts);
+        const outcome = await ramp(
+          { name: "Debian's icecast2", port, pids: [ice.pid], joinConcurrency: 5 },
+          sound,
+          opts,
+        );
         results.push(["Debian's icecast2", `${outcome.served}: ${outcome.note}`]);
       } catch (err) {
         console.log(`\nDebian's icecast2: could not run (${(err as Error).message})`);
@@ -345,6 +445,8 @@ async function main(): Promise<void> {
       }
     }
   }
+
+  if (!values.only || values.only === 'tree') results.push(['origin and 2 edges', await tree(sound, opts)]);
 
   console.log('\n128 kbit/s listeners served with none dropped, on this machine:');
   for (const [name, figure] of results) console.log(`  ${name.padEnd(20)} ${figure}`);

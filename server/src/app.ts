@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { type IdentityVerifier, verifyIdentityToken } from './lib/identity';
 import { ensurePrivateDir } from './lib/privateFiles';
 import { privateUploadsDir, publicUploadsDir } from './lib/uploads';
+import compression from './plugins/compression';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
+import recordings from './plugins/recordings';
+import type { RecordingStore } from './recordings/store';
 import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';
 import rateLimit from './plugins/rateLimit';
@@ -22,6 +25,7 @@ import chatRoutes from './routes/chat/index';
 import feedbackRoutes from './routes/feedback/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './routes/stream/index';
+import replayRoutes from './routes/replays/index';
 import paymentRoutes from './routes/payments/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
@@ -41,6 +45,8 @@ export interface AppOptions {
   settings: Settings;
   /** Replaces the identity-token check; the default refuses every token. */
   verifyIdentityToken?: IdentityVerifier;
+  /** Makes the recordings store; by default files or a bucket, as the settings say. */
+  recordingStore?: (settings: Settings) => RecordingStore;
 }
 
 /** The service host as one plugin: outside facilities first, then the routes that use them. */
@@ -56,11 +62,13 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(securityHeaders, { settings });
   await fastify.register(database, { settings });
   await fastify.register(replyCache);
+  await fastify.register(compression);
   await fastify.register(multipart);
   await fastify.register(rateLimit, { settings });
   await fastify.register(session);
   await fastify.register(mail, { settings });
   await fastify.register(realtime, { settings });
+  await fastify.register(recordings, { settings, store: opts.recordingStore?.(settings) });
   await fastify.register(stream, { settings });
   await fastify.register(gateway, { settings });
   await fastify.register(housekeeping, { settings });
@@ -92,6 +100,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(import('./routes/djEvents/index'));
   await fastify.register(feedbackRoutes);
   await fastify.register(streamRoutes);
+  await fastify.register(replayRoutes);
   await fastify.register(paymentRoutes);
   await fastify.register(identityRoutes, { settings });
   await fastify.register(sandboxGatewayRoutes, { settings });

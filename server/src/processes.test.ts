@@ -8,7 +8,7 @@ import app from './app';
 import { build, multipart } from './test/helper';
 import { freePort } from './lib/freePort';
 import { type HostProcess, requestOnce, startHostProcess } from './test/host';
-import { source } from './test/streamClients';
+import { openStatusPush, source, waitUntil } from './test/streamClients';
 
 async function postOnce(url: string, form: Record<string, string>, token?: string) {
   const { payload, contentType } = await multipart(form);
@@ -115,6 +115,10 @@ describe('the stream relay beside two API processes', () => {
     );
     assert.equal(started.body.Message, 'Success');
 
+    // Pushes of the status, spread over the API processes as connections are.
+    const pushes = await Promise.all([1, 2, 3, 4].map(() => openStatusPush(host.url, show.eventID)));
+    await waitUntil(() => pushes.every((p) => p.last()?.encoder === 'waiting'), 5000, 'the first rows');
+
     const encoder = await source(streamPort, me.referralCode, me.sourcePassword);
     assert.equal(encoder.status, 100);
     encoder.socket.write(Buffer.alloc(4096, 1));
@@ -138,6 +142,14 @@ describe('the stream relay beside two API processes', () => {
     );
     assert.equal(stopped.body.Message, 'Success');
     await encoder.closed;
+    await waitUntil(() => pushes.every((p) => p.state.ended), 5000, 'every push to end with the show');
+    for (const push of pushes) {
+      assert.ok(
+        push.rows.some((row) => row.encoder === 'onAir'),
+        'each push saw the encoder on the air',
+      );
+      assert.equal(push.last()?.show, 'Completed');
+    }
   });
 });
 

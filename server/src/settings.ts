@@ -95,6 +95,10 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /** icecast2 edges that pull every mount from the stream server: their public base addresses, by commas. */
+  STREAM_EDGES: optionalText,
+  /** Where the host reads each edge's status document and admin page, in STREAM_EDGES' order; else the same addresses. */
+  STREAM_EDGES_STATUS: optionalText,
   /** Sound a new listener gets at once (bytes; the relay starts it on a frame), also icecast2's burst-size. */
   STREAM_BURST_BYTES: z.coerce
     .number()
@@ -102,9 +106,37 @@ const fields = z.object({
     .min(0)
     .max(1_048_576)
     .default(16 * 1024),
+  /** The relay makes an MP3 listener's first bytes up to this many with silent frames (0: none). */
+  STREAM_LEAD_IN_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(1_048_576)
+    .default(32 * 1024),
   /** How long listeners stay connected for an encoder that dropped while its show plays (ms; 0: not at all). */
   STREAM_GRACE_MS: z.coerce.number().int().min(0).max(600_000).default(10_000),
+  /** The time a stream client has for its whole request head, from its connection on. */
+  STREAM_HEAD_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  /** Connections the stream server takes at once, in all and from one client address; beyond them it answers 503. */
+  STREAM_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  STREAM_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().positive().default(50),
+  /** Players one listener's access to a paid show runs at once. */
+  STREAM_TOKEN_LISTENERS: z.coerce.number().int().positive().default(2),
+  /** Keep each show's audio for its replay (the embedded relay); off keeps nothing. */
+  RECORDINGS: flag.default(true),
+  /** Where recordings are kept as files; DATA_DIR/recordings unless set. */
+  RECORDINGS_DIR: optionalText,
+  /** Keep recordings in this S3-compatible bucket instead (credentials from the AWS SDK's usual sources). */
+  RECORDINGS_S3_BUCKET: optionalText,
+  RECORDINGS_S3_PREFIX: z.string().default('recordings/'),
+  /** An S3-compatible service's address; unset for AWS. */
+  RECORDINGS_S3_ENDPOINT: optionalText,
+  RECORDINGS_S3_REGION: z.string().trim().min(1).default('us-east-1'),
+  /** Recordings older than this are deleted by the hourly housekeeping. */
+  RECORDINGS_RETENTION_DAYS: z.coerce.number().positive().default(90),
   REFERRAL_REWARD: count(10),
+  /** Referrals a referrer is rewarded for in 24 hours; beyond them new accounts register without a reward. */
+  REFERRAL_REWARDS_PER_DAY: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
   FILE_URL_SECRET: optionalText,
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */
@@ -222,6 +254,7 @@ const schema = fields.transform((s, ctx) => {
     PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     WEB_DIR: resolve(s.WEB_DIR ?? join(REPO_ROOT, 'app', 'dist')),
+    RECORDINGS_DIR: resolve(s.RECORDINGS_DIR ?? join(dataDir, 'recordings')),
     STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:${s.STREAM_PORT || 8000}/`,
     ICECAST_URL: (s.ICECAST_URL ?? `http://127.0.0.1:${s.STREAM_PORT || 8000}`).replace(/\/+$/, ''),
     ICECAST_AUTH_URL: (s.ICECAST_AUTH_URL ?? `http://127.0.0.1:${s.PORT}`).replace(/\/+$/, ''),

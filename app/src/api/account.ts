@@ -5,6 +5,7 @@ import {
   type LoginStatusReply,
   type RegisterReply,
   type ResetPasswordReply,
+  type UserDetails,
   type UserDetailsReply,
   type UserLoginReply,
   type WithSession,
@@ -51,6 +52,15 @@ export function resetPassword(loginId: string, password: string, resetCode: stri
 
 export function getuserDetails(loginId: string): Promise<UserDetailsReply> {
   return postForm(account.getuserDetails, { loginId });
+}
+
+/**
+ * The signed-in user's own details row (every field), or undefined when the host answered with
+ * none, or with the public row it gives anyone else.
+ */
+export async function getOwnDetails(loginId: string): Promise<UserDetails | undefined> {
+  const row = (await getuserDetails(loginId)).UserDetails?.[0];
+  return row && 'referralCode' in row ? row : undefined;
 }
 
 export function editListenerProfile(form: FormOf<typeof account.editProfileListener>): Promise<Envelope> {

@@ -16,6 +16,8 @@ interface StackControls {
   currentScene(): SceneKey | undefined;
   /** Navigation arguments the current scene was opened with. */
   currentArgs(): Record<string, unknown> | undefined;
+  /** Navigation arguments of the newest instance of `key` in the stack, if there is one. */
+  argsOf<K extends SceneKey>(key: K): ArgsOf<K> | undefined;
 }
 
 function push(key: SceneKey, args?: object): void {
@@ -45,5 +47,11 @@ export const Actions: OpenScene & StackControls = {
   currentArgs() {
     if (!navigationRef.isReady()) return undefined;
     return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+  },
+  argsOf(key) {
+    if (!navigationRef.isReady()) return undefined;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const found = [...routes].reverse().find((route) => route.name === key);
+    return found?.params as ArgsOf<typeof key> | undefined;
   },
 };

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectBackButton } from './backButton';
 import { DialogHost } from './dialogs';
+import { GestureRoot } from './GestureRoot';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
 import { PHONE_COLUMN_MAX_WIDTH } from '../components/useScreenSize';
@@ -18,7 +18,7 @@ export function Root({ table }: { table?: typeof sceneTable }) {
   useEffect(() => connectBackButton(), []);
   const web = Platform.OS === 'web';
   return (
-    <GestureHandlerRootView style={styles.container}>
+    <GestureRoot style={styles.container}>
       <SafeAreaProvider>
         <View style={[styles.container, web && styles.window]}>
           <View style={[styles.container, web && styles.column]}>
@@ -28,7 +28,7 @@ export function Root({ table }: { table?: typeof sceneTable }) {
           </View>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

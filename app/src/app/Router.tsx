@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { type ComponentType, useMemo } from 'react';
+import { type ComponentType, Suspense, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { navigationRef, type ParamList } from './Actions';
 import { INITIAL_SCENE, type SceneKey } from './scenes';
 import { sceneTable } from './sceneTable';
+import { LoadingScreen } from '../components/LoadingScreen';
 import { colors } from '../theme';
 
 const Stack = createStackNavigator<ParamList>();
@@ -17,7 +18,11 @@ function withArgs(Screen: ComponentType<Record<string, unknown>>) {
   function Scene({ route }: StackScreenProps<ParamList, SceneKey>) {
     return (
       <View role="main" style={styles.scene}>
-        <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />
+        {/* A scene whose code comes later (laterScenes) shows the loading text until it is here;
+            its back handler comes with it, so meanwhile a press reaches the scene beneath. */}
+        <Suspense fallback={<LoadingScreen />}>
+          <Screen {...((route.params as Record<string, unknown> | undefined) ?? {})} />
+        </Suspense>
       </View>
     );
   }

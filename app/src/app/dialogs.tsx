@@ -18,7 +18,7 @@ export interface DialogOptions {
   layout?: 'row' | 'sheet';
 }
 
-interface Dialog {
+export interface Dialog {
   id: number;
   title: string;
   message?: string;
@@ -81,6 +81,28 @@ function press(dialog: Dialog, button: DialogButton): void {
   button.onPress?.();
 }
 
+/**
+ * Escape on a keyboard: a dialog that a tap outside dismisses is dismissed; a question is
+ * answered with its cancelling button; a lone button (a notice's "OK") is pressed. A question
+ * without a way to decline stays.
+ */
+export function escapeDialog(dialog: Dialog): void {
+  if (dialog.options.cancelable) {
+    close(dialog.id);
+    return;
+  }
+  const decline =
+    dialog.buttons.find((button) => button.style === 'cancel') ??
+    dialog.buttons.find((button) => button.text === 'Cancel') ??
+    (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
+  if (decline) press(dialog, decline);
+}
+
+/** The dialogs open now, oldest first (for tests). */
+export function openDialogs(): readonly Dialog[] {
+  return dialogs;
+}
+
 /** Renders the open dialogs above the router; the newest is on top. */
 export function DialogHost() {
   const [open, setOpen] = useState<Dialog[]>(dialogs);
@@ -105,7 +127,13 @@ export function DialogHost() {
   if (!top) return null;
   const sheet = top.options.layout === 'sheet';
   return (
-    <Overlay layer="dialog" outsideLabel="Dismiss" onPressOutside={() => top.options.cancelable && close(top.id)}>
+    <Overlay
+      layer="dialog"
+      outsideLabel="Dismiss"
+      onPressOutside={() => top.options.cancelable && close(top.id)}
+      onEscape={() => escapeDialog(top)}
+      focusKey={top.id}
+    >
       <Card preset="dialog" style={[styles.card, sheet && styles.sheet]} accessibilityRole="alert">
         {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
         {top.message ? <Text style={styles.message}>{top.message}</Text> : null}

@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// First, as the gesture library asks on a phone (GestureRoot.native.tsx); nothing in the browser.
+import './GestureRoot';
 import { AppRegistry, Platform } from 'react-native';
 import { config } from '../config';
 import { exposeDebugHandle } from './debugHandle';

@@ -95,6 +95,8 @@ export interface SceneArgs {
   UserEventInfo: Partial<EventInfoArgs>;
   ValidateResetPass: { ResetUserId?: string };
   RegisterScreen: Record<string, never>;
+  /** Opened by the sign-in prompt of a guest, who may go back to browsing. */
+  LoginScreen: { fromGuest?: boolean };
   UserEditProfile: { UserProfID?: string; UserImgURL?: string };
   DJEditProfile: {
     EditDJProfuserID?: string;

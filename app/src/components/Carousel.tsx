@@ -1,5 +1,7 @@
-import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
+import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, ScrollView, View } from 'react-native';
+import { wheelScrollsSideways } from '../platform/pointer';
+import { scrollableNode } from './SideScroller';
 
 export interface CarouselHandle {
   snapToItem(index: number): void;
@@ -51,6 +53,8 @@ function CarouselInner<T>(
     }
   };
   useImperativeHandle(ref, () => ({ snapToItem: snapTo }));
+  // A mouse's wheel moves the slides too (they snap into place), then the page at either end.
+  useEffect(() => wheelScrollsSideways(scrollableNode(scroller.current)), []);
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = Math.round(event.nativeEvent.contentOffset.x / itemWidth);
@@ -74,6 +78,9 @@ function CarouselInner<T>(
       disableIntervalMomentum
       onMomentumScrollEnd={onScrollEnd}
       onScrollEndDrag={onScrollEnd}
+      // The browser reports no momentum's end: a wheel or a scrollbar moves the current slide as it goes.
+      onScroll={Platform.OS === 'web' ? onScrollEnd : undefined}
+      scrollEventThrottle={100}
       style={{ width: sliderWidth, flexGrow: 0 }}
       contentContainerStyle={{ paddingHorizontal: sidePadding }}
     >

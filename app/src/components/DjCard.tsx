@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DjFeedRow } from '../screens/listener/feed';
 import { FollowButton } from './FollowButton';
+import { Picture } from './Picture';
 import { RatingBar } from './RatingBar';
 import { colors } from '../theme';
 
@@ -15,7 +16,7 @@ export function DjCard({ row, onPress, onFollow }: DjCardProps) {
   return (
     <View style={styles.column}>
       <Pressable onPress={() => onPress(row)} style={styles.card} accessibilityRole="button">
-        <Image source={{ uri: row.imageUrl }} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Picture uri={row.imageUrl} style={styles.picture} />
         <Text style={styles.name} numberOfLines={2}>
           {row.name}
         </Text>

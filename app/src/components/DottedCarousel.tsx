@@ -38,6 +38,7 @@ export function DottedCarousel<T>({
         activeDotIndex={Math.min(activeSlide, Math.max(0, data.length - 1))}
         onDotPress={(index) => carousel.current?.snapToItem(index)}
         dotColor={colors.brand}
+        label={accessibilityLabel}
       />
     </View>
   );

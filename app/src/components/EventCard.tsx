@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCardDate } from '../lib/dates';
 import type { EventFeedRow } from '../screens/listener/feed';
 import { colors } from '../theme';
+import { Picture } from './Picture';
 
 interface EventCardProps {
   row: EventFeedRow;
@@ -16,7 +17,7 @@ export function EventCard({ row, onPress, showDate = true, width = 150 }: EventC
   return (
     <Pressable onPress={() => onPress(row)} style={[styles.card, { width }]} accessibilityRole="button">
       <View style={[styles.picture, { width, height: width }]}>
-        <Image source={{ uri: row.imageUrl }} style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+        <Picture uri={row.imageUrl} style={StyleSheet.absoluteFill} />
         {showDate ? (
           <View style={styles.band}>
             <Text style={styles.bandText} numberOfLines={1}>

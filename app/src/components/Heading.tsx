@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
-type Level = 1 | 2 | 3;
+export type Level = 1 | 2 | 3;
 
 /**
  * The props that make a text a heading at `level`: a header to the phone's screen reader, and in
@@ -8,6 +8,15 @@ type Level = 1 | 2 | 3;
  */
 export function headingProps(level: Level): TextProps {
   return { accessibilityRole: 'header', ...(Platform.OS === 'web' ? ({ 'aria-level': level } as TextProps) : {}) };
+}
+
+/**
+ * A heading at `level`: 1 for the scene's title, 2 for its sections, 3 within them. A text marked
+ * only as a header would be an h1 that the browser reads at level 2 (an explicit heading role
+ * without its level), so every heading goes through here or `headingProps`.
+ */
+export function Heading({ level, ...props }: TextProps & { level: Level }) {
+  return <Text {...props} {...headingProps(level)} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
+import * as Font from 'expo-font';
 import type { ComponentProps } from 'react';
-import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { colors } from '../theme';
 
 /**
@@ -9,6 +10,14 @@ import { colors } from '../theme';
  * device having an emoji or symbol font.
  */
 export type IconName = ComponentProps<typeof Feather>['name'];
+
+// In the browser the font is fetched as soon as the app's code runs, not when the first icon
+// mounts. An icon draws nothing until its font is there (the family's own rule), so the page may
+// show its text in the meantime ("swap") without a flash of wrong glyphs.
+if (Platform.OS === 'web') {
+  const family = Feather.getFontFamily();
+  Font.loadAsync({ [family]: { uri: Feather.font[family], display: Font.FontDisplay.SWAP } }).catch(() => {});
+}
 
 export interface IconProps {
   name: IconName;

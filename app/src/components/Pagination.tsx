@@ -10,6 +10,8 @@ interface PaginationProps {
   inactiveDotScale?: number;
   dotColor?: string;
   style?: ViewStyle;
+  /** What the slides are, so each dot says which row it moves ("Trending Now, slide 2"). */
+  label?: string;
 }
 
 /** A row of dots marking the current slide: a list of tabs, one per slide, the current one selected. */
@@ -21,6 +23,7 @@ export function Pagination({
   inactiveDotScale = 0.6,
   dotColor = colors.text,
   style,
+  label,
 }: PaginationProps) {
   return (
     <View style={[styles.row, style]} accessibilityRole="tablist">
@@ -33,9 +36,10 @@ export function Pagination({
             disabled={!onDotPress}
             onPress={() => onDotPress?.(index)}
             accessibilityRole="tab"
-            accessibilityLabel={`Slide ${index + 1}`}
+            accessibilityLabel={label ? `${label}, slide ${index + 1}` : `Slide ${index + 1}`}
             accessibilityState={{ selected: active, disabled: !onDotPress }}
-            hitSlop={6}
+            // 24 square at least, the smallest a finger or a pointer is sure to hit.
+            style={styles.target}
           >
             <View
               style={[
@@ -52,6 +56,7 @@ export function Pagination({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 5 },
+  target: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });

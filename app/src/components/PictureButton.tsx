@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, fontWeight } from '../theme';
+import { Icon } from './Icon';
 
 interface PictureButtonProps {
   /** Shown under the circle and the button's accessible name. */
@@ -17,7 +18,11 @@ export function PictureButton({ label, uri, onPress, preset = 'dark' }: PictureB
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={onPress}>
       <View style={dark ? styles.darkCircle : styles.lightCircle}>
-        {uri ? <Image source={{ uri }} style={styles.image} /> : dark ? <Text style={styles.plus}>+</Text> : null}
+        {uri ? (
+          <Image source={{ uri }} style={styles.image} />
+        ) : dark ? (
+          <Icon name="plus" size={36} color={colors.textInverse} />
+        ) : null}
       </View>
       <Text style={dark ? styles.darkLabel : styles.lightLabel}>{label}</Text>
     </Pressable>
@@ -47,7 +52,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   image: { width: SIZE, height: SIZE },
-  plus: { color: colors.textInverse, fontSize: 36 },
   darkLabel: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: 6 },
   lightLabel: { marginTop: 6, fontSize: fontSize.sm, color: colors.link, fontWeight: fontWeight.semibold },
 });

@@ -20,7 +20,7 @@ export function ScreenHeader({ title, titleMode = 'center', left, onBack, right 
   const centred = titleMode === 'center';
   return (
     <View style={styles.header}>
-      {left ?? (onBack ? <IconButton glyph="←" label="Back" onPress={onBack} /> : null)}
+      {left ?? (onBack ? <IconButton icon="arrow-left" label="Back" onPress={onBack} /> : null)}
       {title !== undefined ? (
         <Text
           style={centred ? styles.centredTitle : styles.startTitle}

@@ -1,6 +1,7 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, fontWeight } from '../theme';
 import { Overlay } from './Overlay';
+import { Picture } from './Picture';
 import { useScreenSize } from './useScreenSize';
 
 export interface DrawerEntry {
@@ -17,7 +18,10 @@ interface SideDrawerProps {
   entries: readonly DrawerEntry[];
 }
 
-/** The side menu over the left of the screen; a tap beside it closes it, and so does every entry. */
+/**
+ * The side menu over the left of the screen: a modal panel of plain buttons (it takes focus while
+ * open, Escape or a tap beside it closes it, and so does every entry).
+ */
 export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPicturePress, entries }: SideDrawerProps) {
   const { width } = useScreenSize();
   if (!open) return null;
@@ -27,10 +31,15 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
   };
   return (
     <Overlay layer="drawer" outsideLabel="Close menu" onPressOutside={onClose}>
-      <View style={[styles.panel, { width: Math.min(300, Math.round(width * 0.75)) }]} accessibilityRole="menu">
+      <View
+        style={[styles.panel, { width: Math.min(300, Math.round(width * 0.75)) }]}
+        role="dialog"
+        aria-modal
+        aria-label="Menu"
+      >
         <View style={styles.top}>
           <Pressable onPress={close(onPicturePress)} accessibilityRole="button" accessibilityLabel={pictureLabel}>
-            <Image source={{ uri: pictureUrl }} style={styles.picture} accessibilityIgnoresInvertColors />
+            <Picture uri={pictureUrl} style={styles.picture} eager />
           </Pressable>
         </View>
         <ScrollView>
@@ -38,7 +47,9 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
             <Pressable
               key={entry.label}
               onPress={close(entry.onPress)}
-              accessibilityRole="menuitem"
+              accessibilityRole="button"
+              // The entries' texts keep their trailing blanks; the name is the words.
+              accessibilityLabel={entry.label.trim()}
               style={styles.entry}
             >
               <Text style={styles.entryText}>{entry.label}</Text>
@@ -67,5 +78,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.drawerLine,
   },
-  entryText: { fontSize: fontSize.base, color: colors.textInverse, fontWeight: fontWeight.semibold },
+  entryText: { fontSize: fontSize.base, color: colors.drawerText, fontWeight: fontWeight.semibold },
 });

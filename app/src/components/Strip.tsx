@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../theme';
 import { headingProps } from './Heading';
+import { SideScroller } from './SideScroller';
 
 interface StripProps<T> {
   title?: string;
+  /** What the row holds when it has no title, for its scroll arrows' names. */
+  label?: string;
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   /** Shown in place of the cards when there are none. */
@@ -13,9 +16,9 @@ interface StripProps<T> {
 }
 
 /** A titled row of cards that scrolls sideways. */
-export function Strip<T>({ title, items, renderItem, emptyText, divider = false }: StripProps<T>) {
+export function Strip<T>({ title, label, items, renderItem, emptyText, divider = false }: StripProps<T>) {
   return (
-    <View style={styles.section} role="group" accessibilityLabel={title}>
+    <View style={styles.section} role="group" accessibilityLabel={title ?? label}>
       {title ? (
         <Text style={styles.title} {...headingProps(2)}>
           {title}
@@ -24,9 +27,9 @@ export function Strip<T>({ title, items, renderItem, emptyText, divider = false 
       {items.length === 0 && emptyText ? (
         <Text style={styles.empty}>{emptyText}</Text>
       ) : (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        <SideScroller label={title ?? label ?? 'row'} contentContainerStyle={styles.row}>
           {items.map((item, index) => renderItem(item, index))}
-        </ScrollView>
+        </SideScroller>
       )}
       {divider ? <View style={styles.divider} /> : null}
     </View>

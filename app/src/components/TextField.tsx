@@ -54,7 +54,7 @@ export function TextField({ preset = 'filled', label, ref, style, editable, ...p
   if (!label) return input;
   return (
     <View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, preset === 'underlined' && styles.underlinedLabel]}>{label}</Text>
       {input}
     </View>
   );
@@ -92,4 +92,6 @@ const styles = StyleSheet.create({
   line: { borderBottomWidth: 1, borderColor: colors.brand, fontSize: fontSize.md, paddingVertical: spacing.sm },
   plain: { fontSize: fontSize.md, color: colors.text },
   label: { fontSize: fontSize.sm, color: colors.textSecondary, marginBottom: spacing.xs },
+  // Over the line of its own field, which is inset from the screen's edges.
+  underlinedLabel: { marginHorizontal: spacing.xl, marginBottom: 0 },
 });

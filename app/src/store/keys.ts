@@ -41,3 +41,23 @@ export const STORE_KEYS = [
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 export type Flag = '0' | '1';
+
+/**
+ * Values of one account that the device keeps for later screens: emptied at every sign-out and
+ * before another account signs in, so that no screen shows or sends the last user's values.
+ */
+export const ACCOUNT_KEYS = [
+  'UserReferralCode',
+  'UserMobileNumber',
+  'userProfileId',
+  'asyncuserID',
+  // The selected event carries the listener who chose it.
+  'playDJId',
+  'playEmail',
+  'playEventAmount',
+  'playEventID',
+  'playEventType',
+  'playEventEmail',
+  'playName',
+  'playURL',
+] as const satisfies readonly StoreKey[];

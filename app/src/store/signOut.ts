@@ -2,6 +2,7 @@ import { Actions } from '../app/Actions';
 import { showAlert } from '../app/dialogs';
 import { stopPlayback } from '../app/playback';
 import { signOutOf } from '../platform/identity';
+import { ACCOUNT_KEYS } from './keys';
 import { store } from './store';
 
 /** Told once when the host no longer knows the device's session. */
@@ -20,11 +21,17 @@ async function storedIdentityFlags(): Promise<IdentityFlags> {
   };
 }
 
+/** Empties what the device kept of the last account; the next account's own values replace it. */
+export async function forgetAccount(): Promise<void> {
+  await Promise.all(ACCOUNT_KEYS.map((key) => store.set(key, '')));
+}
+
 /**
  * The sign-out clearing, the one every way out goes through (logout, deactivation, an ended
  * session): forgets the signed-in user and the session, signs out of the identity service the
- * user came through, and opens the sign-in screen unless it is already showing. The device's own
- * values (push token, tutorials seen, last referral code, selected event) stay.
+ * user came through, and opens the sign-in screen unless it is already showing. The account's
+ * kept values (referral code, mobile, profile id, selected event) go with it; the device's own
+ * (push token, tutorials seen) stay.
  */
 export async function clearSignedInUser(flags?: IdentityFlags): Promise<void> {
   const identity = flags ?? (await storedIdentityFlags());
@@ -35,6 +42,7 @@ export async function clearSignedInUser(flags?: IdentityFlags): Promise<void> {
     store.set('asyncUserType', ''),
     store.set('asyncUserDeviceId', ''),
     store.set('asyncSessionToken', ''),
+    forgetAccount(),
   ]);
   const provider =
     identity.isLoginWithGoogle === '1' ? 'google' : identity.isLoginWithFacebook === '1' ? 'facebook' : null;

@@ -53,7 +53,7 @@ describe('sign-out clearing', () => {
 
   beforeEach(() => openLogin.mockClear());
 
-  test('empties the user, keeps what belongs to the device, and opens the sign-in screen', async () => {
+  test("empties the user and the account's kept values, keeps what belongs to the device, and opens the sign-in screen", async () => {
     await signIn();
     await clearSignedInUser({ isLoginWithGoogle: null, isLoginWithFacebook: null });
     expect(await snapshot()).toMatchObject({
@@ -65,9 +65,9 @@ describe('sign-out clearing', () => {
       asyncSessionToken: '',
       asyncuserFcmToken: 'push-1',
       asyncUserTutorPlay: '1',
-      UserReferralCode: 'REF123',
-      userProfileId: '42',
-      playEventID: '7',
+      UserReferralCode: '',
+      userProfileId: '',
+      playEventID: '',
       isLoginWithGoogle: null,
       isLoginWithFacebook: null,
     });

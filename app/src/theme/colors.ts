@@ -19,6 +19,9 @@ export const colors = {
   /** The "Subscribe" label of an event on now. */
   secondary: palette.violet500,
 
+  /** The listener screens' backdrop picture, on average: under it until it arrives, and the splash's. */
+  backdrop: palette.violet700,
+
   /** Screens, cards and fields on white. */
   surface: palette.white,
   /** Where a picture has not arrived yet. */
@@ -71,6 +74,8 @@ export const colors = {
   pictureBand: palette.black60,
   /** Lines between the drawer's entries. */
   drawerLine: palette.white60,
+  /** The drawer's entries on its soft pink panel (7:1; white there reads at 2.2:1). */
+  drawerText: palette.grey920,
 
   /** The average rating of a DJ. */
   rating: {

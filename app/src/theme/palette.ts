@@ -35,6 +35,7 @@ export const palette = {
   pink500: '#DC286C',
   pink600: '#E3165C',
   violet500: '#635EFE',
+  violet700: '#9047B9',
   teal700: '#00796b',
   red800: '#c62828',
 

@@ -22,6 +22,8 @@ export const UNVERSIONED_TABLES = new Set([
   'realtime_leaves',
   // Encoder arrivals, read only by the stream status.
   'stream_sources',
+  // icecast2's listeners: written on every connection, read only by the stream checks.
+  'stream_listeners',
 ]);
 
 export interface DataVersion {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { BACKDROP_FILE, drawBackdrop } from '../../../app/scripts/drawBackdrop';
+import { spawnSync } from 'node:child_process';
+import { BACKDROP_FILE, backdropWebp } from '../../../app/scripts/drawBackdrop';
 import { decodeImage, drawJpegs, encodeJpeg, encodePng, paint, type Rgb } from './images';
 import { acceptedPictures, detectImage } from './uploads';
 
@@ -40,7 +41,9 @@ describe('picture files', () => {
     for (const [i, draw] of drawings.entries()) assert.ok(together[i].equals(encodeJpeg(draw(), 85)), `picture ${i}`);
   });
 
-  it("draw the app's header backdrop byte for byte from its script", () => {
-    assert.ok(encodePng(drawBackdrop()).equals(readFileSync(BACKDROP_FILE)));
+  // The app ships the drawing as WebP, made by ImageMagick: where it is not installed, nothing to compare.
+  const hasConvert = spawnSync('convert', ['-version']).status === 0;
+  it("draw the app's header backdrop byte for byte from its script", { skip: !hasConvert && 'no ImageMagick' }, () => {
+    assert.ok(backdropWebp().equals(readFileSync(BACKDROP_FILE)));
   });
 });

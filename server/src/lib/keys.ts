@@ -9,7 +9,9 @@ export type KeyPurpose =
   | 'stream-token'
   | 'icecast-auth'
   | 'icecast-source'
-  | 'relay-admin';
+  | 'relay-admin'
+  | 'relay-pull'
+  | 'replay-link';
 
 /** The settings a key is derived from: the host's one secret. */
 export interface SecretSettings {

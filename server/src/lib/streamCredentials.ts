@@ -106,3 +106,14 @@ export function icecastSourcePassword(settings: SecretSettings): string {
 export function relayAdminPassword(settings: SecretSettings): string {
   return createHmac('sha256', deriveKey(settings, 'relay-admin')).update('killsource').digest('base64url');
 }
+
+/** The user name icecast2 edges sign in with when they list the stream server's mounts. */
+export const RELAY_USER = 'relay';
+
+/**
+ * The password with which icecast2 edges list the stream server's mounts (icecast2's master
+ * relay); the configuration script writes it into each edge's and an icecast2 origin's settings.
+ */
+export function relayPullPassword(settings: SecretSettings): string {
+  return createHmac('sha256', deriveKey(settings, 'relay-pull')).update('streamlist').digest('base64url');
+}

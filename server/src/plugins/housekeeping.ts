@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { collectOrphanImages } from '../lib/pictureCleanup';
+import { expireRecordings } from '../recordings/retention';
 import { purgeAllowances } from '../repositories/allowances';
 import { deleteExpiredSessions } from '../repositories/sessions';
 import type { Settings } from '../settings';
@@ -15,21 +16,23 @@ export interface HousekeepingReport {
   sessions: number;
   allowances: number;
   pictures: number;
+  recordings: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Clears expired sessions, spent allowances and orphaned pictures now. */
+    /** Clears expired sessions, spent allowances, orphaned pictures and old recordings now. */
     housekeeping(now?: number): Promise<HousekeepingReport>;
   }
 }
 
-/** On start and every hour: expired sessions, old allowance windows and orphaned uploads go. */
+/** On start and every hour: expired sessions, old allowance windows, orphaned uploads and old recordings go. */
 async function housekeeping(fastify: FastifyInstance, opts: { settings: Settings }) {
   const run = async (now = Date.now()): Promise<HousekeepingReport> => ({
     sessions: await deleteExpiredSessions(fastify.db, now),
     allowances: await purgeAllowances(fastify.db, now - ALLOWANCE_KEEP_MS),
     pictures: await collectOrphanImages(fastify.db, opts.settings, now),
+    recordings: await expireRecordings(fastify.db, fastify.recordings, opts.settings.RECORDINGS_RETENTION_DAYS, now),
   });
   fastify.decorate('housekeeping', run);
 
@@ -47,4 +50,4 @@ async function housekeeping(fastify: FastifyInstance, opts: { settings: Settings
   fastify.addHook('preClose', async () => clearInterval(timer));
 }
 
-export default fp(housekeeping, { name: 'housekeeping', dependencies: ['database'] });
+export default fp(housekeeping, { name: 'housekeeping', dependencies: ['database', 'recordings'] });

@@ -8,6 +8,7 @@ import type {
   onSendHookHandler,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { compress, compressible, type Encoding, encodeFor } from './compression';
 
 /**
  * A route's opt-in to the reply cache: `true` when its reply is the same for every request;
@@ -33,6 +34,17 @@ interface Entry {
   body: Buffer;
   contentType: string;
   etag: string;
+  /** The body in each encoding asked for so far: compressed once, sent to every request after. */
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+function encodedBody(entry: Entry, encoding: Encoding): Promise<Buffer> {
+  let kept = entry.encoded.get(encoding);
+  if (!kept) {
+    kept = compress(entry.body, encoding, 'kept');
+    entry.encoded.set(encoding, kept);
+  }
+  return kept;
 }
 
 interface Pending {
@@ -123,7 +135,11 @@ async function replyCache(fastify: FastifyInstance) {
       reply.header('etag', entry.etag);
       if (matchesEtag(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     }
-    return reply.send(entry.body);
+    if (request.method === 'HEAD' || !compressible(reply, entry.body.length)) return reply.send(entry.body);
+    return encodeFor(request, reply, entry.body, (encoding) => encodedBody(entry, encoding)).then(
+      (out) => reply.send(out),
+      (error) => reply.send(error),
+    );
   }
 
   function keep(key: string, entry: Entry) {
@@ -187,6 +203,7 @@ async function replyCache(fastify: FastifyInstance) {
       body,
       contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
       etag: etagOf(body),
+      encoded: new Map(),
     };
     // A write that committed while this reply was being built has made it old already.
     if (pending.version === version && body.length <= MAX_REPLY_BYTES) keep(pending.key, entry);
@@ -198,7 +215,11 @@ async function replyCache(fastify: FastifyInstance) {
         return done(null, '');
       }
     }
-    done(null, body);
+    if (request.method === 'HEAD' || !compressible(reply, body.length)) return done(null, body);
+    encodeFor(request, reply, body, (encoding) => encodedBody(entry, encoding)).then(
+      (out) => done(null, out),
+      (error) => done(error),
+    );
   };
 
   // A request that failed before its reply was sent (an error, a closed connection) lets the

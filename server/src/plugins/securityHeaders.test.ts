@@ -134,6 +134,12 @@ describe("the app's policy", () => {
         'media-src',
         ["'self'", 'blob:', 'http://localhost:8000', 'http://localhost:41234'],
       ],
+      [
+        'the edges handed to listeners',
+        [{ ...local, STREAM_EDGES: 'https://e1.vinyloft.app/, http://10.0.0.5:8001/' }, {}],
+        'media-src',
+        ["'self'", 'blob:', 'http://localhost:8000', 'https://e1.vinyloft.app', 'http://10.0.0.5:8001'],
+      ],
       ['pictures', [local, {}], 'img-src', ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080']],
       ['frames', [local, {}], 'frame-src', ["'self'", 'http://192.168.1.4:8080']],
     ];

@@ -14,7 +14,7 @@ export interface LiveSources {
 type PolicySettings = Pick<
   Settings,
   'PUBLIC_URL' | 'STREAM_BASE_URL' | 'REALTIME_PUBLIC_HOST' | 'REALTIME_EMBEDDED' | 'FIREBASE_DATABASE_URL' | 'MODE'
->;
+> & { STREAM_EDGES?: string };
 
 const origin = (address: string | undefined): string | null => {
   if (!address) return null;
@@ -68,7 +68,8 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
     'font-src': [self, 'data:'],
     // data: and blob: are the picked pictures, read back into bytes before an upload.
     'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live)]),
-    'media-src': unique([self, 'blob:', stream, relay]),
+    // The stream's edges, which the host hands listeners, play as well as the stream server.
+    'media-src': unique([self, 'blob:', stream, relay, ...(settings.STREAM_EDGES ?? '').split(',').map(origin)]),
     'frame-src': unique([self, publicOrigin]),
     'object-src': ["'none'"],
     'base-uri': [self],

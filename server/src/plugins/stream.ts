@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword } from '../lib/streamCredentials';
+import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { streamAccess } from '../stream/access';
+import { createRecorder } from '../recordings/recorder';
+import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
+import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
 import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
 
@@ -22,8 +25,12 @@ export interface StreamService {
   sourcePort(): number;
   /** A mount's listeners and title now. */
   status(mount: string): Promise<StreamStatus>;
+  /** The icecast2 edges that pull from the stream server, when the settings name any. */
+  edges: EdgeDirectory | null;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
+  /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
+  recheck(mount: string): Promise<number>;
   /** The mounts an encoder sends to now. */
   liveMounts(): Promise<string[]>;
   /**
@@ -46,16 +53,47 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
   const checks = streamAccess(fastify.db, settings);
+  const edgeList = configuredEdges(settings);
+  const edges = edgeList.length
+    ? edgeDirectory(edgeList, {
+        adminPassword: settings.ICECAST_ADMIN_PASSWORD,
+        onError: (edge, err) =>
+          log.warn(
+            { edge: edge.statusUrl, err: err instanceof Error ? err.message : String(err) },
+            'edge not answering',
+          ),
+      })
+    : null;
+  if (edges) {
+    edges.start();
+    fastify.addHook('onClose', () => edges.close());
+  }
+  /** The service, with the edges' listeners counted and their streams ended too. */
+  const provide = (service: Omit<StreamService, 'edges'>) => {
+    const provided: StreamService = edges ? withEdges(service, edges) : { ...service, edges: null };
+    fastify.decorate('stream', provided);
+  };
+  /** The show each live mount carried at the last sweep. */
+  const showOnMount = new Map<string, number>();
 
   /** Streams whose show is over: the DJ stopped it, the host ended it at its limit, or the account went. */
-  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect'>): Promise<string[]> {
+  async function sweep(service: Pick<StreamService, 'liveMounts' | 'disconnect' | 'recheck'>): Promise<string[]> {
     await settleOverdueEvents(fastify.db);
     const ended: string[] = [];
-    for (const mount of await service.liveMounts()) {
+    const live = await service.liveMounts();
+    for (const mount of live) {
       const owner = await findMountOwner(fastify.db, mount);
-      if (owner && (await findPlayingEvent(fastify.db, owner.djId))) continue;
+      const playing = owner ? await findPlayingEvent(fastify.db, owner.djId) : null;
+      if (playing) {
+        // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
+        if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
+        showOnMount.set(mount, playing.id);
+        continue;
+      }
+      showOnMount.delete(mount);
       if (await service.disconnect(mount)) ended.push(mount);
     }
+    for (const mount of showOnMount.keys()) if (!live.includes(mount)) showOnMount.delete(mount);
     if (ended.length) log.info({ mounts: ended }, 'streams of finished shows ended');
     return ended;
   }
@@ -77,13 +115,18 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
    * admin kill request. That is icecast2, or the embedded relay when this is one of several API
    * processes and the relay runs in the services process.
    */
-  function remoteServer(server: StreamService['server'], baseUrl: string, adminPassword: string | undefined) {
+  function remoteServer(
+    server: StreamService['server'],
+    baseUrl: string,
+    adminPassword: string | undefined,
+    recheck: StreamService['recheck'] = async () => 0,
+  ) {
     const base = baseUrl.replace(/\/+$/, '');
     const reader = icecastStatusReader(base, {
       onError: (err) =>
         log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
-    fastify.decorate('stream', {
+    provide({
       server,
       checks,
       relay: null,
@@ -94,6 +137,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       sweep() {
         return sweep(this);
       },
+      recheck,
       async disconnect(mount: string) {
         if (!adminPassword) return false;
         const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
@@ -108,11 +152,13 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
           return false;
         }
       },
-    } satisfies StreamService);
+    } satisfies Omit<StreamService, 'edges'>);
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
-    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
+    const listeners = icecastListeners(fastify.db, admin, settings.STREAM_TOKEN_LISTENERS);
+    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD, (mount) => listeners.recheck(mount));
     return;
   }
   if (!runsSharedServices(settings)) {
@@ -123,15 +169,28 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     return;
   }
 
+  // The relay's shows are recorded as they pass, for their replays.
+  const recorder = settings.RECORDINGS
+    ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
+    : null;
   const relay = createRelay({
     ...checks,
+    tap: recorder ?? undefined,
     burstBytes: settings.STREAM_BURST_BYTES,
+    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
     graceMs: settings.STREAM_GRACE_MS,
+    headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
+    limits: {
+      maxConnections: settings.STREAM_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: settings.STREAM_MAX_CONNECTIONS_PER_ADDRESS,
+      listenersPerGrant: settings.STREAM_TOKEN_LISTENERS,
+    },
     listenBaseUrl: settings.STREAM_BASE_URL,
     adminPassword: relayAdminPassword(settings),
+    relayPassword: relayPullPassword(settings),
     log,
   });
-  fastify.decorate('stream', {
+  provide({
     server: 'embedded',
     checks,
     relay,
@@ -142,13 +201,24 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     },
     sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
-    disconnect: async (mount: string) => relay.disconnect(mount),
-    liveMounts: async () => relay.mounts().map((m) => m.mount),
-    sweep() {
-      return sweep(this);
+    async disconnect(mount: string) {
+      const ended = relay.disconnect(mount);
+      // The show is over: its recording becomes its replay now, not at the next sweep.
+      await recorder?.settle();
+      return ended;
     },
-  } satisfies StreamService);
-  fastify.addHook('onClose', () => relay.close());
+    recheck: (mount: string) => relay.recheck(mount),
+    liveMounts: async () => relay.mounts().map((m) => m.mount),
+    async sweep() {
+      const ended = await sweep(this);
+      await recorder?.settle();
+      return ended;
+    },
+  } satisfies Omit<StreamService, 'edges'>);
+  fastify.addHook('onClose', async () => {
+    await relay.close();
+    await recorder?.close();
+  });
 }
 
-export default fp(stream, { name: 'stream', dependencies: ['database'] });
+export default fp(stream, { name: 'stream', dependencies: ['database', 'recordings'] });

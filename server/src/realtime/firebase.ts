@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type App, cert, deleteApp, initializeApp, type ServiceAccount } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
+import type { Db } from '../repositories/db';
 import type { UserRow } from '../repositories/users';
 import { chatClaims } from './identity';
 import type { ChatMembers } from './members';
@@ -25,12 +26,12 @@ export interface FirebaseChat {
 
 let appCount = 0;
 
-export function firebaseChat(databaseURL: string, serviceAccount: ServiceAccount): FirebaseChat {
+export function firebaseChat(databaseURL: string, serviceAccount: ServiceAccount, db: Db): FirebaseChat {
   appCount += 1;
   const app: App = initializeApp({ credential: cert(serviceAccount), databaseURL }, `vinyloft-chat-${appCount}`);
   return {
     databaseURL,
-    customToken: (user) => getAuth(app).createCustomToken(String(user.id), chatClaims(user)),
+    customToken: async (user) => getAuth(app).createCustomToken(String(user.id), await chatClaims(db, user)),
     members: {
       record: async (eventId, userId, role) => {
         await getDatabase(app).ref(`members/${eventId}/${userId}`).set(role);

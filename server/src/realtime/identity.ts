@@ -1,6 +1,6 @@
 import type { Db } from '../repositories/db';
 import { findSession } from '../repositories/sessions';
-import type { UserRow } from '../repositories/users';
+import { mobileTaken, type UserRow } from '../repositories/users';
 import type { AuthVariable } from './rules';
 
 /** The chat tree's key of a person: the e-mail without its first at-sign, then without any full stop. */
@@ -20,19 +20,23 @@ export interface ChatClaims {
   userType: string;
 }
 
-export function chatClaims(user: UserRow): ChatClaims {
+/**
+ * The claims of an account. `phone` opens the direct chat kept under that number, so it is given
+ * only for a number no other account holds: anybody may type any number into a profile.
+ */
+export async function chatClaims(db: Db, user: UserRow): Promise<ChatClaims> {
   const claims: ChatClaims = {
     name: user.name,
     chatKey: chatUserKey(user.email.toLowerCase()),
     userType: user.userType,
   };
   const phone = user.mobile.trim();
-  if (PHONE.test(phone)) claims.phone = phone;
+  if (PHONE.test(phone) && !(await mobileTaken(db, phone, user.id))) claims.phone = phone;
   return claims;
 }
 
-export function authVariable(user: UserRow): NonNullable<AuthVariable> {
-  return { uid: String(user.id), provider: 'custom', token: { ...chatClaims(user), sub: String(user.id) } };
+export async function authVariable(db: Db, user: UserRow): Promise<NonNullable<AuthVariable>> {
+  return { uid: String(user.id), provider: 'custom', token: { ...(await chatClaims(db, user)), sub: String(user.id) } };
 }
 
 /**
@@ -43,5 +47,5 @@ export function authVariable(user: UserRow): NonNullable<AuthVariable> {
 export async function authFromSession(db: Db, credential: unknown): Promise<AuthVariable> {
   if (typeof credential !== 'string' || !/^[A-Za-z0-9_-]{16,200}$/.test(credential)) return null;
   const session = await findSession(db, credential);
-  return session ? authVariable(session.user) : null;
+  return session ? authVariable(db, session.user) : null;
 }

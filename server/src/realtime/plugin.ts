@@ -30,7 +30,11 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
 
   let firebase: FirebaseChat | null = null;
   if (settings.FIREBASE_DATABASE_URL && settings.FIREBASE_SERVICE_ACCOUNT) {
-    firebase = firebaseChat(settings.FIREBASE_DATABASE_URL, readServiceAccount(settings.FIREBASE_SERVICE_ACCOUNT));
+    firebase = firebaseChat(
+      settings.FIREBASE_DATABASE_URL,
+      readServiceAccount(settings.FIREBASE_SERVICE_ACCOUNT),
+      fastify.db,
+    );
     const chat = firebase;
     fastify.addHook('onClose', async () => chat.close());
   }

@@ -17,6 +17,15 @@ export const toBoolean = (value: unknown): boolean => value === true || value ==
 
 export const toText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+/**
+ * An instant as a timestamp column holds it, so it compares with the column's defaults: SQLite's
+ * CURRENT_TIMESTAMP text (UTC, no zone), or a Date for pg.
+ */
+export function toTimestamp(db: Db, ms: number): Date | string {
+  const date = new Date(ms);
+  return db.client.config.client === 'pg' ? date : date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** SQLite keeps CURRENT_TIMESTAMP as UTC text without a zone; pg gives a Date. */
 export function toDate(value: unknown): Date {
   if (value instanceof Date) return value;

@@ -1,5 +1,6 @@
 import type { EventRecord } from '@vinyloft/contract';
 import { hostOffsetMinutes, instantText, readInstant } from '../lib/eventTimes';
+import type { Knex } from 'knex';
 import { type Db, toDate, toNumber, toText } from './db';
 
 /** The event columns a caller may set; `sort_key` is derived from the day and the time. */
@@ -174,10 +175,28 @@ export async function updateEvent(db: Db, id: number, edit: EventEdit): Promise<
 }
 
 /** Marks the event live from the start text the DJ's device sent, and the host's own instant. */
-export async function startEvent(db: Db, id: number, startText: string, now = Date.now()): Promise<void> {
-  await db('events')
-    .where({ id })
-    .update({ status: 'Playing', start_time: startText, end_time: '', duration: '', started_at: now });
+/**
+ * Puts an event of `djId` on the air, unless another of the DJ's events is: a DJ has one mount, so
+ * two shows at once would let one's listeners hear the other. False when another one plays.
+ */
+export async function startEvent(
+  db: Db,
+  djId: number,
+  id: number,
+  startText: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const work = async (trx: Knex.Transaction) => {
+    // Two starts at once wait for each other on PostgreSQL; SQLite runs one transaction at a time.
+    if (trx.client.config.client === 'pg') await trx('users').where({ id: djId }).forUpdate().first('id');
+    const other = await trx('events').where({ dj_id: djId, status: 'Playing' }).whereNot({ id }).first('id');
+    if (other) return false;
+    await trx('events')
+      .where({ id, dj_id: djId })
+      .update({ status: 'Playing', start_time: startText, end_time: '', duration: '', started_at: now });
+    return true;
+  };
+  return (db as Knex.Transaction).isTransaction ? work(db as Knex.Transaction) : (db as Knex).transaction(work);
 }
 
 /** Ends a live event; false when it was no longer live (the host had already ended it). */

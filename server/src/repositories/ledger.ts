@@ -63,7 +63,7 @@ function inTransaction<T>(db: Db, work: (trx: Knex.Transaction) => Promise<T>): 
  * Holds this user's row until the transaction ends, so that two movements of one balance never
  * interleave on PostgreSQL. SQLite runs one transaction at a time anyway.
  */
-async function lockUser(trx: Knex.Transaction, userId: number): Promise<void> {
+export async function lockUser(trx: Knex.Transaction, userId: number): Promise<void> {
   if (trx.client.config.client === 'pg') await trx('users').where({ id: userId }).forUpdate().first('id');
 }
 

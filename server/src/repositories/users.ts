@@ -135,6 +135,19 @@ export async function emailTaken(db: Db, email: string, exceptId?: number): Prom
   return Boolean(await query.first('id'));
 }
 
+/**
+ * Whether an account other than `exceptId` holds this mobile number. The direct chat is keyed by
+ * the number, so a number held twice belongs to neither.
+ */
+export async function mobileTaken(db: Db, mobile: string, exceptId?: number): Promise<boolean> {
+  const number = mobile.trim();
+  if (!number) return false;
+  // Trimmed on both sides: rows written before the forms trimmed may carry blanks.
+  const query = db('users').whereRaw('trim(mobile) = ?', [number]);
+  if (exceptId !== undefined) query.whereNot({ id: exceptId });
+  return Boolean(await query.first('id'));
+}
+
 export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
   const [inserted] = await db('users')
     .insert({ ...user, email: normaliseEmail(user.email) })

@@ -3,10 +3,31 @@ import { isSourcePassword, SOURCE_USER, verifyStreamToken } from '../lib/streamC
 import type { Db } from '../repositories/db';
 import { findMountOwner, findPlayingEvent, recordEncoderArrival } from '../repositories/streams';
 import { isSubscribed } from '../repositories/subscriptions';
-import type { RelayChecks } from './relay';
+import type { ListenerVerdict, RelayChecks } from './relay';
 
 /** Only free shows play for anybody; every other type is paid for, so it needs a listener's token. */
 export const isFreeShow = (type: string): boolean => type.trim().toLowerCase() === 'free';
+
+/** The show and account a listener's token was minted for. */
+export interface ListenerGrant {
+  eventId: number;
+  userId: number;
+}
+
+/**
+ * Whether a listener with this grant (null: none) may hear `mount` now: anybody on a free show;
+ * on any other, the DJ or a subscriber of the show on the air, let in under that grant.
+ */
+export async function listenerVerdict(db: Db, mount: string, grant: ListenerGrant | null): Promise<ListenerVerdict> {
+  const owner = await findMountOwner(db, mount);
+  const event = owner ? await findPlayingEvent(db, owner.djId) : null;
+  if (!owner || !event) return false;
+  if (isFreeShow(event.type)) return true;
+  if (!grant || grant.eventId !== event.id) return false;
+  const entitled = grant.userId === owner.djId || (await isSubscribed(db, grant.userId, event.id));
+  // Counted by show and account, so that one subscription does not play on any number of players.
+  return entitled ? { grant: `${event.id}:${grant.userId}` } : false;
+}
 
 /**
  * Who may send to a mount and who may hear it, from the host's tables. An encoder needs the
@@ -26,14 +47,6 @@ export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
       return true;
     },
 
-    async authorizeListener(mount, token) {
-      const owner = await findMountOwner(db, mount);
-      const event = owner ? await findPlayingEvent(db, owner.djId) : null;
-      if (!owner || !event) return false;
-      if (isFreeShow(event.type)) return true;
-      const grant = verifyStreamToken(settings, token, mount);
-      if (!grant || grant.eventId !== event.id) return false;
-      return grant.userId === owner.djId || (await isSubscribed(db, grant.userId, event.id));
-    },
+    authorizeListener: (mount, token) => listenerVerdict(db, mount, verifyStreamToken(settings, token, mount)),
   };
 }

@@ -208,3 +208,60 @@ export function isOggHeaderPage(page: Buffer): boolean {
   // Header pages (identification, comments, setup) come first and carry granule position 0.
   return page.length >= 14 && page.readBigUInt64LE(6) === 0n;
 }
+
+/**
+ * Silent MP3 frames of the stream whose frame header is `header` (layer III only), at least
+ * `minBytes` of them: the same version, sample rate and channels, at the highest bitrate, so
+ * that they are many bytes for little time. Their side information is all zero: no sound.
+ */
+export function silentMpegFrames(header: Buffer, minBytes: number): Buffer {
+  if (minBytes <= 0 || header.length < 4 || ((header[1] >> 1) & 3) !== 1) return Buffer.alloc(0);
+  const silent = Buffer.from([
+    0xff,
+    header[1] | 1, // no CRC
+    (14 << 4) | (header[2] & 0x0c), // the highest bitrate, the same sample rate, no padding
+    header[3] & 0xf0, // the same channel mode; no emphasis, not original
+  ]);
+  const frame = mpegHeader(silent, 0);
+  if (!frame) return Buffer.alloc(0);
+  const count = Math.ceil(minBytes / frame.length);
+  const frames = Buffer.alloc(count * frame.length);
+  for (let i = 0; i < count; i++) silent.copy(frames, i * frame.length);
+  return frames;
+}
+
+const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/** How long one frame plays, in ms, or null when it cannot be told from its header. */
+function frameMs(framing: Framing, data: Buffer, at: number): number | null {
+  if (framing === 'mpeg') {
+    const version = (data[at + 1] >> 3) & 3;
+    const layer = (data[at + 1] >> 1) & 3;
+    const rate = MPEG_RATES[version][(data[at + 2] >> 2) & 3];
+    const samples = layer === 3 ? 384 : layer === 2 || version === 3 ? 1152 : 576;
+    return rate ? (samples * 1000) / rate : null;
+  }
+  if (framing === 'adts') {
+    const rate = ADTS_RATES[(data[at + 2] >> 2) & 0xf];
+    return rate ? (1024 * (1 + (data[at + 6] & 3)) * 1000) / rate : null;
+  }
+  return null;
+}
+
+/**
+ * How long whole frames play, in ms: for MP3 and ADTS, from their headers; null for Ogg, whose
+ * pages tell it only through their codec's granule positions.
+ */
+export function soundMs(framing: Framing, data: Buffer): number | null {
+  if (framing === 'ogg') return null;
+  const read = READERS[framing];
+  let total = 0;
+  for (let at = 0; at < data.length; ) {
+    const header = read(data, at);
+    const ms = header ? frameMs(framing, data, at) : null;
+    if (!header || ms === null) return total;
+    total += ms;
+    at += header.length;
+  }
+  return total;
+}

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import { FrameCutter, type Framing, framingOf, isOggHeaderPage } from './frames';
+import { FrameCutter, type Framing, framingOf, isOggHeaderPage, silentMpegFrames } from './frames';
 import { boundTitle, EMPTY_METADATA, metadataBlock, readStreamStart, STREAM_START_BYTES } from './protocol';
 
 /**
@@ -30,9 +30,26 @@ export interface RelayStats {
   droppedListeners: number;
 }
 
+/** Who hears a mount's sound as it passes besides its listeners: the recorder of the shows. */
+export interface MountTap {
+  /** An encoder began sending (the first, or one that came back within the grace period). */
+  sourceStarted(mount: string, info: SourceInfo): void;
+  /** Sound passed on, in whole frames (an Ogg stream's header pages first). */
+  audio(mount: string, data: Buffer): void;
+  /** The encoder went. */
+  sourceEnded(mount: string): void;
+  /** The mount closed: its show is over, or its encoder did not come back in time. */
+  mountEnded(mount: string): void;
+}
+
 /** What every mount of one relay shares. */
 export interface MountSettings {
   burstBytes: number;
+  /**
+   * An MP3 listener's first bytes are made up to this many with silent frames before the burst:
+   * a browser reads a stream in blocks of 32 KB and plays nothing before the first is full.
+   */
+  leadInBytes: number;
   blockBytes: number;
   blockDelayMs: number;
   maxListenerBacklog: number;
@@ -42,6 +59,7 @@ export interface MountSettings {
   stallMs: number;
   stats: RelayStats;
   log?: RelayLog;
+  tap?: MountTap;
 }
 
 /** A title and where in the sound it begins. */
@@ -69,6 +87,10 @@ export class Listener {
     readonly socket: Socket,
     private readonly mount: Mount,
     private readonly metaint: number,
+    /** What it was let in with, asked again when the show's terms change. */
+    readonly token: string | null = null,
+    /** An edge pulling the mount for its own listeners, who are counted there. */
+    readonly edge = false,
   ) {
     this.untilMetadata = metaint;
   }
@@ -115,6 +137,8 @@ export class Mount {
   readonly listeners = new Set<Listener>();
   readonly startedAt = new Date();
   listenerPeak = 0;
+  /** Edges among the listeners. */
+  edgePulls = 0;
   source: Socket | null;
   info: SourceInfo;
   ended = false;
@@ -136,6 +160,8 @@ export class Mount {
   private headerPages: Buffer[] = [];
   private readingHeaders = false;
   private lastData = Date.now();
+  /** The current encoder's first frame header, for silent frames of its kind. */
+  private frameHeader: Buffer | null = null;
 
   constructor(
     readonly name: string,
@@ -175,12 +201,26 @@ export class Mount {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     this.source = source;
-    this.info = { ...info, name: info.name || this.info.name, bitrate: info.bitrate || this.info.bitrate };
+    // Its own details; a bitrate it does not name is read off its frames again.
+    this.info = { ...info, name: info.name || this.info.name };
     this.beginSource();
   }
 
+  /** The tap hears the sound, but it never stops the mount: what it throws is logged and dropped. */
+  private toTap(deliver: (tap: MountTap) => void): void {
+    const { tap } = this.settings;
+    if (!tap) return;
+    try {
+      deliver(tap);
+    } catch (err) {
+      this.settings.log?.warn({ mount: this.name, err: String(err) }, 'stream tap failed');
+    }
+  }
+
   private beginSource(): void {
+    this.toTap((tap) => tap.sourceStarted(this.name, this.info));
     this.lastData = Date.now();
+    this.frameHeader = null;
     this.cutter?.reset();
     this.start = this.framing === 'mpeg' ? Buffer.alloc(0) : null;
     this.sourceStart = this.position + this.pendingSize;
@@ -199,6 +239,7 @@ export class Mount {
     if (this.ended) return;
     this.flush();
     this.source = null;
+    this.toTap((tap) => tap.sourceEnded(this.name));
     this.cutter?.reset();
     if (this.settings.graceMs <= 0) {
       this.end();
@@ -235,28 +276,32 @@ export class Mount {
     if (this.ended || !data.length) return;
     this.lastData = Date.now();
     if (this.start) this.readStart(data);
-    if (!this.cutter) {
-      this.queue(data);
-      return;
-    }
-    for (const frame of this.cutter.push(data)) {
-      if (this.readingHeaders) {
-        if (isOggHeaderPage(frame)) {
-          this.headerPages.push(frame);
-          // The first encoder's headers reach each listener before its burst; a returning
-          // encoder's begin a new chained stream for the listeners already there.
-          if (this.sourceStart === 0) continue;
-        } else this.readingHeaders = false;
+    if (!this.cutter) this.queue(data);
+    else {
+      for (const frame of this.cutter.push(data)) {
+        if (!this.frameHeader && this.framing === 'mpeg') this.frameHeader = Buffer.from(frame.subarray(0, 4));
+        if (this.readingHeaders) {
+          if (isOggHeaderPage(frame)) {
+            this.headerPages.push(frame);
+            // The first encoder's headers reach each listener before its burst; a returning
+            // encoder's begin a new chained stream for the listeners already there.
+            if (this.sourceStart === 0) {
+              this.toTap((tap) => tap.audio(this.name, frame));
+              continue;
+            }
+          } else this.readingHeaders = false;
+        }
+        this.queue(frame);
       }
-      this.queue(frame);
     }
+    // What came in one piece goes on in one block: fewer, larger writes when an encoder hurries.
+    if (this.pendingSize >= this.settings.blockBytes) this.flush();
+    else if (this.pendingSize) this.timer ??= setTimeout(() => this.flush(), this.settings.blockDelayMs);
   }
 
   private queue(data: Buffer): void {
     this.pending.push(data);
     this.pendingSize += data.length;
-    if (this.pendingSize >= this.settings.blockBytes) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.settings.blockDelayMs);
   }
 
   private readStart(data: Buffer): void {
@@ -276,21 +321,36 @@ export class Mount {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.pendingSize) return;
-    const data = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingSize);
-    const block = { position: this.position, data };
+    const pieces = this.pending;
+    const data = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces, this.pendingSize);
+    const start = this.position;
     this.pending = [];
     this.pendingSize = 0;
     this.position += data.length;
-    // Blocks start on frame boundaries, so the burst is whole blocks: as many as fit.
-    this.burst.push(block);
-    this.burstSize += data.length;
-    while (this.burst.length > 1 && this.burstSize - this.burst[0].data.length >= this.settings.burstBytes) {
-      this.burstSize -= this.burst.shift()!.data.length;
+    this.toTap((tap) => tap.audio(this.name, data));
+    // The burst keeps blocks of about blockBytes that start on frame boundaries (the pieces are
+    // whole frames), so it can begin near its size whatever the encoder sent at once.
+    let from = 0;
+    let upTo = 0;
+    for (const piece of pieces) {
+      upTo += piece.length;
+      if (upTo - from >= this.settings.blockBytes || upTo === data.length) {
+        this.keep({ position: start + from, data: data.subarray(from, upTo) });
+        from = upTo;
+      }
     }
     this.forgetTitlesBefore(this.burst[0].position);
     for (const listener of this.listeners) {
-      listener.send(data, block.position);
+      listener.send(data, start);
       if (listener.backlog > this.settings.maxListenerBacklog) this.drop(listener);
+    }
+  }
+
+  private keep(block: Block): void {
+    this.burst.push(block);
+    this.burstSize += block.data.length;
+    while (this.burst.length > 1 && this.burstSize - this.burst[0].data.length >= this.settings.burstBytes) {
+      this.burstSize -= this.burst.shift()!.data.length;
     }
   }
 
@@ -298,8 +358,13 @@ export class Mount {
     while (this.titles.length > 1 && this.titles[1].position <= position) this.titles.shift();
   }
 
+  /** People listening here, not counting the edges that pull the mount. */
+  get audience(): number {
+    return this.listeners.size - this.edgePulls;
+  }
+
   private drop(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.remove(listener);
     this.settings.stats.droppedListeners += 1;
     this.settings.log?.warn({ mount: this.name, backlog: listener.backlog }, 'slow listener dropped');
     listener.socket.destroy();
@@ -314,23 +379,33 @@ export class Mount {
 
   add(listener: Listener): void {
     this.listeners.add(listener);
-    this.listenerPeak = Math.max(this.listenerPeak, this.listeners.size);
+    if (listener.edge) this.edgePulls += 1;
+    this.listenerPeak = Math.max(this.listenerPeak, this.audience);
     if (this.headerPages.length) listener.sendHeaders(this.headerPages);
-    for (const block of this.burstBlocks()) listener.send(block.data, block.position);
+    const burst = this.burstBlocks();
+    const burstSize = burst.reduce((sum, block) => sum + block.data.length, 0);
+    if (this.frameHeader && this.settings.leadInBytes > burstSize) {
+      const silence = silentMpegFrames(this.frameHeader, this.settings.leadInBytes - burstSize);
+      listener.send(silence, burst[0]?.position ?? this.position);
+    }
+    for (const block of burst) listener.send(block.data, block.position);
   }
 
   remove(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener) && listener.edge) this.edgePulls -= 1;
   }
 
   end(): void {
     if (this.ended) return;
     this.flush();
+    if (this.source) this.toTap((tap) => tap.sourceEnded(this.name));
+    this.toTap((tap) => tap.mountEnded(this.name));
     this.ended = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     for (const listener of this.listeners) listener.socket.end();
     this.listeners.clear();
+    this.edgePulls = 0;
     this.onEnd(this);
   }
 }

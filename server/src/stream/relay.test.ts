@@ -26,8 +26,8 @@ const checks = {
 };
 
 async function startRelay(options: Partial<RelayOptions> = {}): Promise<{ relay: Relay; port: number }> {
-  // A mount ends with its encoder here, unless a test gives it a grace period.
-  const relay = createRelay({ ...checks, blockDelayMs: 5, graceMs: 0, ...options });
+  // A mount ends with its encoder here, and a listener gets sound alone, unless a test says otherwise.
+  const relay = createRelay({ ...checks, blockDelayMs: 5, graceMs: 0, leadInBytes: 0, ...options });
   const { port } = await relay.listen(0, '127.0.0.1');
   return { relay, port };
 }
@@ -131,7 +131,8 @@ describe('stream relay: encoders', () => {
     try {
       const encoder = await source(quiet.port, 'QUIET', 'pw-QUIET');
       await encoder.closed;
-      assert.equal(quiet.relay.mount('QUIET'), null);
+      // The relay's own close of the socket may be seen just after the encoder's.
+      await waitUntil(() => quiet.relay.mount('QUIET') === null, 1000, 'the quiet mount to go');
       const other = await source(quiet.port, 'KICKED', 'pw-KICKED');
       const player = await listen(quiet.port, '/KICKED');
       assert.equal(quiet.relay.disconnect('KICKED'), true);
@@ -466,6 +467,8 @@ describe('stream relay: an encoder that drops and comes back', () => {
     await player.waitFor(10 * MP3_FRAME_BYTES);
     first.socket.destroy();
     await waitUntil(() => relay.mount('BACK')?.source === 'lost', 1000, 'the encoder to read as lost');
+    // The host's other processes read it off the status document.
+    assert.equal(readIceStats(relay.statusDocument()).get('BACK')?.source, 'lost');
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(relay.mount('BACK')?.listeners, 1, 'the listener is still there');
 
@@ -565,5 +568,34 @@ describe('stream relay: titles in their place', () => {
     assert.ok(rest.length <= 8192 && rest.length > 4096, `a burst of ${rest.length} bytes`);
     assert.deepEqual(rest, Buffer.concat(audio).subarray(audio.length * 228 - rest.length), 'the newest pages');
     encoder.socket.destroy();
+  });
+});
+
+describe('stream relay: the lead-in', () => {
+  it("makes an MP3 listener's first bytes up with silent frames of the stream's kind, then the burst", async () => {
+    const { relay, port } = await startRelay({ burstBytes: 4096, blockBytes: 1024, leadInBytes: 32_768 });
+    try {
+      const encoder = await source(port, 'LEAD', 'pw-LEAD');
+      encoder.socket.write(sent(40));
+      await waitUntil(() => relay.mount('LEAD') !== null);
+      await new Promise((r) => setTimeout(r, 50));
+      const player = await listen(port, '/LEAD');
+      await player.waitFor(32_768, 1000);
+      await new Promise((r) => setTimeout(r, 50));
+      const got = player.body();
+      // MPEG-1 layer III, 320 kbit/s, 44.1 kHz, joint stereo as the stream: 1044 bytes of silence each.
+      const silent = Buffer.alloc(1044);
+      Buffer.from([0xff, 0xfb, 0xe0, 0x60]).copy(silent);
+      let at = 0;
+      while (got.subarray(at, at + 1044).equals(silent)) at += 1044;
+      assert.ok(at > 0, 'silent frames first');
+      const rest = got.subarray(at);
+      assert.ok(rest.length > 0 && rest.length <= 4096, `then a burst of ${rest.length} bytes`);
+      assert.deepEqual(rest, mp3Frames(40).subarray(40 * MP3_FRAME_BYTES - rest.length));
+      assert.ok(got.length >= 32_768 && at < 32_768, `${got.length} bytes in all`);
+      encoder.socket.destroy();
+    } finally {
+      await relay.close();
+    }
   });
 });

@@ -1,6 +1,15 @@
-import { equalText } from '../lib/streamCredentials';
+import { equalText, RELAY_USER } from '../lib/streamCredentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
-import { Listener, Mount, type MountSettings, type RelayLog, type RelayStats, type SourceInfo } from './mount';
+import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
+import {
+  Listener,
+  Mount,
+  type MountSettings,
+  type MountTap,
+  type RelayLog,
+  type RelayStats,
+  type SourceInfo,
+} from './mount';
 import {
   basicCredentials,
   ChunkedDecoder,
@@ -26,15 +35,26 @@ export interface RelayChecks {
   /** Whether this encoder may send to `mount` (a DJ's referral code). */
   authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
   /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
-  authorizeListener(mount: string, token: string | null): boolean | Promise<boolean>;
+  authorizeListener(mount: string, token: string | null): ListenerVerdict | Promise<ListenerVerdict>;
 }
 
+/** A listener let in by a grant (a show and an account) names it, so its players can be counted. */
+export type ListenerVerdict = boolean | { grant: string };
+
 export interface RelayOptions extends RelayChecks {
+  /** Hears every mount's sound as it passes (the recorder). */
+  tap?: MountTap;
   /**
    * Recent sound a new listener gets at once, so the sound starts without waiting: at most this
    * many bytes, from a frame boundary.
    */
   burstBytes?: number;
+  /**
+   * An MP3 listener's first bytes, burst included, are made up to at least this many with silent
+   * frames (0: none). Browsers play once 32 KB have come; silence at the highest bitrate makes up
+   * the bytes in less time than older sound would, so the listener trails the encoder less.
+   */
+  leadInBytes?: number;
   /** How long a mount whose encoder dropped keeps its listeners for the encoder's return; 0: none. */
   graceMs?: number;
   /** An encoder that sends nothing this long reads as lost, while its connection waits out `sourceTimeoutMs`. */
@@ -45,8 +65,10 @@ export interface RelayOptions extends RelayChecks {
   maxListenerBacklog?: number;
   /** An encoder that sends nothing for this long is gone. */
   sourceTimeoutMs?: number;
-  /** Time a client has to send its request head. */
+  /** Time a client has to send its whole request head, from its connection on. */
   headTimeoutMs?: number;
+  /** Connections in all and by address, and players by grant. */
+  limits?: Partial<StreamLimits>;
   /** Incoming sound is passed on in blocks of about this size, or after `blockDelayMs`. */
   blockBytes?: number;
   blockDelayMs?: number;
@@ -57,6 +79,11 @@ export interface RelayOptions extends RelayChecks {
    * which the host's other processes end a finished show's stream; without one there is none.
    */
   adminPassword?: string;
+  /**
+   * The password of user "relay" with which icecast2 edges list the mounts
+   * (`/admin/streamlist.txt`, icecast2's master relay); without one, no edge pulls from here.
+   */
+  relayPassword?: string;
   log?: RelayLog;
 }
 
@@ -91,6 +118,8 @@ export interface Relay {
   mount(name: string): MountStatus | null;
   /** Ends a mount's encoder and listeners; false when it was not live. */
   disconnect(name: string): boolean;
+  /** Asks again about every listener of a mount, whose show's terms changed, and cuts those refused now. */
+  recheck(name: string): Promise<number>;
   /** The status document, in the shape of Icecast's status-json.xsl. */
   statusDocument(hostHeader?: string): IceStats;
   readonly stats: RelayStats;
@@ -131,6 +160,9 @@ export interface IceStats {
 
 const SERVER_ID = 'Vinyloft relay';
 
+/** How long an edge's sign-in for the mount list vouches for its pulls; edges list every few seconds. */
+const EDGE_PEER_MS = 60_000;
+
 /** Mount names are DJs' referral codes: letters, digits and a few URL-safe signs. */
 export const MOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
@@ -150,6 +182,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 const NO_CACHE = {
@@ -175,9 +208,10 @@ function respond(
   if (socket.destroyed) return;
   const data = Buffer.from(body, 'utf8');
   // Whatever the client still sends is read and dropped, so that its close is seen; one that
-  // keeps the connection open is cut off.
+  // keeps the connection open is cut off, however it trickles.
   socket.resume();
-  socket.setTimeout(5000, () => socket.destroy());
+  socket.setTimeout(0);
+  setTimeout(() => socket.destroy(), 5000).unref();
   socket.end(
     Buffer.concat([
       Buffer.from(
@@ -198,17 +232,18 @@ const isoDate = (d: Date) =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${clock(d)}+0000`;
 
 /**
- * Sound a new listener gets at once. About 1 s of a 128 kbit/s stream: started on a frame
- * boundary, Chromium's audio element plays it at once, and the listener trails the encoder by
- * about that second.
+ * Sound a new listener gets at once: about 1 s of a 128 kbit/s stream, so the listener trails the
+ * encoder by about that second; with the lead-in of silence Chromium plays it at once.
  */
 export const DEFAULT_BURST_BYTES = 16 * 1024;
+/** What Chromium waits for before it plays: its first 32 KB block of the stream. */
+export const DEFAULT_LEAD_IN_BYTES = 32 * 1024;
 
 function mountStatus(live: Mount): MountStatus {
   const { info } = live;
   return {
     mount: live.name,
-    listeners: live.listeners.size,
+    listeners: live.audience,
     listenerPeak: live.listenerPeak,
     title: live.title,
     titleAt: live.titleSince,
@@ -250,6 +285,7 @@ function sourceInfo(headers: Map<string, string>): SourceInfo {
 export function createRelay(options: RelayOptions): Relay {
   const settings = {
     burstBytes: options.burstBytes ?? DEFAULT_BURST_BYTES,
+    leadInBytes: options.leadInBytes ?? DEFAULT_LEAD_IN_BYTES,
     graceMs: options.graceMs ?? 10_000,
     stallMs: options.stallMs ?? 2000,
     metaint: options.metaint ?? 16_000,
@@ -260,12 +296,20 @@ export function createRelay(options: RelayOptions): Relay {
     blockDelayMs: options.blockDelayMs ?? 50,
   };
   const { log } = options;
+  const limits = { ...DEFAULT_STREAM_LIMITS, ...options.limits };
+  const gate = new ConnectionGate(limits);
+  const grants = new GrantCount(limits.listenersPerGrant);
   const stats: RelayStats = { droppedListeners: 0 };
-  const internals: MountSettings = { ...settings, stats, log };
+  const internals: MountSettings = { ...settings, stats, log, tap: options.tap };
   const mounts = new Map<string, Mount>();
   const sockets = new Set<Socket>();
   const startedAt = new Date();
   let server: Server | null = null;
+  /**
+   * Addresses that listed the mounts with the relay password, until when. icecast2's edges pull a
+   * mount without credentials, so a pull is known by its address having signed in for the list.
+   */
+  const edgePeers = new Map<string, number>();
 
   const failed = (socket: Socket, err: unknown, where: string) => {
     log?.error({ err: err instanceof Error ? err.message : String(err) }, `stream relay: ${where} failed`);
@@ -352,9 +396,12 @@ export function createRelay(options: RelayOptions): Relay {
     const name = mountOf(pathname);
     const live = name ? mounts.get(name) : undefined;
     if (!name || !live) return respond(socket, 404, 'The stream is not on the air');
-    let allowed: boolean;
+    const token = queryParams(search).get('token') || null;
+    // An edge checks its own listeners with the host; its pull carries no token.
+    const edge = isEdgePull(socket, head);
+    let allowed: ListenerVerdict;
     try {
-      allowed = await options.authorizeListener(name, queryParams(search).get('token') || null);
+      allowed = edge || (await options.authorizeListener(name, token));
     } catch (err) {
       return failed(socket, err, 'listener check');
     }
@@ -364,6 +411,12 @@ export function createRelay(options: RelayOptions): Relay {
       return respond(socket, 403, "This stream is for the show's subscribers");
     }
     if (live.ended || mounts.get(name) !== live) return respond(socket, 404, 'The stream is not on the air');
+    const release = typeof allowed === 'object' && head.method !== 'HEAD' ? grants.take(allowed.grant) : null;
+    if (typeof allowed === 'object' && head.method !== 'HEAD' && !release) {
+      log?.info({ mount: name }, 'listener refused: its grant plays on enough players');
+      return respond(socket, 403, `This stream already plays on ${limits.listenersPerGrant} players of your account`);
+    }
+    if (release) socket.once('close', release);
 
     const wantsMetadata = head.headers.get('icy-metadata') === '1';
     const { info } = live;
@@ -381,7 +434,7 @@ export function createRelay(options: RelayOptions): Relay {
       socket.end();
       return;
     }
-    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0);
+    const listener = new Listener(socket, live, wantsMetadata ? settings.metaint : 0, token, edge);
     live.add(listener);
     socket.on('close', () => live.remove(listener));
     // A player sends nothing more; reading on keeps its close in view.
@@ -426,6 +479,37 @@ export function createRelay(options: RelayOptions): Relay {
     xml(200, 'Metadata update successful', true);
   }
 
+  function isEdgePeer(socket: Socket): boolean {
+    const until = edgePeers.get(socket.remoteAddress ?? '');
+    if (until === undefined) return false;
+    if (until >= Date.now()) return true;
+    edgePeers.delete(socket.remoteAddress ?? '');
+    return false;
+  }
+
+  function isEdgePull(socket: Socket, head: RequestHead): boolean {
+    return isEdgePeer(socket) && /^Icecast\b/.test(head.headers.get('user-agent') ?? '');
+  }
+
+  /** icecast2's master relay: an edge lists the live mounts, one path a line, and pulls each it needs. */
+  function onStreamList(socket: Socket, head: RequestHead): void {
+    const credentials = basicCredentials(head.headers.get('authorization'));
+    const expected = options.relayPassword;
+    const allowed =
+      Boolean(expected) && credentials?.user === RELAY_USER && equalText(credentials.password, expected ?? '');
+    if (!allowed) {
+      respond(socket, 401, 'You need to authenticate', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
+      return;
+    }
+    const address = socket.remoteAddress;
+    if (address) {
+      if (!edgePeers.has(address)) log?.info({ address }, 'edge relay signed in');
+      edgePeers.set(address, Date.now() + EDGE_PEER_MS);
+    }
+    const list = [...mounts.keys()].sort().map((name) => `/${name}\n`);
+    respond(socket, 200, list.join(''));
+  }
+
   function disconnectMount(name: string): boolean {
     const live = mounts.get(name);
     if (!live) return false;
@@ -436,6 +520,30 @@ export function createRelay(options: RelayOptions): Relay {
     source?.destroy();
     log?.info({ mount: name }, 'source disconnected by the host');
     return true;
+  }
+
+  async function recheck(name: string): Promise<number> {
+    const live = mounts.get(name);
+    if (!live) return 0;
+    let cut = 0;
+    for (const listener of [...live.listeners]) {
+      // An edge's pull has no terms of its own: the edge's listeners are asked on the edge.
+      if (listener.edge) continue;
+      let allowed: ListenerVerdict = false;
+      try {
+        allowed = await options.authorizeListener(name, listener.token);
+      } catch (err) {
+        // Unable to ask, the listener keeps what it had; the next change asks again.
+        log?.warn({ mount: name, err: err instanceof Error ? err.message : String(err) }, 'listener recheck failed');
+        continue;
+      }
+      if (allowed) continue;
+      live.remove(listener);
+      listener.socket.destroy();
+      cut += 1;
+    }
+    if (cut) log?.info({ mount: name, cut }, "listeners cut: the show's terms changed");
+    return cut;
   }
 
   /** Icecast's kill request, for the host's other processes: ends a mount's encoder and players. */
@@ -468,7 +576,7 @@ export function createRelay(options: RelayOptions): Relay {
         const { info } = live;
         const entry: IceStatsSource = {
           listener_peak: live.listenerPeak,
-          listeners: live.listeners.size,
+          listeners: live.audience,
           listenurl: `${base}${live.name}`,
           server_type: info.contentType,
           stream_start: rfcDate(live.startedAt),
@@ -520,6 +628,7 @@ export function createRelay(options: RelayOptions): Relay {
         'Access-Control-Allow-Origin': '*',
       });
     }
+    if (pathname === '/admin/streamlist.txt') return onStreamList(socket, head);
     if (pathname === '/admin/metadata' || pathname === '/admin/metadata.xsl') return onMetadata(socket, head, search);
     if (pathname === '/admin/killsource' || pathname === '/admin/killsource.xsl')
       return onKillSource(socket, head, search);
@@ -527,11 +636,32 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function onConnection(socket: Socket): void {
+    socket.on('error', () => undefined);
+    // An edge that signed in for the mount list pulls a mount each over its own connection: the
+    // cap on one address's connections would cap the shows it can carry.
+    if (!isEdgePeer(socket) && !gate.admit(socket)) {
+      // Refused before a byte is read, and closed as soon as the answer is out: a flood of
+      // connections holds no descriptors beyond the caps.
+      const body = 'The stream server is busy, please try again shortly';
+      const head = headText(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': body.length,
+        'Retry-After': 10,
+      });
+      socket.end(head + body, () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
     socket.setNoDelay(true);
-    socket.setTimeout(settings.headTimeoutMs, () => respond(socket, 408, 'The request took too long'));
+    // From the connection on, not from the last byte: a head sent a byte at a time does not keep it open.
+    const headTimer = setTimeout(() => {
+      socket.off('data', onData);
+      respond(socket, 408, 'The request took too long');
+    }, settings.headTimeoutMs);
+    headTimer.unref();
+    socket.once('close', () => clearTimeout(headTimer));
     let received = Buffer.alloc(0);
     const onData = (data: Buffer) => {
       received = Buffer.concat([received, data]);
@@ -539,14 +669,15 @@ export function createRelay(options: RelayOptions): Relay {
       if (end < 0) {
         if (received.length > MAX_HEAD_BYTES) {
           socket.off('data', onData);
+          clearTimeout(headTimer);
           respond(socket, 431, 'The request head is too large');
         }
         return;
       }
       socket.off('data', onData);
+      clearTimeout(headTimer);
       // Nothing more is read until the request is let in: a source's sound waits in the socket.
       socket.pause();
-      socket.setTimeout(0);
       const head = end <= MAX_HEAD_BYTES ? parseHead(received.subarray(0, end)) : null;
       if (!head) return respond(socket, end <= MAX_HEAD_BYTES ? 400 : 431, 'Bad request');
       onRequest(socket, head, received.subarray(end)).catch((err) => failed(socket, err, 'request'));
@@ -587,6 +718,7 @@ export function createRelay(options: RelayOptions): Relay {
       return live ? mountStatus(live) : null;
     },
     disconnect: disconnectMount,
+    recheck,
     statusDocument,
   };
 }

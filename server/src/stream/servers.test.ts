@@ -116,7 +116,7 @@ describe('who may send to a mount and who may hear it', () => {
       ['a mount nobody has', 'NOBODY23', null, false],
     ];
     for (const [name, mount, given, expected] of cases) {
-      assert.equal(await authorizeListener(mount, given), expected, name);
+      assert.equal(Boolean(await authorizeListener(mount, given)), expected, name);
     }
   });
 });
@@ -254,7 +254,8 @@ for (const server of ['embedded', 'icecast'] as const) {
       return () => clearInterval(timer);
     };
     const hear = async (player: Reply) => {
-      const got = await player.waitFor(20_000, 10_000);
+      // Past the relay's lead-in of silence, at most 32 KB.
+      const got = await player.waitFor(40_000, 10_000);
       const tail = got.subarray(-1000);
       assert.ok(
         Array.from({ length: 10 }, (_, f) => toneFrames.subarray(f * 417, f * 417 + 64)).some((body) =>
@@ -315,18 +316,60 @@ for (const server of ['embedded', 'icecast'] as const) {
 
     it('plays a premium show only with a stream token of a subscriber', async () => {
       const stop = feed(await connect(c.bo));
-      await waitUntil(live(c.bo), 10_000, 'the mount');
-      const token = (who: Account) =>
-        mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
-      for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
-        const refused = await play(path);
-        assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
+      try {
+        await waitUntil(live(c.bo), 10_000, 'the mount');
+        const token = (who: Account) =>
+          mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
+        for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
+          const refused = await play(path);
+          assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
+        }
+        const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
+        assert.equal(player.status, 200);
+        await hear(player);
+      } finally {
+        stop();
       }
-      const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
-      assert.equal(player.status, 200);
-      await hear(player);
-      stop();
       assert.equal((await play('/NOBODY23')).status, 404);
+    });
+
+    it("holds a subscriber's grant to two players, and cuts a free show's listeners when a premium one takes the mount", async () => {
+      const owner = await dj(app);
+      const premium = Number(await event(app, owner, { status: 'Playing', type: 'Premium', amount: 50 }));
+      // Stored data from before may hold two shows on the air; the newest, free, has the mount.
+      const free = Number(await event(app, owner, { status: 'Playing', type: 'Free' }));
+      const fan = await listener(app);
+      await subscribe(app.db, { userId: fan.user.id, eventId: premium, djId: owner.user.id, credits: 50, rewards: 0 });
+      const stop = feed(await connect(owner));
+      try {
+        await waitUntil(live(owner), 10_000, 'the mount');
+        const path = `/${mountOf(owner)}`;
+        const stranger = await play(path);
+        assert.equal(stranger.status, 200, 'the free show lets anybody in');
+        const token = mintStreamToken(app.settings, { mount: mountOf(owner), eventId: premium, userId: fan.user.id });
+        await app.db('events').where({ id: free }).update({ status: 'Completed' });
+        const players = [await play(`${path}?token=${token}`), await play(`${path}?token=${token}`)];
+        assert.deepEqual(
+          players.map((p) => p.status),
+          [200, 200],
+        );
+        const third = await play(`${path}?token=${token}`);
+        assert.ok([401, 403].includes(third.status), `a third player: ${third.status}`);
+
+        // The free show is over: whoever came without a token is cut, the subscriber plays on.
+        assert.equal(await app.stream.recheck(mountOf(owner)), 1);
+        await stranger.closed;
+        await hear(players[0]);
+        // A closed player gives its place back.
+        players[1].socket.destroy();
+        await waitUntil(
+          async () => (await play(`${path}?token=${token}`)).status === 200,
+          5000,
+          'a place for another player',
+        );
+      } finally {
+        stop();
+      }
     });
 
     it('ends a show on the air when the host says so', async () => {
@@ -342,7 +385,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       await waitUntil(async () => !(await live(c.celebrityDj)()), 5000, 'the mount to go');
     });
 
-    it("plays ffmpeg's tone sent with the DJ's password", {
+    it("plays ffmpeg's tone sent with the DJ's password, with the title of its tag", {
       skip: ffmpeg ? false : 'ffmpeg is not installed',
     }, async () => {
       const password = sourcePassword(app.settings, c.ava.user.id);
@@ -354,6 +397,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         [
           ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
           ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', 'Tone'],
+          ...['-metadata', 'title=Tagged tone'],
           ...['-f', 'mp3', `icecast://source:${password}@127.0.0.1:${port}/${mountOf(c.ava)}`],
         ],
         { stdio: 'ignore' },
@@ -368,6 +412,8 @@ for (const server of ['embedded', 'icecast'] as const) {
           sound.some((b, i) => b === 0xff && sound[i + 1] === 0xfb),
           'MPEG-1 layer III frames',
         );
+        // The title in the stream's tag, on either server.
+        await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Tagged tone', 5000, 'the tag title');
         await updateTitle(port, mountOf(c.ava), password, 'Sine 440');
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine 440', 5000, 'the title');
       } finally {

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
+import type { StreamStatusRow } from '@vinyloft/contract';
 
 /**
  * Encoders and players on raw sockets, for tests of the stream servers: they see the bytes exactly
@@ -20,10 +21,16 @@ export interface Reply {
 
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
-/** Sends a request head (and an optional first body) and reads the first response head. */
-export function request(port: number, lines: string[], body?: Buffer, host = '127.0.0.1'): Promise<Reply> {
+/** Sends a request head (and an optional first body) and reads the first response head; from `localAddress` when given. */
+export function request(
+  port: number,
+  lines: string[],
+  body?: Buffer,
+  host = '127.0.0.1',
+  localAddress?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, host);
+    const socket = connect({ port, host, localAddress });
     let head = Buffer.alloc(0);
     let headDone = false;
     // Body pieces are kept apart and joined when asked for, so a long stream is not copied over and over.
@@ -178,4 +185,31 @@ export function mp3Frames(count: number, seed = 0): Buffer {
     for (let i = 4; i < MP3_FRAME_BYTES; i++) frames[at + i] = (i * 7 + f + seed) % 251;
   }
   return frames;
+}
+
+/** The rows a push sends, as they come, and whether the host has ended it. */
+export async function openStatusPush(base: string, eventId: string) {
+  const response = await fetch(`${base}/api/streamEvents.php?eventID=${eventId}`);
+  const rows: StreamStatusRow[] = [];
+  const state = { ended: false, heartbeats: 0, contentType: response.headers.get('content-type') ?? '' };
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const reading = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+      let end = text.indexOf('\n\n');
+      while (end >= 0) {
+        const message = text.slice(0, end);
+        text = text.slice(end + 2);
+        const data = message.split('\n').find((line) => line.startsWith('data: '));
+        if (data) rows.push(JSON.parse(data.slice(6)));
+        end = text.indexOf('\n\n');
+      }
+    }
+    state.ended = true;
+  })();
+  return { rows, state, last: () => rows.at(-1), close: () => reader.cancel(), reading };
 }

@@ -1,3 +1,4 @@
+import { setStringAsync } from 'expo-clipboard';
 import Share from 'react-native-share';
 import type { ShareOutcome, SharePlatform } from './types';
 
@@ -7,4 +8,8 @@ export async function shareMessage(message: string): Promise<ShareOutcome> {
   return result.dismissedAction ? 'dismissed' : 'shared';
 }
 
-({ shareMessage }) satisfies SharePlatform;
+export async function copyText(text: string): Promise<void> {
+  await setStringAsync(text);
+}
+
+({ shareMessage, copyText }) satisfies SharePlatform;

@@ -21,4 +21,9 @@ export async function shareMessage(message: string): Promise<ShareOutcome> {
   throw new Error('Sharing is not available in this browser');
 }
 
-({ shareMessage }) satisfies SharePlatform;
+export async function copyText(text: string): Promise<void> {
+  if (!canCopy()) throw new Error('Copying is not available in this browser');
+  await navigator.clipboard.writeText(text);
+}
+
+({ shareMessage, copyText }) satisfies SharePlatform;

@@ -5,4 +5,6 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export interface SharePlatform {
   /** Offers the message for sharing; rejects when sharing failed, with the reason as its message. */
   shareMessage(message: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; rejects when the platform has none the app may write. */
+  copyText(text: string): Promise<void>;
 }

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../theme';
 import { headingProps } from '../../components/Heading';
+import { Icon } from '../../components/Icon';
 
 interface AccountBackdropProps {
   /** The screen's title under the logo. */
@@ -10,17 +11,24 @@ interface AccountBackdropProps {
   /** A line of explanation under the title. */
   hint?: string;
   testID?: string;
+  /** A back arrow at the top left, for a screen that has somewhere to go back to. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
 /** The setting of the sign-in screen and the reset steps: the dark backdrop, its rings, the logo and the title. */
-export function AccountBackdrop({ title, hint, testID, children }: AccountBackdropProps) {
+export function AccountBackdrop({ title, hint, testID, onBack, children }: AccountBackdropProps) {
   return (
     <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID={testID}>
       <View style={[styles.ring, styles.ringTop]} />
       <View style={[styles.ring, styles.ringBottom]} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {onBack ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={onBack}>
+              <Icon name="arrow-left" size={28} color={colors.textInverse} />
+            </Pressable>
+          ) : null}
           <Logo />
           <Text style={styles.title} {...headingProps(1)}>
             {title}
@@ -49,6 +57,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.form, paddingVertical: spacing.xxl },
   title: { color: colors.textInverse, ...typography.formTitle, textAlign: 'center', marginBottom: 18 },
+  back: { position: 'absolute', top: spacing.md, left: spacing.md, width: 44, height: 44, justifyContent: 'center' },
   hint: { color: colors.night.hint, fontSize: 14, textAlign: 'center', marginBottom: 14 },
   ring: { position: 'absolute', borderRadius: 999, borderWidth: 28, borderColor: colors.night.ring },
   ringTop: { width: 320, height: 320, top: -120, right: -110 },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
 import { Actions } from '../../app/Actions';
+import { dispatchBackPress } from '../../app/backButton';
 import { Root } from '../../app/Root';
 import { SCENE_KEYS } from '../../app/scenes';
 import type { sceneTable } from '../../app/sceneTable';
@@ -114,7 +115,9 @@ describe('Google sign-in outcomes through the identity adapter', () => {
     expect(await store.get('loginCount')).toBeNull();
   });
 
-  test('an active DJ account signs in and opens the DJ tutorial the first time', async () => {
+  test("an active DJ account signs in, in place of the last account's values, and opens the DJ tutorial the first time", async () => {
+    // A listener signed in and out by password on this device before.
+    await given({ asyncUserType: '', UserReferralCode: 'LISTENER1', userProfileId: '5' });
     signInMock.mockResolvedValue(signedIn('gia@gmail.com'));
     await openLogin({
       '/api/getLoginStatus.php': loginStatus({
@@ -130,6 +133,8 @@ describe('Google sign-in outcomes through the identity adapter', () => {
     expect(await store.get('isLoginWithGoogle')).toBe('1');
     expect(await store.get('UserReferralCode')).toBe('GIA2CODE');
     expect(await store.get('UserMobileNumber')).toBe('9876543210');
+    expect(await store.get('asyncUserType')).toBe('2');
+    expect(await store.get('userProfileId')).toBe('');
   });
 });
 
@@ -249,7 +254,9 @@ describe('automatic sign-in on mount', () => {
 });
 
 describe('password sign-in', () => {
-  test('a first-time listener is stored and sent to the tutorial', async () => {
+  test("a first-time listener is stored in place of the last account's values, sent to the tutorial, and the password is not kept", async () => {
+    // What a listener who signed out earlier left on the device.
+    await given({ UserMobileNumber: '9000000001', userProfileId: '5', playEventID: '9' });
     await openLogin({
       '/api/userLogin.php': {
         json: {
@@ -262,6 +269,8 @@ describe('password sign-in', () => {
               email: 'sam@vinyloft.com',
               referralCode: 'SAMCODE1',
               deviceId: 'dev-1',
+              userID: 31,
+              mobile: '',
             },
           ],
           sessionToken: 'session-token-of-sam-0001',
@@ -270,8 +279,10 @@ describe('password sign-in', () => {
     });
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'sam@vinyloft.com');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'long-enough');
-    fireEvent.press(screen.getAllByText('Sign In')[1]);
+    // The keyboard's done key signs in.
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
     await screen.findByText('UserTutorScreen scene');
+    expect(screen.getByPlaceholderText('Password', { includeHiddenElements: true }).props.value).toBe('');
     const kept = await Promise.all(
       (
         [
@@ -282,10 +293,24 @@ describe('password sign-in', () => {
           'asyncUserDeviceId',
           'UserReferralCode',
           'asyncSessionToken',
+          'UserMobileNumber',
+          'userProfileId',
+          'playEventID',
         ] as const
       ).map((key) => store.get(key)),
     );
-    expect(kept).toEqual(['1', 'Sam', 'sam@vinyloft.com', '3', 'dev-1', 'SAMCODE1', 'session-token-of-sam-0001']);
+    expect(kept).toEqual([
+      '1',
+      'Sam',
+      'sam@vinyloft.com',
+      '3',
+      'dev-1',
+      'SAMCODE1',
+      'session-token-of-sam-0001',
+      '',
+      '31',
+      '',
+    ]);
   });
 
   test.each<[string, Script, string]>([
@@ -298,6 +323,18 @@ describe('password sign-in', () => {
     fireEvent.press(screen.getAllByText('Sign In')[1]);
     await screen.findByText(alert);
     expect(Actions.currentScene()).toBe('LoginScreen');
+  });
+
+  test('a refused attempt keeps the password; leaving the screen empties it', async () => {
+    await openLogin({ '/api/userLogin.php': { json: { Message: 'Invalid Email or Password' } } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'sam@vinyloft.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'long-enough');
+    fireEvent.press(screen.getAllByText('Sign In')[1]);
+    fireEvent.press(await screen.findByText('OK'));
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('long-enough');
+    fireEvent.press(screen.getByText(' Reset Password ? '));
+    await screen.findByText('ClickResetPass scene');
+    expect(screen.getByPlaceholderText('Password', { includeHiddenElements: true }).props.value).toBe('');
   });
 
   test('a validation failure sends nothing', async () => {
@@ -324,5 +361,24 @@ describe('push token', () => {
     await act(async () => {});
     expect(await store.get('asyncuserFcmToken')).toBe(stored);
     expect(tokenMock).toHaveBeenCalledTimes(granted ? 1 : 0);
+  });
+});
+
+describe('back from the sign-in screen', () => {
+  test.each<[string, boolean, string]>([
+    ['a guest who asked to sign in goes back to browsing', true, 'GuestHomeScreen'],
+    ['anyone else is asked about leaving the app', false, 'LoginScreen'],
+  ])('%s', async (_case, fromGuest, after) => {
+    host = installFakeHost({});
+    render(<Root table={table} />);
+    await screen.findByText('GuestHomeScreen scene');
+    act(() => Actions.LoginScreen({ fromGuest }));
+    await screen.findByPlaceholderText('Email');
+    expect(screen.queryByLabelText('Back') !== null).toBe(fromGuest);
+    act(() => {
+      dispatchBackPress();
+    });
+    await waitFor(() => expect(Actions.currentScene()).toBe(after));
+    expect(shows('Are you sure want to Exit?')).toBe(!fromGuest);
   });
 });

@@ -1,8 +1,10 @@
-import { useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { exitConfirmation } from '../../app/backPatterns';
+import type { SceneArgs } from '../../app/scenes';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
@@ -13,18 +15,33 @@ import { useSignIn } from './useSignIn';
 export { TOKEN_READ_BACK_MS } from './useSignIn';
 
 /**
+ * Back from a sign-in that a guest asked for returns where the guest was; anywhere else (after a
+ * sign-out, from registration) it asks about leaving the app.
+ */
+function backFromSignIn(fromGuest: boolean): boolean {
+  if (fromGuest && Actions.currentScene() === 'LoginScreen') {
+    Actions.pop();
+    return true;
+  }
+  return exitConfirmation();
+}
+
+/**
  * Signs a user in by password, Google or Facebook, or without input from what the store
  * remembers, and sends them to the home of their account type.
  */
-export function LoginScreen() {
-  useBackHandler(exitConfirmation);
+export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
+  useBackHandler(() => backFromSignIn(fromGuest));
   const signIn = useSignIn();
   const passwordField = useRef<TextInput>(null);
+  const { forgetPassword } = signIn;
+  // A screen left for another keeps no typed password beneath it.
+  useFocusEffect(useCallback(() => forgetPassword, [forgetPassword]));
 
   if (!signIn.isLoading) return <LoadingScreen testID="scene-LoginScreen" textStyle={styles.loadingText} />;
 
   return (
-    <AccountBackdrop title="Sign In" testID="scene-LoginScreen">
+    <AccountBackdrop title="Sign In" testID="scene-LoginScreen" onBack={fromGuest ? () => Actions.pop() : undefined}>
       <TextField
         placeholder="Email"
         {...EMAIL_INPUT}
@@ -41,6 +58,7 @@ export function LoginScreen() {
         returnKeyType="done"
         value={signIn.loginpassword}
         onChangeText={signIn.setLoginpassword}
+        onSubmitEditing={signIn.passwordSignIn}
       />
       <Button text="Sign In" onPress={signIn.passwordSignIn} />
       <View style={styles.services}>
@@ -68,9 +86,10 @@ function ServiceButton({ label, mark, onPress }: { label: string; mark: 'f' | 'G
   );
 }
 
+/** Opens another screen; a button to the keyboard, so that Enter and Space both activate it. */
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress}>
       <Text style={styles.link}>{text}</Text>
     </Pressable>
   );

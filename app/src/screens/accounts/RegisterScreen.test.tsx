@@ -1,3 +1,4 @@
+import { Refusal } from '@vinyloft/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
@@ -77,7 +78,12 @@ describe('listener registration', () => {
       '/api/getReferralValidation.php': { json: { Message: 'Success' } },
       '/api/insertReferral.php': { fail: 'Network request failed' },
       '/api/register.php': registered,
+      '/api/getuserDetails.php': { json: { UserDetails: [{ userID: 77, referralCode: 'NINA77', mobile: '' }] } },
     });
+    // What an earlier account left on the device.
+    await store.set('UserReferralCode', 'LISTENER1');
+    await store.set('userProfileId', '5');
+    await store.set('playEmail', 'earlier@vinyloft.com');
     await fillListener('AVA2CODE');
     fireEvent.press(screen.getByRole('button', { name: 'Register' }));
     await waitFor(() => expect(Actions.currentScene()).toBe('UserHomeScreen'));
@@ -96,6 +102,7 @@ describe('listener registration', () => {
       '/api/getReferralValidation.php',
       '/api/register.php',
       '/api/insertReferral.php',
+      '/api/getuserDetails.php',
     ]);
     // The host takes a claim only from the newcomer's own session.
     const claim = host.requests.find((r) => r.path === '/api/insertReferral.php');
@@ -136,6 +143,21 @@ describe('listener registration', () => {
       'device-42',
     ]);
     expect(await store.get('asyncSessionToken')).toBe('new-session-token-000001');
+    // The new account's own values, from the host, in place of the earlier account's.
+    const kept = ['UserReferralCode', 'userProfileId', 'UserMobileNumber', 'playEmail'] as const;
+    expect(await Promise.all(kept.map((k) => store.get(k)))).toEqual(['NINA77', '77', '', '']);
+  });
+
+  test('a referral code the host does not know is told, and the form stays for another try', async () => {
+    await openRegister({ '/api/getReferralValidation.php': { json: { Message: 'Invalid Referral Code' } } });
+    await fillListener('NOSUCH');
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    expect(await screen.findByText('Invalid Referral Code')).toBeTruthy();
+    expect(host.requests.map((r) => r.path)).toEqual(['/api/getReferralValidation.php']);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByPlaceholderText('Enter Referral Code...').props.value).toBe('NOSUCH');
+    expect(screen.getByPlaceholderText('Enter Full Name...').props.value).toBe('Nina Referred');
+    expect(Actions.currentScene()).toBe('RegisterScreen');
   });
 
   test('with a referral code and a refused registration: no claim is sent', async () => {
@@ -154,7 +176,8 @@ describe('listener registration', () => {
     ['Failure', { json: { Message: 'Failure' } }, 'Not Registered'],
     ['Already exists', { json: { Message: 'Already exists' } }, 'Already exists'],
     ['a transport failure', { fail: 'Network request failed' }, 'errorNetwork request failed'],
-    ['any other Message', { json: { Message: 'Something else' } }, null],
+    ["the host's refusal", { json: { Message: Refusal.MobileTaken } }, Refusal.MobileTaken],
+    ['no Message', { json: {} }, null],
   ])('a reply of %s', async (_case, reply, alert) => {
     await openRegister({ '/api/register.php': reply });
     await fillListener('');

@@ -2,8 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
 import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
+import { TextLink } from '../../components/TextLink';
 import { useFieldChain } from '../../components/useFieldChain';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { type RegisterField, RegisterDjFields } from './RegisterDjFields';
@@ -30,7 +32,7 @@ export function RegisterScreen() {
           style={styles.back}
           onPress={() => Actions.LoginScreen()}
         >
-          <Text style={styles.backArrow}>{'\u2190'}</Text>
+          <Icon name="arrow-left" size={28} color={colors.textInverse} />
         </Pressable>
         <View style={styles.art} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <View style={styles.disc} />
@@ -46,7 +48,7 @@ export function RegisterScreen() {
           onPress={registration.chooseType}
         >
           <Text style={styles.chooserText}>{chosen ? state.userType : TYPE_PROMPT}</Text>
-          <Text style={styles.chooserText}>{'\u25BE'}</Text>
+          <Icon name="chevron-down" size={18} color={colors.text} />
         </Pressable>
 
         {chosen ? (
@@ -122,11 +124,9 @@ function TermsRow({ registration }: { registration: Registration }) {
         style={[styles.box, isChecked && styles.boxTicked]}
         onPress={registration.toggleTerms}
       >
-        {isChecked ? <Text style={styles.tick}>{'\u2713'}</Text> : null}
+        {isChecked ? <Icon name="check" size={16} color={colors.textInverse} /> : null}
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={registration.openTerms}>
-        <Text style={styles.termsText}>I accept the Terms and Conditions</Text>
-      </Pressable>
+      <TextLink text="I accept the Terms and Conditions" onPress={registration.openTerms} style={styles.termsText} />
     </View>
   );
 }
@@ -135,7 +135,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing.form, paddingTop: spacing.md, paddingBottom: 40 },
   back: { width: 44, height: 44, justifyContent: 'center' },
-  backArrow: { color: colors.textInverse, fontSize: 28 },
   art: { alignItems: 'center', marginVertical: spacing.sm },
   disc: {
     width: 84,
@@ -175,6 +174,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tick: { color: colors.textInverse, fontSize: fontSize.base, fontWeight: fontWeight.bold },
   termsText: { color: colors.textInverse, fontSize: fontSize.md, textDecorationLine: 'underline' },
 });

@@ -1,11 +1,12 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useReducer } from 'react';
-import { getReferralValidation, insertReferral, register } from '../../api/account';
+import { getOwnDetails, getReferralValidation, insertReferral, register } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showActionSheet, showAlert } from '../../app/dialogs';
 import { getUniqueId } from '../../platform/device';
 import { pickImage } from '../../platform/picker';
+import { forgetAccount } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
   checkRegistration,
@@ -19,6 +20,28 @@ import {
 } from './registerState';
 
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
+
+/** Said when the host does not know the referral code typed; the form stays as it is. */
+export const REFERRAL_REFUSED = 'Invalid Referral Code';
+
+/**
+ * The new account's own values, as the host made them (its referral code is the DJ's mount), in
+ * place of anything an earlier account left on the device.
+ */
+async function keepNewAccount(email: string): Promise<void> {
+  await forgetAccount();
+  try {
+    const row = await getOwnDetails(email);
+    if (!row) return;
+    await Promise.all([
+      store.set('UserReferralCode', String(row.referralCode ?? '')),
+      store.set('UserMobileNumber', String(row.mobile ?? '')),
+      store.set('userProfileId', String(row.userID ?? '')),
+    ]);
+  } catch {
+    // The screens that need these values ask the host for them again.
+  }
+}
 
 /**
  * Sends the registration and, on "Registered Successfully", signs the new user in on this device.
@@ -37,6 +60,7 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
   if (reply.Message === Reply.Registered) {
     // Its reply is not read, and nothing waits for it.
     if (referralCode) insertReferral(state.email, referralCode).catch(alertError);
+    await keepNewAccount(state.email);
     await store.set('loginCount', '1');
     showAlert(Reply.Registered);
     await Promise.all([
@@ -51,6 +75,9 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
     showAlert('Not Registered');
   } else if (reply.Message === Reply.AlreadyExists) {
     showAlert(Reply.AlreadyExists);
+  } else if (typeof reply.Message === 'string' && reply.Message) {
+    // A refusal of the host (a mobile number another account holds, say): its own words.
+    showAlert(reply.Message);
   }
 }
 
@@ -118,8 +145,11 @@ export function useRegister() {
         alertError(error);
         return;
       }
-      // An invalid code registers nothing and says nothing; the user may clear it and try again.
-      if (validation.Message !== Reply.Success) return;
+      // A code the host does not know registers nothing; the user may correct or clear it.
+      if (validation.Message !== Reply.Success) {
+        showAlert(typeof validation.Message === 'string' && validation.Message ? validation.Message : REFERRAL_REFUSED);
+        return;
+      }
     }
     await sendRegistration(state, deviceId, referral);
   }

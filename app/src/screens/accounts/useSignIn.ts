@@ -1,5 +1,5 @@
 import { type LoginStatusRow, type Loose, looseEquals, Refusal, Reply } from '@vinyloft/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getLoginStatus, userLogin } from '../../api/account';
 import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
@@ -7,7 +7,7 @@ import { showAlert } from '../../app/dialogs';
 import { keepPushToken } from '../../lib/pushToken';
 import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
-import { sessionEnded } from '../../store/signOut';
+import { forgetAccount, sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
   automaticSignIn,
@@ -53,6 +53,8 @@ export function useSignIn() {
     await Promise.all([
       store.set('UserReferralCode', String(row.referralCode ?? '')),
       store.set('UserMobileNumber', String(row.mobile ?? '')),
+      // Kept true for the account signed in now, whichever way it came in.
+      store.set('asyncUserType', String(row.userType ?? '')),
     ]);
   }
 
@@ -79,6 +81,8 @@ export function useSignIn() {
 
   /** After the identity service answered: is there an account with its e-mail? */
   async function identitySignedIn(provider: IdentityProvider, user: IdentityUser) {
+    // Whatever the device kept of an earlier account is not this identity's.
+    await forgetAccount();
     await store.set('asyncUserEmail', user.email);
     await store.set('asyncUserName', user.displayName);
     await store.set('asyncuserID', user.uid);
@@ -171,9 +175,14 @@ export function useSignIn() {
       showAlert(DEACTIVATED_MESSAGE);
       return;
     }
-    // Written before the home opens, since it reads them as it mounts.
+    setLoginpassword('');
+    // The last account's kept values go first; the new ones are written before the home opens,
+    // since it reads them as it mounts.
+    await forgetAccount();
     await Promise.all([
       store.set('UserReferralCode', String(row.referralCode ?? '')),
+      store.set('UserMobileNumber', String(row.mobile ?? '')),
+      store.set('userProfileId', String(row.userID ?? '')),
       store.set('loginCount', '1'),
       store.set('asyncUserName', String(row.name ?? '')),
       store.set('asyncUserEmail', String(row.email ?? '')),
@@ -181,9 +190,12 @@ export function useSignIn() {
       store.set('asyncUserDeviceId', String(row.deviceId ?? '')),
     ]);
     setUserReferralCode(row.referralCode ?? '');
+    setUserMobileNumber(row.mobile ?? '');
     setLoginCount('1');
     route(row.userType);
   }
+
+  const forgetPassword = useCallback(() => setLoginpassword(''), []);
 
   async function register() {
     await store.set('UserRegisterClicked', '1');
@@ -237,6 +249,8 @@ export function useSignIn() {
     setLoginusername,
     loginpassword,
     setLoginpassword,
+    /** The typed password is not kept once the screen is left. */
+    forgetPassword,
     passwordSignIn,
     googleSignIn,
     facebookSignIn,

@@ -1,38 +1,76 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../../app/dialogs';
+import { copyText } from '../../platform/share';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import type { StreamSettings } from './streamSettings';
 
+/** A row of a card: its label, the value shown, and (when it may be copied) the text to copy. */
+export type InfoRow = [name: string, value: string, copy?: string];
+
 /** A white card with a banner over rows of label and value. */
-export function InfoCard({ banner, rows, label }: { banner: string; rows: Array<[string, string]>; label: string }) {
+export function InfoCard({ banner, rows, label }: { banner: string; rows: InfoRow[]; label: string }) {
   return (
     <View style={styles.card} accessibilityLabel={label}>
       <Text style={styles.banner}>{banner}</Text>
-      {rows.map(([name, value]) => (
+      {rows.map(([name, value, copy]) => (
         <View key={name} style={styles.row}>
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.value} selectable>
             {value}
           </Text>
+          {copy !== undefined ? <CopyButton name={name.trim()} text={copy} /> : null}
         </View>
       ))}
     </View>
   );
 }
 
-/** The settings of the DJ's encoder, as the go-live confirmation and the help screen show them. */
+const COPIED_SHOWN_MS = 2000;
+
+/** Copies one value; says "Copied" for a moment so the DJ knows it went. */
+function CopyButton({ name, text }: { name: string; text: string }) {
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Copy ${name}`}
+      disabled={text === ''}
+      onPress={() =>
+        copyText(text).then(
+          () => setCopied(true),
+          (error: unknown) => showAlert(error instanceof Error ? error.message : String(error)),
+        )
+      }
+      style={[styles.copy, text === '' && styles.copyDisabled]}
+    >
+      <Text style={styles.copyText}>{copied ? 'Copied' : 'Copy'}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The settings of the DJ's encoder, as the go-live confirmation and the help screen show them:
+ * each value the host gave for the DJ signed in now, with a copy control beside it.
+ */
 export function EncoderCard({ settings }: { settings: StreamSettings }) {
+  const row = (name: string, value: string): InfoRow => [name, ` ${value} `, value];
   return (
     <InfoCard
       label="Encoder settings"
       banner=" Run your stream using the information provided below "
       rows={[
-        [' URL / ADDRESS ', settings.streamHost],
-        [' PORT ', ' 8000 '],
-        [' MOUNT ', ` ${settings.UserReferralCode} `],
+        [' URL / ADDRESS ', settings.streamHost, settings.streamHost],
+        row(' PORT ', settings.streamPort),
+        row(' MOUNT ', settings.streamMount),
         [' STREAM TYPE ', ' icecast '],
-        [' USER ', ' source '],
-        [' PASSWORD ', settings.sourcePassword],
+        row(' USER ', settings.streamUser),
+        [' PASSWORD ', settings.sourcePassword, settings.sourcePassword],
       ]}
     />
   );
@@ -71,13 +109,24 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.separator,
   },
   name: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.textSecondary },
-  value: { fontSize: fontSize.sm, color: colors.text, flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: fontSize.sm, color: colors.text, flexShrink: 1, flexGrow: 1, textAlign: 'right' },
+  copy: {
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.dj.banner,
+  },
+  copyDisabled: { opacity: 0.4 },
+  copyText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.dj.banner },
   logo: { alignItems: 'center', marginVertical: spacing.lg },
   disc: {
     width: 72,

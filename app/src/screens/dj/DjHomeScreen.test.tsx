@@ -15,7 +15,7 @@ const person = (name: string) => ({ name, userImage: null, email: `${name.toLowe
 function dashboard(overrides: Record<string, Script> = {}): Record<string, Script> {
   return {
     '/api/getuserDetails.php': {
-      json: { UserDetails: [{ userID: '7', name: 'Ava', email: 'ava@dj.test', userImage: '' }] },
+      json: { UserDetails: [{ userID: '7', name: 'Ava', email: 'ava@dj.test', userImage: '', referralCode: 'AVA7' }] },
     },
     '/api/getListOfEvents.php': {
       json: {
@@ -82,8 +82,10 @@ test("shows the figures as the host gives them, counting only this DJ's likes an
   expect(screen.getByLabelText('Followers 2')).toBeTruthy();
   expect(screen.getByLabelText('Listeners 1')).toBeTruthy();
   expect(screen.getByText('₹ 0')).toBeTruthy();
-  // The stored name, not the host's.
-  expect(screen.getByText('Ava L')).toBeTruthy();
+  // The host's name, which the store follows (a rename since the DJ signed in).
+  expect(screen.getByText('Ava')).toBeTruthy();
+  expect(screen.queryByText('Ava L')).toBeNull();
+  expect(await store.get('asyncUserName')).toBe('Ava');
   expect(form('/api/getDJEarnings.php')).toEqual({ djID: '7' });
   expect(form('/api/getEventDuration.php')).toEqual({ loginId: 'ava@dj.test' });
 
@@ -149,7 +151,7 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByLabelText('Logout'));
     fireEvent.press(await screen.findByText('OK'));
     await waitFor(() =>
-      expect(form('/api/updateLogoutStatus.php')).toEqual({ loginId: 'Ava L', status: '1', deviceId: 'phone-1' }),
+      expect(form('/api/updateLogoutStatus.php')).toEqual({ loginId: 'Ava', status: '1', deviceId: 'phone-1' }),
     );
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(await store.get('loginCount')).toBe('1');

@@ -1,14 +1,17 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { uploadUrl, userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { Carousel } from '../../components/Carousel';
 import { ContactFormModal } from '../../components/ContactFormModal';
+import { Heading } from '../../components/Heading';
+import { Icon, type IconName } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
-import { PowerIcon } from '../../components/PowerIcon';
+import { Picture } from '../../components/Picture';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
 import { TopBackdrop } from '../../components/TopBackdrop';
+import { useScreenSize } from '../../components/useScreenSize';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { useContactForm } from '../listener/contactForm';
 import { type DjEventEntry, type PersonEntry, type TabIndex, TABS } from './djHome';
@@ -17,14 +20,15 @@ import { useHomeBack } from '../useHomeBack';
 
 /** The tab bar's colours, in the order of the tabs. */
 const TAB_COLORS = [colors.dj.tabEvents, colors.brand, colors.dj.tabListeners, colors.dj.tabEvents];
-const TAB_GLYPHS = ['☰', '👥', '♪', '🔔'];
+const TAB_ICONS: readonly IconName[] = ['calendar', 'users', 'headphones', 'bell'];
 
 /** The signed-in DJ's dashboard: figures, events, followers and listeners, and the way to a new event. */
 export function DjHomeScreen() {
   const home = useDjHome();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const contact = useContactForm(home.sender);
-  const { width } = useWindowDimensions();
+  // The column's width in a desktop browser, so the event cards stay inside it.
+  const { width } = useScreenSize();
 
   useHomeBack(contact, drawerOpen, () => setDrawerOpen(false));
 
@@ -84,19 +88,19 @@ export function DjHomeScreen() {
       <View style={styles.dashboard}>
         <TopBackdrop />
         <View style={styles.topRow}>
-          <IconButton glyph="☰" label="Menu" onPress={() => setDrawerOpen(true)} />
-          <IconButton glyph={<PowerIcon />} label="Logout" onPress={confirmLogout} />
+          <IconButton icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />
+          <IconButton icon="power" label="Logout" onPress={confirmLogout} />
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={openProfile}>
-          <Image source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors />
+          <Picture uri={picture} style={styles.picture} eager />
         </Pressable>
-        <Text style={styles.name} accessibilityRole="header">
-          {home.stored.asyncUserName}
-        </Text>
+        <Heading level={1} style={styles.name}>
+          {home.profile.name || home.stored.asyncUserName}
+        </Heading>
         <View style={styles.figures}>
-          <Figure glyph="◉" label="Likes" value={home.DJProfileLikes} />
-          <Figure glyph="🎧" label="Listeners" value={home.ListenersCount} />
-          <Figure glyph="👤" label="Followers" value={home.FollowersCount} />
+          <Figure icon="thumbs-up" label="Likes" value={home.DJProfileLikes} />
+          <Figure icon="headphones" label="Listeners" value={home.ListenersCount} />
+          <Figure icon="users" label="Followers" value={home.FollowersCount} />
         </View>
         <Text style={styles.earned} accessibilityLabel={`Credits Earned ${home.AmountEarned}`}>
           {`₹ ${home.AmountEarned}`}
@@ -114,7 +118,7 @@ export function DjHomeScreen() {
         style={styles.fab}
         onPress={() => Actions.AddEvent(figures)}
       >
-        <Text style={styles.fabText}>+</Text>
+        <Icon name="plus" size={30} color={colors.textInverse} />
       </Pressable>
 
       <View style={styles.tabBar} accessibilityRole="tablist">
@@ -129,7 +133,7 @@ export function DjHomeScreen() {
               onPress={() => home.selectTab(index as TabIndex)}
               style={[styles.tab, selected && { backgroundColor: TAB_COLORS[index] }]}
             >
-              <Text style={[styles.tabGlyph, selected && styles.tabSelected]}>{TAB_GLYPHS[index]}</Text>
+              <Icon name={TAB_ICONS[index]} size={18} color={selected ? colors.textInverse : colors.textSecondary} />
               <Text style={[styles.tabLabel, selected && styles.tabSelected]}>{tab.label}</Text>
             </Pressable>
           );
@@ -155,11 +159,15 @@ export function DjHomeScreen() {
   );
 }
 
-function Figure({ glyph, label, value }: { glyph: string; label: string; value: string }) {
+/** One of the DJ's figures: its icon and number, and below them the word that says what it counts. */
+function Figure({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.figure} accessibilityLabel={`${label} ${value}`}>
-      <Text style={styles.figureGlyph}>{glyph}</Text>
-      <Text style={styles.figureValue}>{value}</Text>
+    <View style={styles.figure} accessible accessibilityLabel={`${label} ${value}`}>
+      <View style={styles.figureTop}>
+        <Icon name={icon} size={16} color={colors.textInverse} />
+        <Text style={styles.figureValue}>{value}</Text>
+      </View>
+      <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );
 }
@@ -228,11 +236,7 @@ function EventCardDj({ entry, width, onPress }: { entry: DjEventEntry; width: nu
     // Named by what it shows (type, name, day and time), so a screen reader reads what a person sees.
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, { width }]}>
       {/* A new address each time, so the picture is fetched anew and never from a cache. */}
-      <Image
-        source={{ uri: entry.eventImage, cache: 'reload' }}
-        style={styles.cardImage}
-        accessibilityIgnoresInvertColors
-      />
+      <Picture uri={entry.eventImage} reload style={styles.cardImage} />
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{entry.eventType}</Text>
       </View>
@@ -240,13 +244,11 @@ function EventCardDj({ entry, width, onPress }: { entry: DjEventEntry; width: nu
         {entry.eventName}
       </Text>
       <View style={styles.cardRow}>
-        <Text style={styles.cardGlyph} aria-hidden>
-          📅
-        </Text>
+        <Icon name="calendar" size={14} color={colors.textSecondary} />
         <Text style={styles.cardText}>{entry.eventDate}</Text>
-        <Text style={[styles.cardGlyph, styles.cardGap]} aria-hidden>
-          ⏱
-        </Text>
+        <View style={styles.cardGap}>
+          <Icon name="clock" size={14} color={colors.textSecondary} />
+        </View>
         <Text style={styles.cardText}>{entry.eventTime}</Text>
       </View>
     </Pressable>
@@ -256,12 +258,12 @@ function EventCardDj({ entry, width, onPress }: { entry: DjEventEntry; width: nu
 function PersonRow({ person, withEmail = false }: { person: PersonEntry; withEmail?: boolean }) {
   return (
     <View style={styles.person}>
-      <Image source={{ uri: person.userImage }} style={styles.personPicture} accessibilityIgnoresInvertColors />
+      <Picture uri={person.userImage} style={styles.personPicture} />
       <View style={styles.personText}>
         <Text style={styles.personName}>{person.name}</Text>
         {withEmail ? <Text style={styles.personEmail}>{person.email}</Text> : null}
       </View>
-      {withEmail ? <Text style={styles.personGlyph}>🎧</Text> : null}
+      {withEmail ? <Icon name="headphones" size={20} color={colors.textSecondary} /> : null}
     </View>
   );
 }
@@ -313,9 +315,10 @@ const styles = StyleSheet.create({
   },
   name: { color: colors.textInverse, fontSize: fontSize.xl, fontWeight: fontWeight.bold, marginTop: spacing.xs },
   figures: { flexDirection: 'row', marginTop: spacing.xs },
-  figure: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md },
-  figureGlyph: { color: colors.textInverse, fontSize: fontSize.base, marginRight: spacing.xs },
+  figure: { alignItems: 'center', marginHorizontal: spacing.md },
+  figureTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   figureValue: { color: colors.textInverse, fontSize: fontSize.base, fontWeight: fontWeight.semibold },
+  figureLabel: { color: colors.textInverse, fontSize: fontSize.xxs },
   earned: { color: colors.textInverse, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, marginTop: spacing.xs },
   caption: { color: colors.textInverse, fontSize: fontSize.xs },
   body: { flex: 1, paddingTop: spacing.md },
@@ -352,9 +355,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md, marginTop: spacing.xs },
-  cardGlyph: { fontSize: fontSize.sm, marginRight: spacing.xs },
   cardGap: { marginLeft: spacing.lg },
-  cardText: { fontSize: fontSize.sm, color: colors.textSecondary },
+  cardText: { fontSize: fontSize.sm, color: colors.textSecondary, marginLeft: spacing.xs },
   person: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -365,7 +367,6 @@ const styles = StyleSheet.create({
   personText: { flex: 1, marginLeft: spacing.md },
   personName: { fontSize: fontSize.base, color: colors.text, fontWeight: fontWeight.semibold },
   personEmail: { fontSize: fontSize.sm, color: colors.textSecondary },
-  personGlyph: { fontSize: fontSize.lg },
   fab: {
     position: 'absolute',
     right: spacing.lg,
@@ -378,10 +379,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
-  fabText: { color: colors.textInverse, fontSize: 30, lineHeight: 34 },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.separator },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm },
-  tabGlyph: { fontSize: fontSize.base, color: colors.textSecondary },
   tabLabel: { fontSize: fontSize.xxs, color: colors.textSecondary },
   tabSelected: { color: colors.textInverse, fontWeight: fontWeight.bold },
 });

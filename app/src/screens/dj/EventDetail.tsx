@@ -1,13 +1,16 @@
 import { Reply } from '@vinyloft/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getListOfEventListeners } from '../../api/djEvents';
 import { uploadUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
+import { Heading } from '../../components/Heading';
+import { Icon } from '../../components/Icon';
+import { Picture } from '../../components/Picture';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { type PersonEntry, personEntry } from './djHome';
 import { type EditorArgs, editGuard, type TierArgs } from './eventEditor';
@@ -92,11 +95,11 @@ export function EventDetail(args: EventDetailArgs) {
         onPress={() => Actions.DjHomeScreen()}
         style={styles.back}
       >
-        <Text style={styles.backArrow}>←</Text>
+        <Icon name="arrow-left" size={28} color={colors.textInverse} />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={1} style={styles.title}>
         Event
-      </Text>
+      </Heading>
       <Text style={styles.name} numberOfLines={2}>
         {args.EditEventName}
       </Text>
@@ -104,9 +107,13 @@ export function EventDetail(args: EventDetailArgs) {
         <Text style={styles.editText}>Edit Event</Text>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Go live" onPress={goLive} style={styles.play}>
-        <Text style={styles.playGlyph}>▶</Text>
+        <View style={styles.playGlyph}>
+          <Icon name="play" size={44} color={colors.textInverse} />
+        </View>
       </Pressable>
-      <Text style={styles.heading}>Followers</Text>
+      <Heading level={2} style={styles.heading}>
+        Followers
+      </Heading>
       {subscribers.length ? (
         <FlatList
           horizontal
@@ -115,7 +122,7 @@ export function EventDetail(args: EventDetailArgs) {
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.subscriber}>
-              <Image source={{ uri: item.userImage }} style={styles.picture} accessibilityIgnoresInvertColors />
+              <Picture uri={item.userImage} style={styles.picture} />
               <Text style={styles.subscriberName} numberOfLines={2}>
                 {item.name}
               </Text>
@@ -132,7 +139,6 @@ export function EventDetail(args: EventDetailArgs) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', paddingTop: spacing.xl },
   back: { position: 'absolute', top: spacing.sm, left: spacing.sm, padding: spacing.sm },
-  backArrow: { fontSize: 28, color: colors.textInverse },
   title: { color: colors.textInverse, fontSize: fontSize.xl, marginTop: spacing.lg },
   name: {
     color: colors.textInverse,
@@ -160,7 +166,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: spacing.xxl,
   },
-  playGlyph: { color: colors.textInverse, fontSize: 48, marginLeft: 8 },
+  // The triangle's weight sits left of its box's middle.
+  playGlyph: { marginLeft: 6 },
   heading: {
     color: colors.textInverse,
     fontSize: fontSize.xl,

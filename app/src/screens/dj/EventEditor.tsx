@@ -5,6 +5,8 @@ import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
+import { Heading } from '../../components/Heading';
+import { Icon, type IconName } from '../../components/Icon';
 import { TextField } from '../../components/TextField';
 import { DateTimePicker } from '../../platform/datetime';
 import type { PickerMode } from '../../platform/datetime/types';
@@ -56,18 +58,18 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
             onPress={() => Actions.pop()}
             style={styles.back}
           >
-            <Text style={styles.backArrow}>←</Text>
+            <Icon name="arrow-left" size={28} color={colors.textInverse} />
           </Pressable>
           <View style={styles.disc}>
             <View style={styles.discLabel} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Heading level={1} style={styles.title}>
             {title}
-          </Text>
+          </Heading>
         </View>
 
         <Box
-          glyph="▤"
+          icon="list"
           label="Event type"
           text={form.eventType}
           onPress={() => select('Event Type', typeOptions(variant), (i) => editor.chooseType(typeOptions(variant)[i]))}
@@ -75,7 +77,9 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
         {layout ? (
           <>
             <View style={styles.box}>
-              <Text style={styles.glyph}>✎</Text>
+              <View style={styles.glyph}>
+                <Icon name="edit-2" size={18} color={colors.accent} />
+              </View>
               <TextField
                 preset="plain"
                 style={styles.input}
@@ -87,20 +91,20 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
             </View>
             {layout === 'Premium' ? (
               <Box
-                glyph="₹"
+                icon="credit-card"
                 label="Event amount"
                 text={form.eventAmount}
                 onPress={() => select('Amount', editor.amounts, editor.chooseAmount)}
               />
             ) : null}
             <Box
-              glyph="♫"
+              icon="music"
               label="Event category"
               text={form.eventCategory}
               onPress={() => select('Category', editor.categories, (i) => editor.chooseCategory(editor.categories[i]))}
             />
-            <Box glyph="⏱" label="Event time" text={form.eventTime} onPress={() => setPicker('time')} />
-            <Box glyph="📅" label="Event date" text={form.eventDate} onPress={() => setPicker('date')} />
+            <Box icon="clock" label="Event time" text={form.eventTime} onPress={() => setPicker('time')} />
+            <Box icon="calendar" label="Event date" text={form.eventDate} onPress={() => setPicker('date')} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Upload Photo"
@@ -132,10 +136,12 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
 }
 
 /** A rounded white box that shows a field's text and opens its selector or picker. */
-function Box({ glyph, label, text, onPress }: { glyph: string; label: string; text: string; onPress: () => void }) {
+function Box({ icon, label, text, onPress }: { icon: IconName; label: string; text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${text}`} onPress={onPress} style={styles.box}>
-      <Text style={styles.glyph}>{glyph}</Text>
+      <View style={styles.glyph}>
+        <Icon name={icon} size={18} color={colors.accent} />
+      </View>
       <Text style={styles.boxText}>{text}</Text>
     </Pressable>
   );
@@ -156,7 +162,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
   banner: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.lg },
   back: { position: 'absolute', top: spacing.sm, left: -spacing.md, padding: spacing.sm },
-  backArrow: { fontSize: 28, color: colors.textInverse },
   disc: {
     width: 80,
     height: 80,
@@ -178,7 +183,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginBottom: spacing.md,
   },
-  glyph: { width: 28, fontSize: fontSize.lg, color: colors.accent },
+  glyph: { width: 28 },
   boxText: { flex: 1, fontSize: fontSize.base, color: colors.text },
   input: { flex: 1, fontSize: fontSize.base, paddingVertical: spacing.md },
   pictureButton: { alignItems: 'center', marginVertical: spacing.lg },

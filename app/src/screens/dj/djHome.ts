@@ -1,4 +1,5 @@
 import {
+  DEFAULT_USER_IMAGE,
   type DjEarningsReply,
   type EventDurationReply,
   type EventRecord,
@@ -53,7 +54,8 @@ export function eventEntry(row: EventRecord, imageUrl: (name: string) => string)
 export function personEntry(row: ListenerRow, imageUrl: (name: string) => string): PersonEntry {
   return {
     name: text(row.name),
-    userImage: imageUrl(text(row.userImage)),
+    // A listener without a picture shows the stock one, never an upload address with no name.
+    userImage: imageUrl(text(row.userImage) || DEFAULT_USER_IMAGE),
     email: text(row.email),
     city: text(row.city),
   };

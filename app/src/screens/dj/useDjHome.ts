@@ -119,6 +119,12 @@ export function useDjHome() {
         if (!row) showAlert('error');
         const me = asProfile(row);
         if (mounted()) setProfile(me);
+        // The stored name follows the host's, which the header shows (a rename, here or elsewhere).
+        if (row && 'referralCode' in row && me.name && me.name !== latest.current.asyncUserName) {
+          latest.current = { ...latest.current, asyncUserName: me.name };
+          if (mounted()) setStored(latest.current);
+          store.set('asyncUserName', me.name);
+        }
         return me;
       },
       (error) => {

@@ -36,8 +36,22 @@ afterEach(() => host?.restore());
 const paths = () => host.requests.map((r) => r.path.replace('/api/', ''));
 const form = (path: string) => Object.fromEntries(host.requests.find((r) => r.path === path)!.parts);
 
+/** The host's row of the page's DJ, as its list of DJs gives it. */
+const avaRow = {
+  userID: 9,
+  name: 'Ava',
+  email: 'ava@dj.test',
+  about: 'Deep house',
+  userImage: 'ava.jpg',
+  FollowersCount: 6,
+  LikeCount: 5,
+};
+
 function djHost(events: unknown[], extra: Record<string, Script> = {}) {
   host = installFakeHost({
+    '/api/getListOfDJs.php': {
+      json: { Message: 'Success', ListOfDjs: [{ ...avaRow, userID: 4, email: 'x@dj.test' }, avaRow] },
+    },
     '/api/getListOfEventSubscribers.php': { json: { Message: 'Not Subscribed' } },
     '/api/getListOfUserDjEvents.php': { json: { Message: 'Success', ListOfEvents: events } },
     '/api/subscribeEvent.php': { json: { Message: 'Success' } },
@@ -52,6 +66,22 @@ async function signedIn() {
 }
 
 describe("a listener on a DJ's page", () => {
+  test("opened with the DJ's e-mail alone (Back from a payment), shows that DJ as the host has it", async () => {
+    djHost([free], {
+      '/api/getListOfDJs.php': {
+        json: { Message: 'Success', ListOfDjs: [{ ...avaRow, name: 'Ava Renamed', FollowersCount: 8, LikeCount: 12 }] },
+      },
+    });
+    await signedIn();
+    renderScene(UserDjEventListScreen, { DJUserProfileEmail: 'AVA@dj.test' });
+    expect((await screen.findAllByText('Ava Renamed')).length).toBeGreaterThan(0);
+    expect(screen.getByText('Deep house')).toBeTruthy();
+    expect(screen.getByText('8')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(form('/api/getListOfUserDjEvents.php')).toEqual({ loginId: 'AVA@dj.test' });
+    expect(await screen.findByText('Free Tomorrow')).toBeTruthy();
+  });
+
   test('shows the profile and the two sections; a free event is subscribed after the confirmation', async () => {
     djHost([free, premium, past]);
     await signedIn();

@@ -1,7 +1,7 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getListOfEventSubscribers, getListOfUserDjEvents, subscribeEvent } from '../../api/catalogue';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { getListOfDJs, getListOfEventSubscribers, getListOfUserDjEvents, subscribeEvent } from '../../api/catalogue';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
@@ -10,6 +10,7 @@ import { showAlert } from '../../app/dialogs';
 import { EventCard } from '../../components/EventCard';
 import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { Picture } from '../../components/Picture';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Strip } from '../../components/Strip';
 import { TopBackdrop } from '../../components/TopBackdrop';
@@ -18,6 +19,7 @@ import { store } from '../../store/store';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import {
+  buildDjRow,
   type DjEventListArgs,
   type DjPageDecision,
   djPageEventTap,
@@ -35,8 +37,27 @@ type Mode = 'guest' | 'user';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** A DJ's page: the profile, then the DJ's upcoming and previous events. */
-function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode: Mode }) {
+/** The DJ's profile as the page shows it, from a row of the host's list of DJs. */
+function profileOfDj(row: ReturnType<typeof buildDjRow>): Partial<DjEventListArgs> {
+  return {
+    DJUserProfileEmail: row.email,
+    DJUserProfileuserID: row.userID,
+    DJUserProfileName: row.name,
+    DJUserProfileAbout: row.about,
+    DJUserProfileImage: row.imageUrl,
+    DJUserProfileFollowers: row.FollowersCount,
+    DJUserProfileLikes: row.LikeCount,
+  };
+}
+
+/**
+ * A DJ's page: the profile, then the DJ's upcoming and previous events. The profile is the
+ * host's, asked for as the page opens; what the opener passed shows until it comes, so a page
+ * opened with the DJ's e-mail alone (Back from a payment) is complete too.
+ */
+function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mode: Mode }) {
+  const [fromHost, setFromHost] = useState<Partial<DjEventListArgs>>({});
+  const args = { ...passed, ...fromHost };
   const [isEventListLoading, setIsEventListLoading] = useState(false);
   const [UpcomingEventData, setUpcomingEventData] = useState<EventFeedRow[]>([]);
   const [PreviousEventData, setPreviousEventData] = useState<EventFeedRow[]>([]);
@@ -66,7 +87,14 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
         subscribed.current = subscribedEventIds(reply);
       })
       .catch((error) => showAlert(`error${failureText(error)}`));
-    getListOfUserDjEvents(text(args.DJUserProfileEmail))
+    const djEmail = text(passed.DJUserProfileEmail).toLowerCase();
+    getListOfDJs(u.asyncUserEmail)
+      .then((reply) => {
+        const dj = (reply.ListOfDjs ?? []).find((row) => String(row.email ?? '').toLowerCase() === djEmail);
+        if (dj) setFromHost(profileOfDj(buildDjRow(dj, feedImageUrl, new Set())));
+      })
+      .catch((error) => showAlert(`error${failureText(error)}`));
+    getListOfUserDjEvents(text(passed.DJUserProfileEmail))
       .then((reply) => {
         const lists = splitDjEvents(reply, feedImageUrl, Date.now());
         setUpcomingEventData(lists.UpcomingEventData);
@@ -147,7 +175,10 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
   );
 
   return (
-    <View style={styles.container}>
+    <View
+      style={styles.container}
+      testID={mode === 'user' ? 'scene-UserDjEventListScreen' : 'scene-GuestDjEventListScreen'}
+    >
       <TopBackdrop />
       <ScreenHeader onBack={() => Actions.pop()} title={text(args.DJUserProfileName)} titleMode="start" />
       <ScrollView contentContainerStyle={styles.content}>
@@ -157,15 +188,7 @@ function DjEventListScreen({ mode, ...args }: Partial<DjEventListArgs> & { mode:
               <Text style={styles.countValue}>{text(args.DJUserProfileFollowers)}</Text>
               <Text style={styles.countLabel}>Followers</Text>
             </View>
-            {args.DJUserProfileImage ? (
-              <Image
-                source={{ uri: args.DJUserProfileImage }}
-                style={styles.picture}
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <View style={styles.picture} />
-            )}
+            <Picture uri={text(args.DJUserProfileImage)} style={styles.picture} eager />
             <View style={styles.count}>
               <Text style={styles.countValue}>{text(args.DJUserProfileLikes)}</Text>
               <Text style={styles.countLabel}>Likes</Text>

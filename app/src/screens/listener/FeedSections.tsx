@@ -1,8 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useDeferredValue } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
 import { FollowButton } from '../../components/FollowButton';
+import { Picture } from '../../components/Picture';
 import { Strip } from '../../components/Strip';
 import { colors, typography } from '../../theme';
 import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
@@ -23,6 +25,9 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
   const top = topCarousel(feed);
+  // The first frame draws what the screen opens on (the carousel and the DJs); the sections below
+  // follow in a render React may interrupt, so the page answers taps while they are built.
+  const whole = useDeferredValue(true, false);
   const stripCard = (row: EventFeedRow) => (
     <EventCard key={String(row.eventID)} row={row} onPress={() => handlers.onEventPress(row, 'strip')} />
   );
@@ -35,13 +40,13 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           data={top.items}
           sliderWidth={width}
           itemWidth={itemWidth}
-          renderItem={(row) => (
+          renderItem={(row, index) => (
             <Pressable
               onPress={() => handlers.onEventPress(row, 'carousel')}
               style={styles.slide}
               accessibilityRole="button"
             >
-              <Image source={{ uri: row.imageUrl }} style={styles.slidePicture} accessibilityIgnoresInvertColors />
+              <Picture uri={row.imageUrl} style={styles.slidePicture} eager={index === 0} />
               <View style={styles.slideFooter}>
                 <Text style={styles.slideName} numberOfLines={2}>
                   {row.eventName}
@@ -66,11 +71,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           itemWidth={itemWidth}
           renderItem={(address, index) => (
             <View style={styles.slide}>
-              <Image
-                source={{ uri: address }}
-                style={styles.slidePicture}
-                accessibilityLabel={`Promotion ${index + 1}`}
-              />
+              <Picture uri={address} style={styles.slidePicture} label={`Promotion ${index + 1}`} eager={index === 0} />
             </View>
           )}
         />
@@ -78,6 +79,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 
       {feed.arrayholder.length > 0 ? (
         <Strip
+          label="DJs"
           items={feed.data}
           divider
           renderItem={(row) => (
@@ -86,6 +88,25 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
         />
       ) : null}
 
+      {whole ? <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} /> : null}
+    </View>
+  );
+}
+
+/** The category, celebrity and premium strips and the "Trending Now" carousel. */
+function LowerSections({
+  feed,
+  stripCard,
+  handlers,
+}: {
+  feed: Feed;
+  stripCard: (row: EventFeedRow) => ReactNode;
+  handlers: FeedHandlers;
+}) {
+  const { width } = useScreenSize();
+  const itemWidth = Math.round(width * 0.85);
+  return (
+    <>
       {feed.categories.map((strip) => (
         <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
       ))}
@@ -104,12 +125,13 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
             Trending Now
           </Text>
           <DottedCarousel
+            accessibilityLabel="Trending DJs"
             data={feed.trending}
             sliderWidth={width}
             itemWidth={itemWidth}
             renderItem={(row) => (
               <View style={styles.trendingItem}>
-                <Image source={{ uri: row.imageUrl }} style={styles.trendingPicture} accessibilityIgnoresInvertColors />
+                <Picture uri={row.imageUrl} style={styles.trendingPicture} />
                 <Text style={styles.trendingName} numberOfLines={1}>
                   {row.name}
                 </Text>
@@ -119,7 +141,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           />
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 

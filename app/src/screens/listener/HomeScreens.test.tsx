@@ -368,7 +368,8 @@ describe('the user home', () => {
       expect(await store.get(key as never)).toBe('');
     }
     expect(await store.get('loginCount')).toBe('0');
-    expect(await store.get('userProfileId')).toBe('77');
+    // What the device kept of the account goes with it.
+    expect(await store.get('userProfileId')).toBe('');
     expect(mockSignOutOf).not.toHaveBeenCalled();
   });
 

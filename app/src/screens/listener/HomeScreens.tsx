@@ -9,7 +9,6 @@ import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Marquee } from '../../components/Marquee';
-import { PowerIcon } from '../../components/PowerIcon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
 import { TextField } from '../../components/TextField';
@@ -76,10 +75,8 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
       <TopBackdrop />
       <ScreenHeader
         title="Vinyloft"
-        left={<IconButton glyph="☰" label="Menu" onPress={() => setDrawerOpen(true)} />}
-        right={
-          mode === 'user' ? <IconButton glyph={<PowerIcon />} label="Logout" onPress={confirmLogout} /> : undefined
-        }
+        left={<IconButton icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />}
+        right={mode === 'user' ? <IconButton icon="power" label="Logout" onPress={confirmLogout} /> : undefined}
       />
       {/* In a view of its own, so the picture behind the header does not paint over it on the web. */}
       <View>
@@ -131,7 +128,7 @@ function NowPlayingBar({ event }: { event: Partial<PlayScreenArgs> }) {
       accessibilityRole="button"
     >
       <View style={styles.playGlyph}>
-        <Icon name="play" size={24} color={colors.textInverse} label="Play" />
+        <Icon name="play" size={26} color={colors.textInverse} label="Play" />
       </View>
       <View style={styles.nowPlayingText}>
         <Text style={styles.nowPlayingTitle}>Now Playing</Text>

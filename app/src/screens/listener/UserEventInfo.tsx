@@ -1,6 +1,6 @@
 import { looseEquals, Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getuserDetails } from '../../api/account';
 import { getCurrentEvents, getListOfAllLikes, getListOfEventSubscribers, subscribeEvent } from '../../api/catalogue';
 import { getListOfEventListeners, getListOfFollowers } from '../../api/djEvents';
@@ -11,6 +11,7 @@ import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { Picture } from '../../components/Picture';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { formatInfoDate } from '../../lib/dates';
@@ -160,11 +161,11 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
             {text(props.PlayEventName)}
           </Text>
           {props.PlayEventImage ? (
-            <Image
-              source={{ uri: props.PlayEventImage }}
+            <Picture
+              uri={props.PlayEventImage}
               style={[styles.picture, { width: pictureSize, height: pictureSize }]}
-              accessibilityLabel={text(props.PlayEventName)}
-              accessibilityIgnoresInvertColors
+              label={text(props.PlayEventName)}
+              eager
             />
           ) : null}
           <Text style={styles.date}>{formatInfoDate(props.PlayEventDate)}</Text>

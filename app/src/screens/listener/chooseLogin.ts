@@ -8,7 +8,7 @@ export function chooseLogin(): void {
     'Do you want to continue?',
     [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign-in', onPress: () => Actions.LoginScreen() },
+      { text: 'Sign-in', onPress: () => Actions.LoginScreen({ fromGuest: true }) },
     ],
     { cancelable: false },
   );

@@ -225,6 +225,11 @@ export function useHomeFeed(mode: HomeMode) {
     setUserImageURL(userImageUrl(row.userImage));
     userProfileId.current = String(row.userID ?? '');
     store.set('userProfileId', userProfileId.current);
+    // The host's name is the account's name; the stored one follows it (a rename on another device).
+    if ('referralCode' in row && row.name && row.name !== stored.current.asyncUserName) {
+      stored.current.asyncUserName = row.name;
+      store.set('asyncUserName', row.name);
+    }
     await loadFromFollowers();
   }
 

@@ -1,3 +1,4 @@
+import { Refusal } from '@vinyloft/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
@@ -105,7 +106,8 @@ test('a playing show resumes on any day, counting from the start the host kept',
 });
 
 test.each<[string, Script, string]>([
-  ['a refused start', { json: { Message: 'The event is already playing' } }, 'Error connecting to servers!'],
+  ['a refused start', { json: { Message: Refusal.OtherEventPlaying } }, Refusal.OtherEventPlaying],
+  ['a start answered without a text', { json: {} }, 'Error connecting to servers!'],
   ['a failed start', { fail: 'offline' }, 'error offline'],
 ])('%s is shown and no clock runs', async (_, reply, alert) => {
   open({ '/api/getEventStatus.php': status('Not Started', TODAY), '/api/updateEventStart.php': reply });

@@ -168,6 +168,13 @@ test('plays the stream address with its token, runs the clock from the start, an
   });
 });
 
+test('plays the edge the host hands out, as given', async () => {
+  const edge = 'http://edge2.stream.test:8000/AVA123?token=tok.en';
+  open({ '/api/getEventStatus.php': status({ streamURL: edge }) });
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  expect(mockPlayer.track?.url).toBe(edge);
+});
+
 test.each<[string, Script, string]>([
   ['a failed status request', { fail: 'offline' }, 'error offline'],
   ['a reply without a row', { json: { Message: 'No Events Found' } }, 'error No Events Found'],

@@ -165,7 +165,8 @@ export function useDjStream(args: DjStreamArgs) {
         const reply = await updateEventStart(EditEventId, DJUserEmail, now);
         if (!live.current) return;
         if (reply.Message === Reply.Success) startTicking(timerOne, now);
-        else showAlert(StreamAlert.serverError);
+        // The host's refusal says what to do (another event on the air, say); without one, the general alert.
+        else showAlert(reply.Message || StreamAlert.serverError);
       } catch (error) {
         if (live.current) showAlert(`error ${failureText(error)}`);
       }

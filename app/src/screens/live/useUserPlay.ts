@@ -223,7 +223,8 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
           };
           if (!live.current) return;
           setEvent(next);
-          const address = streamAddress(next.EventURL, next.referralCode, next.streamToken);
+          // The host hands out the edge to play from when it has edges; else the address is built here.
+          const address = text(row.streamURL) || streamAddress(next.EventURL, next.referralCode, next.streamToken);
           currentAddress.current = address;
           run.current = next.EventStartTime ?? '';
           // A show that ended while the screen opened is not played, nor is its clock run.

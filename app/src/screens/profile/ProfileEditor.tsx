@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
 import { TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
@@ -30,16 +31,23 @@ type FieldName = keyof Omit<ProfileFields, 'password'>;
 
 interface FieldSpec {
   name: FieldName;
+  /** Shown above the field, so that two fields holding the same text still say what each is. */
+  label: string;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
 }
 
 const DJ_FIELDS: FieldSpec[] = [
-  { name: 'mobile', placeholder: 'Enter Mobile Number...', keyboardType: 'phone-pad' },
-  { name: 'bankaccountname', placeholder: 'Enter Account Name...' },
-  { name: 'bankaccountnumber', placeholder: 'Enter Account Number...', keyboardType: 'phone-pad' },
-  { name: 'bankifsccode', placeholder: 'Enter IFSC Code...' },
-  { name: 'bankbranch', placeholder: 'Enter Bank Branch...' },
+  { name: 'mobile', label: 'Mobile Number', placeholder: 'Enter Mobile Number...', keyboardType: 'phone-pad' },
+  { name: 'bankaccountname', label: 'Account Name', placeholder: 'Enter Account Name...' },
+  {
+    name: 'bankaccountnumber',
+    label: 'Account Number',
+    placeholder: 'Enter Account Number...',
+    keyboardType: 'phone-pad',
+  },
+  { name: 'bankifsccode', label: 'IFSC Code', placeholder: 'Enter IFSC Code...' },
+  { name: 'bankbranch', label: 'Bank Branch', placeholder: 'Enter Bank Branch...' },
 ];
 
 /** The one profile editor behind `UserEditProfile` and `DJEditProfile`. */
@@ -71,7 +79,7 @@ export function ProfileEditor(setup: EditorSetup) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackArrow} style={styles.back}>
-            <Text style={styles.backArrow}>←</Text>
+            <Icon name="arrow-left" size={28} color={colors.placeholder} />
           </Pressable>
           <View style={styles.bannerDisc}>
             <View style={styles.bannerLabel} />
@@ -88,6 +96,7 @@ export function ProfileEditor(setup: EditorSetup) {
         <TextField
           ref={keep('fullname')}
           preset="underlined"
+          label="Full Name"
           placeholder="Enter Full Name..."
           value={fields.fullname}
           onChangeText={set('fullname')}
@@ -97,6 +106,7 @@ export function ProfileEditor(setup: EditorSetup) {
         <TextField
           ref={keep('email')}
           preset="underlined"
+          label="E-Mail"
           placeholder="Enter E-Mail..."
           value={fields.email}
           onChangeText={set('email')}
@@ -108,6 +118,7 @@ export function ProfileEditor(setup: EditorSetup) {
         />
         <TextField
           preset="underlined"
+          label="Password"
           placeholder="Enter Password..."
           value={fields.password}
           secureTextEntry
@@ -120,6 +131,7 @@ export function ProfileEditor(setup: EditorSetup) {
                 key={spec.name}
                 ref={keep(spec.name)}
                 preset="underlined"
+                label={spec.label}
                 placeholder={spec.placeholder}
                 keyboardType={spec.keyboardType}
                 value={fields[spec.name]}
@@ -165,7 +177,8 @@ export function ProfileEditor(setup: EditorSetup) {
           ) : null}
         </View>
 
-        <Button text="Update" onPress={editor.update} style={styles.update} />
+        {/* Until the host's values are in, an update would have nothing to send them over. */}
+        <Button text="Update" onPress={editor.update} disabled={!editor.loaded} style={styles.update} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -185,7 +198,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 36 },
   banner: { height: 150, backgroundColor: colors.night.banner, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: 10, left: spacing.sm, padding: spacing.sm },
-  backArrow: { fontSize: 28, color: colors.placeholder },
   bannerDisc: {
     width: 96,
     height: 96,

@@ -1,9 +1,11 @@
-import { account } from '@vinyloft/contract';
+import { account, type UserDetails } from '@vinyloft/contract';
 import {
   aboutCounter,
+  changedFields,
   checkProfile,
   cutAbout,
   djProfileForm,
+  fieldsOfDetails,
   listenerProfileForm,
   PASSWORD_MASK,
   ProfileMessage,
@@ -83,7 +85,7 @@ describe('the field sets', () => {
   test("the listener's set: empty extras, city twice, its own user id", () => {
     const form = listenerProfileForm(
       { ...dj, fullname: 'Sam Listener', email: 'sam@vinyloft.com' },
-      { ImageSource: picture, deviceId: 'dev-1', UserProfID: '42' },
+      { fullname: 'Sam Listener', ImageSource: picture, deviceId: 'dev-1', UserProfID: '42' },
     );
     expect(sent(account.editProfileListener.fields, form)).toEqual([
       ['name', 'Sam Listener'],
@@ -113,6 +115,7 @@ describe('the field sets', () => {
 
   test("the DJ's set: the mask, the dummy token, the bank data and both pictures", () => {
     const form = djProfileForm(dj, {
+      fullname: 'Night Owl',
       DJImageSource: 'blob:picked',
       AdharImageSource: 'http://host/api/uploads/id.jpg?expires=1&sig=x',
       deviceId: 'dev-2',
@@ -156,5 +159,32 @@ describe('the field sets', () => {
     ],
   ])('a picture at %j is sent as %j', (address, part) => {
     expect(picturePart(address, 'Ann')).toEqual(part);
+  });
+});
+
+describe('what an update sends over what the host holds', () => {
+  const held = { ...dj };
+
+  test.each<[string, Partial<ProfileFields>, Partial<ProfileFields>]>([
+    ['nothing changed: every field empty, the host keeps its own', {}, {}],
+    ['only the name', { fullname: 'Owl Renamed' }, { fullname: 'Owl Renamed' }],
+    ['a field changed and changed back', { mobile: '9876543210', aboutus: 'Techno' }, { aboutus: 'Techno' }],
+  ])('%s', (_case, edits, expected) => {
+    const empty = Object.fromEntries(Object.keys(held).map((key) => [key, ''])) as unknown as ProfileFields;
+    expect(changedFields({ ...held, ...edits }, held)).toEqual({ ...empty, password: held.password, ...expected });
+  });
+
+  test("the host's row fills every field, a missing value as empty", () => {
+    const row = {
+      name: 'Night Owl',
+      email: 'owl@vinyloft.com',
+      mobile: null,
+      accountName: 'N Owl',
+      accountNo: '001122334455',
+      ifscCode: 'HDFC0001234',
+      branch: 'Indiranagar',
+      about: 'House and disco, every Friday.',
+    } as unknown as UserDetails;
+    expect(fieldsOfDetails(row, PASSWORD_MASK)).toEqual({ ...dj, mobile: '' });
   });
 });

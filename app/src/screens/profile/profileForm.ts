@@ -1,4 +1,4 @@
-import type { account } from '@vinyloft/contract';
+import type { account, UserDetails } from '@vinyloft/contract';
 import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf, ImagePart } from '../../api/request';
 import { isValidEmailId } from '../accounts/emailId';
@@ -55,6 +55,34 @@ export function checkProfile(kind: EditorKind, f: ProfileFields): string | null 
   return null;
 }
 
+/** The form's fields as the host holds them, from the user's own details row. */
+export function fieldsOfDetails(row: UserDetails, password: string): ProfileFields {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  return {
+    fullname: text(row.name),
+    email: text(row.email),
+    password,
+    mobile: text(row.mobile),
+    bankaccountname: text(row.accountName),
+    bankaccountnumber: text(row.accountNo),
+    bankifsccode: text(row.ifscCode),
+    bankbranch: text(row.branch),
+    aboutus: cutAbout(text(row.about)),
+  };
+}
+
+/**
+ * The fields to send: what the user changed, and the empty text for the rest, which the host
+ * reads as "keep what is stored". The password mask goes as it is.
+ */
+export function changedFields(fields: ProfileFields, held: ProfileFields): ProfileFields {
+  const out = { ...fields };
+  for (const key of Object.keys(fields) as Array<keyof ProfileFields>) {
+    if (key !== 'password' && fields[key] === held[key]) out[key] = '';
+  }
+  return out;
+}
+
 /** What the about field keeps of a change: typing stops at the limit, a paste is cut there. */
 export function cutAbout(text: string): string {
   return text.length > ABOUT_LIMIT ? text.slice(0, ABOUT_LIMIT) : text;
@@ -75,6 +103,9 @@ export function picturePart(address: string, fullname: string): ImagePart | unde
 }
 
 export interface ListenerContext {
+  /** The name the picture parts are called after, also when the name itself is not sent. */
+  fullname: string;
+  /** A newly picked picture; empty sends none and the host keeps its own. */
   ImageSource: string;
   deviceId: string;
   UserProfID: string;
@@ -82,12 +113,12 @@ export interface ListenerContext {
 
 export function listenerProfileForm(
   f: ProfileFields,
-  { ImageSource, deviceId, UserProfID }: ListenerContext,
+  { fullname, ImageSource, deviceId, UserProfID }: ListenerContext,
 ): FormOf<typeof account.editProfileListener> {
   return {
     name: f.fullname,
     email: f.email,
-    userImage: picturePart(ImageSource, f.fullname),
+    userImage: picturePart(ImageSource, fullname),
     fcmToken: '',
     organizationName: '',
     userType: '3',
@@ -111,6 +142,7 @@ export function listenerProfileForm(
 export const DJ_DUMMY_FCM_TOKEN = '1234567890';
 
 export interface DjContext {
+  fullname: string;
   DJImageSource: string;
   AdharImageSource: string;
   deviceId: string;
@@ -119,13 +151,13 @@ export interface DjContext {
 
 export function djProfileForm(
   f: ProfileFields,
-  { DJImageSource, AdharImageSource, deviceId, EditDJProfuserID }: DjContext,
+  { fullname, DJImageSource, AdharImageSource, deviceId, EditDJProfuserID }: DjContext,
 ): FormOf<typeof account.editProfileDj> {
   return {
     name: f.fullname,
     password: f.password,
     email: f.email,
-    userImage: picturePart(DJImageSource, f.fullname),
+    userImage: picturePart(DJImageSource, fullname),
     fcmToken: DJ_DUMMY_FCM_TOKEN,
     mobile: f.mobile,
     organizationName: '',
@@ -138,7 +170,7 @@ export function djProfileForm(
     accountNo: f.bankaccountnumber,
     ifscCode: f.bankifsccode,
     branch: f.bankbranch,
-    aadharCard: picturePart(AdharImageSource, f.fullname),
+    aadharCard: picturePart(AdharImageSource, fullname),
     userID: EditDJProfuserID,
     about: f.aboutus,
   };

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Carousel, type CarouselHandle } from '../../components/Carousel';
+import { Icon } from '../../components/Icon';
 import { Pagination } from '../../components/Pagination';
 import { config } from '../../config';
 import { cardWidth, SAMPLE_ENTRIES } from './carouselSample';
@@ -37,9 +38,9 @@ export function CarouselTest() {
               {entry.name}
             </Text>
             <View style={styles.userRow}>
-              <Text style={styles.icon} accessibilityRole="image" accessibilityLabel="User">
-                ◉
-              </Text>
+              <View style={styles.icon}>
+                <Icon name="user" size={18} color={colors.muted} label="User" />
+              </View>
               <Text>UserName</Text>
             </View>
           </View>
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginTop: 10 },
   subtitle: { fontSize: 14, color: colors.noteSoft, marginHorizontal: 12, marginTop: 4 },
   userRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 8 },
-  icon: { fontSize: 18, marginRight: 6 },
+  icon: { marginRight: 6 },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { GatewayResult } from '@vinyloft/contract';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
+import { dispatchBackPress } from '../../app/backButton';
 import { emitPayTMResponse } from '../../platform/gateway/events';
 import { store } from '../../store/store';
 import { openedScene, renderScene } from '../listener/testing/sceneHarness';
@@ -78,6 +79,19 @@ async function walletHost(credits: string, rewards: string, extra: Record<string
 const gatewayReports = (result: GatewayResult) => act(async () => emitPayTMResponse(result));
 
 describe('the event payment screen', () => {
+  test("Back opens the page of the event's DJ, named so that it can load that DJ", async () => {
+    await walletHost('60', '10');
+    renderScene(PaymentPayTM, { paymentClicks: 1, PlayEventID: 3, PlayEventEmail: 'ava@dj.test', eventAmount: 8 });
+    await screen.findByText('60 Credits');
+    act(() => {
+      dispatchBackPress();
+    });
+    expect(await openedScene('UserDjEventListScreen')).toEqual({
+      DJUserProfileEmail: 'ava@dj.test',
+      DJUserProfileuserID: '2',
+    });
+  });
+
   test('pays from credits: the spend and the earnings, then one subscription, and the user home once', async () => {
     await walletHost('60', '10');
     renderScene(PaymentPayTM, { paymentClicks: 1, PlayEventID: 3, eventAmount: 8 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Actions } from '../../app/Actions';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { Icon } from '../../components/Icon';
 import { Overlay } from '../../components/Overlay';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TopBackdrop } from '../../components/TopBackdrop';
@@ -83,12 +84,16 @@ function SharePicture() {
 }
 
 function ShareGlyph() {
-  return <Text style={styles.shareGlyph}>{'\u2197'}</Text>;
+  return (
+    <View style={styles.shareGlyph}>
+      <Icon name="share-2" size={20} color={colors.brand} />
+    </View>
+  );
 }
 
 /** `PaymentPayTM`: a premium event's price, partly from rewards, from credits or through the gateway. */
-export function PaymentPayTM(props: { eventAmount?: Loose }) {
-  const payment = usePaymentScreen(props.eventAmount);
+export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: string }) {
+  const payment = usePaymentScreen(props.eventAmount, props.PlayEventEmail);
   return (
     <BalancesFrame
       title="Payment"
@@ -108,7 +113,7 @@ export function PaymentPayTM(props: { eventAmount?: Loose }) {
             onPress={payment.onToggleRewards}
             style={[styles.tickBox, payment.isChecked && styles.tickBoxTicked]}
           >
-            {payment.isChecked ? <Text style={styles.tick}>{'\u2713'}</Text> : null}
+            {payment.isChecked ? <Icon name="check" size={16} color={colors.textInverse} /> : null}
           </Pressable>
           <Text style={styles.tickLabel} onPress={payment.onToggleRewards}>
             Use the rewards?
@@ -202,7 +207,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tickBoxTicked: { backgroundColor: colors.brand },
-  tick: { color: colors.textInverse, fontSize: fontSize.base, fontWeight: fontWeight.bold },
   tickLabel: { marginLeft: spacing.sm, fontSize: fontSize.md, color: colors.text },
   youPay: { marginTop: spacing.lg, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.text },
   payField: {
@@ -242,7 +246,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   code: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.brand, letterSpacing: 1 },
-  shareGlyph: { marginLeft: spacing.sm, fontSize: fontSize.xl, color: colors.brand },
+  shareGlyph: { marginLeft: spacing.sm },
   dialog: { padding: spacing.xl, borderRadius: radius.lg },
   dialogTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
   packages: { flexDirection: 'row', justifyContent: 'space-around', marginTop: spacing.lg },

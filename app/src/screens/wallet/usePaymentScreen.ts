@@ -23,7 +23,7 @@ interface Settlement {
  * gateway, then the bookkeeping and the subscription. One payment at a time, from the tap until
  * the user home opens or the payment ends without it.
  */
-export function usePaymentScreen(eventAmountArg: unknown) {
+export function usePaymentScreen(eventAmountArg: unknown, djEmailArg?: unknown) {
   const eventAmount = amountOf(eventAmountArg);
   const balances = useWalletBalances();
   const { stored } = balances;
@@ -33,8 +33,13 @@ export function usePaymentScreen(eventAmountArg: unknown) {
   const paying = useRef(false);
   const homeOpened = useRef(false);
 
+  // Back opens the page of the event's DJ, which loads that DJ from the host.
   useBackHandler(() => {
-    Actions.UserDjEventListScreen();
+    const { playEventEmail, playDJId } = stored.current;
+    Actions.UserDjEventListScreen({
+      DJUserProfileEmail: typeof djEmailArg === 'string' && djEmailArg ? djEmailArg : playEventEmail,
+      DJUserProfileuserID: playDJId,
+    });
     return true;
   });
 

@@ -15,6 +15,8 @@ export interface StoredListener {
   UserMobileNumber: string;
   playEventID: string;
   playDJId: string;
+  /** The selected event's DJ, by e-mail: the DJ page that Back returns to. */
+  playEventEmail: string;
 }
 
 const EMPTY: StoredListener = {
@@ -24,6 +26,7 @@ const EMPTY: StoredListener = {
   UserMobileNumber: '',
   playEventID: '',
   playDJId: '',
+  playEventEmail: '',
 };
 
 export const INVITATION = 'You are invited to register in Vinyloft Application with this referral Code : ';

@@ -6,7 +6,9 @@ import * as eventClock from './004_event_clock';
 import * as payments from './005_payments';
 import * as security from './006_security';
 import * as sharedState from './007_shared_state';
+import * as streamListeners from './008_stream_listeners';
 import * as streamSources from './011_stream_sources';
+import * as recordings from './015_recordings';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -22,7 +24,9 @@ const migrations: Array<[string, Migration]> = [
   ['005_payments', payments],
   ['006_security', security],
   ['007_shared_state', sharedState],
+  ['008_stream_listeners', streamListeners],
   ['011_stream_sources', streamSources],
+  ['015_recordings', recordings],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

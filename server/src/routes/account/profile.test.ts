@@ -26,11 +26,13 @@ const SECRET_FIELDS = [
   'referralCode',
 ];
 
-async function registerDj(app: FastifyInstance, email: string): Promise<NewAccount> {
+let djs = 0;
+
+async function registerDj(app: FastifyInstance, email: string, mobile = `91234${String(djs++).padStart(5, '0')}`) {
   return registerAccount(app, {
     email,
     userType: '2',
-    mobile: '9876543210',
+    mobile,
     deviceId: 'dj-device',
     fcmToken: 'dj-push-token',
     accountName: 'Nova Sharma',
@@ -49,7 +51,7 @@ describe('user details', () => {
   let listener: NewAccount;
   before(async () => {
     app = await build();
-    dj = await registerDj(app, 'nova@example.com');
+    dj = await registerDj(app, 'nova@example.com', '9876543210');
     listener = await registerAccount(app);
   });
   after(() => app.close());

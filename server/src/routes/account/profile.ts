@@ -8,6 +8,7 @@ import { isSessionOf, requireSessionUser } from '../../plugins/session';
 import {
   emailTaken,
   findUserByEmail,
+  mobileTaken,
   normaliseEmail,
   toPublicUserDetails,
   type UserColumns,
@@ -75,6 +76,13 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
       patch.email = normaliseEmail(patch.email);
       if (patch.email === me.email) delete patch.email;
       else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
+    }
+    if (
+      patch.mobile !== undefined &&
+      patch.mobile !== me.mobile.trim() &&
+      (await mobileTaken(db, patch.mobile, me.id))
+    ) {
+      return reply.code(409).send({ Message: Refusal.MobileTaken });
     }
     if (input.fcmToken) patch.fcm_token = input.fcmToken;
 

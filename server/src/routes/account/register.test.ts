@@ -4,7 +4,9 @@ import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { build, type FormValue, JPEG, PNG, post, registerAccount } from '../../test/helper';
 
-/** The DJ registration form, every part in the order the app sends them. */
+let forms = 0;
+
+/** The DJ registration form, every part in the order the app sends them; each its own mobile number. */
 function djForm(email: string, overrides: Record<string, FormValue> = {}): Array<[string, FormValue]> {
   const values: Record<string, FormValue> = {
     name: 'DJ Nova',
@@ -26,7 +28,7 @@ function djForm(email: string, overrides: Record<string, FormValue> = {}): Array
     ifscCode: 'HDFC0001234',
     branch: 'Andheri',
     aadharCard: { data: JPEG, filename: 'DJ Nova.jpg', type: 'image/jpg' },
-    mobile: '9876543210',
+    mobile: `98765${String(forms++).padStart(5, '0')}`,
     about: 'Deep house every Friday',
     ...overrides,
   };
@@ -46,7 +48,7 @@ describe('registration', () => {
     const reply = await post<{ Message: string; sessionToken: string }>(
       app,
       '/api/register.php',
-      djForm('Nova@Example.com'),
+      djForm('Nova@Example.com', { mobile: '9876543210' }),
     );
     assert.equal(reply.body.Message, 'Registered Successfully');
     const row = await userRow(app, 'nova@example.com');

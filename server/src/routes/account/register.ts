@@ -12,6 +12,7 @@ import {
   createUser,
   emailTaken,
   findUserByReferralCode,
+  mobileTaken,
   normaliseEmail,
   referralCodeTaken,
   type UserRow,
@@ -40,7 +41,7 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
   const registration = {
     config: { rateLimit: fastify.strictRateLimit, ...takesPictures(...PROFILE_PICTURE_PARTS) },
   };
-  fastify.post(account.register.path, registration, async (request) => {
+  fastify.post(account.register.path, registration, async (request, reply) => {
     const parsed = registrationForm.safeParse(request.form);
     if (!parsed.success) return { Message: Reply.Failure };
     const input = parsed.data;
@@ -48,6 +49,7 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     const pictures = profilePictures(request.formFiles, input.userType);
     if (!pictures) return { Message: Reply.Failure };
     if (await emailTaken(db, email)) return { Message: Reply.AlreadyExists };
+    if (await mobileTaken(db, input.mobile)) return reply.code(409).send({ Message: Refusal.MobileTaken });
 
     const passwordHash = await hashPassword(input.password);
     const userImage = pictures.userImage ? await saveImage(settings, pictures.userImage, 'public') : null;
@@ -117,7 +119,10 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
       return { Message: Refusal.ReferralTooLate };
     }
-    const claimed = await claimReferral(db, referrer.id, newcomer, settings.REFERRAL_REWARD);
+    const claimed = await claimReferral(db, referrer.id, newcomer, {
+      amount: settings.REFERRAL_REWARD,
+      perDay: settings.REFERRAL_REWARDS_PER_DAY,
+    });
     return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
   });
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { EventRecord } from '@vinyloft/contract';
+import { type EventRecord, Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { createCategory } from '../../repositories/categories';
 import { LIVE_LIMIT_MS } from '../../repositories/events';
@@ -278,6 +278,8 @@ describe('DJ events', () => {
     });
 
     it("refuses another DJ's start and stop, and starts or stops that do not fit the event's state", async () => {
+      // A DJ of its own: no show of the earlier cases is on the air.
+      const ava = await dj(app);
       const mine = await event(app, ava);
       const done = await event(app, ava, { status: 'Completed' });
       const live = await event(app, ava, { status: 'Playing', start_time: START, started_at: Date.now() });
@@ -302,6 +304,7 @@ describe('DJ events', () => {
         ['stop by Bo as Bo', 'updateEventStop', stop(live, bo.user.email), bo, 403, 'This event belongs to another DJ'],
         ['start of a completed event', 'updateEventStart', start(done), ava, 409, 'Event already completed!'],
         ['start of a live event', 'updateEventStart', start(live), ava, 409, 'The event is already playing'],
+        ['start while another event plays', 'updateEventStart', start(mine), ava, 409, Refusal.OtherEventPlaying],
         ['stop of an event not started', 'updateEventStop', stop(mine), ava, 409, 'The event has not started'],
         [
           'start without a time',
@@ -327,16 +330,21 @@ describe('DJ events', () => {
         assert.deepEqual(await row(form.eventID), before, `${name} changed nothing`);
       }
       // A start text with a long zone name is kept whole.
+      await call('updateEventStop', stop(live), ava);
       const long = 'Wed Dec 23 2026 10:15:00 GMT+0100 (Central European Standard Time and then some more words)';
       await call('updateEventStart', { ...start(mine), eventStartTime: long }, ava);
       assert.equal((await row(mine)).start_time, long);
     });
 
     it('ends a show by itself 135 minutes after its start, and a late stop from the DJ still succeeds', async () => {
+      const [ava, bo] = [await dj(app), await dj(app)];
       const overdue = await event(app, ava, { name: 'Phone Died' });
-      const lively = await event(app, ava, { name: 'Still Going' });
-      for (const id of [overdue, lively]) {
-        await call('updateEventStart', { eventID: id, email: ava.user.email, eventStartTime: START }, ava);
+      const lively = await event(app, bo, { name: 'Still Going' });
+      for (const [id, who] of [
+        [overdue, ava],
+        [lively, bo],
+      ] as const) {
+        await call('updateEventStart', { eventID: id, email: who.user.email, eventStartTime: START }, who);
       }
       const now = Date.now();
       await app
@@ -360,11 +368,16 @@ describe('DJ events', () => {
       );
       const still = (await call('getEventStatus', { eventID: lively, email: '' })).body.ListOfEvents![0];
       assert.equal(still.eventStatus, 'Playing');
-      const live = (await call('getPlayingEvent', { loginId: ava.user.email })).body.ListOfEvents!;
-      assert.deepEqual(
-        live.map((e) => e.eventName).filter((name) => ['Phone Died', 'Still Going'].includes(name)),
-        ['Still Going'],
-      );
+      for (const [who, names] of [
+        [ava, []],
+        [bo, ['Still Going']],
+      ] as const) {
+        const live = (await call('getPlayingEvent', { loginId: who.user.email })).body.ListOfEvents ?? [];
+        assert.deepEqual(
+          live.map((e) => e.eventName).filter((name) => ['Phone Died', 'Still Going'].includes(name)),
+          names,
+        );
+      }
 
       // The DJ's live screen sends its own stop at the same mark: nothing to undo, and no error.
       const late = await call(

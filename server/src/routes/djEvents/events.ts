@@ -1,5 +1,6 @@
 import {
   djEvents,
+  type EventRecord,
   type EventsReply,
   type EventStatusReply,
   type PlayingEventReply,
@@ -42,6 +43,7 @@ import {
   playingEventForm,
 } from '../../schemas/djEvents';
 import { isFreeShow } from '../../stream/access';
+import { edgeAddress, listenerKey } from '../../stream/edges';
 import { DjEventRefusal } from './texts';
 
 type EventInput = z.output<typeof createEventForm>;
@@ -130,11 +132,16 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     const event = await findEventById(db, eventID);
     const dj = event && event.djStatus === 1 ? await findUserById(db, event.djId) : null;
     if (!event || !dj || (email && normaliseEmail(email) !== dj.email)) return { Message: Reply.NoEvents };
-    const record = { ...toEventRecord(event), referralCode: dj.referralCode };
+    const record: EventRecord = { ...toEventRecord(event), referralCode: dj.referralCode };
     if (!isFreeShow(event.type) && (await mayHear(request, event))) {
       const grant = { mount: dj.referralCode, eventId: event.id, userId: request.sessionUser!.id };
-      Object.assign(record, { streamToken: mintStreamToken(settings, grant) });
+      record.streamToken = mintStreamToken(settings, grant);
     }
+    // With edges, each listener of a show on the air plays from the one the host hands out; one who
+    // may not hear it is refused on any, and is handed none.
+    const mayPlay = event.status === 'Playing' && (isFreeShow(event.type) || record.streamToken);
+    const edge = mayPlay ? fastify.stream.edges?.handOut(listenerKey(request.sessionUser?.id, request.ip)) : null;
+    if (edge) record.streamURL = edgeAddress(edge, dj.referralCode, record.streamToken);
     return { Message: Reply.Success, ListOfEvents: [record] };
   });
 
@@ -147,7 +154,9 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (!event) return reply;
     if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
     if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
-    await startEvent(db, event.id, parsed.data.eventStartTime);
+    if (!(await startEvent(db, me.id, event.id, parsed.data.eventStartTime))) {
+      return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
+    }
     return { Message: Reply.Success };
   });
 
@@ -163,8 +172,10 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     if (event.status !== 'Playing') return reply.code(409).send({ Message: DjEventRefusal.NotStarted });
     const duration = streamedDuration(parsed.data.eventDuration, event.startedAt);
     await stopEvent(db, event.id, parsed.data.eventEndTime, duration);
-    // The show is over for its listeners too, unless another show of the DJ is still on the air.
+    // The show is over for its listeners too, unless another show of the DJ is still on the air:
+    // then those who came for the stopped one are asked again, under the other's terms.
     if (!(await findPlayingEvent(db, me.id))) await fastify.stream.disconnect(me.referralCode);
+    else await fastify.stream.recheck(me.referralCode);
     return { Message: Reply.Success };
   });
 

@@ -1,38 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
+import type { StreamStatusReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from '../../lib/streamCredentials';
 import { build, post } from '../../test/helper';
-import { MP3_HEADER, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../../test/streamClients';
+import {
+  MP3_HEADER,
+  mp3Frames,
+  openStatusPush,
+  type Reply,
+  source,
+  updateTitle,
+  waitUntil,
+} from '../../test/streamClients';
 import { type Account, dj, event } from '../catalogue/fixtures';
-
-/** The rows a push sends, as they come, and whether the host has ended it. */
-async function openPush(base: string, eventId: string) {
-  const response = await fetch(`${base}/api/streamEvents.php?eventID=${eventId}`);
-  const rows: StreamStatusRow[] = [];
-  const state = { ended: false, heartbeats: 0, contentType: response.headers.get('content-type') ?? '' };
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  const reading = (async () => {
-    for (;;) {
-      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
-      let end = text.indexOf('\n\n');
-      while (end >= 0) {
-        const message = text.slice(0, end);
-        text = text.slice(end + 2);
-        const data = message.split('\n').find((line) => line.startsWith('data: '));
-        if (data) rows.push(JSON.parse(data.slice(6)));
-        end = text.indexOf('\n\n');
-      }
-    }
-    state.ended = true;
-  })();
-  return { rows, state, last: () => rows.at(-1), close: () => reader.cancel(), reading };
-}
 
 describe("a show's stream status, asked and pushed", () => {
   let app: FastifyInstance;
@@ -77,7 +58,7 @@ describe("a show's stream status, asked and pushed", () => {
       titleAt: 0,
       show: 'Playing',
     });
-    const push = await openPush(base, show);
+    const push = await openStatusPush(base, show);
     assert.match(push.state.contentType, /^text\/event-stream/);
     await waitUntil(() => push.rows.length === 1, 2000, 'the first row at once');
     assert.equal(push.last()?.encoder, 'waiting');
@@ -121,7 +102,7 @@ describe("a show's stream status, asked and pushed", () => {
 
   it('answers a show that is over with one row and the end, and no show with a refusal', async () => {
     const done = await event(app, ava, { status: 'Completed' });
-    const push = await openPush(base, done);
+    const push = await openStatusPush(base, done);
     await push.reading;
     assert.deepEqual(
       push.rows.map((r) => [r.show, r.live]),
@@ -134,12 +115,15 @@ describe("a show's stream status, asked and pushed", () => {
     }
   });
 
-  it('sends no row while nothing changes', async () => {
+  it('sends no row while nothing changes, and lets the host close with pushes open', async () => {
     const other = await dj(app);
     const quiet = await event(app, other, { status: 'Playing', type: 'Free' });
-    const push = await openPush(base, quiet);
+    const push = await openStatusPush(base, quiet);
     await new Promise((r) => setTimeout(r, 1200));
     assert.equal(push.rows.length, 1, 'one row while nothing changes');
-    push.close();
+    const closing = Date.now();
+    await app.close();
+    await push.reading;
+    assert.ok(Date.now() - closing < 2000, 'closed at once');
   });
 });

@@ -92,7 +92,8 @@ export default async function streamEventRoutes(fastify: FastifyInstance) {
     return watch;
   }
 
-  fastify.addHook('onClose', async () => {
+  // Before the server closes, which would otherwise wait for every open push to end by itself.
+  fastify.addHook('preClose', async () => {
     for (const [eventId, watch] of watches) endWatch(eventId, watch);
   });
 

@@ -2,12 +2,25 @@ import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
-import { ICECAST_AUTH_USER, icecastAuthPassword } from '../../lib/streamCredentials';
+import {
+  ICECAST_AUTH_USER,
+  icecastAuthPassword,
+  mintStreamToken,
+  verifyStreamToken,
+} from '../../lib/streamCredentials';
 import { field } from '../../plugins/multipart';
-import { findMountOwner } from '../../repositories/streams';
-import { ICECAST_AUTH_HEADER, ICECAST_LISTENER_PATH, ICECAST_SOURCE_PATH } from '../../stream/icecast';
+import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
+import {
+  ICECAST_AUTH_HEADER,
+  ICECAST_EDGE_LISTENER_PATH,
+  ICECAST_LISTENER_PATH,
+  ICECAST_LISTENER_REMOVE_PATH,
+  ICECAST_SOURCE_PATH,
+} from '../../stream/icecast';
+import { icecastAdmin, icecastListeners } from '../../stream/icecastListeners';
 import { basicCredentials, queryParams } from '../../stream/protocol';
 import { mountOf } from '../../stream/relay';
+import { giveTitleToIcecast, readTagTitle } from '../../stream/icecastTitles';
 import { showStreamRow } from '../../stream/showStatus';
 import streamEventRoutes from './events';
 
@@ -17,7 +30,7 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-/** The live stream's figures for the screens, and the checks icecast2 asks when it stands in for the relay. */
+/** The live stream's figures for the screens, and the checks icecast2 asks as the stream server or an edge. */
 export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
@@ -28,9 +41,15 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   });
   await fastify.register(streamEventRoutes);
 
-  if (fastify.stream.server !== 'icecast') return;
+  // icecast2 asks these as the stream server, and as an edge about its listeners.
+  if (fastify.stream.server !== 'icecast' && !fastify.stream.edges) return;
 
   const password = icecastAuthPassword(settings);
+  const listeners = icecastListeners(
+    db,
+    icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD),
+    settings.STREAM_TOKEN_LISTENERS,
+  );
   /** Only icecast2 may ask: it signs in with the password written into its configuration. */
   const fromIcecast = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const credentials = basicCredentials(request.headers.authorization);
@@ -51,21 +70,84 @@ export default async function streamRoutes(fastify: FastifyInstance) {
       mount !== null &&
       (await fastify.stream.checks.authorizeSource(mount, field(request, 'user'), field(request, 'pass')));
     if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+    // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
+    if (allowed && mount && field(request, 'admin') !== '1') void passTagTitle(mount);
     return answer(reply, allowed);
   });
 
-  // icecast2's listener_add: every request for a mount or a page, with its query text.
-  fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
+  /** The title in the tag at the start of a new encoder's stream, handed to icecast2 (see icecastTitles.ts). */
+  async function passTagTitle(mount: string): Promise<void> {
+    const adminPassword = settings.ICECAST_ADMIN_PASSWORD;
+    const owner = await findMountOwner(db, mount);
+    const show = owner ? await findPlayingEvent(db, owner.djId) : null;
+    if (!adminPassword || !owner || !show) return;
+    const options = {
+      baseUrl: settings.ICECAST_URL,
+      mount,
+      token: mintStreamToken(settings, { mount, eventId: show.id, userId: owner.djId }),
+      adminPassword,
+    };
+    try {
+      const title = await readTagTitle(options);
+      if (title && (await giveTitleToIcecast(options, title)))
+        fastify.log.info({ mount }, 'tag title given to icecast2');
+    } catch (err) {
+      fastify.log.warn({ mount, err: err instanceof Error ? err.message : String(err) }, 'tag title not read');
+    }
+  }
+
+  /** A listener_add's mount and token, or null for a page or a name no DJ has. */
+  async function listenerAsked(request: FastifyRequest): Promise<{ mount: string; token: string | null } | null> {
     const requested = field(request, 'mount');
     const query = requested.indexOf('?');
     const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
     // Pages (the status document among them) and names no DJ has carry no show; only encoders the
     // host let in can be heard, and they send to DJs' mounts alone.
-    if (!mount || !(await findMountOwner(db, mount))) return answer(reply, true);
-    const token = query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null;
-    const allowed = await fastify.stream.checks.authorizeListener(mount, token);
+    if (!mount || !(await findMountOwner(db, mount))) return null;
+    return { mount, token: query < 0 ? null : queryParams(requested.slice(query + 1)).get('token') || null };
+  }
+
+  // An edge's listener_add: the same rules. Its listeners are icecast2 clients of that edge, which
+  // the records of the origin's own listeners cannot name.
+  if (fastify.stream.edges) {
+    fastify.post(ICECAST_EDGE_LISTENER_PATH, async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const asked = await listenerAsked(request);
+      if (!asked) return answer(reply, true);
+      const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
+      if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
+      return answer(reply, allowed);
+    });
+  }
+  if (fastify.stream.server !== 'icecast') return;
+
+  // icecast2's listener_add: every request for a mount or a page, with its query text.
+  fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const asked = await listenerAsked(request);
+    if (!asked) return answer(reply, true);
+    // An edge pulling a mount from icecast2 as the origin checks its own listeners.
+    if (fastify.stream.edges?.isEdge(field(request, 'ip'), field(request, 'agent'))) return answer(reply, true);
+    const { mount, token } = asked;
+    const verdict = await fastify.stream.checks.authorizeListener(mount, token);
+    const client = field(request, 'client');
+    const grant = verifyStreamToken(settings, token, mount);
+    // Each listener is recorded under its grant: its players are counted, and a change of the
+    // show's terms finds it. Without icecast2's client id there is nothing to record it by.
+    const allowed =
+      Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
     if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
     return answer(reply, allowed);
+  });
+
+  // icecast2's listener_remove: a listener let in has gone.
+  fastify.post(ICECAST_LISTENER_REMOVE_PATH, async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const requested = field(request, 'mount');
+    const query = requested.indexOf('?');
+    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+    const client = field(request, 'client');
+    if (mount && client) await listeners.remove(mount, client);
+    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
   });
 }

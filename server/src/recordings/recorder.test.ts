@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { ReplayReply } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { sourcePassword } from '../lib/streamCredentials';
+import { recordingStoreOf } from '../plugins/recordings';
+import { findRecording } from '../repositories/recordings';
+import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { build, post } from '../test/helper';
+import { listen, source, waitUntil } from '../test/streamClients';
+import type { RecordingStore } from './store';
+
+const END = 'Wed Dec 23 2026 11:00:00 GMT+0530 (India Standard Time)';
+const SECONDS = 12;
+
+/** Real MP3 sound, as an encoder sends it. */
+const tone = execFileSync(
+  'ffmpeg',
+  ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${SECONDS}`, '-b:a', '128k', '-f', 'mp3', 'pipe:1'],
+  { maxBuffer: 16 * 1024 * 1024 },
+);
+
+async function ffprobeSeconds(audio: Buffer): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'replay-'));
+  try {
+    const file = join(dir, 'replay.mp3');
+    await writeFile(file, audio);
+    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+    return Number(out.toString().trim());
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A DJ with a free show on the air on the relay of `app`. */
+async function showOnAir(app: FastifyInstance) {
+  const owner: Account = await dj(app);
+  const show = await event(app, owner, { status: 'Playing', type: 'Free', started_at: Date.now() });
+  const mount = owner.user.referralCode;
+  const password = sourcePassword(app.settings, owner.user.id);
+  const stop = () =>
+    post(
+      app,
+      '/api/updateEventStop.php',
+      { eventID: show, email: owner.user.email, eventEndTime: END, eventDuration: '0.2' },
+      owner.token,
+    );
+  return { owner, show, mount, password, stop };
+}
+
+describe('recording a show on the relay', () => {
+  let app: FastifyInstance;
+  let port: number;
+
+  before(async () => {
+    app = await build({ STREAM_PORT: 0 });
+    port = (await app.stream.start())!.port;
+  });
+  after(() => app.close());
+
+  it('keeps one playable file across an encoder that drops and comes back, cut anywhere', async () => {
+    const { show, mount, password, stop } = await showOnAir(app);
+    const fan = await listener(app);
+    // The encoder drops in the middle of a frame, and the one that comes back starts in the middle of one.
+    const cut = Math.floor(tone.length * 0.45) + 77;
+    const first = await source(port, mount, password);
+    first.socket.write(tone.subarray(0, cut));
+    const player = await listen(port, `/${mount}`);
+    await player.waitFor(10_000);
+    first.socket.destroy();
+    await waitUntil(() => app.stream.relay!.mount(mount)?.source === 'lost', 5000, 'the encoder lost');
+    const second = await source(port, mount, password);
+    assert.equal(second.status, 100);
+    second.socket.write(tone.subarray(cut - 300));
+    await waitUntil(() => (app.stream.relay!.mount(mount)?.listeners ?? 0) === 1, 2000, 'the listener kept');
+    await new Promise((r) => setTimeout(r, 300));
+
+    assert.equal((await stop()).body.Message, 'Success');
+    const row = await findRecording(app.db, Number(show));
+    assert.ok(row?.finishedAt, 'the recording is finished when the show stops');
+
+    const reply = await post<ReplayReply>(app, '/api/getReplay.php', { eventID: show }, fan.token);
+    const replay = reply.body.Replay![0];
+    const media = await app.inject({ method: 'GET', url: replay.path });
+    assert.equal(media.statusCode, 200);
+    const seconds = await ffprobeSeconds(media.rawPayload);
+    // What was sent, give or take the frames the two cuts broke (each ~26 ms).
+    assert.ok(Math.abs(seconds - SECONDS) < 1, `ffprobe reads ${seconds} s of ${SECONDS} s sent`);
+    assert.ok(Math.abs(replay.duration / 1000 - seconds) < 0.2, `kept ${replay.duration} ms, ffprobe ${seconds} s`);
+    assert.equal(replay.bytes, media.rawPayload.length);
+  });
+
+  it('does not record a show twice, nor a show that has ended', async () => {
+    const { show, mount, password, stop } = await showOnAir(app);
+    const encoder = await source(port, mount, password);
+    encoder.socket.write(tone.subarray(0, 64 * 1024));
+    await waitUntil(() => app.stream.relay!.mount(mount) !== null, 2000, 'the mount');
+    await new Promise((r) => setTimeout(r, 200));
+    await stop();
+    const kept = await findRecording(app.db, Number(show));
+    assert.ok(kept?.finishedAt && kept.bytes > 0);
+    // A sweep after the end finds nothing left to finish.
+    await app.stream.sweep();
+    assert.deepEqual(await findRecording(app.db, Number(show)), kept);
+  });
+});
+
+describe('a recordings store that fails', () => {
+  let app: FastifyInstance;
+  let port: number;
+  let calls = 0;
+
+  before(async () => {
+    const broken = (settings: Parameters<typeof recordingStoreOf>[0]): RecordingStore => {
+      const real = recordingStoreOf(settings);
+      return {
+        ...real,
+        async create(key) {
+          calls += 1;
+          const writer = await real.create(key);
+          return {
+            ...writer,
+            write() {
+              throw new Error('disk full');
+            },
+          };
+        },
+      };
+    };
+    app = await build({ STREAM_PORT: 0 }, { recordingStore: broken });
+    port = (await app.stream.start())!.port;
+  });
+  after(() => app.close());
+
+  it('never stops the live show: the listener hears it to its end, which has no replay', async () => {
+    const { show, mount, password, stop } = await showOnAir(app);
+    const encoder = await source(port, mount, password);
+    encoder.socket.write(tone.subarray(0, 48 * 1024));
+    const player = await listen(port, `/${mount}`);
+    const heard = (await player.waitFor(8 * 1024)).length;
+    encoder.socket.write(tone.subarray(48 * 1024, 160 * 1024));
+    await player.waitFor(heard + 64 * 1024);
+    assert.ok(calls >= 1, 'the recording was tried');
+    assert.equal((await stop()).body.Message, 'Success');
+    await player.closed;
+    const fan = await listener(app);
+    const reply = await post<ReplayReply>(app, '/api/getReplay.php', { eventID: show }, fan.token);
+    assert.equal(reply.body.Message, 'No replay of this show');
+  });
+});

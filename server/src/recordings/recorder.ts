@@ -1,0 +1,231 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../repositories/db';
+import { findEventById } from '../repositories/events';
+import { beginRecording, deleteRecording, findRecording, finishRecording } from '../repositories/recordings';
+import { findMountOwner, findPlayingEvent } from '../repositories/streams';
+import { type Framing, framingOf, soundMs } from '../stream/frames';
+import type { MountTap, SourceInfo } from '../stream/mount';
+import type { RecordingStore, RecordingWriter } from './store';
+
+export interface RecorderLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+}
+
+/** Keeps each show's sound as it passes through the relay, for its replay. */
+export interface Recorder extends MountTap {
+  /** Finishes the recordings of shows that are no longer on the air; returns how many. */
+  settle(): Promise<number>;
+  /** Finishes every open recording. */
+  close(): Promise<void>;
+}
+
+export interface RecorderOptions {
+  store: RecordingStore;
+  db: Db;
+  log: RecorderLog;
+  now?: () => number;
+}
+
+/** One show's recording, open from its first encoder connection until the show leaves the air. */
+interface OpenRecording {
+  eventId: number;
+  writer: RecordingWriter | null;
+  framing: Framing | null;
+  /** The sound's length so far, from its frames' headers. */
+  soundMs: number;
+  /** The encoders' connected time so far, for sound whose frames do not tell their length. */
+  connectedMs: number;
+  failed: boolean;
+}
+
+const lengthOf = (recording: OpenRecording) =>
+  Math.round(recording.framing && recording.framing !== 'ogg' ? recording.soundMs : recording.connectedMs);
+
+/** One encoder connection to a mount (and its returns within the grace period). */
+interface Connection {
+  /** Null until its show is looked up and its recording opened. */
+  recording: OpenRecording | null;
+  /** Sound that came before that. */
+  waiting: Buffer[];
+  waitingBytes: number;
+  ready: Promise<void>;
+  connectedAt: number | null;
+  dropped: boolean;
+}
+
+const extension = (contentType: string) =>
+  contentType.includes('aac') ? 'aac' : contentType.includes('ogg') || contentType.includes('opus') ? 'ogg' : 'mp3';
+
+/** More than this waiting while a recording opens means the store is stuck: that sound is not kept. */
+const MAX_WAITING_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The relay's recorder: one recording per show, from its first encoder connection until the show
+ * leaves the air, across encoder drops and returns. The relay passes whole frames only, so what
+ * each encoder sends joins onto the last as one playable file. Nothing here may stop the live
+ * show: a store that fails loses the recording, never the stream.
+ */
+export function createRecorder(options: RecorderOptions): Recorder {
+  const { store, db, log } = options;
+  const now = options.now ?? Date.now;
+  const connections = new Map<string, Connection>();
+  const recordings = new Map<number, OpenRecording>();
+
+  const fail = (recording: OpenRecording, err: unknown) => {
+    if (recording.failed) return;
+    recording.failed = true;
+    log.warn({ eventId: recording.eventId, err: String(err) }, 'recording failed; the show goes on without it');
+    const { writer } = recording;
+    recording.writer = null;
+    void writer?.abort().catch(() => {});
+  };
+
+  /** The open recording of the show on the air on `mount`, begun if this is its first encoder. */
+  async function recordingFor(mount: string, contentType: string): Promise<OpenRecording | null> {
+    const owner = await findMountOwner(db, mount);
+    const event = owner ? await findPlayingEvent(db, owner.djId) : null;
+    if (!event) return null;
+    const open = recordings.get(event.id);
+    if (open) return open;
+    const existing = await findRecording(db, event.id);
+    // Recorded to its end already: not again. Begun by a host that stopped while the show played:
+    // that file was never finished, so the recording starts anew.
+    if (existing?.finishedAt) return null;
+    if (existing) await deleteRecording(db, event.id);
+    const recording: OpenRecording = {
+      eventId: event.id,
+      writer: null,
+      framing: framingOf(contentType),
+      soundMs: 0,
+      connectedMs: 0,
+      failed: false,
+    };
+    recordings.set(event.id, recording);
+    try {
+      const key = `event-${event.id}-${randomBytes(6).toString('hex')}.${extension(contentType)}`;
+      await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
+      recording.writer = await store.create(key);
+    } catch (err) {
+      fail(recording, err);
+    }
+    return recording;
+  }
+
+  const write = (recording: OpenRecording, data: Buffer) => {
+    if (!recording.writer) return;
+    try {
+      recording.writer.write(data);
+      if (recording.framing) recording.soundMs += soundMs(recording.framing, data) ?? 0;
+    } catch (err) {
+      fail(recording, err);
+    }
+  };
+
+  /** Adds the connected time so far to the recording's length. */
+  const stopClock = (connection: Connection) => {
+    if (connection.connectedAt === null) return;
+    const connected = now() - connection.connectedAt;
+    connection.connectedAt = null;
+    if (connection.recording) connection.recording.connectedMs += connected;
+    else
+      connection.ready.then(() => {
+        if (connection.recording) connection.recording.connectedMs += connected;
+      });
+  };
+
+  async function finish(recording: OpenRecording): Promise<void> {
+    recordings.delete(recording.eventId);
+    for (const connection of connections.values()) {
+      if (connection.recording !== recording) continue;
+      stopClock(connection);
+      // Whatever the mount still passes on belongs to no show on the air.
+      connection.recording = null;
+      connection.dropped = true;
+    }
+    if (!recording.writer || recording.failed) return;
+    try {
+      const bytes = await recording.writer.finish();
+      const durationMs = lengthOf(recording);
+      await finishRecording(db, recording.eventId, { bytes, durationMs, finishedAt: now() });
+      log.info({ eventId: recording.eventId, bytes, durationMs }, 'recording kept');
+    } catch (err) {
+      fail(recording, err);
+    }
+  }
+
+  return {
+    sourceStarted(mount: string, info: SourceInfo) {
+      const known = connections.get(mount);
+      if (known) {
+        // The encoder came back within the grace period: the same show goes on.
+        known.connectedAt = now();
+        return;
+      }
+      const connection: Connection = {
+        recording: null,
+        waiting: [],
+        waitingBytes: 0,
+        ready: Promise.resolve(),
+        connectedAt: now(),
+        dropped: false,
+      };
+      connection.ready = recordingFor(mount, info.contentType).then(
+        (recording) => {
+          connection.recording = recording;
+          if (recording) for (const chunk of connection.waiting) write(recording, chunk);
+          connection.waiting = [];
+        },
+        (err) => log.warn({ mount, err: String(err) }, 'recording not begun; the show goes on without it'),
+      );
+      connections.set(mount, connection);
+    },
+
+    audio(mount, data) {
+      const connection = connections.get(mount);
+      if (!connection || connection.dropped) return;
+      if (connection.recording) {
+        write(connection.recording, data);
+        return;
+      }
+      connection.waitingBytes += data.length;
+      if (connection.waitingBytes > MAX_WAITING_BYTES) {
+        connection.dropped = true;
+        connection.waiting = [];
+        log.warn({ mount }, 'the recordings store does not answer; the show goes on without its recording');
+        return;
+      }
+      connection.waiting.push(data);
+    },
+
+    sourceEnded(mount) {
+      const connection = connections.get(mount);
+      if (connection) stopClock(connection);
+    },
+
+    mountEnded(mount) {
+      const connection = connections.get(mount);
+      if (!connection) return;
+      stopClock(connection);
+      // The show's recording stays open for an encoder that comes back later; it ends with the show.
+      connections.delete(mount);
+    },
+
+    async settle() {
+      await Promise.all([...connections.values()].map((c) => c.ready));
+      let finished = 0;
+      for (const recording of [...recordings.values()]) {
+        const event = await findEventById(db, recording.eventId);
+        if (event?.status === 'Playing') continue;
+        await finish(recording);
+        finished += 1;
+      }
+      return finished;
+    },
+
+    async close() {
+      await Promise.all([...connections.values()].map((c) => c.ready));
+      for (const recording of [...recordings.values()]) await finish(recording);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Refusal } from '@vinyloft/contract';
+import type { FastifyInstance } from 'fastify';
+import { chatClaims } from '../../realtime/identity';
+import { canListen, sdkClient } from '../../realtime/testing';
+import { toNumber, toTimestamp } from '../../repositories/db';
+import { findUserByEmail } from '../../repositories/users';
+import { build, post, registerAccount } from '../../test/helper';
+import { dj, listener } from '../catalogue/fixtures';
+
+const PEER = '9988776655';
+
+/** A profile edit of the mobile number alone: the editor's empty parts keep what is stored. */
+const edit = (userID: number, email: string, mobile: string) => ({ userID: String(userID), name: '', email, mobile });
+
+describe('mobile numbers and the direct chat', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  const rowOf = async (email: string) => (await findUserByEmail(app.db, email))!;
+
+  it("refuses a registration or an edit that gives another account's number, and keeps the own one editable", async () => {
+    const victim = await registerAccount(app, { userType: '2', mobile: '9123400001' });
+    const attempts: Array<[string, string]> = [
+      ['the same number', '9123400001'],
+      ['with blanks around it', ' 9123400001 '],
+    ];
+    for (const [what, mobile] of attempts) {
+      const reply = await post(app, '/api/register.php', {
+        name: 'Mallory',
+        password: 'secret-password',
+        email: `mallory.${mobile.trim()}.${what.length}@example.com`,
+        userType: '3',
+        mobile,
+      });
+      assert.deepEqual([reply.statusCode, reply.body.Message], [409, Refusal.MobileTaken], what);
+    }
+
+    const attacker = await registerAccount(app, { mobile: '9123400002' });
+    const me = await rowOf(attacker.email);
+    const refused = await post(app, '/api/editProfile.php', edit(me.id, attacker.email, '9123400001'), attacker.token);
+    assert.deepEqual([refused.statusCode, refused.body.Message], [409, Refusal.MobileTaken]);
+    assert.equal((await rowOf(attacker.email)).mobile, '9123400002', 'the refused edit changed nothing');
+
+    const fresh = await post(app, '/api/editProfile.php', edit(me.id, attacker.email, '9123400003'), attacker.token);
+    assert.equal(fresh.body.Message, 'Updated Successfully');
+    const victimRow = await rowOf(victim.email);
+    const same = await post(app, '/api/editProfile.php', edit(victimRow.id, victim.email, '9123400001'), victim.token);
+    assert.equal(same.body.Message, 'Updated Successfully', 'sending back the own number is no conflict');
+  });
+
+  it("gives no phone claim for a number two stored accounts share, so neither reads the other's direct chat", async () => {
+    const owner = await registerAccount(app, { mobile: '9123400010' });
+    const ownerRow = await rowOf(owner.email);
+    const port = app.realtime!.port;
+    const ownerClient = sdkClient(port, owner.token);
+    try {
+      assert.equal((await chatClaims(app.db, ownerRow)).phone, '9123400010');
+      assert.equal(await canListen(ownerClient.db, `messages/9123400010/${PEER}`), true, 'the sole holder reads it');
+    } finally {
+      await ownerClient.close();
+    }
+
+    // An account from before the check holds the same number (with a blank, as old rows may).
+    const copy = await listener(app, { mobile: ' 9123400010' });
+    for (const [who, user, token] of [
+      ['the first holder', ownerRow, owner.token],
+      ['the copy', copy.user, copy.token],
+    ] as const) {
+      assert.equal((await chatClaims(app.db, user)).phone, undefined, who);
+      const client = sdkClient(port, token);
+      try {
+        assert.equal(await canListen(client.db, `messages/9123400010/${PEER}`), false, who);
+      } finally {
+        await client.close();
+      }
+    }
+    // Both accounts and their numbers are kept.
+    const kept = await app.db('users').whereIn('id', [ownerRow.id, copy.user.id]).pluck('mobile');
+    assert.deepEqual(kept.map(String).sort(), [' 9123400010', '9123400010']);
+  });
+});
+
+describe('referral rewards per day', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build({ REFERRAL_REWARD: 10, REFERRAL_REWARDS_PER_DAY: 3 });
+  });
+  after(() => app.close());
+
+  async function referred(code: string) {
+    const newcomer = await registerAccount(app);
+    return post(app, '/api/insertReferral.php', { email: newcomer.email, referralCode: code }, newcomer.token);
+  }
+  const rewardsOf = async (id: number) => toNumber((await app.db('users').where({ id }).first('rewards')).rewards);
+
+  it('pays a referrer for three new accounts a day however many register at once; the rest register unrewarded', async () => {
+    const referrer = await dj(app);
+    const code = referrer.user.referralCode;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => referred(code)));
+    assert.deepEqual(
+      replies.map((r) => r.body.Message),
+      Array(6).fill('Success'),
+    );
+    assert.equal(await rewardsOf(referrer.user.id), 30);
+    const rows = await app.db('referrals').where({ referrer_id: referrer.user.id }).select('rewarded');
+    assert.deepEqual([rows.length, rows.filter((r) => toNumber(r.rewarded) || r.rewarded === true).length], [6, 3]);
+    const earned = await app.db('ledger').where({ user_id: referrer.user.id, kind: 'reward_earned' }).count({ n: '*' });
+    assert.equal(toNumber(earned[0].n), 3);
+
+    // A day later the rewards of the day before no longer count.
+    await app
+      .db('referrals')
+      .where({ referrer_id: referrer.user.id })
+      .update({ created_at: toTimestamp(app.db, Date.now() - 25 * 3600_000) });
+    assert.equal((await referred(code)).body.Message, 'Success');
+    assert.equal(await rewardsOf(referrer.user.id), 40);
+  });
+});
