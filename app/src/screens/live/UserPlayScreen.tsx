@@ -119,6 +119,10 @@ function PlayerControls({ play }: { play: ReturnType<typeof useUserPlay> }) {
         accessibilityRole="adjustable"
         accessibilityLabel="Volume"
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           event.nativeEvent.actionName === 'increment' ? play.louder() : play.quieter()
