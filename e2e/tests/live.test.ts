@@ -547,3 +547,384 @@ describe('chat after a rename, and a message the database refuses', () => {
     }
   });
 });
+
+/** An encoder sending a tone to `code`'s mount with the DJ's own password. */
+function encode(secret: string, streamPort: number, djId: number, code: string, frequency = 440): ChildProcess {
+  return spawn(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}`],
+      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+      `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, djId)}@127.0.0.1:${streamPort}/${code}`,
+    ],
+    { stdio: 'ignore' },
+  );
+}
+
+/** The page's player, as far as the tests care: its address, and whether sound moves on. */
+const playerSrc = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.getAttribute('src') ??
+      null,
+  );
+const playerTime = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? -1,
+  );
+/** Whether the page makes any sound: an element that plays, with an address. */
+const sounding = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused && Boolean(a.getAttribute('src'))));
+
+async function until(what: string, check: () => Promise<boolean>, ms = 20_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const stateLine = (screen: Locator) => screen.getByTestId('show-state');
+
+/** Presses Tab until the focused element is named `name` (by its label or its text), at most 40 times. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 40; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`no control named ${name} in the tab order`);
+}
+
+describe("one player, one show, through the host's relay", { skip: streamServerMissing('embedded', ffmpeg) }, () => {
+  const secret = randomBytes(32).toString('base64url');
+  let host: Host;
+  let browser: Browser;
+  let c: Cast;
+  let streamPort: number;
+  const encoders: ChildProcess[] = [];
+  /** A second DJ, live with a show of its own, to which the listener is subscribed too. */
+  const other = { id: 0, code: '', show: 0 };
+
+  before(async () => {
+    streamPort = await freePort();
+    const streamBase = `http://127.0.0.1:${streamPort}/`;
+    ({ host } = await startStreamHost('embedded', streamPort, {
+      FILE_URL_SECRET: secret,
+      STREAM_BASE_URL: streamBase,
+      DEMO_SEED: '0',
+    }));
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    c = await cast(host, streamBase);
+    other.code = `NITE${randomBytes(3).toString('hex').toUpperCase()}`;
+    const [dj] = await c
+      .db('users')
+      .insert({
+        email: `${other.code.toLowerCase()}@example.com`,
+        name: 'Bo Night',
+        user_type: '2',
+        referral_code: other.code,
+      })
+      .returning('id');
+    other.id = Number(typeof dj === 'object' ? dj.id : dj);
+    const [show] = await c
+      .db('events')
+      .insert({
+        dj_id: other.id,
+        name: 'Midnight Set',
+        event_date: today(),
+        event_time: '10:00 PM',
+        sort_key: '2000-01-01 22:00',
+        status: 'Playing',
+        start_time: new Date().toString(),
+        started_at: Date.now(),
+        type: 'Free',
+        amount: 0,
+        category: 'House',
+        url: streamBase,
+      })
+      .returning('id');
+    other.show = Number(typeof show === 'object' ? show.id : show);
+    await c.db('subscriptions').insert({ user_id: c.listener.id, event_id: other.show, dj_id: other.id, credits: 0 });
+    await c
+      .db('events')
+      .where({ id: c.show })
+      .update({ status: 'Playing', start_time: new Date().toString(), started_at: Date.now() });
+    encoders.push(
+      encode(secret, streamPort, c.dj.id, c.dj.code, 440),
+      encode(secret, streamPort, other.id, other.code, 660),
+    );
+  });
+
+  after(async () => {
+    for (const e of encoders) e.kill('SIGKILL');
+    await c?.db.destroy();
+    await browser?.close();
+    await host?.stop();
+  });
+
+  /** From the user home: a show's card, then the listening screen. */
+  async function join(page: Page, name: string) {
+    await page.getByText(name).filter({ visible: true }).first().click();
+    await page.waitForFunction(() =>
+      ['UserPlayScreen', 'UserEventInfo'].includes(window.vinyloft?.Actions.currentScene() ?? ''),
+    );
+    if ((await scene(page)) === 'UserEventInfo') {
+      await page.getByRole('button', { name: 'JOIN EVENT' }).filter({ visible: true }).click();
+    }
+    await waitForScene(page, 'UserPlayScreen');
+  }
+
+  async function hears(page: Page, code: string) {
+    await until(`the player on ${code}`, async () => String(await playerSrc(page)).includes(`/${code}`));
+    const first = await playerTime(page);
+    await until('the sound to move on', async () => (await playerTime(page)) > first + 1);
+  }
+
+  test('a second show plays its own stream, and "Now Playing" reopens it without a pause', async () => {
+    const fan = await phonePage(browser);
+    try {
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Sunrise Live');
+      await hears(fan.page, c.dj.code);
+      await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
+      await waitForScene(fan.page, 'UserHomeScreen');
+
+      await join(fan.page, 'Midnight Set');
+      await hears(fan.page, other.code);
+      const screen = top(fan.page, 'UserPlayScreen');
+      await screen.getByText('Midnight Set').first().waitFor();
+      await screen.getByText('Listeners now: 1', { exact: true }).waitFor({ timeout: 20_000 });
+      assert.equal(await fan.page.locator('audio').count(), 1);
+
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await waitForScene(fan.page, 'UserHomeScreen');
+      const before = await playerTime(fan.page);
+      await fan.page.getByText('Now Playing', { exact: true }).filter({ visible: true }).click();
+      await waitForScene(fan.page, 'UserPlayScreen');
+      await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Pause' }).waitFor();
+      await until('the sound to go on', async () => (await playerTime(fan.page)) > before + 2);
+      assert.ok(await sounding(fan.page));
+      assert.match(String(await playerSrc(fan.page)), new RegExp(`/${other.code}`));
+      assert.deepEqual(fan.errors, []);
+    } finally {
+      await fan.context.close();
+    }
+  });
+
+  for (const [where, open] of [
+    [
+      'the wallet',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByText('Wallet', { exact: true }).click();
+      },
+    ],
+    [
+      "a DJ's page",
+      async (page: Page) => {
+        await page.getByText('Deck Ada', { exact: true }).filter({ visible: true }).first().click();
+      },
+    ],
+  ] as const) {
+    test(`a sign-out from ${where} stops the sound`, async () => {
+      const fan = await phonePage(browser);
+      try {
+        await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+        await join(fan.page, 'Sunrise Live');
+        await hears(fan.page, c.dj.code);
+        await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
+        await waitForScene(fan.page, 'UserHomeScreen');
+        // The host no longer knows the session: the next screen's request signs the device out.
+        await c
+          .db('sessions')
+          .where({ user_id: c.listener.id })
+          .update({ expires_at: Date.now() - 1000 });
+        await open(fan.page);
+        await waitForScene(fan.page, 'LoginScreen');
+        await until('the sound to stop', async () => !(await sounding(fan.page)), 5000);
+        assert.equal(await fan.page.locator('audio').count(), 0);
+      } finally {
+        await fan.context.close();
+      }
+    });
+  }
+
+  test('keyboard alone: pause and play, the volume, the chat field and the rating', async () => {
+    const fan = await phonePage(browser);
+    try {
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Midnight Set');
+      await hears(fan.page, other.code);
+      const screen = top(fan.page, 'UserPlayScreen');
+
+      await tabTo(fan.page, 'Pause');
+      await fan.page.keyboard.press('Enter');
+      await until('the sound to pause', async () => !(await sounding(fan.page)), 5000);
+      assert.equal(await stateLine(screen).textContent(), 'Paused');
+      await fan.page.keyboard.press('Enter');
+      await hears(fan.page, other.code);
+      assert.equal(await stateLine(screen).textContent(), 'Live');
+
+      await tabTo(fan.page, 'Volume down');
+      await fan.page.keyboard.press('Enter');
+      await fan.page.keyboard.press(' ');
+      await screen.getByText('80%', { exact: true }).waitFor();
+      assert.equal(
+        await fan.page.evaluate(
+          () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement).volume,
+        ),
+        0.8,
+      );
+
+      await tabTo(fan.page, 'Type Message..');
+      await fan.page.keyboard.type('Typed, not clicked');
+      await fan.page.keyboard.press('Enter');
+      await waitForChat(screen, ['Lena FanTyped, not clicked']);
+
+      await fan.page.keyboard.press('Shift+Tab');
+      for (
+        let i = 0;
+        i < 40 && (await fan.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Stop';
+        i += 1
+      ) {
+        await fan.page.keyboard.press('Shift+Tab');
+      }
+      await fan.page.keyboard.press('Enter');
+      await fan.page.getByText('Rate and Stop this Event!').waitFor();
+      await tabTo(fan.page, 'Rate 4');
+      await fan.page.keyboard.press('Enter');
+      await tabTo(fan.page, 'Rate!');
+      await fan.page.keyboard.press('Enter');
+      await waitForScene(fan.page, 'UserHomeScreen');
+      const rating = await c.db('ratings').where({ listener_id: c.listener.id, event_id: other.show }).first();
+      assert.equal(rating?.rating, 4);
+      assert.equal(await fan.page.locator('audio').count(), 0);
+    } finally {
+      await fan.context.close();
+    }
+  });
+});
+
+for (const server of ['embedded', 'icecast'] as const) {
+  describe(`the show's state on both screens, through ${server === 'embedded' ? "the host's relay" : "Debian's icecast2"}`, {
+    skip: streamServerMissing(server, ffmpeg),
+  }, () => {
+    const secret = randomBytes(32).toString('base64url');
+    let host: Host;
+    let browser: Browser;
+    let ice: RunningIcecast | null = null;
+    let c: Cast;
+    let streamPort: number;
+    let encoder: ChildProcess | null = null;
+
+    before(async () => {
+      streamPort = await freePort();
+      ({ host, icecast: ice } = await startStreamHost(server, streamPort, {
+        FILE_URL_SECRET: secret,
+        STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
+        DEMO_SEED: '0',
+        // A short hold of a dropped encoder's listeners, so that a longer break is quick to make.
+        STREAM_GRACE_MS: '1000',
+      }));
+      browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+      c = await cast(host, `http://127.0.0.1:${streamPort}/`);
+    });
+
+    after(async () => {
+      encoder?.kill('SIGKILL');
+      await c?.db.destroy();
+      await browser?.close();
+      await ice?.stop();
+      await host?.stop();
+    });
+
+    // icecast2 knows a source's bitrate only when the encoder declares it.
+    const onAir = server === 'embedded' ? /^On air · \d+ kbit\/s$/ : /^On air( · \d+ kbit\/s)?$/;
+
+    const killed = async (child: ChildProcess | null) => {
+      if (!child || child.exitCode !== null) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await gone;
+    };
+
+    test('the encoder as both see it, a break mended by itself, and the end of the show on the listening screen', async () => {
+      const dj = await phonePage(browser);
+      const fan = await phonePage(browser);
+      const streamAsked: string[] = [];
+      fan.page.on('request', (r) => {
+        if (r.url().startsWith(`http://127.0.0.1:${streamPort}/`)) streamAsked.push(r.url());
+      });
+      try {
+        await goLive(dj.page, host, c);
+        const djScreen = top(dj.page, 'DJStreamScreen');
+        await djScreen.getByText('Sunrise Live').first().waitFor();
+        await djScreen.getByText('Waiting for the encoder', { exact: true }).waitFor({ timeout: 5000 });
+
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await djScreen.getByText(onAir).waitFor({ timeout: 10_000 });
+
+        await listen(fan.page, host, c);
+        const fanScreen = top(fan.page, 'UserPlayScreen');
+        const [first, second] = await playerTimes(fan.page);
+        assert.ok(second > first);
+        await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+
+        // The encoder dies: lost on the DJ's screen, waiting on the listener's, for longer than the
+        // relay holds its listeners; back on the air, the listener hears it again without a touch.
+        await killed(encoder);
+        await djScreen.getByText('Encoder lost', { exact: true }).waitFor({ timeout: 5000 });
+        await stateLine(fanScreen).filter({ hasText: 'Waiting for the DJ' }).waitFor({ timeout: 5000 });
+        await new Promise((r) => setTimeout(r, 3000));
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await djScreen.getByText(onAir).waitFor({ timeout: 10_000 });
+        await until('the sound back', () => sounding(fan.page), 20_000);
+        const back = await playerTime(fan.page);
+        await until('the sound to move on', async () => (await playerTime(fan.page)) > back + 1);
+        await stateLine(fanScreen).filter({ hasText: 'Live' }).waitFor();
+
+        // The DJ stops: the listening screen says so, its clock stops, the rating is offered, and
+        // the stream is asked for no more.
+        await djScreen.getByRole('button', { name: 'Stop', exact: true }).click();
+        await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+        await waitForScene(dj.page, 'DjHomeScreen');
+        await stateLine(fanScreen).filter({ hasText: 'This show has ended' }).waitFor({ timeout: 5000 });
+        await fan.page.getByText('Rate and Stop this Event!').waitFor();
+        assert.equal(await fan.page.locator('audio').count(), 0);
+        const clock = await fanScreen.getByRole('timer').textContent();
+        const asked = streamAsked.length;
+
+        // The DJ's next show on the same mount does not play on the old screen.
+        await killed(encoder);
+        await c.db('events').insert({
+          dj_id: c.dj.id,
+          name: 'Encore Live',
+          event_date: today(),
+          event_time: '11:30 PM',
+          sort_key: '2000-01-01 23:30',
+          status: 'Playing',
+          start_time: new Date().toString(),
+          started_at: Date.now(),
+          type: 'Free',
+          amount: 0,
+          category: 'House',
+          url: `http://127.0.0.1:${streamPort}/`,
+        });
+        encoder = encode(secret, streamPort, c.dj.id, c.dj.code);
+        await new Promise((r) => setTimeout(r, 10_000));
+        assert.deepEqual(streamAsked.slice(asked), []);
+        assert.equal(await fan.page.locator('audio').count(), 0);
+        assert.equal(await fanScreen.getByRole('timer').textContent(), clock);
+        assert.equal(await stateLine(fanScreen).textContent(), 'This show has ended');
+        assert.deepEqual([...dj.errors, ...fan.errors], []);
+      } finally {
+        await dj.context.close();
+        await fan.context.close();
+      }
+    });
+  });
+}

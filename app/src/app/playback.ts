@@ -1,15 +1,241 @@
+import { useSyncExternalStore } from 'react';
 import * as player from '../platform/player';
+import { IDLE, type PlayerEvent, type PlayerState, playerTransition, retryDelay, wantsSound } from './playerMachine';
+
+/**
+ * The one owner of the audio player. Screens, the system's media controls (the playback
+ * service) and sign-out all go through here, so the player always holds one show, and the
+ * phase the screens show is the phase it is in.
+ */
+
+/** The show handed to the player. */
+export interface Show {
+  eventID: string;
+  /** Which run of the event: its start text. A show stopped and started again is a new run. */
+  run: string;
+  /** The stream address. */
+  url: string;
+  title: string;
+  artwork: string;
+}
+
+export interface Playback extends PlayerState {
+  /** 0 to 1. */
+  volume: number;
+}
+
+/** The track the player holds. */
+export const STREAM_TRACK_ID = 'streaming';
+
+let state: PlayerState = IDLE;
+let volume = 1;
+let snapshot: Playback = { ...state, volume };
+/** Runs of shows that left "Playing" while the app ran: none of them plays again. */
+const ended = new Set<string>();
+const runKey = (eventID: string, run: string) => `${eventID}\n${run}`;
+/** The run of the show the player holds. */
+let heldRun = '';
+/** Counts loads, pauses and stops: an asynchronous step begun before a later one does nothing. */
+let generation = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let optionsSet = false;
+let unlisten: (() => void) | null = null;
+const watchers = new Set<() => void>();
+
+const quietly = (step: Promise<unknown>) => step.catch(() => {});
+
+function clearRetry() {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+function publish() {
+  snapshot = { ...state, volume };
+  for (const watcher of watchers) watcher();
+}
+
+function dispatch(event: PlayerEvent) {
+  const before = state;
+  state = playerTransition(state, event);
+  if (state === before) return;
+  if (state.phase !== 'reconnecting') clearRetry();
+  else if (state.attempt !== before.attempt || before.phase !== 'reconnecting') {
+    // A break: ask for the stream again after a wait that grows with each break in a row.
+    clearRetry();
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      retryNow();
+    }, retryDelay(state.attempt));
+  }
+  player.setRemoteState(
+    state.phase === 'playing' || state.phase === 'connecting' || state.phase === 'reconnecting'
+      ? 'playing'
+      : state.phase === 'paused'
+        ? 'paused'
+        : 'none',
+  );
+  publish();
+}
+
+/** Plays what the player holds; a refusal or a failure lands in the phase it means. */
+async function start(): Promise<void> {
+  const mine = generation;
+  try {
+    await player.play();
+  } catch (error) {
+    if (mine !== generation) return;
+    const name = (error as { name?: string } | null)?.name;
+    // The source changed under a play() still waiting: that play() is simply over.
+    if (name === 'AbortError') return;
+    dispatch({ type: name === 'NotAllowedError' ? 'refused' : 'broke' });
+  }
+}
+
+/** Opens the stream afresh, at its live edge. */
+async function reopen(): Promise<void> {
+  const mine = generation;
+  await quietly(player.stop());
+  if (mine !== generation || !wantsSound(state.phase)) return;
+  await start();
+}
+
+function retryNow() {
+  if (state.phase !== 'reconnecting') return;
+  dispatch({ type: 'retry' });
+  void reopen();
+}
+
+function listen() {
+  if (unlisten) return;
+  unlisten = player.onAudioEvent((event) => {
+    if (event === 'sound') dispatch({ type: 'sound' });
+    else if (event === 'broke') dispatch({ type: 'broke' });
+    else dispatch({ type: 'pause' });
+  });
+}
+
+/**
+ * Makes the player play `show`. The show it holds already goes on as it is (a paused one
+ * resumes); another show's stream is let go first; a show that has ended does not play.
+ */
+export async function playShow(show: Show): Promise<void> {
+  if (ended.has(runKey(show.eventID, show.run))) return;
+  listen();
+  if (state.eventID === show.eventID && state.phase !== 'idle' && state.phase !== 'ended') {
+    if (state.phase === 'paused') await resumePlayback();
+    return;
+  }
+  generation += 1;
+  const mine = generation;
+  heldRun = show.run;
+  dispatch({ type: 'load', eventID: show.eventID });
+  if (!optionsSet) {
+    optionsSet = true;
+    await quietly(
+      player.updateOptions({
+        stopWithApp: true,
+        capabilities: ['play', 'pause', 'stop'],
+        compactCapabilities: ['play', 'pause'],
+      }),
+    );
+  }
+  await player.reset();
+  await player.add({ id: STREAM_TRACK_ID, url: show.url, title: show.title, artwork: show.artwork });
+  await quietly(player.setVolume(volume));
+  if (mine === generation) await start();
+}
+
+/** The listener's pause. A live stream does not wait paused: its connection is let go. */
+export async function pausePlayback(): Promise<void> {
+  if (!wantsSound(state.phase)) return;
+  generation += 1;
+  dispatch({ type: 'pause' });
+  await quietly(player.stop());
+}
+
+/** The listener's play: a paused show opens again at its live edge; a broken one is asked for now. */
+export async function resumePlayback(): Promise<void> {
+  if (state.phase === 'reconnecting') return retryNow();
+  if (state.phase !== 'paused') return;
+  generation += 1;
+  dispatch({ type: 'resume' });
+  await start();
+}
+
+/** The stream server has the DJ's encoder again: a player waiting to retry need not wait. */
+export function encoderOnAir(): void {
+  retryNow();
+}
+
+/** Stops the player and lets it go, whatever it holds: ratings, casting, every sign-out. */
+export async function stopPlayback(): Promise<void> {
+  generation += 1;
+  clearRetry();
+  dispatch({ type: 'stop' });
+  await quietly(player.stop().then(player.destroy, player.destroy));
+}
+
+/** That run of the show left "Playing": the player lets it go, and it never plays again. */
+export async function endShow(eventID: string, run: string): Promise<void> {
+  ended.add(runKey(eventID, run));
+  if (state.eventID !== eventID || heldRun !== run || state.phase === 'ended') return;
+  generation += 1;
+  dispatch({ type: 'showEnded', eventID });
+  await quietly(player.stop().then(player.destroy, player.destroy));
+}
+
+/** Whether the player holds `eventID`'s show and has not let it go. */
+export const holdsShow = (playback: PlayerState, eventID: string): boolean =>
+  eventID !== '' && playback.eventID === eventID && playback.phase !== 'idle' && playback.phase !== 'ended';
+
+export const hasEnded = (eventID: string, run: string): boolean => ended.has(runKey(eventID, run));
+
+export async function setPlaybackVolume(next: number): Promise<void> {
+  volume = Math.round(Math.min(1, Math.max(0, next)) * 100) / 100;
+  publish();
+  await quietly(player.setVolume(volume));
+}
+
+/** How far the sound heard trails the newest sound received; 0 while nothing plays. */
+export function playbackLagMs(): number {
+  return state.phase === 'playing' ? player.lagMs() : 0;
+}
+
+export const currentPlayback = (): Playback => snapshot;
+
+function subscribe(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+/** The player's phase, show and volume, as they change. */
+export function usePlayback(): Playback {
+  return useSyncExternalStore(subscribe, currentPlayback, currentPlayback);
+}
 
 /**
  * The audio player's background service, registered once at start so that the system's media
- * controls (notification, lock screen, headset) reach the player while the app is in the
- * background: play and pause act on it, stop stops it and lets it go.
+ * controls (notification, lock screen, headset, the browser's media keys) reach the player while
+ * the app is in the background: play and pause act on it, stop stops it and lets it go.
  */
 export function registerPlaybackService(): void {
-  const quietly = (step: Promise<void>) => step.catch(() => {});
   player.registerPlaybackService({
-    remotePlay: () => void quietly(player.play()),
-    remotePause: () => void quietly(player.pause()),
-    remoteStop: () => void quietly(player.stop().then(player.destroy)),
+    remotePlay: () => void quietly(resumePlayback()),
+    remotePause: () => void quietly(pausePlayback()),
+    remoteStop: () => void quietly(stopPlayback()),
   });
+}
+
+/** Forgets everything: for tests, which run many screens in one process. */
+export function resetPlaybackForTests(): void {
+  generation += 1;
+  clearRetry();
+  unlisten?.();
+  unlisten = null;
+  ended.clear();
+  heldRun = '';
+  optionsSet = false;
+  state = IDLE;
+  volume = 1;
+  publish();
 }

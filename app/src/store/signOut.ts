@@ -1,5 +1,6 @@
 import { Actions } from '../app/Actions';
 import { showAlert } from '../app/dialogs';
+import { stopPlayback } from '../app/playback';
 import { signOutOf } from '../platform/identity';
 import { ACCOUNT_KEYS } from './keys';
 import { store } from './store';
@@ -34,6 +35,7 @@ export async function forgetAccount(): Promise<void> {
  */
 export async function clearSignedInUser(flags?: IdentityFlags): Promise<void> {
   const identity = flags ?? (await storedIdentityFlags());
+  await stopPlayback();
   await Promise.all([
     store.set('asyncUserName', ''),
     store.set('asyncUserEmail', ''),

@@ -137,6 +137,10 @@ export const colors = {
     peer: palette.grey100,
     /** The rating dialog's discs. */
     disc: palette.pink500,
+    /** The line that says how the show stands: on air, waiting, lost or out of reach. */
+    state: { good: palette.stateGood, wait: palette.stateWait, bad: palette.stateBad },
+    /** The player's controls on the night backdrop. */
+    control: palette.white,
   },
 
   /** The first-run tutorial's slides and drawn pictures. */

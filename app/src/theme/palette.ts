@@ -44,6 +44,10 @@ export const palette = {
   orangeRed700: '#d84315',
 
   ratingRed: '#e53935',
+  // The live screens' state lines, light enough to read on the night backdrop.
+  stateGood: '#81c784',
+  stateWait: '#ffd54f',
+  stateBad: '#ff8a80',
   ratingOrange: '#fb8c00',
   ratingGreen: '#43a047',
 

@@ -1,5 +1,5 @@
 import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import type { PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Track } from './types';
+import type { AudioEvent, PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Track } from './types';
 
 /**
  * The phone's player over expo-audio. Background playback is on in the app's configuration and in
@@ -10,6 +10,38 @@ import type { PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Tra
 let player: AudioPlayer | null = null;
 let track: Track | null = null;
 let stopped = false;
+const listeners = new Set<(event: AudioEvent) => void>();
+const tell = (event: AudioEvent) => {
+  for (const listener of listeners) listener(event);
+};
+
+/**
+ * How much audio the phone gathers ahead of what it plays, in seconds. On iOS it is the item's
+ * preferred forward buffer, which otherwise the system chooses and which makes it wait several
+ * seconds before the first sound; a short one starts about as soon as the browser does. Android's
+ * ExoPlayer starts after 2.5 s of audio whatever is set here (expo-audio only raises its largest
+ * buffer, never below 50 s), so there the default stands.
+ */
+export const FORWARD_BUFFER_S = 2;
+
+function created(uri: string): AudioPlayer {
+  const made = createAudioPlayer({ uri }, { preferredForwardBufferDuration: FORWARD_BUFFER_S, updateInterval: 500 });
+  let wasPlaying = false;
+  made.addListener('playbackStatusUpdate', (status) => {
+    // A player let go, or a stream stopped on purpose, has nothing to tell.
+    if (made !== player || stopped || !track) return;
+    if (status.error || status.didJustFinish) {
+      wasPlaying = false;
+      tell('broke');
+      return;
+    }
+    if (status.playing && !wasPlaying) tell('sound');
+    // Stopped without a fault and not waiting for data: the lock screen's or headset's pause.
+    else if (!status.playing && wasPlaying && !status.isBuffering) tell('paused');
+    wasPlaying = status.playing;
+  });
+  return made;
+}
 
 export async function updateOptions(options: PlayerOptions): Promise<void> {
   await setAudioModeAsync({
@@ -41,24 +73,48 @@ export async function reset(): Promise<void> {
   stopped = false;
 }
 
+/**
+ * A new player for `next`: iOS takes the forward buffer only for the item a player is made with,
+ * not for one put in by replace(), so every stream opened gets a player of its own.
+ */
+function openStream(next: Track): AudioPlayer {
+  if (player) player.remove();
+  const made = created(next.url);
+  made.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: true });
+  player = made;
+  return made;
+}
+
 export async function add(next: Track): Promise<void> {
   track = next;
   stopped = false;
-  if (player) player.replace({ uri: next.url });
-  else player = createAudioPlayer({ uri: next.url });
-  player.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: true });
+  openStream(next);
 }
 
 export async function play(): Promise<void> {
   if (!player || !track) return;
-  if (stopped) player.replace({ uri: track.url });
+  const current = stopped ? openStream(track) : player;
   stopped = false;
-  player.play();
+  current.play();
 }
 
 export async function pause(): Promise<void> {
   player?.pause();
 }
+
+/** Seconds behind the live edge as the platform measures it (not known on every platform). */
+export function lagMs(): number {
+  const offset = player?.currentStatus.currentOffsetFromLive;
+  return typeof offset === 'number' && offset > 0 ? Math.round(offset * 1000) : 0;
+}
+
+export function onAudioEvent(listener: (event: AudioEvent) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** expo-audio's lock-screen controls follow the player's own state. */
+export function setRemoteState(_state: 'playing' | 'paused' | 'none'): void {}
 
 /** A live stream cannot wait paused: stopping lets the connection go, and play() opens it anew. */
 export async function stop(): Promise<void> {
@@ -95,5 +151,8 @@ export function registerPlaybackService(_handlers: PlaybackService): void {}
   pause,
   stop,
   destroy,
+  lagMs,
+  onAudioEvent,
+  setRemoteState,
   registerPlaybackService,
 }) satisfies PlayerPlatform;

@@ -1,39 +1,42 @@
-import type { Capability, PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Track } from './types';
+import type {
+  AudioEvent,
+  Capability,
+  PlaybackService,
+  PlaybackState,
+  PlayerOptions,
+  PlayerPlatform,
+  Track,
+} from './types';
 
 /**
  * The browser's player: one HTML audio element in the page, and the browser's media session
  * (media keys, the system's media controls) as the remote commands.
  */
 
-/** After a stream breaks (the host went away a moment), the player asks again this often. */
-const RECONNECT_MS = 2000;
-
 let audio: HTMLAudioElement | null = null;
 let track: Track | null = null;
-/** Whether the listener wants sound now: a stream that breaks meanwhile is opened again. */
-let wanted = false;
 let stopped = false;
-let reconnect: ReturnType<typeof setTimeout> | null = null;
 let service: PlaybackService | null = null;
 let capabilities: Capability[] = ['play', 'pause', 'stop'];
+const listeners = new Set<(event: AudioEvent) => void>();
+const tell = (event: AudioEvent) => {
+  for (const listener of listeners) listener(event);
+};
 
 function element(): HTMLAudioElement {
   if (audio) return audio;
   const created = document.createElement('audio');
   created.setAttribute('data-testid', 'vinyloft-player');
   created.preload = 'none';
-  const retry = () => {
-    if (!wanted || !track || reconnect) return;
-    reconnect = setTimeout(() => {
-      reconnect = null;
-      if (wanted && track && audio) {
-        open(audio, track);
-        audio.play().catch(retry);
-      }
-    }, RECONNECT_MS);
+  // Only a stream that is meant to be open counts: letting it go fires these as well.
+  const broke = () => {
+    if (track && !stopped && created.getAttribute('src')) tell('broke');
   };
-  created.addEventListener('error', retry);
-  created.addEventListener('ended', retry);
+  created.addEventListener('error', broke);
+  created.addEventListener('ended', broke);
+  created.addEventListener('playing', () => {
+    if (!stopped) tell('sound');
+  });
   document.body.append(created);
   audio = created;
   return created;
@@ -48,11 +51,6 @@ function letGo(el: HTMLAudioElement) {
   el.pause();
   el.removeAttribute('src');
   el.load();
-}
-
-function clearReconnect() {
-  if (reconnect) clearTimeout(reconnect);
-  reconnect = null;
 }
 
 const session = (): MediaSession | null =>
@@ -96,8 +94,6 @@ export async function getState(): Promise<PlaybackState> {
 }
 
 export async function reset(): Promise<void> {
-  wanted = false;
-  clearReconnect();
   if (audio) letGo(audio);
   track = null;
   stopped = false;
@@ -116,25 +112,20 @@ export async function add(next: Track): Promise<void> {
 export async function play(): Promise<void> {
   if (!track) return;
   const el = element();
-  wanted = true;
   if (stopped || !el.getAttribute('src')) open(el, track);
   stopped = false;
   await el.play();
 }
 
 export async function pause(): Promise<void> {
-  wanted = false;
-  clearReconnect();
   audio?.pause();
 }
 
 /** A live stream cannot wait paused: stopping lets the connection go, and play() opens it anew. */
 export async function stop(): Promise<void> {
-  wanted = false;
-  clearReconnect();
   if (audio && track) {
-    letGo(audio);
     stopped = true;
+    letGo(audio);
   }
 }
 
@@ -144,6 +135,23 @@ export async function destroy(): Promise<void> {
   audio = null;
   const media = session();
   if (media) media.metadata = null;
+}
+
+/** What the element holds beyond what it plays: the newest audio received less the audio heard. */
+export function lagMs(): number {
+  if (!audio || audio.buffered.length === 0) return 0;
+  const ahead = audio.buffered.end(audio.buffered.length - 1) - audio.currentTime;
+  return ahead > 0 ? Math.round(ahead * 1000) : 0;
+}
+
+export function onAudioEvent(listener: (event: AudioEvent) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function setRemoteState(state: 'playing' | 'paused' | 'none'): void {
+  const media = session();
+  if (media) media.playbackState = state;
 }
 
 export function registerPlaybackService(handlers: PlaybackService): void {
@@ -162,5 +170,8 @@ export function registerPlaybackService(handlers: PlaybackService): void {
   pause,
   stop,
   destroy,
+  lagMs,
+  onAudioEvent,
+  setRemoteState,
   registerPlaybackService,
 }) satisfies PlayerPlatform;

@@ -20,6 +20,12 @@ export interface Track {
 /** `none`: no track; `stopped`: a track whose stream was let go, which play() opens again. */
 export type PlaybackState = 'none' | 'playing' | 'paused' | 'stopped';
 
+/**
+ * What the audio did by itself: `sound` when sound comes (again), `broke` when the stream failed
+ * or the server closed it, `paused` when the platform's own controls paused it.
+ */
+export type AudioEvent = 'sound' | 'broke' | 'paused';
+
 /** What the system's remote commands do, also while the application is in the background. */
 export interface PlaybackService {
   remotePlay(): void;
@@ -28,8 +34,9 @@ export interface PlaybackService {
 }
 
 /**
- * The one audio player of the application. The listening screen owns it; the playback service
- * answers the system's media controls; the user home stops it at logout.
+ * The one audio player of the application, driven only by the playback owner
+ * (`app/src/app/playback.ts`), which the screens, the system's media controls and sign-out go
+ * through.
  */
 export interface PlayerPlatform {
   updateOptions(options: PlayerOptions): Promise<void>;
@@ -39,11 +46,21 @@ export interface PlayerPlatform {
   /** Empties the queue; nothing plays afterwards. */
   reset(): Promise<void>;
   add(track: Track): Promise<void>;
+  /**
+   * Opens the stream when it was let go, and plays. Rejects with an error named
+   * `NotAllowedError` when the platform wants a gesture of the listener first.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
   /** Lets the player go: its track, its stream and its media controls. */
   destroy(): Promise<void>;
+  /** How far the audio heard trails the newest audio received, in ms; 0 when not known. */
+  lagMs(): number;
+  /** Tells `listener` what the audio does by itself; returns the way to stop telling. */
+  onAudioEvent(listener: (event: AudioEvent) => void): () => void;
+  /** Whether the system's media controls show the player as playing or paused. */
+  setRemoteState(state: 'playing' | 'paused' | 'none'): void;
   /** Installs the handlers of the remote commands; once, at start. */
   registerPlaybackService(service: PlaybackService): void;
 }

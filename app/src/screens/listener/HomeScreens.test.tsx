@@ -5,6 +5,7 @@ import { store } from '../../store/store';
 import { makeDj, makeEvent } from './feed/testFixtures';
 import { GuestHomeScreen, UserHomeScreen } from './HomeScreens';
 import { Actions } from '../../app/Actions';
+import { endShow, playShow, resetPlaybackForTests } from '../../app/playback';
 import { openedScene, renderScene } from './testing/sceneHarness';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.
@@ -23,9 +24,21 @@ jest.mock('../../platform/messaging', () => ({
 const mockSignOutOf = jest.fn(async (_provider: string) => {});
 jest.mock('../../platform/identity', () => ({ signOutOf: (p: string) => mockSignOutOf(p) }));
 
-// The player the listening screen left playing; logout may stop it.
+// The player the listening screen left playing; every logout stops it.
 const mockStopPlayer = jest.fn(async () => {});
-jest.mock('../../platform/player', () => ({ stop: () => mockStopPlayer() }));
+jest.mock('../../platform/player', () => ({
+  stop: () => mockStopPlayer(),
+  destroy: async () => {},
+  updateOptions: async () => {},
+  reset: async () => {},
+  add: async () => {},
+  play: async () => {},
+  setVolume: async () => {},
+  setRemoteState: () => {},
+  onAudioEvent: () => () => {},
+}));
+const holdShow = (eventID: string) =>
+  playShow({ eventID, run: 'start', url: 'http://s.test/M', title: 'Live Set', artwork: '' });
 
 const djA = makeDj({ userID: 1, name: 'DJ Alpha', email: 'alpha@dj.test', LikeCount: 4, isEmailVerified: '0' });
 const djB = makeDj({ userID: 2, name: 'DJ Bravo', email: 'bravo@dj.test', LikeCount: 9, isEmailVerified: '0' });
@@ -53,6 +66,7 @@ function catalogue(djs: DjRecord[] = [djA, djB], events: EventRecord[] = [live, 
 let host: FakeHost;
 afterEach(() => host?.restore());
 beforeEach(() => {
+  resetPlaybackForTests();
   mockSignOutOf.mockClear();
   mockStopPlayer.mockClear();
 });
@@ -425,19 +439,20 @@ describe('the user home', () => {
     expect(screen.queryByText(/offline|Please sign in|session has ended/)).toBeNull();
   });
 
-  test.each<[string, boolean, Script, number]>([
-    ['shown', true, { json: { Message: 'Success' } }, 1],
-    ['shown, and the host refusing', true, { json: { Message: 'Please sign in' } }, 1],
-    ['not shown', false, { json: { Message: 'Success' } }, 0],
-  ])('logout with the "Now Playing" bar %s stops the player %d time(s)', async (_, bar, reply, stops) => {
+  test.each<[string, boolean, Script]>([
+    ['shown', true, { json: { Message: 'Success' } }],
+    ['shown, and the host refusing', true, { json: { Message: 'Please sign in' } }],
+    ['not shown', false, { json: { Message: 'Success' } }],
+  ])('logout with the "Now Playing" bar %s stops the player', async (_, bar, reply) => {
     userHost({ '/api/updateLogoutStatus.php': reply });
     await remember({ ...signedIn, loginCount: '1' });
+    await holdShow('5');
     renderScene(UserHomeScreen, bar ? { PlayEventName: 'Live Set', PlayEventID: '5' } : {});
     fireEvent.press(await screen.findByLabelText('Logout'));
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(paths()).toContain('updateLogoutStatus.php'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(mockStopPlayer).toHaveBeenCalledTimes(stops);
+    expect(mockStopPlayer).toHaveBeenCalledTimes(1);
   });
 
   test('the "Now Playing" bar reopens the event the listening screen was playing', async () => {
@@ -450,8 +465,22 @@ describe('the user home', () => {
       PlayEventEmail: 'alpha@dj.test',
       PlayEventImage: 'i',
     };
+    await holdShow('5');
     renderScene(UserHomeScreen, playing);
     fireEvent.press(await screen.findByText('Now Playing'));
     expect(await openedScene('UserPlayScreen')).toEqual(playing);
+  });
+
+  test('the "Now Playing" bar leaves once the player lets that show go, or holds another', async () => {
+    userHost();
+    await remember(signedIn);
+    await holdShow('6');
+    renderScene(UserHomeScreen, { PlayEventName: 'Live Set', PlayEventID: '5' });
+    await screen.findByText('DJ Alpha');
+    expect(screen.queryByText('Now Playing')).toBeNull();
+    await act(() => holdShow('5'));
+    expect(screen.getByText('Now Playing')).toBeTruthy();
+    await act(() => endShow('5', 'start'));
+    expect(screen.queryByText('Now Playing')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
+import { holdsShow, usePlayback } from '../../app/playback';
 import { ContactFormModal } from '../../components/ContactFormModal';
 import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
@@ -53,7 +54,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
       'Are you sure want to logout?',
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: () => home.logout(Boolean(nowPlaying)) },
+        { text: 'OK', onPress: () => void home.logout() },
       ],
       { cancelable: false },
     );
@@ -113,8 +114,13 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
   );
 }
 
-/** The event the listening screen was playing; a tap goes back to it with the same arguments. */
+/**
+ * The event the listening screen was playing; a tap goes back to it with the same arguments. It
+ * leaves once the player no longer holds that show: the show ended, was rated, or was cast.
+ */
 function NowPlayingBar({ event }: { event: Partial<PlayScreenArgs> }) {
+  const playback = usePlayback();
+  if (!holdsShow(playback, String(event.PlayEventID ?? ''))) return null;
   return (
     <Pressable
       style={styles.nowPlaying}

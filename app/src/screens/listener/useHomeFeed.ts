@@ -18,7 +18,6 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
-import * as player from '../../platform/player';
 import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
@@ -295,9 +294,8 @@ export function useHomeFeed(mode: HomeMode) {
     });
   }
 
-  /** `stopPlayer`: the "Now Playing" bar is shown, so the player stops whatever the host answers. */
-  async function logout(stopPlayer = false) {
-    if (stopPlayer) await player.stop().catch(() => {});
+  /** The sign-out clearing stops the player too, whatever the host answers, bar or no bar. */
+  async function logout() {
     return logoutOfHost(stored.current);
   }
 

@@ -17,6 +17,25 @@ jest.mock('../../chat', () => ({
   },
 }));
 
+// The stream server's figures as the push delivers them, changed by the test as the encoder comes and goes.
+const mockFigures = {
+  value: { listeners: null, title: '', encoder: null, bitrate: 0, show: null, connected: true } as Record<
+    string,
+    unknown
+  >,
+  set: (_: Record<string, unknown>) => {},
+};
+jest.mock('./useStreamFigures', () => {
+  const { useState } = jest.requireActual('react');
+  return {
+    useStreamFigures: () => {
+      const [value, set] = useState(mockFigures.value);
+      mockFigures.set = set;
+      return value;
+    },
+  };
+});
+
 const ARGS = {
   EditEventId: '12',
   DJProfuserID: '7',
@@ -31,7 +50,7 @@ const YESTERDAY = dayOf(new Date(Date.now() - 24 * 3600_000));
 const minutesAgo = (m: number) => deviceTimeText(new Date(Date.now() - m * 60_000));
 
 const status = (eventStatus: string, eventDate: string, eventStartTime = ''): Script => ({
-  json: { Message: 'Success', ListOfEvents: [{ eventStatus, eventDate, eventStartTime }] },
+  json: { Message: 'Success', ListOfEvents: [{ eventStatus, eventDate, eventStartTime, eventName: 'Sunrise Live' }] },
 });
 
 let host: FakeHost;
@@ -48,7 +67,6 @@ function open(scripts: Record<string, Script>) {
   host = installFakeHost({
     '/api/updateEventStart.php': { json: { Message: 'Success' } },
     '/api/updateEventStop.php': { json: { Message: 'Success' } },
-    '/api/getStreamStatus.php': { json: { Message: 'Success', ListOfStreams: [] } },
     ...scripts,
   });
   renderScene(DJStreamScreen, ARGS);
@@ -131,6 +149,33 @@ test('at 135 minutes the show stops by itself with the duration 2; a refusal lea
   answer = { json: { Message: 'Success' } };
   await tick();
   expect(await openedScene('DjHomeScreen')).toEqual({});
+});
+
+test("the show's name, and the encoder as the stream server sees it, or the host out of reach", async () => {
+  let hostDown = false;
+  open({
+    '/api/getEventStatus.php': status('Playing', TODAY, minutesAgo(3)),
+    '/api/getStreamStatus.php': () =>
+      hostDown ? { fail: 'offline' } : { json: { Message: 'Success', ListOfStreams: [] } },
+  });
+  expect(await screen.findByText('Sunrise Live')).toBeTruthy();
+  const line = () => screen.getByTestId('show-state').props.children;
+  const figures = (change: Record<string, unknown>) => act(() => mockFigures.set({ ...mockFigures.value, ...change }));
+  await figures({ encoder: 'waiting', show: 'Playing' });
+  expect(line()).toBe('Waiting for the encoder');
+  await figures({ encoder: 'onAir', bitrate: 128 });
+  expect(line()).toBe('On air · 128 kbit/s');
+  await figures({ encoder: 'lost', bitrate: 128 });
+  expect(line()).toBe('Encoder lost');
+  // The push down while the host still answers is no news; the host not answering is.
+  await figures({ encoder: 'lost', connected: false });
+  await tick(2100);
+  expect(line()).toBe('Encoder lost');
+  hostDown = true;
+  await tick(2100);
+  expect(line()).toBe('Cannot reach the host');
+  await figures({ encoder: 'onAir', bitrate: 96, connected: true });
+  expect(line()).toBe('On air · 96 kbit/s');
 });
 
 test('leaving the foreground keeps the clock text; coming back to it does not', async () => {

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from '../../components/IconButton';
+import { Marquee } from '../../components/Marquee';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
 import { type DjStreamArgs, useDjStream } from './useDjStream';
 
@@ -16,13 +17,19 @@ export function DJStreamScreen(args: DjStreamArgs) {
       <ScreenHeader
         title="Streaming Audio"
         left={<View style={styles.spacer} />}
-        right={<IconButton glyph="■" label="Stop" onPress={stream.askToStop} />}
+        right={<IconButton icon="square" label="Stop" onPress={stream.askToStop} />}
       />
+      {stream.eventName ? (
+        <View style={styles.title}>
+          <Marquee text={stream.eventName} style={styles.titleText} heading={2} />
+        </View>
+      ) : null}
       <ClockPanel
         image={stream.PlayEventImage}
         EventTimerText={stream.EventTimerText}
         progressPercentage={stream.progressPercentage}
         figures={stream.figures}
+        status={stream.streamLine}
       />
       <View style={styles.bar}>
         <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
@@ -41,5 +48,7 @@ export function DJStreamScreen(args: DjStreamArgs) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   spacer: { width: 40 },
+  title: { paddingHorizontal: spacing.lg },
+  titleText: { color: colors.textInverse, fontSize: fontSize.xl, fontWeight: fontWeight.bold },
   bar: { alignItems: 'center', paddingVertical: spacing.sm },
 });

@@ -12,11 +12,14 @@ export function ClockPanel({
   EventTimerText,
   progressPercentage,
   figures,
+  status,
 }: {
   image: string;
   EventTimerText: string;
   progressPercentage: number;
   figures: StreamFigures;
+  /** How the show stands, in a line that screen readers announce when it changes. */
+  status?: StatusLine | null;
 }) {
   return (
     <View style={styles.panel}>
@@ -30,11 +33,26 @@ export function ClockPanel({
           {EventTimerText}
         </Text>
         <Text style={styles.done}>{`Event ${progressPercentage}% Completed`}</Text>
+        {status ? (
+          <Text
+            style={[styles.showState, { color: colors.live.state[status.tone] }]}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="show-state"
+          >
+            {status.text}
+          </Text>
+        ) : null}
         {figures.listeners !== null ? <Text style={styles.figure}>{`Listeners now: ${figures.listeners}`}</Text> : null}
         {figures.title ? <Text style={styles.figure} numberOfLines={2}>{`Now playing: ${figures.title}`}</Text> : null}
       </View>
     </View>
   );
+}
+
+export interface StatusLine {
+  text: string;
+  tone: 'good' | 'wait' | 'bad';
 }
 
 /** A white track filled to `percent` in the show's colour. */
@@ -144,6 +162,7 @@ const styles = StyleSheet.create({
   clockColumn: { flex: 1, marginLeft: spacing.lg },
   clock: { color: colors.textInverse, fontSize: 36, fontWeight: fontWeight.bold, fontVariant: ['tabular-nums'] },
   done: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.xs },
+  showState: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, marginTop: spacing.xs },
   figure: { color: colors.night.textSoft, fontSize: fontSize.xs, marginTop: spacing.xxs },
   track: { height: 5, borderRadius: 3, backgroundColor: colors.live.track, overflow: 'hidden' },
   trackFlex: { flex: 1 },

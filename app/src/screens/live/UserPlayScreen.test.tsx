@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
+import { Actions } from '../../app/Actions';
+import { resetPlaybackForTests } from '../../app/playback';
 import { deviceTimeText } from '../../lib/dates';
+import type { AudioEvent } from '../../platform/player/types';
 import { store } from '../../store/store';
 import { openedScene, renderScene } from '../listener/testing/sceneHarness';
 import { UserPlayScreen } from './UserPlayScreen';
@@ -18,8 +21,27 @@ jest.mock('../../chat', () => ({
   },
 }));
 
+// The stream server's figures as the push would deliver them; the hook has tests of its own.
+const mockFigures = {
+  value: { listeners: 3, title: 'Sine', encoder: 'onAir', bitrate: 128, show: 'Playing', connected: true } as Record<
+    string,
+    unknown
+  >,
+  calls: [] as Array<{ eventID: string; enabled: boolean; lagMs?: () => number }>,
+};
+jest.mock('./useStreamFigures', () => ({
+  useStreamFigures: (eventID: string, enabled: boolean, options?: { lagMs?: () => number }) => {
+    mockFigures.calls.push({ eventID, enabled, lagMs: options?.lagMs });
+    return mockFigures.value;
+  },
+}));
+
 // The player as the screen drives it: what it was given and what it was told, in order.
-const mockPlayer = { calls: [] as string[], track: null as null | Record<string, string> };
+const mockPlayer = {
+  calls: [] as string[],
+  track: null as null | Record<string, string>,
+  tell: (_: AudioEvent) => {},
+};
 jest.mock('../../platform/player', () => {
   const record =
     (name: string, effect?: (...a: never[]) => void) =>
@@ -42,6 +64,12 @@ jest.mock('../../platform/player', () => {
     destroy: record('destroy', () => {
       mockPlayer.track = null;
     }),
+    lagMs: () => 4200,
+    setRemoteState: () => {},
+    onAudioEvent: (listener: (e: AudioEvent) => void) => {
+      mockPlayer.tell = listener;
+      return () => {};
+    },
   };
 });
 
@@ -76,8 +104,11 @@ function status(fields: Record<string, unknown> = {}): Script {
 let host: FakeHost;
 afterEach(() => host?.restore());
 beforeEach(async () => {
+  resetPlaybackForTests();
   mockPlayer.calls = [];
   mockPlayer.track = null;
+  mockFigures.calls = [];
+  mockFigures.value = { listeners: 3, title: 'Sine', encoder: 'onAir', bitrate: 128, show: 'Playing', connected: true };
   for (const [key, value] of Object.entries({
     playDJId: '7',
     playEmail: 'lena@x.test',
@@ -93,18 +124,15 @@ beforeEach(async () => {
 const form = (path: string, nth = 0) => Object.fromEntries(host.requests.filter((r) => r.path === path)[nth].parts);
 const sent = (path: string) => host.requests.filter((r) => r.path === path);
 
-function open(scripts: Record<string, Script> = {}) {
+function open(scripts: Record<string, Script> = {}, args: Record<string, string> = ARGS) {
   host = installFakeHost({
     '/api/getEventStatus.php': status(),
     '/api/getLikeStatus.php': { json: { Message: 'Like' } },
     '/api/likeDJ.php': { json: { Message: 'Success' } },
     '/api/updateRating.php': { json: { Message: 'Success' } },
-    '/api/getStreamStatus.php': {
-      json: { Message: 'Success', ListOfStreams: [{ mount: 'AVA123', live: true, listeners: 3, title: 'Sine' }] },
-    },
     ...scripts,
   });
-  renderScene(UserPlayScreen, ARGS);
+  return renderScene(UserPlayScreen, args);
 }
 
 test('plays the stream address with its token, runs the clock from the start, and shows the stream figures', async () => {
@@ -118,7 +146,7 @@ test('plays the stream address with its token, runs the clock from the start, an
     title: 'Sunrise Live',
     artwork: ARGS.PlayEventURL,
   });
-  expect(mockPlayer.calls.slice(-3)).toEqual(['reset', 'add', 'play']);
+  expect(mockPlayer.calls.slice(-4)).toEqual(['reset', 'add', 'setVolume', 'play']);
   expect(form('/api/getEventStatus.php')).toEqual({ eventID: '12', email: 'ava@dj.test' });
   expect(form('/api/getLikeStatus.php')).toEqual({ userID: '30', djID: '7' });
   expect(await screen.findByText('Event 51% Completed', {}, { timeout: 3000 })).toBeTruthy();
@@ -126,6 +154,10 @@ test('plays the stream address with its token, runs the clock from the start, an
   expect(screen.getByLabelText('Progress orange')).toBeTruthy();
   expect(await screen.findByText('Listeners now: 3')).toBeTruthy();
   expect(screen.getByText('Now playing: Sine')).toBeTruthy();
+  // The title waits for the player's lag while it plays this show.
+  act(() => mockPlayer.tell('sound'));
+  expect(mockFigures.calls.at(-1)).toMatchObject({ eventID: '12', enabled: true });
+  expect(mockFigures.calls.at(-1)?.lagMs?.()).toBe(4200);
   // The chat of the DJ's event, as the listener, once the store has been read.
   expect(mockChat.at(-1)).toMatchObject({
     first: '7',
@@ -233,4 +265,96 @@ test('the back arrow opens the user home with the event, leaving the stream play
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await openedScene('UserHomeScreen')).toEqual(ARGS);
   expect(mockPlayer.calls).not.toContain('stop');
+});
+
+test("the show's end is said, stops the clock and the player, offers the rating and follows the stream no more", async () => {
+  open();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  act(() => mockPlayer.tell('sound'));
+  expect(await screen.findByText('Live')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 1100)));
+  const clock = screen.getByLabelText(/^Elapsed /).props.children;
+
+  // The push's row after the DJ's stop, and the relay closing the listener's connection.
+  mockFigures.value = { ...mockFigures.value, show: 'Stopped', encoder: 'lost' };
+  act(() => mockPlayer.tell('broke'));
+  // Under the rating dialog, which hides the screen from screen readers while it is open.
+  expect(await screen.findByText('This show has ended', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText('Rate and Stop this Event!')).toBeTruthy();
+  expect(mockPlayer.calls.slice(-2)).toEqual(['stop', 'destroy']);
+  await act(() => new Promise((r) => setTimeout(r, 2200)));
+  expect(screen.getByLabelText(/^Elapsed /, { includeHiddenElements: true }).props.children).toBe(clock);
+  expect(mockFigures.calls.at(-1)?.enabled).toBe(false);
+  // Nothing brings its sound back: no retry after the break, and the play control is off.
+  expect(mockPlayer.calls.slice(-2)).toEqual(['stop', 'destroy']);
+  fireEvent.press(screen.getByLabelText('Close'));
+  expect(screen.getByRole('button', { name: 'Play' }).props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  expect(mockPlayer.calls.filter((c) => c === 'play')).toHaveLength(1);
+});
+
+test.each<[string, Record<string, string>]>([
+  ['the status reply', { eventStatus: 'Stopped' }],
+  ['the status reply of a completed show', { eventStatus: 'Completed' }],
+])('a show already over by %s does not play', async (_, fields) => {
+  open({ '/api/getEventStatus.php': status(fields) });
+  // Under the rating dialog, which hides the screen from screen readers while it is open.
+  expect(await screen.findByText('This show has ended', { includeHiddenElements: true })).toBeTruthy();
+  expect(mockPlayer.calls).not.toContain('play');
+});
+
+test('the state line follows the player and the encoder; play/pause and the volume act on the player', async () => {
+  open();
+  expect(await screen.findByText('Connecting…')).toBeTruthy();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  act(() => mockPlayer.tell('sound'));
+  expect(await screen.findByText('Live')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+  expect(await screen.findByText('Paused')).toBeTruthy();
+  expect(mockPlayer.calls.at(-1)).toBe('stop');
+  fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  await waitFor(() => expect(mockPlayer.calls.at(-1)).toBe('play'));
+  expect(screen.getByText('Connecting…')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Volume down' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Volume down' }));
+  expect(screen.getByLabelText('Volume').props.accessibilityValue).toMatchObject({ now: 80 });
+  fireEvent(screen.getByLabelText('Volume'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(screen.getByText('90%')).toBeTruthy();
+  for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Volume up' }));
+  expect(screen.getByText('100%')).toBeTruthy();
+});
+
+test('an encoder off the air reads as waiting for the DJ', async () => {
+  mockFigures.value = { ...mockFigures.value, encoder: 'waiting' };
+  open();
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  expect(await screen.findByText('Waiting for the DJ')).toBeTruthy();
+});
+
+test('reopened for the same show it plays on; opened for another show the stream switches', async () => {
+  const second = { ...ARGS, PlayEventID: '13', PlayEventName: 'Night Live' };
+  host = installFakeHost({
+    '/api/getEventStatus.php': (request) =>
+      Object.fromEntries(request.parts).eventID === '13'
+        ? status({ referralCode: 'BO456', streamToken: '' })
+        : status(),
+    '/api/getLikeStatus.php': { json: { Message: 'Like' } },
+  });
+  renderScene(UserPlayScreen, ARGS, { UserPlayScreen });
+  await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  act(() => mockPlayer.tell('sound'));
+  const before = mockPlayer.calls.length;
+
+  act(() => Actions.UserPlayScreen(ARGS));
+  await waitFor(() => expect(sent('/api/getEventStatus.php')).toHaveLength(2));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(mockPlayer.calls.slice(before)).toEqual([]);
+  expect(screen.getAllByText('Live').length).toBeGreaterThan(0);
+
+  act(() => Actions.UserPlayScreen(second));
+  await waitFor(() => expect(mockPlayer.track?.url).toBe('http://stream.test:8000/BO456'));
+  expect(mockPlayer.track?.title).toBe('Night Live');
+  expect(mockPlayer.calls.slice(before)).toEqual(['reset', 'add', 'setVolume', 'play']);
 });

@@ -5,14 +5,24 @@ import { useBackHandler } from '../../app/backButton';
 import type { PlayScreenArgs } from '../../app/scenes';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
 import { Marquee } from '../../components/Marquee';
 import { Overlay } from '../../components/Overlay';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { CastButton, castAvailable } from '../../platform/cast';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
-import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
+import { ChatField, ChatList, ClockPanel, ProgressBar, type StatusLine } from './LiveParts';
+import type { ListeningState } from './listening';
 import { useUserPlay } from './useUserPlay';
+
+const TONE: Record<ListeningState, StatusLine['tone']> = {
+  connecting: 'wait',
+  playing: 'good',
+  paused: 'wait',
+  waiting: 'wait',
+  ended: 'bad',
+};
 
 /** Where a signed-in listener hears a running event, chats, likes the DJ and rates the show. */
 export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
@@ -39,9 +49,10 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
         EventTimerText={play.EventTimerText}
         progressPercentage={play.progressPercentage}
         figures={play.figures}
+        status={{ text: play.listeningText, tone: TONE[play.listening] }}
       />
       <View style={styles.controls}>
-        <IconButton glyph="■" label="Stop" onPress={play.toggleRatingDialog} />
+        <IconButton icon="square" label="Stop" onPress={play.toggleRatingDialog} />
         <View style={styles.bar}>
           <ProgressBar percent={play.progressPercentage} color={play.barColor} />
         </View>
@@ -51,9 +62,10 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
           accessibilityLabel={play.likeStatus}
           style={[styles.like, liked && styles.liked]}
         >
-          <Text style={[styles.thumb, liked && styles.thumbLiked]}>👍</Text>
+          <Icon name="thumbs-up" size={22} color={liked ? colors.textInverse : colors.live.like} />
         </Pressable>
       </View>
+      <PlayerControls play={play} />
       <ChatList messages={play.chat.messageList} onResend={(key) => void play.chat.resendMessage(key)} />
       <ChatField
         value={play.chat.textMessage}
@@ -85,6 +97,47 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
   );
 }
 
+/** Sound on and off, and how loud: buttons that a keyboard and a screen reader reach alike. */
+function PlayerControls({ play }: { play: ReturnType<typeof useUserPlay> }) {
+  const percent = Math.round(play.volume * 100);
+  return (
+    <View style={styles.player}>
+      <Pressable
+        onPress={play.togglePlay}
+        disabled={!play.canPlay}
+        accessibilityRole="button"
+        accessibilityLabel={play.playControl}
+        accessibilityState={{ disabled: !play.canPlay }}
+        style={[styles.playButton, !play.canPlay && styles.disabled]}
+      >
+        <Icon name={play.playControl === 'Pause' ? 'pause' : 'play'} size={24} color={colors.live.like} />
+      </Pressable>
+      <IconButton icon="volume-1" label="Volume down" onPress={play.quieter} color={colors.live.control} />
+      <View
+        style={styles.volume}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Volume"
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) =>
+          event.nativeEvent.actionName === 'increment' ? play.louder() : play.quieter()
+        }
+      >
+        <View style={styles.volumeTrack}>
+          <View style={[styles.volumeFill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.volumeText}>{`${percent}%`}</Text>
+      </View>
+      <IconButton icon="volume-2" label="Volume up" onPress={play.louder} color={colors.live.control} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   spacer: { width: 40 },
@@ -101,8 +154,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.live.likeBack,
   },
   liked: { backgroundColor: colors.live.like },
-  thumb: { fontSize: fontSize.xxl, color: colors.live.like },
-  thumbLiked: { color: colors.textInverse },
+  player: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  playButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.live.likeBack,
+    marginRight: spacing.sm,
+  },
+  disabled: { opacity: 0.5 },
+  volume: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  volumeTrack: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.live.track, overflow: 'hidden' },
+  volumeFill: { height: 4, backgroundColor: colors.live.like },
+  volumeText: { color: colors.live.control, fontSize: fontSize.xs, marginLeft: spacing.sm, minWidth: 36 },
   dialog: { width: '85%', padding: spacing.xl, alignItems: 'center' },
   dialogTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
   discs: { flexDirection: 'row', marginVertical: spacing.xl },

@@ -1,3 +1,4 @@
+import type { EncoderState } from '@vinyloft/contract';
 import { isSameLocalDay, type Instant, minutesSince, parseInstantMs } from '../../lib/dates';
 
 /**
@@ -31,4 +32,23 @@ export function stopDuration(startText: string, endText: string): string {
   if (minutes === null || minutes <= 0) return '0.00';
   const hours = minutes / 60;
   return hours > 2 ? '2' : hours.toFixed(2);
+}
+
+/** How often the host is asked whether it answers while its push is down. */
+export const HOST_PROBE_MS = 2000;
+
+/**
+ * The DJ screen's line about the stream: the host out of reach first (then nothing else it says
+ * is current), else the encoder as the stream server sees it; nothing before the first answer.
+ */
+export function encoderLine(
+  encoder: EncoderState | null,
+  bitrate: number,
+  reachable: boolean,
+): { text: string; tone: 'good' | 'wait' | 'bad' } | null {
+  if (!reachable) return { text: 'Cannot reach the host', tone: 'bad' };
+  if (encoder === 'waiting') return { text: 'Waiting for the encoder', tone: 'wait' };
+  if (encoder === 'onAir') return { text: bitrate > 0 ? `On air · ${bitrate} kbit/s` : 'On air', tone: 'good' };
+  if (encoder === 'lost') return { text: 'Encoder lost', tone: 'bad' };
+  return null;
 }

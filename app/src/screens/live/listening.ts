@@ -1,14 +1,50 @@
+import type { Playback } from '../../app/playback';
+import { wantsSound } from '../../app/playerMachine';
+import type { EncoderState } from '@vinyloft/contract';
+
 /** The address the listening screen plays: the base address, the DJ's mount, and a paid show's token. */
 export function streamAddress(eventURL: string, referralCode: string, streamToken?: string | null): string {
   const address = `${eventURL}${referralCode}`;
   return streamToken ? `${address}?token=${encodeURIComponent(streamToken)}` : address;
 }
 
-/** The track handed to the player. */
-export const STREAM_TRACK_ID = 'streaming';
-
 /** What the cast receiver shows. */
 export const CAST_SUBTITLE = 'Vinyloft Live Stream';
 export const CAST_STUDIO = 'Vinyloft';
 export const CAST_DURATION_S = 9000;
 export const CAST_CONTENT_TYPE = 'audio/mp3';
+
+/** Event statuses after which a show never plays again. */
+const OVER = new Set(['Stopped', 'Completed']);
+
+/** Whether the host's status of the show says it has ended ("Playing" and the unknown do not). */
+export const showIsOver = (status: string | null | undefined): boolean => OVER.has(String(status ?? ''));
+
+export type ListeningState = 'connecting' | 'playing' | 'paused' | 'waiting' | 'ended';
+
+/** What the listening screen says of its show, by what the show's state is. */
+export const LISTENING_TEXT: Record<ListeningState, string> = {
+  connecting: 'Connecting…',
+  playing: 'Live',
+  paused: 'Paused',
+  waiting: 'Waiting for the DJ',
+  ended: 'This show has ended',
+};
+
+/**
+ * The listening screen's state from the show's end, the player (which may hold another show, or
+ * none) and the DJ's encoder: an encoder off the air means waiting, whatever the player does
+ * meanwhile (the stream server holds listeners through a short break in silence).
+ */
+export function listeningState(
+  eventID: string,
+  ended: boolean,
+  playback: Pick<Playback, 'phase' | 'eventID'>,
+  encoder: EncoderState | null,
+): ListeningState {
+  if (ended || (playback.eventID === eventID && playback.phase === 'ended')) return 'ended';
+  if (playback.eventID !== eventID || playback.phase === 'idle') return 'connecting';
+  if (playback.phase === 'paused') return 'paused';
+  if (encoder === 'waiting' || encoder === 'lost') return 'waiting';
+  return wantsSound(playback.phase) && playback.phase !== 'playing' ? 'connecting' : 'playing';
+}

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { getEventStatus, updateEventStart, updateEventStop } from '../../api/djEvents';
 import { failureText, firstRow } from '../../api/request';
+import { getStreamStatus } from '../../api/stream';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { useChatChannel } from '../../chat';
 import { deviceTimeText, millisecondsSince } from '../../lib/dates';
 import { store } from '../../store/store';
-import { entryStep, StreamAlert, stopDuration } from './djStream';
+import { encoderLine, entryStep, StreamAlert, stopDuration, HOST_PROBE_MS } from './djStream';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
 import { useStreamFigures } from './useStreamFigures';
 
@@ -32,6 +33,9 @@ export function useDjStream(args: DjStreamArgs) {
   const DJUserEmail = args.DJUserEmail ?? '';
   const [EventStatus, setEventStatus] = useState('');
   const [EventDate, setEventDate] = useState('');
+  const [eventName, setEventName] = useState('');
+  /** The stream server's figures have not come for a while: the host is out of reach. */
+  const [unreachable, setUnreachable] = useState(false);
   const [clock, setClock] = useState<LiveClock>(clockAtRest(TIMER_RESET));
   const [running, setRunning] = useState(false);
 
@@ -48,6 +52,26 @@ export function useDjStream(args: DjStreamArgs) {
     second: EditEventId,
   });
   const figures = useStreamFigures(EditEventId, running);
+
+  // While the push is down, whether the host answers at all: a failed answer means out of reach.
+  useEffect(() => {
+    if (!running || figures.connected) {
+      setUnreachable(false);
+      return;
+    }
+    let live = true;
+    const probe = () =>
+      getStreamStatus(EditEventId).then(
+        () => live && setUnreachable(false),
+        () => live && setUnreachable(true),
+      );
+    probe();
+    const timer = setInterval(probe, HOST_PROBE_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [running, figures.connected, EditEventId]);
 
   const cancelTimers = useCallback(() => {
     for (const timer of [timerOne, timerTwo]) {
@@ -123,6 +147,7 @@ export function useDjStream(args: DjStreamArgs) {
       if (!live.current) return;
       setEventStatus(String(row.eventStatus ?? ''));
       setEventDate(String(row.eventDate ?? ''));
+      setEventName(String(row.eventName ?? ''));
 
       const step = entryStep(String(row.eventStatus ?? ''), String(row.eventDate ?? ''), new Date());
       if (step === 'wrongDate' || step === 'completed') {
@@ -172,6 +197,9 @@ export function useDjStream(args: DjStreamArgs) {
     ...clock,
     PlayEventImage: args.EditEventImage ?? '',
     DJProfilename: args.DJProfilename ?? '',
+    eventName,
+    /** The encoder as the stream server sees it, or the host out of reach; null before either is known. */
+    streamLine: running ? encoderLine(figures.encoder, figures.bitrate, !unreachable) : null,
     askToStop,
     figures,
     chat,

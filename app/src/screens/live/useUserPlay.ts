@@ -9,15 +9,28 @@ import { showAlert } from '../../app/dialogs';
 import { useChatChannel } from '../../chat';
 import { config } from '../../config';
 import { millisecondsSince } from '../../lib/dates';
+import {
+  encoderOnAir,
+  endShow,
+  hasEnded,
+  pausePlayback,
+  playbackLagMs,
+  playShow,
+  setPlaybackVolume,
+  stopPlayback,
+  usePlayback,
+} from '../../app/playback';
+import { wantsSound } from '../../app/playerMachine';
 import * as cast from '../../platform/cast';
-import * as player from '../../platform/player';
 import { store } from '../../store/store';
 import {
   CAST_CONTENT_TYPE,
   CAST_DURATION_S,
   CAST_STUDIO,
   CAST_SUBTITLE,
-  STREAM_TRACK_ID,
+  LISTENING_TEXT,
+  listeningState,
+  showIsOver,
   streamAddress,
 } from './listening';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
@@ -40,12 +53,8 @@ type Stored = Record<(typeof READ_ORDER)[number], string>;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** Stops the stream and lets the player go. */
-const tearDownPlayer = () =>
-  player
-    .stop()
-    .then(player.destroy, player.destroy)
-    .catch(() => {});
+/** How much one press of a volume control changes the volume. */
+export const VOLUME_STEP = 0.1;
 
 export interface EventState {
   EventStatus?: string;
@@ -74,7 +83,12 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const [starCount, setStarCount] = useState(3);
   const [isModalVisible, setModalVisible] = useState(false);
   const [showSoundImg, setShowSoundImg] = useState(false);
+  /** The stream address is known: the stream server's figures are followed from then on. */
   const [playing, setPlaying] = useState(false);
+  /** The show left "Playing": the clock and the player are stopped for good. */
+  const [ended, setEnded] = useState(false);
+  const playback = usePlayback();
+  const mine = playback.eventID === PlayEventID;
 
   // The timer and the cast events read these as they are now, not as they were when installed.
   const modalOpen = useRef(false);
@@ -86,6 +100,10 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const soundFlag = useRef(false);
   const live = useRef(true);
   const currentAddress = useRef('');
+  /** The run of the show this screen plays: its start text. */
+  const run = useRef('');
+  const mineRef = useRef(mine);
+  mineRef.current = mine;
 
   const chat = useChatChannel({
     first: stored?.playDJId ?? '',
@@ -93,7 +111,10 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     participant: { email: stored?.playEmail ?? '', name: stored?.playName ?? '' },
     enabled: stored !== null,
   });
-  const figures = useStreamFigures(PlayEventID, playing);
+  // The title changes when its audio is heard: the player's lag, while it plays this show.
+  const figures = useStreamFigures(PlayEventID, playing && !ended, {
+    lagMs: () => (mineRef.current ? playbackLagMs() : 0),
+  });
 
   const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
@@ -112,7 +133,8 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
       return;
     }
     setModalVisible(false);
-    await tearDownPlayer();
+    // The player is this show's to stop; another show it has gone on to plays on.
+    if (mineRef.current) await stopPlayback();
     stopTimer();
     setPlaying(false);
     Actions.UserHomeScreen();
@@ -128,34 +150,34 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     setClock(liveClock(elapsed));
   }
 
-  async function togglePlayback(address: string) {
-    const current = await player.getCurrentTrack();
-    if (!current) {
-      await player.reset();
-      await player.add({ id: STREAM_TRACK_ID, url: address, title: PlayEventName, artwork: PlayEventURL });
-      await player.play();
-      return;
-    }
-    const state = await player.getState();
-    // A stopped stream is not playing either: it starts again like a paused one.
-    if (state === 'paused' || state === 'stopped') await player.play();
-    else await player.pause();
-  }
+  /** This screen's show on the player: a switch from another show, or on from where it is. */
+  const startPlayback = (address: string) =>
+    playShow({ eventID: PlayEventID, run: run.current, url: address, title: PlayEventName, artwork: PlayEventURL });
+
+  /** The show left "Playing": say so, stop the clock and the player, and offer the rating. */
+  const finish = useCallback(() => {
+    if (!live.current) return;
+    stopTimer();
+    setEnded(true);
+    void endShow(PlayEventID, run.current);
+    setModalVisible(true);
+  }, [PlayEventID, stopTimer]);
+
+  useEffect(() => {
+    if (showIsOver(figures.show)) finish();
+  }, [figures.show, finish]);
+
+  // The encoder is back: a player waiting to ask again for this show's stream asks now.
+  useEffect(() => {
+    if (figures.encoder === 'onAir' && mineRef.current) encoderOnAir();
+  }, [figures.encoder]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening sequence runs once per mount
   useEffect(() => {
     live.current = true;
-    player
-      .updateOptions({
-        stopWithApp: true,
-        capabilities: ['play', 'pause', 'stop'],
-        compactCapabilities: ['play', 'pause'],
-      })
-      .then(() => player.setVolume(1))
-      .catch(() => {});
     const castEvents = [
       cast.onCastStarted((session) => {
-        void tearDownPlayer();
+        void stopPlayback();
         Actions.UserHomeScreen();
         const address = currentAddress.current;
         void (async () => {
@@ -175,7 +197,7 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
       cast.onCastEnded(() => {
         soundFlag.current = !soundFlag.current;
         setShowSoundImg(soundFlag.current);
-        void player.setVolume(soundFlag.current ? 1 : 0).catch(() => {});
+        void setPlaybackVolume(soundFlag.current ? 1 : 0);
       }),
     ];
 
@@ -203,7 +225,13 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
           // The host hands out the edge to play from when it has edges; else the address is built here.
           const address = text(row.streamURL) || streamAddress(next.EventURL, next.referralCode, next.streamToken);
           currentAddress.current = address;
-          togglePlayback(address).catch(() => {});
+          run.current = next.EventStartTime ?? '';
+          // A show that ended while the screen opened is not played, nor is its clock run.
+          if (showIsOver(next.EventStatus) || hasEnded(PlayEventID, run.current)) {
+            finish();
+            return;
+          }
+          startPlayback(address).catch(() => {});
           setPlaying(true);
           const start = next.EventStartTime ?? '';
           stopTimer();
@@ -259,9 +287,28 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
       PlayEventImage: args.PlayEventImage,
     });
 
+  const state = listeningState(PlayEventID, ended, playback, figures.encoder);
+  const soundWanted = mine && wantsSound(playback.phase);
+
+  /** The play/pause control: this show's sound on or off; it takes the player back from another show. */
+  function togglePlay() {
+    if (ended || !currentAddress.current) return;
+    if (soundWanted) void pausePlayback();
+    else void startPlayback(currentAddress.current);
+  }
+
   return {
     ...event,
     ...clock,
+    listening: state,
+    listeningText: LISTENING_TEXT[state],
+    /** What the play/pause control does now: "Pause" while the sound is on or on its way. */
+    playControl: soundWanted ? ('Pause' as const) : ('Play' as const),
+    canPlay: !ended && event.EventURL !== '',
+    togglePlay,
+    volume: playback.volume,
+    louder: () => void setPlaybackVolume(playback.volume + VOLUME_STEP),
+    quieter: () => void setPlaybackVolume(playback.volume - VOLUME_STEP),
     PlayEventName,
     PlayEventImage: text(args.PlayEventImage),
     likeStatus,
