@@ -50,7 +50,9 @@ async function chatLines(screen: Locator): Promise<string[]> {
   return screen.getByTestId('chat-message').evaluateAll((rows) =>
     rows.map((row) => {
       const [sender, card] = Array.from(row.children);
-      return `${(sender?.textContent ?? '').replace(/^💬 /, '')}${card?.children[0]?.textContent ?? ''}`;
+      // The sender line starts with its icon, a glyph of the icon font's private range.
+      const name = (sender?.textContent ?? '').replace(/^[\uE000-\uF8FF]\s*/, '');
+      return `${name}${card?.children[0]?.textContent ?? ''}`;
     }),
   );
 }

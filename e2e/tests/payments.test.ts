@@ -227,6 +227,8 @@ async function openPayment(page: Page, eventName: string): Promise<number> {
   await waitForScene(page, 'UserEventInfo');
   await page.getByText('SUBSCRIBE', { exact: true }).click();
   await waitForScene(page, 'PaymentPayTM');
+  // The scene's code comes when it is first opened: its own Back and buttons are there once it draws.
+  await page.getByText('Pay via PayTM').last().waitFor();
   return page.evaluate(() => window.vinyloft!.Actions.stackIndex());
 }
 

@@ -167,6 +167,8 @@ describe('useChatChannel', () => {
       void result.current.sendMessage();
     });
     expect(result.current.textMessage).toBe('');
+    // The send goes on after the field is empty: its pending entry settles within the test.
+    await flush();
   });
 
   it('waits while the screen still reads the store', async () => {

@@ -34,7 +34,7 @@ const MPEG_RATES = [
   [44100, 48000, 32000], // 1
 ];
 // kbit/s by bitrate index, for [MPEG-1, MPEG-2/2.5] x [layer I, II, III].
-const MPEG_BITRATES: Record<string, number[]> = {
+export const MPEG_BITRATES: Record<string, number[]> = {
   '1-1': [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
   '1-2': [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
   '1-3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],

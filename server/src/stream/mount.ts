@@ -15,6 +15,7 @@ export interface SourceInfo {
   url: string;
   public: boolean;
   contentType: string;
+  /** kbit/s, 0 when unknown. */
   bitrate: number;
 }
 

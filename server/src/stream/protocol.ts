@@ -4,6 +4,8 @@
  * blocks, chunked bodies, and what the first bytes of an MP3 stream say about it.
  */
 
+import { MPEG_BITRATES } from './frames';
+
 /** A request head larger than this is refused; real ones are a few hundred bytes. */
 export const MAX_HEAD_BYTES = 16 * 1024;
 
@@ -188,16 +190,6 @@ export class ChunkedDecoder {
   }
 }
 
-// Kilobits per second by bitrate index, for [MPEG-1, MPEG-2/2.5] × [layer I, II, III].
-const BITRATES: Record<string, number[]> = {
-  '1-1': [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
-  '1-2': [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-  '1-3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  '2-1': [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
-  '2-2': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-  '2-3': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-};
-
 /** The bitrate in kbit/s of the MPEG audio frame header at `offset`, or 0 when there is none. */
 export function mpegFrameBitrate(data: Buffer, offset: number): number {
   if (offset + 4 > data.length) return 0;
@@ -207,7 +199,7 @@ export function mpegFrameBitrate(data: Buffer, offset: number): number {
   const layer = (b1 >> 1) & 3; // 1: III, 2: II, 3: I
   const index = b2 >> 4;
   if (version === 1 || layer === 0 || index === 0 || index === 15 || ((b2 >> 2) & 3) === 3) return 0;
-  return BITRATES[`${version === 3 ? 1 : 2}-${4 - layer}`][index];
+  return MPEG_BITRATES[`${version === 3 ? 1 : 2}-${4 - layer}`][index];
 }
 
 const syncsafe = (data: Buffer, at: number) =>

@@ -87,7 +87,8 @@ export interface RelayOptions extends RelayChecks {
   log?: RelayLog;
 }
 
-export interface MountStatus {
+/** A mount as the status document shows it: what its encoder said of itself, and its figures. */
+export interface MountStatus extends SourceInfo {
   mount: string;
   listeners: number;
   listenerPeak: number;
@@ -97,14 +98,6 @@ export interface MountStatus {
   titleAt: number;
   /** `lost` while the mount waits for its encoder to come back, or the encoder sends nothing. */
   source: 'onAir' | 'lost';
-  name: string;
-  description: string;
-  genre: string;
-  url: string;
-  public: boolean;
-  contentType: string;
-  /** kbit/s, 0 when unknown. */
-  bitrate: number;
   startedAt: Date;
 }
 

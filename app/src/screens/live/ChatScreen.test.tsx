@@ -9,8 +9,8 @@ jest.mock('../../config', () => ({
 }));
 const mockChat: Array<Record<string, unknown>> = [];
 const mockMessages = [
-  { message: 'Mine', time: 0, from: '9876543210' },
-  { message: 'Theirs', time: 0, from: '9000000002' },
+  { key: 'm1', message: 'Mine', time: 0, from: '9876543210' },
+  { key: 'm2', message: 'Theirs', time: 0, from: '9000000002' },
 ];
 jest.mock('../../chat', () => ({
   ...jest.requireActual('../../chat/format'),

@@ -1,3 +1,4 @@
+import { Icon } from '../../components/Icon';
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Button } from '../../components/Button';
@@ -87,12 +88,10 @@ export function ChatList({ messages, onResend }: { messages: ChatEntry[]; onRese
     >
       {messages.map((item) => (
         <View key={item.key} style={styles.message} testID="chat-message">
-          <Text style={styles.sender}>
-            <Text accessibilityElementsHidden importantForAccessibility="no">
-              {'💬 '}
-            </Text>
-            {item.from}
-          </Text>
+          <View style={styles.senderRow}>
+            <Icon name="message-circle" size={14} color={colors.live.sender} />
+            <Text style={styles.sender}>{item.from}</Text>
+          </View>
           <View style={styles.card}>
             <Text style={styles.text}>{item.message}</Text>
             <Text style={styles.time}>{messageTimeText(item.time)}</Text>
@@ -170,7 +169,8 @@ const styles = StyleSheet.create({
   chat: { flex: 1 },
   chatContent: { padding: spacing.md },
   message: { marginBottom: spacing.md },
-  sender: { color: colors.live.sender, fontWeight: fontWeight.semibold, marginBottom: spacing.xs },
+  senderRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
+  sender: { color: colors.live.sender, fontWeight: fontWeight.semibold },
   card: { backgroundColor: colors.live.card, borderRadius: radius.md, padding: spacing.md },
   text: { color: colors.text, fontSize: fontSize.md },
   time: { color: colors.textDim, fontSize: fontSize.xxs, alignSelf: 'flex-end', marginTop: spacing.xs },

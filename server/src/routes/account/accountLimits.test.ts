@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { chatClaims } from '../../realtime/identity';
-import { canListen, sdkClient } from '../../realtime/testing';
+import { canListen, chatToken, sdkClient } from '../../realtime/testing';
 import { toNumber, toTimestamp } from '../../repositories/db';
 import { findUserByEmail } from '../../repositories/users';
 import { build, post, registerAccount } from '../../test/helper';
@@ -57,7 +57,7 @@ describe('mobile numbers and the direct chat', () => {
     const owner = await registerAccount(app, { mobile: '9123400010' });
     const ownerRow = await rowOf(owner.email);
     const port = app.realtime!.port;
-    const ownerClient = sdkClient(port, owner.token);
+    const ownerClient = sdkClient(port, await chatToken(app, owner.token));
     try {
       assert.equal((await chatClaims(app.db, ownerRow)).phone, '9123400010');
       assert.equal(await canListen(ownerClient.db, `messages/9123400010/${PEER}`), true, 'the sole holder reads it');
@@ -72,7 +72,7 @@ describe('mobile numbers and the direct chat', () => {
       ['the copy', copy.user, copy.token],
     ] as const) {
       assert.equal((await chatClaims(app.db, user)).phone, undefined, who);
-      const client = sdkClient(port, token);
+      const client = sdkClient(port, await chatToken(app, token));
       try {
         assert.equal(await canListen(client.db, `messages/9123400010/${PEER}`), false, who);
       } finally {
