@@ -42,7 +42,7 @@ describe('picture files', () => {
   });
 
   // The app ships the drawing as WebP, made by ImageMagick: where it is not installed, nothing to compare.
-  const hasConvert = spawnSync('convert', ['-version']).status === 0;
+  const hasConvert = spawnSync('convert', ['-version'], { encoding: 'utf8' }).stdout?.includes('ImageMagick') ?? false;
   it("draw the app's header backdrop byte for byte from its script", { skip: !hasConvert && 'no ImageMagick' }, () => {
     assert.ok(backdropWebp().equals(readFileSync(BACKDROP_FILE)));
   });
