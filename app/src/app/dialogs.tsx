@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from './backButton';
 import { Card } from '../components/Card';
@@ -28,11 +28,18 @@ export interface Dialog {
 
 let nextId = 1;
 let dialogs: Dialog[] = [];
-const listeners = new Set<(dialogs: Dialog[]) => void>();
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 function publish(next: Dialog[]): void {
   dialogs = next;
-  for (const listener of listeners) listener(dialogs);
+  for (const listener of listeners) listener();
 }
 
 function close(id: number): void {
@@ -105,14 +112,9 @@ export function openDialogs(): readonly Dialog[] {
 
 /** Renders the open dialogs above the router; the newest is on top. */
 export function DialogHost() {
-  const [open, setOpen] = useState<Dialog[]>(dialogs);
-
-  useEffect(() => {
-    listeners.add(setOpen);
-    return () => {
-      listeners.delete(setOpen);
-    };
-  }, []);
+  // Read as an outside store, so that a dialog raised before the host has subscribed (an alert of
+  // the start-up, say) is shown all the same.
+  const open = useSyncExternalStore(subscribe, openDialogs);
 
   // While a dialog is up the back button belongs to it, as on Android.
   const top = open[open.length - 1];
