@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../theme';
+
+export interface ScreenProps {
+  children: ReactNode;
+  /** `scroll` for a screen taller than the window, `fixed` for one that lays out its own lists. */
+  preset?: 'fixed' | 'scroll';
+  /** The screen's background; white unless said. */
+  background?: string;
+  /** Keeps the bottom edge above the phone's home indicator. */
+  safeBottom?: boolean;
+  /** Lifts the content above the keyboard on iOS (Android resizes the window itself). */
+  keyboard?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The frame of every screen: its background, the bottom safe area, the keyboard, and a scroll
+ * view that lets taps through while the keyboard is up. The status bar's area is the root's.
+ */
+export function Screen({
+  children,
+  preset = 'fixed',
+  background = colors.surface,
+  safeBottom = false,
+  keyboard = false,
+  style,
+  contentStyle,
+  testID,
+}: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const frame = [styles.frame, { backgroundColor: background }, safeBottom && { paddingBottom: insets.bottom }, style];
+  const body =
+    preset === 'scroll' ? (
+      <ScrollView
+        style={styles.frame}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {children}
+      </ScrollView>
+    ) : (
+      <View style={[styles.frame, contentStyle]}>{children}</View>
+    );
+  if (keyboard && Platform.OS === 'ios') {
+    return (
+      <KeyboardAvoidingView style={frame} behavior="padding" testID={testID}>
+        {body}
+      </KeyboardAvoidingView>
+    );
+  }
+  return (
+    <View style={frame} testID={testID}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
