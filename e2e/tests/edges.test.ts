@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
-import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { loadSettings } from '@vinyloft/server/src/settings';
 import { edgeConfigForSettings } from '@vinyloft/server/src/stream/icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';

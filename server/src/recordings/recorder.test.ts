@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ReplayReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
+import { sourcePassword } from '../stream/credentials';
 import { recordingStoreOf } from '../plugins/recordings';
 import { findRecording } from '../repositories/recordings';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { deriveKey, type SecretSettings } from '../lib/keys';
-import { equalText } from '../lib/streamCredentials';
+import { equalText } from '../stream/credentials';
 
 /** A replay's address lasts long enough for a listener to play the longest show, paused at times. */
 export const REPLAY_LINK_SECONDS = 6 * 60 * 60;

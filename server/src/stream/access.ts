@@ -1,5 +1,5 @@
 import type { SecretSettings } from '../lib/keys';
-import { isSourcePassword, SOURCE_USER, verifyStreamToken } from '../lib/streamCredentials';
+import { isSourcePassword, SOURCE_USER, verifyStreamToken } from './credentials';
 import type { Db } from '../repositories/db';
 import { findMountOwner, findPlayingEvent, recordEncoderArrival } from '../repositories/streams';
 import { isSubscribed } from '../repositories/subscriptions';

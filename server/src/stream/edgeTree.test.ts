@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { EventsReply, StreamStatusReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from '../lib/freePort';
-import { sourcePassword } from '../lib/streamCredentials';
+import { sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
+import { sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';

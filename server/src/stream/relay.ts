@@ -1,4 +1,4 @@
-import { equalText, RELAY_USER } from '../lib/streamCredentials';
+import { equalText, RELAY_USER } from './credentials';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { ConnectionGate, DEFAULT_STREAM_LIMITS, GrantCount, type StreamLimits } from './limits';
 import {

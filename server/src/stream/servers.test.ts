@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from '../lib/streamCredentials';
+import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
+import { sourcePassword } from './credentials';
 import { LIVE_LIMIT_MS } from '../repositories/events';
 import { type Account, dj, event } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';

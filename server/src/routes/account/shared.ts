@@ -1,5 +1,5 @@
 import type { UserDetails } from '@vinyloft/contract';
-import { SOURCE_USER, sourcePassword } from '../../lib/streamCredentials';
+import { SOURCE_USER, sourcePassword } from '../../stream/credentials';
 import { acceptedPictures, signPrivateName } from '../../lib/uploads';
 import type { FormFiles } from '../../plugins/multipart';
 import { DJ_TYPE } from '../../repositories/djs';

@@ -8,7 +8,7 @@ import { type Account, dj, event, listener } from '../catalogue/fixtures';
 import { loadSettings } from '../../settings';
 import { build, post } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';
-import { sourcePassword } from '../../lib/streamCredentials';
+import { sourcePassword } from '../../stream/credentials';
 
 describe("a DJ's streaming settings", () => {
   it('stay the same across restarts of a local host, whose secret is kept in its data folder', async () => {

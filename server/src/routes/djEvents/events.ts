@@ -10,7 +10,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { idOf } from '../../lib/ids';
-import { mintStreamToken } from '../../lib/streamCredentials';
+import { mintStreamToken } from '../../stream/credentials';
 import { priceRefusal, tiersOf } from '../../lib/tiers';
 import { retireImage } from '../../lib/pictureCleanup';
 import { acceptedPictures, isSameImage, removeImage, saveImage, takePictureAllowance } from '../../lib/uploads';

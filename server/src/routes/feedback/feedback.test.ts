@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DjsReply, EventStatusReply, LikesReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { verifyStreamToken } from '../../lib/streamCredentials';
+import { verifyStreamToken } from '../../stream/credentials';
 import { ratingOf } from '../../repositories/ratings';
 import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';

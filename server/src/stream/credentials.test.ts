@@ -7,7 +7,7 @@ import {
   mintStreamToken,
   sourcePassword,
   verifyStreamToken,
-} from './streamCredentials';
+} from './credentials';
 
 const secret = { FILE_URL_SECRET: 'a-long-server-secret-of-the-test-host-0001' };
 const otherSecret = { FILE_URL_SECRET: 'a-long-server-secret-of-the-test-host-0002' };

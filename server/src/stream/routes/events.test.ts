@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { StreamStatusReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../../lib/streamCredentials';
+import { sourcePassword } from '../credentials';
 import { build, post } from '../../test/helper';
 import {
   MP3_HEADER,
@@ -13,7 +13,7 @@ import {
   updateTitle,
   waitUntil,
 } from '../../test/streamClients';
-import { type Account, dj, event } from '../catalogue/fixtures';
+import { type Account, dj, event } from '../../routes/catalogue/fixtures';
 
 describe("a show's stream status, asked and pushed", () => {
   let app: FastifyInstance;

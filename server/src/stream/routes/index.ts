@@ -2,12 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
-import {
-  ICECAST_AUTH_USER,
-  icecastAuthPassword,
-  mintStreamToken,
-  verifyStreamToken,
-} from '../../lib/streamCredentials';
+import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, verifyStreamToken } from '../credentials';
 import { field } from '../../plugins/multipart';
 import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
 import {
@@ -16,12 +11,12 @@ import {
   ICECAST_LISTENER_PATH,
   ICECAST_LISTENER_REMOVE_PATH,
   ICECAST_SOURCE_PATH,
-} from '../../stream/icecast';
-import { icecastAdmin, icecastListeners } from '../../stream/icecastListeners';
-import { basicCredentials, queryParams } from '../../stream/protocol';
-import { mountOf } from '../../stream/relay';
-import { giveTitleToIcecast, readTagTitle } from '../../stream/icecastTitles';
-import { showStreamRow } from '../../stream/showStatus';
+} from '../icecast';
+import { icecastAdmin, icecastListeners } from '../icecastListeners';
+import { basicCredentials, queryParams } from '../protocol';
+import { mountOf } from '../relay';
+import { giveTitleToIcecast, readTagTitle } from '../icecastTitles';
+import { showStreamRow } from '../showStatus';
 import streamEventRoutes from './events';
 
 const sameText = (a: string, b: string) => {

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword, relayPullPassword } from '../lib/streamCredentials';
+import { relayAdminPassword, relayPullPassword } from './credentials';
 import { runsSharedServices, type Settings } from '../settings';
-import { streamAccess } from '../stream/access';
+import { streamAccess } from './access';
 import { createRecorder } from '../recordings/recorder';
-import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from '../stream/edges';
-import { icecastAdmin, icecastListeners } from '../stream/icecastListeners';
-import { createRelay, type Relay, type RelayChecks } from '../stream/relay';
-import { icecastStatusReader, relayStatus, type StreamStatus } from '../stream/status';
+import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from './edges';
+import { icecastAdmin, icecastListeners } from './icecastListeners';
+import { createRelay, type Relay, type RelayChecks } from './relay';
+import { icecastStatusReader, relayStatus, type StreamStatus } from './status';
 
 /** The streaming server in use: the relay in this process or in the services process, or icecast2 beside it. */
 export interface StreamService {

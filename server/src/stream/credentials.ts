@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { deriveKey, type SecretSettings } from './keys';
+import { deriveKey, type SecretSettings } from '../lib/keys';
 
 /** The user name every encoder signs in with, as the DJ screens show it. */
 export const SOURCE_USER = 'source';

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { Reply, type StreamStatusRow, stream } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { idOf } from '../../lib/ids';
-import { showStreamRow } from '../../stream/showStatus';
+import { showStreamRow } from '../showStatus';
 
 /** How often a watched show's stream is looked at. */
 export const WATCH_EVERY_MS = 250;
