@@ -2,7 +2,7 @@ import type { EventStatus, EventType } from '@vinyloft/contract';
 import type { Knex } from 'knex';
 import { hashPassword } from '../lib/passwords';
 import { newReferralCode } from '../lib/referralCode';
-import { recordEarning, toCents } from '../repositories/ledger';
+import { recordEarning, toCents } from '../payments/repositories/ledger';
 import {
   addMinutes,
   eventDateText,

@@ -12,7 +12,7 @@ import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
 import { findEventById } from '../../repositories/events';
 import { followDj, listFollowedDjs, unfollowDj } from '../../repositories/follows';
-import { settlePremiumSubscription } from '../../repositories/ledger';
+import { settlePremiumSubscription } from '../../payments/repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { followForm, subscribeForm, unfollowForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';

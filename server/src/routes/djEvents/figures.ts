@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { DJ_TYPE } from '../../repositories/djs';
-import { sumDjEarnings } from '../../repositories/earnings';
+import { sumDjEarnings } from '../../payments/repositories/earnings';
 import { streamedHoursOfDj } from '../../repositories/events';
 
 /** The DJ's streamed time and earned credits: for that DJ's eyes only. */

@@ -1,4 +1,4 @@
-import { type Db, toNumber } from './db';
+import { type Db, toNumber } from '../../repositories/db';
 
 /** Where the payments record what each subscription earned its DJ. */
 export const EARNINGS_TABLE = 'dj_earnings';

@@ -1,4 +1,4 @@
-import { type Db, isUniqueViolation, toText } from '../../repositories/db';
+import { type Db, isUniqueViolation, toText } from '../../../repositories/db';
 
 /** One transaction as the sandbox gateway keeps it, in the gateway's own terms. */
 export interface SandboxTxn {

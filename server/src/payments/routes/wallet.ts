@@ -10,7 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
-import { balanceCents, centsText, grantPurchasedCredits, hasEarning, spend } from '../../repositories/ledger';
+import { balanceCents, centsText, grantPurchasedCredits, hasEarning, spend } from '../repositories/ledger';
 import { creditsForm, earningsForm, rewardsForm, rewardsSpendForm } from '../../schemas/payments';
 
 /** The listener's balances and the bookkeeping steps after a payment, each for the session's own account. */

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { TXN_SUCCESS } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
-import { build } from '../test/helper';
+import { type Account, dj, event, listener } from '../../routes/catalogue/fixtures';
+import { build } from '../../test/helper';
 import { sumDjEarnings } from './earnings';
-import { findEventById } from './events';
+import { findEventById } from '../../repositories/events';
 import { earnReferralReward, grantPurchasedCredits, settlePremiumSubscription, spend, toCents } from './ledger';
 import { createOrder, markRecorded, saveGatewayTxn } from './payments';
 

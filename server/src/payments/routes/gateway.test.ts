@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sign } from '../../gateway/signature';
+import { sign } from '../gateway/signature';
 import { build, post } from '../../test/helper';
-import { type Account, listener } from '../catalogue/fixtures';
-import { actAtGateway, insertCredits, recordPayment, signOrder, verifyPayment } from './testing';
+import { type Account, listener } from '../../routes/catalogue/fixtures';
+import { actAtGateway, insertCredits, recordPayment, signOrder, verifyPayment } from '../../test/payments';
 
 describe('payments through the gateway', () => {
   let app: FastifyInstance;

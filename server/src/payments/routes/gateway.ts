@@ -12,12 +12,12 @@ import {
   type VerifyReply,
 } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { signedRequestParams } from '../../gateway/params';
-import { madeWithKey } from '../../gateway/signature';
-import { GatewayUnavailableError, signedResultOf, type TransactionStatus } from '../../gateway/status';
+import { signedRequestParams } from '../gateway/params';
+import { madeWithKey } from '../gateway/signature';
+import { GatewayUnavailableError, signedResultOf, type TransactionStatus } from '../gateway/status';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
-import { createOrder, findOrder, markRecorded, saveGatewayTxn } from '../../repositories/payments';
+import { createOrder, findOrder, markRecorded, saveGatewayTxn } from '../repositories/payments';
 import { amountInRange, checksumForm, cents, paymentRecordForm, verifyForm } from '../../schemas/payments';
 
 /** Paise as the gateway writes an amount. */

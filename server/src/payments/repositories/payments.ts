@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { TXN_SUCCESS } from '@vinyloft/contract';
-import { type Db, isUniqueViolation, toDate, toNumber, toText } from './db';
+import { type Db, isUniqueViolation, toDate, toNumber, toText } from '../../repositories/db';
 
 /** An order signed for the gateway, and what the gateway later said about it. */
 export interface PaymentRow {

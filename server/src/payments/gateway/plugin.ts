@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SANDBOX_GATEWAY_PATH } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings';
+import type { Settings } from '../../settings';
 import { type SignedParams, sign, verify } from './signature';
 import { fetchTransactionStatus, GatewayUnavailableError, type TransactionStatus } from './status';
 

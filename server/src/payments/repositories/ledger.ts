@@ -1,9 +1,9 @@
 import { creditsForRupees, RUPEES_PER_CREDIT } from '@vinyloft/contract';
 import type { Knex } from 'knex';
-import { type Db, toNumber } from './db';
-import type { EventRow } from './events';
+import { type Db, toNumber } from '../../repositories/db';
+import type { EventRow } from '../../repositories/events';
 import { consumePayment, unusedPayments } from './payments';
-import { isSubscribed, subscribe } from './subscriptions';
+import { isSubscribed, subscribe } from '../../repositories/subscriptions';
 
 /**
  * Every movement of money: credits bought and spent, referral rewards earned and spent, and DJ

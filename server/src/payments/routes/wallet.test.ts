@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sumDjEarnings } from '../../repositories/earnings';
+import { sumDjEarnings } from '../repositories/earnings';
 import { build, post, registerAccount } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../routes/catalogue/fixtures';
 import {
   actAtGateway,
   creditsOf,
@@ -13,7 +13,7 @@ import {
   signOrder,
   subscribeForm,
   verifyPayment,
-} from './testing';
+} from '../../test/payments';
 
 describe('credits, rewards, subscriptions and earnings', () => {
   let app: FastifyInstance;

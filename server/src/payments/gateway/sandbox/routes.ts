@@ -1,16 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { sandboxGateway, TXN_FAILURE, TXN_SUCCESS } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { allowedReturnOrigin } from '../../routes/identity/index';
-import { sandboxAction, sandboxPageQuery, statusRequest } from '../../schemas/gateway';
-import type { Settings } from '../../settings';
+import { allowedReturnOrigin } from '../../../routes/identity/index';
+import { sandboxAction, sandboxPageQuery, statusRequest } from '../../../schemas/gateway';
+import type { Settings } from '../../../settings';
 import { signedRequestParams, type TransactionParams } from '../params';
 import { sign, verify } from '../signature';
 import type { TransactionStatus } from '../status';
 import { sandboxPaymentPage } from './page';
 import { findSandboxTxn, recordSandboxTxn, type SandboxTxn } from './store';
-import { loopbackOnly } from '../../plugins/loopbackOnly';
-import { framedPagePolicy, ownPolicy } from '../../plugins/securityHeaders';
+import { loopbackOnly } from '../../../plugins/loopbackOnly';
+import { framedPagePolicy, ownPolicy } from '../../../plugins/securityHeaders';
 
 /** The gateway's response codes for the outcomes the sandbox offers. */
 const OUTCOMES = {
