@@ -22,7 +22,7 @@ import {
   sdkClient,
   subscribe,
   until,
-} from './testing';
+} from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
 type Frame = Record<string, any>;

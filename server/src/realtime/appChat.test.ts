@@ -12,7 +12,7 @@ import {
   subscribeMessages,
 } from '../../../app/src/chat/channel';
 import { build, post } from '../test/helper';
-import { type ChatFixture, type ChatPerson, chatFixture, createEvent, subscribe, until } from './testing';
+import { type ChatFixture, type ChatPerson, chatFixture, createEvent, subscribe, until } from '../test/realtime';
 
 // The app's chat module as the screens use it, against the host's embedded database.
 describe("the app's chat module against the embedded database", () => {

@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import app from '../app';
 import { loadSettings, type Settings } from '../settings';
 import { build } from '../test/helper';
-import { type ChatFixture, chatFixture, type SdkClient, sdkClient, until } from './testing';
+import { type ChatFixture, chatFixture, type SdkClient, sdkClient, until } from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
 type Frame = Record<string, any>;

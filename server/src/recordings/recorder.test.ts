@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from '../stream/credentials';
 import { recordingStoreOf } from '../plugins/recordings';
 import { findRecording } from '../repositories/recordings';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 import type { RecordingStore } from './store';

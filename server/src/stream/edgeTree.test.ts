@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { freePort } from '../lib/freePort';
 import { sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { installed, listen, type Reply, updateTitle, waitUntil } from '../test/streamClients';
 import { edgeConfigForSettings, icecastConfigForSettings } from './icecast';

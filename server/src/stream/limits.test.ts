@@ -5,7 +5,7 @@ import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { listen, request, source, waitUntil } from '../test/streamClients';
 

@@ -5,7 +5,7 @@ import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from './credentials';
 import { LIVE_LIMIT_MS } from '../repositories/events';
-import { type Account, dj, event } from '../routes/catalogue/fixtures';
+import { type Account, dj, event } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 

@@ -1,7 +1,7 @@
 import type { ChecksumReply, GatewayResult, VerifyReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { post } from './helper';
-import type { Account } from '../routes/catalogue/fixtures';
+import type { Account } from './catalogue';
 
 /**
  * The app's side of a gateway payment, step by step, against the host and its sandbox gateway

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { TXN_SUCCESS } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { type Account, dj, event, listener } from '../../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import { build } from '../../test/helper';
 import { sumDjEarnings } from './earnings';
 import { findEventById } from '../../repositories/events';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sign } from '../gateway/signature';
 import { build, post } from '../../test/helper';
-import { type Account, listener } from '../../routes/catalogue/fixtures';
+import { type Account, listener } from '../../test/catalogue';
 import { actAtGateway, insertCredits, recordPayment, signOrder, verifyPayment } from '../../test/payments';
 
 describe('payments through the gateway', () => {

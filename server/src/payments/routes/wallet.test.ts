@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sumDjEarnings } from '../repositories/earnings';
 import { build, post, registerAccount } from '../../test/helper';
-import { type Account, dj, event, listener } from '../../routes/catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import {
   actAtGateway,
   creditsOf,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import { loadSettings } from '../../settings';
 import { build, post } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';

@@ -6,7 +6,7 @@ import { createCategory } from '../../repositories/categories';
 import { LIVE_LIMIT_MS } from '../../repositories/events';
 import { addLike } from '../../repositories/likes';
 import { build, type FormValue, JPEG, PNG, post } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import { streamedDuration } from './events';
 
 interface EventsReply {

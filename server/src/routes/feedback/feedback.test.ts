@@ -6,7 +6,7 @@ import { verifyStreamToken } from '../../stream/credentials';
 import { ratingOf } from '../../repositories/ratings';
 import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, get, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, get, listener } from '../../test/catalogue';
 
 describe('listener feedback', () => {
   let app: FastifyInstance;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { beginRecording, finishRecording, findRecording } from '../../repositories/recordings';
 import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import { byteRange } from './index';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -13,7 +13,7 @@ import {
   updateTitle,
   waitUntil,
 } from '../../test/streamClients';
-import { type Account, dj, event } from '../../routes/catalogue/fixtures';
+import { type Account, dj, event } from '../../test/catalogue';
 
 describe("a show's stream status, asked and pushed", () => {
   let app: FastifyInstance;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { newReferralCode } from '../../lib/referralCode';
-import { createEvent, type NewEvent } from '../../repositories/events';
-import { createSession } from '../../repositories/sessions';
-import { createUser, type NewUser, type UserRow } from '../../repositories/users';
+import { newReferralCode } from '../lib/referralCode';
+import { createEvent, type NewEvent } from '../repositories/events';
+import { createSession } from '../repositories/sessions';
+import { createUser, type NewUser, type UserRow } from '../repositories/users';
 
 let counter = 0;
 
