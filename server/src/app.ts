@@ -6,7 +6,7 @@ import compression from './plugins/compression';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
-import recordings from './plugins/recordings';
+import recordings from './recordings/plugin';
 import type { RecordingStore } from './recordings/store';
 import mail, { outboxDir } from './plugins/mail';
 import multipart from './plugins/multipart';

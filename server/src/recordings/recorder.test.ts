@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ReplayReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from '../stream/credentials';
-import { recordingStoreOf } from '../plugins/recordings';
+import { recordingStoreOf } from './plugin';
 import { findRecording } from '../repositories/recordings';
 import { type Account, dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';

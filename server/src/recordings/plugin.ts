@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { s3RecordingStore } from '../recordings/s3Store';
-import { fileRecordingStore, type RecordingStore } from '../recordings/store';
+import { s3RecordingStore } from './s3Store';
+import { fileRecordingStore, type RecordingStore } from './store';
 import type { Settings } from '../settings';
 
 declare module 'fastify' {
