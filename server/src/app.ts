@@ -32,7 +32,7 @@ import paymentRoutes from './payments/routes/index';
 import uploadRoutes from './routes/uploads';
 import webRoutes from './routes/web';
 import { type DemoAccounts, seedDemo } from './seed/demo';
-import { ensureStockPictures } from './seed/pictures';
+import { ensureStockPictures } from './lib/stockPictures';
 import type { Settings } from './settings';
 
 declare module 'fastify' {

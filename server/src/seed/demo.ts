@@ -13,15 +13,8 @@ import {
   sortKeyText,
 } from './dates';
 import { drawJpegs } from '../lib/images';
-import {
-  drawDjPortrait,
-  drawEventPoster,
-  drawIdCard,
-  drawSlide,
-  ensureStockPictures,
-  JPEG_QUALITY,
-  writeUpload,
-} from './pictures';
+import { drawDjPortrait, drawEventPoster, drawIdCard, drawSlide, JPEG_QUALITY, writeUpload } from './pictures';
+import { ensureStockPictures } from '../lib/stockPictures';
 
 export interface DemoAccount {
   email: string;
