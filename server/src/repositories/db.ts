@@ -1,3 +1,4 @@
+import { looseText } from '@vinyloft/contract';
 import type { Knex } from 'knex';
 
 /** The knex instance or a transaction on it: every repository function takes either. */
@@ -15,7 +16,7 @@ export const toNumber = (value: unknown): number => (value === null || value ===
 // pg hands back booleans, SQLite 0 and 1.
 export const toBoolean = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 't';
 
-export const toText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export const toText = looseText;
 
 /**
  * An instant as a timestamp column holds it, so it compares with the column's defaults: SQLite's

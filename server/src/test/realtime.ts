@@ -1,9 +1,9 @@
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
+import { chatUserKey } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { toNumber } from '../repositories/db';
 import { post, registerAccount } from './helper';
-import { chatUserKey } from '../realtime/identity';
 
 // The SDK logs as a warning every write the rules refuse, and the tests provoke refusals on purpose
 // and check each one themselves.

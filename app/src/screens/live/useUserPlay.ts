@@ -1,4 +1,4 @@
-import { LikeState, Reply } from '@vinyloft/contract';
+import { LikeState, Reply, looseText as text } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getEventStatus } from '../../api/djEvents';
 import { getLikeStatus, likeDJ, updateRating } from '../../api/feedback';
@@ -50,8 +50,6 @@ const READ_ORDER = [
 ] as const;
 
 type Stored = Record<(typeof READ_ORDER)[number], string>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** How much one press of a volume control changes the volume. */
 export const VOLUME_STEP = 0.1;
