@@ -47,6 +47,7 @@ export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
       return true;
     },
 
-    authorizeListener: (mount, token) => listenerVerdict(db, mount, verifyStreamToken(settings, token, mount)),
+    authorizeListener: async (mount, token) =>
+      listenerVerdict(db, mount, await verifyStreamToken(settings, token, mount)),
   };
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
+import { signToken } from '../lib/tokens';
+import { withClaims } from '../test/tokens';
 import {
   icecastAuthPassword,
   icecastSourcePassword,
@@ -42,27 +44,34 @@ describe('source passwords', () => {
 describe('stream tokens', () => {
   const now = Date.parse('2030-06-15T20:00:00Z');
   const grant = { mount: 'ABCD2345', eventId: 12, userId: 34 };
-  const token = mintStreamToken(secret, grant, now);
-
-  it('open the mount they were minted for until they expire, and carry only URL-safe characters', () => {
-    assert.match(token, /^[A-Za-z0-9._-]+$/);
-    const verified = verifyStreamToken(secret, token, 'ABCD2345', now + 60_000);
-    assert.deepEqual(verified, { ...grant, expires: now / 1000 + 3 * 60 * 60 });
-    assert.ok(verifyStreamToken(secret, token, 'ABCD2345', now + 3 * 60 * 60 * 1000 - 1000));
+  let token: string;
+  before(async () => {
+    token = await mintStreamToken(secret, grant, now);
   });
 
-  it('refuse anything else', () => {
-    const [eventId, userId, expires, sig] = token.split('.');
-    const flipped = `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`;
+  it('open the mount they were minted for until they expire, and carry only URL-safe characters', async () => {
+    assert.match(token, /^[A-Za-z0-9._-]+$/);
+    const verified = await verifyStreamToken(secret, token, 'ABCD2345', now + 60_000);
+    assert.deepEqual(verified, { ...grant, expires: now / 1000 + 3 * 60 * 60 });
+    assert.ok(await verifyStreamToken(secret, token, 'ABCD2345', now + 3 * 60 * 60 * 1000 - 1000));
+  });
+
+  it('refuse anything else', async () => {
     const cases: Array<[string, string | null | undefined, string, number, typeof secret]> = [
       ['expired', token, 'ABCD2345', now + 3 * 60 * 60 * 1000, secret],
       ['another mount', token, 'ZZZZ2345', now, secret],
       ['the mount in other letter case', token, 'abcd2345', now, secret],
-      ['another event', `13.${userId}.${expires}.${sig}`, 'ABCD2345', now, secret],
-      ['another listener', `${eventId}.35.${expires}.${sig}`, 'ABCD2345', now, secret],
-      ['a later expiry', `${eventId}.${userId}.${Number(expires) + 3600}.${sig}`, 'ABCD2345', now, secret],
-      ['a changed signature', `${eventId}.${userId}.${expires}.${flipped}`, 'ABCD2345', now, secret],
+      ['another event', withClaims(token, { event: 13 }), 'ABCD2345', now, secret],
+      ['another listener', withClaims(token, { sub: '35' }), 'ABCD2345', now, secret],
+      ['a later expiry', withClaims(token, { exp: now / 1000 + 4 * 3600 }), 'ABCD2345', now, secret],
       ['another secret', token, 'ABCD2345', now, otherSecret],
+      [
+        'a replay link of the same secret',
+        await signToken(secret, 'replay-link', { sub: '34', event: 12 }, 60, now),
+        'ABCD2345',
+        now,
+        secret,
+      ],
       ['a cut token', token.slice(0, -2), 'ABCD2345', now, secret],
       ['an empty token', '', 'ABCD2345', now, secret],
       ['no token', undefined, 'ABCD2345', now, secret],
@@ -70,7 +79,7 @@ describe('stream tokens', () => {
       ['garbage', 'not.a.token.at-all', 'ABCD2345', now, secret],
     ];
     for (const [name, given, mount, at, key] of cases) {
-      assert.equal(verifyStreamToken(key, given, mount, at), null, name);
+      assert.equal(await verifyStreamToken(key, given, mount, at), null, name);
     }
   });
 });

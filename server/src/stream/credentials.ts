@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { deriveKey, type SecretSettings } from '../lib/keys';
+import { idClaim, signToken, verifyToken } from '../lib/tokens';
 
 /** The user name every encoder signs in with, as the DJ screens show it. */
 export const SOURCE_USER = 'source';
@@ -49,11 +50,6 @@ export interface VerifiedGrant extends StreamGrant {
   expires: number;
 }
 
-const tokenSignature = (settings: SecretSettings, mount: string, eventId: number, userId: number, expires: number) =>
-  createHmac('sha256', deriveKey(settings, 'stream-token'))
-    .update(`${mount}\n${eventId}\n${userId}\n${expires}`)
-    .digest('base64url');
-
 /**
  * A short-lived token that opens one show's stream for one listener; it goes into the stream
  * address as `?token=…`, so it holds only URL-safe characters.
@@ -63,27 +59,24 @@ export function mintStreamToken(
   grant: StreamGrant,
   now = Date.now(),
   seconds = STREAM_TOKEN_SECONDS,
-): string {
-  const expires = Math.floor(now / 1000) + seconds;
-  const sig = tokenSignature(settings, grant.mount, grant.eventId, grant.userId, expires);
-  return `${grant.eventId}.${grant.userId}.${expires}.${sig}`;
+): Promise<string> {
+  const claims = { sub: String(grant.userId), event: grant.eventId, mount: grant.mount };
+  return signToken(settings, 'stream-token', claims, seconds, now);
 }
 
-const TOKEN = /^(\d{1,10})\.(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
-
 /** The grant of a token minted for `mount` that has not expired, or null. */
-export function verifyStreamToken(
+export async function verifyStreamToken(
   settings: SecretSettings,
   token: string | null | undefined,
   mount: string,
   now = Date.now(),
-): VerifiedGrant | null {
-  const parts = typeof token === 'string' ? TOKEN.exec(token) : null;
-  if (!parts) return null;
-  const [eventId, userId, expires] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (expires * 1000 <= now) return null;
-  if (!equalText(tokenSignature(settings, mount, eventId, userId, expires), parts[4])) return null;
-  return { mount, eventId, userId, expires };
+): Promise<VerifiedGrant | null> {
+  const claims = await verifyToken(settings, 'stream-token', token, now);
+  if (!claims || claims.mount !== mount) return null;
+  const eventId = idClaim(claims.event);
+  const userId = idClaim(Number(claims.sub));
+  if (eventId === null || userId === null || claims.exp === undefined) return null;
+  return { mount, eventId, userId, expires: claims.exp };
 }
 
 /** The password icecast2 presents to the host's authentication routes. */

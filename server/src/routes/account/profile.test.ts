@@ -89,7 +89,7 @@ describe('user details', () => {
     }
     assert.equal(row.accountNo, '123456789012');
     assert.equal(row.fcmToken, 'dj-push-token');
-    assert.match(String(row.aadharCard), /^[0-9a-f]{32}\.jpg\?expires=\d+&sig=[\w-]+$/);
+    assert.match(String(row.aadharCard), /^[0-9a-f]{32}\.jpg\?token=[\w-]+\.[\w-]+\.[\w-]+$/);
     // The account's password in any form; a DJ's encoder password (sourcePassword) is the DJ's to see.
     assert.doesNotMatch(JSON.stringify(reply.body), /scrypt|"password|password_?hash/i);
   });

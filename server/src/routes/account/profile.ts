@@ -45,7 +45,7 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
     const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
     if (!user) return { UserDetails: [] };
     const row = isSessionOf(request, user)
-      ? ownerDetails(settings, user, fastify.stream.sourcePort())
+      ? await ownerDetails(settings, user, fastify.stream.sourcePort())
       : toPublicUserDetails(user);
     return { UserDetails: [row] };
   });

@@ -11,12 +11,12 @@ import type { Settings } from '../../settings';
  * also gets what its encoder needs: the streaming host, the port the stream server really takes
  * encoders on (`streamPort`, from the stream service), its mount, user and password.
  */
-export function ownerDetails(
+export async function ownerDetails(
   settings: Settings,
   user: UserRow,
   streamPort = settings.STREAM_PORT || 8000,
-): UserDetails {
-  const details = toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
+): Promise<UserDetails> {
+  const details = toUserDetails(user, user.aadharCard ? await signPrivateName(settings, user.aadharCard) : '');
   if (user.userType !== DJ_TYPE) return details;
   return {
     ...details,

@@ -166,7 +166,7 @@ describe('login status', () => {
     const production = await build({ MODE: 'production' });
     try {
       const user = await registerAccount(local);
-      const localToken = signLocalIdentity(local.settings, {
+      const localToken = await signLocalIdentity(local.settings, {
         email: user.email,
         displayName: user.name,
         uid: 'u',

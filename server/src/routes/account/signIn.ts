@@ -52,7 +52,10 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
       : (await verifyPassword(password, await decoyHash)) && false;
     if (!user || !matches) return { Message: Refusal.InvalidLogin };
 
-    const reply = { Message: Reply.LoggedIn, UserDetails: [ownerDetails(settings, user, fastify.stream.sourcePort())] };
+    const reply = {
+      Message: Reply.LoggedIn,
+      UserDetails: [await ownerDetails(settings, user, fastify.stream.sourcePort())],
+    };
     if (user.status !== 1) return reply;
     await updateUser(db, user.id, { is_logged_in: '1' });
     return { ...reply, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };

@@ -135,7 +135,7 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     const record: EventRecord = { ...toEventRecord(event), referralCode: dj.referralCode };
     if (!isFreeShow(event.type) && (await mayHear(request, event))) {
       const grant = { mount: dj.referralCode, eventId: event.id, userId: request.sessionUser!.id };
-      record.streamToken = mintStreamToken(settings, grant);
+      record.streamToken = await mintStreamToken(settings, grant);
     }
     // With edges, each listener of a show on the air plays from the one the host hands out; one who
     // may not hear it is refused on any, and is handed none.

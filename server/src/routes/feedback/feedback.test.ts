@@ -123,7 +123,7 @@ describe('listener feedback', () => {
     for (const who of [fan, ava]) {
       const row = await statusOf(show, ava, who);
       assert.equal(row?.referralCode, ava.user.referralCode);
-      const grant = verifyStreamToken(app.settings, row?.streamToken, ava.user.referralCode);
+      const grant = await verifyStreamToken(app.settings, row?.streamToken, ava.user.referralCode);
       assert.deepEqual(grant && [grant.eventId, grant.userId], [Number(show), who.user.id]);
     }
     assert.equal((await statusOf(show, ava, stranger))?.streamToken, undefined);

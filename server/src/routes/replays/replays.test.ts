@@ -125,7 +125,9 @@ describe('replays', () => {
     const { path } = await replayOf(premium, fan);
     const token = new URL(path, 'http://host').searchParams.get('token')!;
     const other = new URL((await replayOf(free, fan)).path, 'http://host').searchParams.get('token')!;
-    const tampered = token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // A character in the signature's middle: the last one carries padding bits that decode to the same bytes.
+    const at = token.length - 10;
+    const tampered = `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`;
     for (const url of [
       `/api/replays/${premium}`,
       `/api/replays/${premium}?token=${other}`,

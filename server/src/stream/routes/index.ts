@@ -79,7 +79,7 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     const options = {
       baseUrl: settings.ICECAST_URL,
       mount,
-      token: mintStreamToken(settings, { mount, eventId: show.id, userId: owner.djId }),
+      token: await mintStreamToken(settings, { mount, eventId: show.id, userId: owner.djId }),
       adminPassword,
     };
     try {
@@ -126,7 +126,7 @@ export default async function streamRoutes(fastify: FastifyInstance) {
     const { mount, token } = asked;
     const verdict = await fastify.stream.checks.authorizeListener(mount, token);
     const client = field(request, 'client');
-    const grant = verifyStreamToken(settings, token, mount);
+    const grant = await verifyStreamToken(settings, token, mount);
     // Each listener is recorded under its grant: its players are counted, and a change of the
     // show's terms finds it. Without icecast2's client id there is nothing to record it by.
     const allowed =
