@@ -1,5 +1,15 @@
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  type Database,
+  forceWebSockets,
+  getDatabase,
+  onValue,
+  push,
+  ref,
+  serverTimestamp,
+  update,
+} from 'firebase/database';
 import { chatUserKey } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { toNumber } from '../repositories/db';
@@ -87,6 +97,22 @@ export async function chatFixture(fastify: FastifyInstance): Promise<ChatFixture
   const otherEventId = await createEvent(fastify, otherDj.id, 'Other Show');
   await subscribe(fastify, listener.id, eventId, dj.id);
   return { dj, listener, outsider, otherDj, eventId, otherEventId };
+}
+
+/** Sends the way a screen does: both copies under one new key. */
+export function send(
+  client: SdkClient,
+  f: ChatFixture,
+  message: string,
+  from: string,
+  eventId = f.eventId,
+): Promise<void> {
+  const key = push(ref(client.db, `messages/${f.dj.id}/${eventId}`)).key!;
+  const record = { message, time: serverTimestamp(), from };
+  return update(ref(client.db), {
+    [`messages/${f.dj.id}/${eventId}/${key}`]: record,
+    [`messages/${eventId}/${f.dj.id}/${key}`]: record,
+  });
 }
 
 export interface SdkClient {
