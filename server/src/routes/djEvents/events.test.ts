@@ -7,7 +7,7 @@ import { LIVE_LIMIT_MS } from '../../repositories/events';
 import { addLike } from '../../repositories/likes';
 import { build, type FormValue, JPEG, PNG, post } from '../../test/helper';
 import { type Account, dj, event, listener } from '../../test/catalogue';
-import { streamedDuration } from './events';
+import { streamedDuration } from './eventClock';
 
 interface EventsReply {
   Message?: string;
