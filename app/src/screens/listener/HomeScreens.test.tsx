@@ -19,6 +19,7 @@ jest.mock('../../platform/messaging', () => ({
   present: () => false,
   onTap: () => () => {},
   getToken: async () => 'device-token',
+  onTokenRefresh: () => () => {},
 }));
 // Nor can the identity SDKs; logout only asks them to sign out.
 const mockSignOutOf = jest.fn(async (_provider: string) => {});
