@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCardDate } from '../lib/dates';
-import type { EventFeedRow } from '../screens/listener/feed';
+import type { EventFeedRow } from '../feed';
 import { colors } from '../theme';
 import { Picture } from './Picture';
 

@@ -7,7 +7,7 @@ import {
   type SlidesReply,
   type SubscribersReply,
 } from '@vinyloft/contract';
-import { type Instant, minutesSince } from '../../../lib/dates';
+import { type Instant, minutesSince } from '../lib/dates';
 import {
   buildCurrentEventRow,
   buildDjRow,

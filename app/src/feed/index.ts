@@ -1,0 +1,3 @@
+export * from './feed';
+export * from './rows';
+export * from './search';
