@@ -1,7 +1,7 @@
 import { type ReactNode, useDeferredValue } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { EventChips } from '../../components/EventChips';
-import { Text as ThemedText } from '../../components/Text';
+import { Text } from '../../components/Text';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
@@ -61,19 +61,19 @@ export function FeedSections({
     <View>
       {searching && nothingFound(feed, searchText) ? (
         <View style={styles.noResults} accessibilityLiveRegion="polite">
-          <ThemedText preset="subtitle">{`No results for "${searchText.trim()}"`}</ThemedText>
-          <ThemedText preset="small" style={styles.noResultsHint}>
+          <Text preset="subtitle">{`No results for "${searchText.trim()}"`}</Text>
+          <Text preset="small" style={styles.noResultsHint}>
             Try another DJ or event name.
-          </ThemedText>
+          </Text>
         </View>
       ) : null}
 
       {onNow ? (
         <View style={styles.liveHead}>
           <View style={styles.liveDot} />
-          <ThemedText preset="section" heading={2} inverse>
+          <Text preset="section" heading={2} inverse>
             Live now
-          </ThemedText>
+          </Text>
         </View>
       ) : null}
       {top.kind === 'events' ? (
@@ -102,9 +102,9 @@ export function FeedSections({
                   <EventChips chips={eventChips(row, now)} />
                   {count !== undefined ? (
                     <View style={styles.listening}>
-                      <ThemedText preset="caption" inverse>
+                      <Text preset="caption" inverse>
                         {listeningText(count)}
-                      </ThemedText>
+                      </Text>
                     </View>
                   ) : null}
                 </View>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
@@ -13,7 +13,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
 import { TextField } from '../../components/TextField';
 import { BACKDROP_HEIGHT, TopBackdrop } from '../../components/TopBackdrop';
-import { Text as ThemedText } from '../../components/Text';
+import { Text } from '../../components/Text';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import { useContactForm } from './contactForm';
@@ -85,9 +85,9 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
               <IconButton icon="power" label="Logout" onPress={confirmLogout} />
             ) : (
               <Pressable onPress={() => Actions.LoginScreen()} accessibilityRole="button" style={styles.signIn}>
-                <ThemedText preset="label" inverse>
+                <Text preset="label" inverse>
                   Sign in
-                </ThemedText>
+                </Text>
               </Pressable>
             )
           }
