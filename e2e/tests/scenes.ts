@@ -13,6 +13,8 @@ import { type Host, openApp, signInAs } from './harness';
 export interface Catalogue {
   dj: Record<string, unknown>;
   event: Record<string, unknown>;
+  /** One of the DJ's premium events, for the payment screen. */
+  premium: Record<string, unknown>;
 }
 
 export interface SceneNeeds {
@@ -36,7 +38,36 @@ const djListArgs = ({ dj }: Catalogue) => ({
  * text. Every other built scene is opened by a guest without arguments; a scene added later
  * that needs more gets its line here.
  */
+const eventDetailArgs = ({ event, dj }: Catalogue) => ({
+  EditEventName: event.eventName,
+  EditEventImage: event.eventImage,
+  EditEventTime: event.eventTime,
+  EditEventId: event.eventID,
+  EditEventType: event.eventType,
+  EditEventCreated: event.eventCreatedby,
+  EditEventDate: event.eventDate,
+  EditEventCategory: event.eventCategory,
+  EditEventAmount: event.eventAmount,
+  EditEventStatus: event.eventStatus,
+  EditDJProfuserID: dj.userID,
+  DJProfilename: dj.name,
+});
+
 export const NEEDS: Record<string, SceneNeeds> = {
+  EventDetail: { as: 'dj', args: eventDetailArgs },
+  EditEvent: { as: 'dj', args: eventDetailArgs },
+  DJStreamConfirm: { as: 'dj', args: ({ event }) => ({ EditEventId: event.eventID, EditEventName: event.eventName }) },
+  WalletScreen: { as: 'listener' },
+  PaymentPayTM: {
+    as: 'listener',
+    args: ({ premium }) => ({
+      paymentClicks: 1,
+      PlayEventID: premium.eventID,
+      PlayEventEmail: premium.eventCreatedby,
+      eventAmount: premium.eventAmount,
+      PlayEventImage: '',
+    }),
+  },
   UserHomeScreen: { as: 'listener' },
   DjHomeScreen: { as: 'dj' },
   UserEditProfile: { as: 'listener', args: () => ({ UserProfID: '', UserImgURL: '' }) },
@@ -72,9 +103,12 @@ export async function catalogue(host: Host): Promise<Catalogue> {
   const djs = (await post<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
   const dj = djs.find((d) => d.email === 'dj@example.com');
   const events = (await (await fetch(`${host.url}/api/getListOfAllEvents.php`)).json()) as EventsReply;
-  const event = events.ListOfEvents?.find((e) => e.eventCreatedby === 'dj@example.com');
-  assert.ok(dj && event, 'the demo catalogue has its DJ and events');
-  return { dj: dj as unknown as Record<string, unknown>, event: event as unknown as Record<string, unknown> };
+  const own = events.ListOfEvents?.filter((e) => e.eventCreatedby === 'dj@example.com') ?? [];
+  const [event] = own;
+  const premium = own.find((e) => e.eventType === 'Premium');
+  assert.ok(dj && event && premium, 'the demo catalogue has its DJ and events, one of them premium');
+  const loose = (row: object) => row as unknown as Record<string, unknown>;
+  return { dj: loose(dj), event: loose(event), premium: loose(premium) };
 }
 
 /** Opens a scene as a person would reach it, with what it needs, and waits until it has loaded. */
