@@ -228,7 +228,7 @@ describe('the guest feed', () => {
   test('a guest finds "Sign in" in the header', async () => {
     host = installFakeHost(catalogue());
     renderScene(GuestHomeScreen);
-    fireEvent.press(await screen.findByText('Sign in'));
+    fireEvent.press(await screen.findByLabelText('Sign in or register'));
     expect(await openedScene('LoginScreen')).toBeDefined();
   });
 

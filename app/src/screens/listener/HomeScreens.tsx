@@ -84,7 +84,12 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
             mode === 'user' ? (
               <IconButton icon="power" label="Logout" onPress={confirmLogout} />
             ) : (
-              <Pressable onPress={() => Actions.LoginScreen()} accessibilityRole="button" style={styles.signIn}>
+              <Pressable
+                onPress={() => Actions.LoginScreen()}
+                accessibilityRole="button"
+                accessibilityLabel="Sign in or register"
+                style={styles.signIn}
+              >
                 <Text preset="label" inverse>
                   Sign in
                 </Text>
