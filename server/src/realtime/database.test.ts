@@ -62,14 +62,17 @@ describe('a restart of the host while two SDK clients listen and write', () => {
       await Promise.all(pending);
       await send(dj, f, 'five', f.dj.name);
       await until(() => seenByListener.length >= 5 && seenByDj.length >= 5, 15_000, 'all five messages');
-      await new Promise((r) => setTimeout(r, 300));
+      // One more after them: once both have it, any copy of the five would have come before it.
+      await send(dj, f, 'six', f.dj.name);
+      const hasSix = (list: Received[]) => list.some((m) => m.message === 'six');
+      await until(() => hasSix(seenByListener) && hasSix(seenByDj), 5000, 'the sixth message');
 
       // Each list is in order of arrival: a message written while the host was down shows at
       // once on its own device and reaches the other one after the reconnect.
       const byKey = (list: Received[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
       assert.deepEqual(
         seenByListener.map((m) => m.message).sort(),
-        ['five', 'four', 'one', 'three', 'two'],
+        ['five', 'four', 'one', 'six', 'three', 'two'],
         'every message, none twice',
       );
       assert.deepEqual(byKey(seenByListener), byKey(seenByDj), 'the same messages on both');
@@ -78,7 +81,7 @@ describe('a restart of the host while two SDK clients listen and write', () => {
       // Someone opening the screen now gets the whole history, oldest key first.
       const late = sdkClient(port, f.listener.chatToken);
       const seenLate = follow(late, f);
-      await until(() => seenLate.length === 5, 5000, 'the history');
+      await until(() => seenLate.length === 6, 5000, 'the history');
       assert.deepEqual(seenLate, byKey(seenByListener));
       await late.close();
     } finally {

@@ -118,8 +118,17 @@ describe("a show's stream status, asked and pushed", () => {
   it('sends no row while nothing changes, and lets the host close with pushes open', async () => {
     const other = await dj(app);
     const quiet = await event(app, other, { status: 'Playing', type: 'Free' });
+    // Each look at the show asks the stream server; four after the first row have found nothing new.
+    let looks = 0;
+    const status = app.stream.status;
+    app.stream.status = (mount) => {
+      if (mount === other.user.referralCode) looks += 1;
+      return status(mount);
+    };
     const push = await openStatusPush(base, quiet);
-    await new Promise((r) => setTimeout(r, 1200));
+    const seen = looks;
+    await waitUntil(() => looks >= seen + 4, 5000, 'four more looks at the quiet show');
+    app.stream.status = status;
     assert.equal(push.rows.length, 1, 'one row while nothing changes');
     const closing = Date.now();
     await app.close();
