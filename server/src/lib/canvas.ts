@@ -1,4 +1,5 @@
 import { encodeJpeg, type Pixels, type Rgb } from './images';
+import { seeded } from './seeded';
 
 /** The host's pictures are drawn here, the stock ones and the demo catalogue's; nothing is copied from elsewhere. */
 
@@ -43,18 +44,6 @@ function hashKey(key: string): number {
     h = Math.imul(h, 16777619);
   }
   return h >>> 0;
-}
-
-/** Small seeded generator (mulberry32), so the same key always draws the same picture. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Coverage of a pixel centre by a shape, 0-1; shapes are signed distances turned into 1px soft edges. */

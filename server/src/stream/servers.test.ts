@@ -7,7 +7,7 @@ import { withClaims } from '../test/tokens';
 import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
 import { subscribe } from '../repositories/subscriptions';
 import { type Account, dj, event, listener } from '../test/catalogue';
-import { build, post } from '../test/helper';
+import { build, buildWithRelay, post } from '../test/helper';
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
 import { freePort } from '../lib/freePort';
@@ -217,8 +217,7 @@ for (const server of ['embedded', 'icecast'] as const) {
 
     before(async () => {
       if (server === 'embedded') {
-        app = await build({ STREAM_PORT: 0 });
-        port = (await app.stream.start())!.port;
+        ({ app, port } = await buildWithRelay());
       } else {
         port = await freePort();
         const hostPort = await freePort();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from './credentials';
 import { LIVE_LIMIT_MS } from '../repositories/events';
 import { type Account, dj, event } from '../test/catalogue';
-import { build, post } from '../test/helper';
+import { buildWithRelay, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 
 const START = 'Wed Dec 23 2026 10:15:00 GMT+0530 (India Standard Time)';
@@ -15,8 +15,7 @@ describe("a show's end ends its stream", () => {
   let port: number;
 
   before(async () => {
-    app = await build({ STREAM_PORT: 0 });
-    port = (await app.stream.start())!.port;
+    ({ app, port } = await buildWithRelay());
   });
   after(() => app.close());
 

@@ -90,6 +90,17 @@ export async function build(
   return fastify;
 }
 
+/** A fresh app whose embedded stream relay is started on a port of its own, and that port. */
+export async function buildWithRelay(
+  overrides: Partial<Settings> = {},
+  options: Parameters<typeof build>[1] = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await build({ STREAM_PORT: 0, ...overrides }, options);
+  const started = await app.stream.start();
+  if (!started) throw new Error('the stream relay did not start');
+  return { app, port: started.port };
+}
+
 export interface FilePart {
   data: Buffer;
   filename?: string;

@@ -124,24 +124,19 @@ export async function payAndRecord(app: FastifyInstance, who: Account, rupees: s
 export const insertCredits = (app: FastifyInstance, who: Account, credits: string, userID = who.id) =>
   post(app, '/api/insertCredits.php', { credits, email: who.user.email, userID }, who.token);
 
+/** A balance as the wallet screens ask for it. */
+async function balanceOf(app: FastifyInstance, who: Account, path: string, form: Record<string, string>) {
+  return (await post<Record<string, Array<Record<string, string>>>>(app, path, form, who.token)).body;
+}
+
 export async function creditsOf(app: FastifyInstance, who: Account): Promise<string> {
-  const reply = await post<{ Credits: Array<{ totalCredits: string }> }>(
-    app,
-    '/api/getuserCredits.php',
-    { email: who.user.email },
-    who.token,
-  );
-  return reply.body.Credits[0].totalCredits;
+  const body = await balanceOf(app, who, '/api/getuserCredits.php', { email: who.user.email });
+  return body.Credits[0].totalCredits;
 }
 
 export async function rewardsOf(app: FastifyInstance, who: Account): Promise<string> {
-  const reply = await post<{ Rewards: Array<{ totalRewards: string }> }>(
-    app,
-    '/api/getuserRewards.php',
-    { referralCode: who.user.referralCode },
-    who.token,
-  );
-  return reply.body.Rewards[0].totalRewards;
+  const body = await balanceOf(app, who, '/api/getuserRewards.php', { referralCode: who.user.referralCode });
+  return body.Rewards[0].totalRewards;
 }
 
 /** The subscription form the payment screen sends. */

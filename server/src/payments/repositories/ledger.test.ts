@@ -4,23 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { TXN_SUCCESS } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { type Account, dj, event, listener } from '../../test/catalogue';
+import { seeded } from '../../lib/seeded';
 import { build } from '../../test/helper';
 import { sumDjEarnings } from './earnings';
 import { findEventById } from '../../repositories/events';
 import { earnReferralReward, grantPurchasedCredits, settlePremiumSubscription, spend, toCents } from './ledger';
 import { createOrder, markRecorded, saveGatewayTxn } from './payments';
-
-/** A small seeded generator, so that a failing sequence can be run again. */
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the ledger under random concurrent sequences', () => {
   let app: FastifyInstance;
@@ -137,7 +126,7 @@ describe('the ledger under random concurrent sequences', () => {
 
   it('keeps every balance at the sum of its rows and never below zero', async () => {
     const seed = Number(process.env.LEDGER_SEED ?? 20_301);
-    const next = mulberry32(seed);
+    const next = seeded(seed);
     const seen = new Map<string, number>();
     for (let round = 0; round < 12; round++) {
       const ops = Array.from({ length: 24 }, () => randomOp(next));

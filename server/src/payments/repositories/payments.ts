@@ -3,21 +3,13 @@ import { TXN_SUCCESS } from '@vinyloft/contract';
 import { type Db, isUniqueViolation, toDate, toNumber, toText } from '../../repositories/db';
 
 /** An order signed for the gateway, and what the gateway later said about it. */
-export interface PaymentRow {
+export interface PaymentRow extends GatewayTxn {
   id: number;
   orderId: string;
   userId: number;
   custId: string;
   /** Paise. */
   amountCents: number;
-  status: string;
-  txnId: string;
-  bankTxnId: string;
-  paymentMode: string;
-  respCode: string;
-  bankName: string;
-  gatewayName: string;
-  txnDate: string;
   verifiedAt: Date | null;
   recordedAt: Date | null;
   consumedAt: Date | null;

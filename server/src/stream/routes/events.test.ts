@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { StreamStatusReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { sourcePassword } from '../credentials';
-import { build, post } from '../../test/helper';
+import { buildWithRelay, post } from '../../test/helper';
 import {
   MP3_HEADER,
   mp3Frames,
@@ -24,8 +24,7 @@ describe("a show's stream status, asked and pushed", () => {
   const open: Reply[] = [];
 
   before(async () => {
-    app = await build({ STREAM_PORT: 0, STREAM_GRACE_MS: 700 });
-    port = (await app.stream.start())!.port;
+    ({ app, port } = await buildWithRelay({ STREAM_GRACE_MS: 700 }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
