@@ -18,6 +18,12 @@ export function formOf<const E extends PostEndpoint | readonly PostEndpoint[], S
   return z.object(shape);
 }
 
+/** Route options that check the form against `form` before the handler, which reads the result as `request.body`. */
+export const withForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form } });
+
+/** The route generic of a handler whose form is `form`. */
+export type FormRoute<S extends z.ZodType> = { Body: z.output<S> };
+
 /** The part names of one endpoint, or of several that share a path (the two profile editors). */
 type PartsOf<E> = E extends readonly PostEndpoint[]
   ? E[number]['fields'][number]

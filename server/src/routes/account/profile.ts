@@ -17,6 +17,7 @@ import {
 import { profileForm, pushTokenForm, userDetailsForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { ownerDetails, PROFILE_PICTURE_PARTS, profilePictures } from './shared';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */
 const COLUMNS = {
@@ -39,16 +40,22 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
   const { settings } = opts;
   const db = fastify.db;
 
-  fastify.post(account.getuserDetails.path, async (request) => {
-    const { loginId } = userDetailsForm.parse(request.form);
-    // Asked on every start of the app; the account row is kept until the next write.
-    const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
-    if (!user) return { UserDetails: [] };
-    const row = isSessionOf(request, user)
-      ? await ownerDetails(settings, user, fastify.stream.sourcePort())
-      : toPublicUserDetails(user);
-    return { UserDetails: [row] };
-  });
+  fastify.post<FormRoute<typeof userDetailsForm>>(
+    account.getuserDetails.path,
+    withForm(userDetailsForm),
+    async (request) => {
+      const { loginId } = request.body;
+      // Asked on every start of the app; the account row is kept until the next write.
+      const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () =>
+        findUserByEmail(db, loginId),
+      );
+      if (!user) return { UserDetails: [] };
+      const row = isSessionOf(request, user)
+        ? await ownerDetails(settings, user, fastify.stream.sourcePort())
+        : toPublicUserDetails(user);
+      return { UserDetails: [row] };
+    },
+  );
 
   /** The picture to store, or undefined when the editor sent none or sent the current one back. */
   async function newPicture(

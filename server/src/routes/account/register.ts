@@ -20,6 +20,7 @@ import {
 import { referralForm, referralValidationForm, registrationForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { PROFILE_PICTURE_PARTS, profilePictures } from './shared';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -103,26 +104,34 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     return { Message: Reply.Registered, sessionToken };
   });
 
-  fastify.post(account.getReferralValidation.path, async (request) => {
-    const { referral } = referralValidationForm.parse(request.form);
-    const referrer = await findUserByReferralCode(db, referral);
-    return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
-  });
+  fastify.post<FormRoute<typeof referralValidationForm>>(
+    account.getReferralValidation.path,
+    withForm(referralValidationForm),
+    async (request) => {
+      const { referral } = request.body;
+      const referrer = await findUserByReferralCode(db, referral);
+      return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
+    },
+  );
 
   // Only the newcomer, signed in through the session registration just handed out, claims a referral.
-  fastify.post(account.insertReferral.path, async (request, reply) => {
-    const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
-    if (!newcomer) return reply;
-    const referrer = await findUserByReferralCode(db, referralForm.parse(request.form).referralCode);
-    if (!referrer) return { Message: Refusal.InvalidReferral };
-    if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
-    if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
-      return { Message: Refusal.ReferralTooLate };
-    }
-    const claimed = await claimReferral(db, referrer.id, newcomer, {
-      amount: settings.REFERRAL_REWARD,
-      perDay: settings.REFERRAL_REWARDS_PER_DAY,
-    });
-    return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
-  });
+  fastify.post<FormRoute<typeof referralForm>>(
+    account.insertReferral.path,
+    withForm(referralForm),
+    async (request, reply) => {
+      const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
+      if (!newcomer) return reply;
+      const referrer = await findUserByReferralCode(db, request.body.referralCode);
+      if (!referrer) return { Message: Refusal.InvalidReferral };
+      if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
+      if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
+        return { Message: Refusal.ReferralTooLate };
+      }
+      const claimed = await claimReferral(db, referrer.id, newcomer, {
+        amount: settings.REFERRAL_REWARD,
+        perDay: settings.REFERRAL_REWARDS_PER_DAY,
+      });
+      return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
+    },
+  );
 }

@@ -23,6 +23,7 @@ import { listAllLikes } from '../../repositories/likes';
 import { listSlideUrls } from '../../repositories/slides';
 import { findUserByEmail, normaliseEmail } from '../../repositories/users';
 import { djEventsForm } from '../../schemas/catalogue';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
   rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
@@ -65,11 +66,15 @@ export default async function listRoutes(fastify: FastifyInstance) {
       replyCache: { key: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? ''), readsForm: true },
     },
   };
-  fastify.post(catalogue.getListOfUserDjEvents.path, byDj, async (request) => {
-    const dj = await findUserByEmail(db, djEventsForm.parse(request.form).loginId);
-    if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
-    return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
-  });
+  fastify.post<FormRoute<typeof djEventsForm>>(
+    catalogue.getListOfUserDjEvents.path,
+    { ...byDj, ...withForm(djEventsForm) },
+    async (request) => {
+      const dj = await findUserByEmail(db, request.body.loginId);
+      if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
+      return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
+    },
+  );
 
   fastify.get(
     catalogue.getListOfAllLikes.path,

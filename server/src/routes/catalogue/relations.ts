@@ -16,6 +16,7 @@ import { settlePremiumSubscription } from '../../payments/repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { followForm, subscribeForm, unfollowForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 const OVER = new Set(['Completed', 'Stopped']);
 
@@ -43,23 +44,31 @@ export default async function relationRoutes(fastify: FastifyInstance) {
     return rows.length ? { Message: Reply.Success, ListOfSubscribers: rows } : { Message: Reply.NotSubscribed };
   });
 
-  fastify.post(catalogue.followDJ.path, async (request, reply): Promise<Envelope> => {
-    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!user) return reply;
-    const dj = await findActiveDj(db, followForm.parse(request.form).djID);
-    if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
-    if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
-    const outcome = await followDj(db, user.id, dj.id);
-    return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
-  });
+  fastify.post<FormRoute<typeof followForm>>(
+    catalogue.followDJ.path,
+    withForm(followForm),
+    async (request, reply): Promise<Envelope> => {
+      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!user) return reply;
+      const dj = await findActiveDj(db, request.body.djID);
+      if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
+      if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
+      const outcome = await followDj(db, user.id, dj.id);
+      return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
+    },
+  );
 
   // Answers "Success" once the user no longer follows the DJ, also when there was no follow to end.
-  fastify.post(catalogue.unfollowDJ.path, async (request, reply): Promise<Envelope> => {
-    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!user) return reply;
-    await unfollowDj(db, user.id, unfollowForm.parse(request.form).djID);
-    return { Message: Reply.Success };
-  });
+  fastify.post<FormRoute<typeof unfollowForm>>(
+    catalogue.unfollowDJ.path,
+    withForm(unfollowForm),
+    async (request, reply): Promise<Envelope> => {
+      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!user) return reply;
+      await unfollowDj(db, user.id, request.body.djID);
+      return { Message: Reply.Success };
+    },
+  );
 
   /**
    * A free event at once; a priced one only paid in full, which the ledger settles with the
@@ -67,28 +76,32 @@ export default async function relationRoutes(fastify: FastifyInstance) {
    * word alone and are not read). A repeat for an event already subscribed answers "Success" and
    * adds nothing.
    */
-  fastify.post(catalogue.subscribeEvent.path, async (request, reply): Promise<Envelope> => {
-    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!user) return reply;
-    const { eventID, djID, rewards } = subscribeForm.parse(request.form);
-    const event = await findEventById(db, eventID);
-    if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
-    if (djID !== event.djId) {
-      return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
-    }
-    if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
-    if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
-    const free = event.type === 'Free' || event.amount <= 0;
-    if (free) {
-      await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
-    } else {
-      const outcome = await settlePremiumSubscription(db, { userId: user.id, event, rewardsCents: rewards ?? -1 });
-      if (outcome.kind === 'refused') {
-        const [code, message] = PREMIUM_REFUSALS[outcome.reason];
-        return reply.code(code).send({ Message: message });
+  fastify.post<FormRoute<typeof subscribeForm>>(
+    catalogue.subscribeEvent.path,
+    withForm(subscribeForm),
+    async (request, reply): Promise<Envelope> => {
+      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!user) return reply;
+      const { eventID, djID, rewards } = request.body;
+      const event = await findEventById(db, eventID);
+      if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
+      if (djID !== event.djId) {
+        return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
       }
-    }
-    await fastify.chatMembers.record(event.id, user.id, 'listener');
-    return { Message: Reply.Success };
-  });
+      if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
+      if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
+      const free = event.type === 'Free' || event.amount <= 0;
+      if (free) {
+        await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
+      } else {
+        const outcome = await settlePremiumSubscription(db, { userId: user.id, event, rewardsCents: rewards ?? -1 });
+        if (outcome.kind === 'refused') {
+          const [code, message] = PREMIUM_REFUSALS[outcome.reason];
+          return reply.code(code).send({ Message: message });
+        }
+      }
+      await fastify.chatMembers.record(event.id, user.id, 'listener');
+      return { Message: Reply.Success };
+    },
+  );
 }

@@ -10,6 +10,7 @@ import {
   toListenerRow,
 } from '../../repositories/listeners';
 import { djFollowersForm, djListenersForm, eventListenersForm } from '../../schemas/djEvents';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
@@ -23,24 +24,36 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
     return listeners.map((listener) => toListenerRow(listener, owner));
   };
 
-  fastify.post(djEvents.getListOfFollowers.path, async (request): Promise<DjFollowersReply> => {
-    const djId = djFollowersForm.parse(request.form).djID;
-    const followers = djId ? await listFollowersOfDj(db, djId) : [];
-    if (!followers.length) return { Message: Reply.NoFollowers };
-    return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
-  });
+  fastify.post<FormRoute<typeof djFollowersForm>>(
+    djEvents.getListOfFollowers.path,
+    withForm(djFollowersForm),
+    async (request): Promise<DjFollowersReply> => {
+      const djId = request.body.djID;
+      const followers = djId ? await listFollowersOfDj(db, djId) : [];
+      if (!followers.length) return { Message: Reply.NoFollowers };
+      return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
+    },
+  );
 
-  fastify.post(djEvents.getListOfEventListeners.path, async (request): Promise<ListenersReply> => {
-    const event = await findEventById(db, eventListenersForm.parse(request.form).eventID);
-    const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
-    if (!event || !listeners.length) return { Message: Reply.NoListeners };
-    return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
-  });
+  fastify.post<FormRoute<typeof eventListenersForm>>(
+    djEvents.getListOfEventListeners.path,
+    withForm(eventListenersForm),
+    async (request): Promise<ListenersReply> => {
+      const event = await findEventById(db, request.body.eventID);
+      const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
+      if (!event || !listeners.length) return { Message: Reply.NoListeners };
+      return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
+    },
+  );
 
-  fastify.post(djEvents.getListOfListeners.path, async (request): Promise<ListenersReply> => {
-    const djId = djListenersForm.parse(request.form).djID;
-    const listeners = djId ? await listListenersOfDj(db, djId) : [];
-    if (!listeners.length) return { Message: Reply.NoListeners };
-    return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };
-  });
+  fastify.post<FormRoute<typeof djListenersForm>>(
+    djEvents.getListOfListeners.path,
+    withForm(djListenersForm),
+    async (request): Promise<ListenersReply> => {
+      const djId = request.body.djID;
+      const listeners = djId ? await listListenersOfDj(db, djId) : [];
+      if (!listeners.length) return { Message: Reply.NoListeners };
+      return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };
+    },
+  );
 }

@@ -9,6 +9,7 @@ import { isSubscribed } from '../../repositories/subscriptions';
 import { normaliseEmail } from '../../repositories/users';
 import { likeForm, likeStatusForm, ratingForm } from '../../schemas/feedback';
 import { FeedbackRefusal } from './texts';
+import { type FormRoute, withForm } from '../../schemas/common';
 
 /**
  * Likes and ratings from the listening screen. Each acts for the session's own listener, and a
@@ -46,12 +47,16 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
   });
 
   // By listener and DJ alone: every event of the DJ shows the same state.
-  fastify.post(feedback.getLikeStatus.path, async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!me) return reply;
-    const { djID } = likeStatusForm.parse(request.form);
-    return { Message: (await likesDj(db, me.id, djID)) ? LikeState.Liked : LikeState.NotLiked };
-  });
+  fastify.post<FormRoute<typeof likeStatusForm>>(
+    feedback.getLikeStatus.path,
+    withForm(likeStatusForm),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!me) return reply;
+      const { djID } = request.body;
+      return { Message: (await likesDj(db, me.id, djID)) ? LikeState.Liked : LikeState.NotLiked };
+    },
+  );
 
   // The form names no listener: the rating is the session's own.
   fastify.post(feedback.updateRating.path, async (request, reply): Promise<Envelope> => {
