@@ -1,9 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { idOf } from '../../lib/ids';
 import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, verifyStreamToken } from '../credentials';
-import { field } from '../../plugins/multipart';
 import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
 import {
   ICECAST_AUTH_HEADER,
@@ -17,6 +15,13 @@ import { basicCredentials, queryParams } from '../protocol';
 import { mountOf } from '../relay';
 import { giveTitleToIcecast, readTagTitle } from '../icecastTitles';
 import { showStreamRow } from '../showStatus';
+import { type FormRoute, withForm } from '../../schemas/common';
+import {
+  icecastListenerForm,
+  icecastListenerRemoveForm,
+  icecastSourceForm,
+  streamStatusForm,
+} from '../../schemas/stream';
 import streamEventRoutes from './events';
 
 const sameText = (a: string, b: string) => {
@@ -29,11 +34,15 @@ const sameText = (a: string, b: string) => {
 export default async function streamRoutes(fastify: FastifyInstance) {
   const { db, settings } = fastify;
 
-  fastify.post(stream.getStreamStatus.path, async (request): Promise<StreamStatusReply> => {
-    const row = await showStreamRow(fastify, idOf(field(request, 'eventID')));
-    if (!row) return { Message: Reply.NoEvents };
-    return { Message: Reply.Success, ListOfStreams: [row] };
-  });
+  fastify.post<FormRoute<typeof streamStatusForm>>(
+    stream.getStreamStatus.path,
+    withForm(streamStatusForm),
+    async (request): Promise<StreamStatusReply> => {
+      const row = await showStreamRow(fastify, request.body.eventID);
+      if (!row) return { Message: Reply.NoEvents };
+      return { Message: Reply.Success, ListOfStreams: [row] };
+    },
+  );
   await fastify.register(streamEventRoutes);
 
   // icecast2 asks these as the stream server, and as an edge about its listeners.
@@ -58,17 +67,20 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   };
 
   // icecast2's stream_auth: an encoder connecting, or sending a title (admin=1).
-  fastify.post(ICECAST_SOURCE_PATH, async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
-    const mount = mountOf(field(request, 'mount'));
-    const allowed =
-      mount !== null &&
-      (await fastify.stream.checks.authorizeSource(mount, field(request, 'user'), field(request, 'pass')));
-    if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
-    // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
-    if (allowed && mount && field(request, 'admin') !== '1') void passTagTitle(mount);
-    return answer(reply, allowed);
-  });
+  fastify.post<FormRoute<typeof icecastSourceForm>>(
+    ICECAST_SOURCE_PATH,
+    withForm(icecastSourceForm),
+    async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const { user, pass, admin } = request.body;
+      const mount = mountOf(request.body.mount);
+      const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
+      if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+      // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
+      if (allowed && mount && admin !== '1') void passTagTitle(mount);
+      return answer(reply, allowed);
+    },
+  );
 
   /** The title in the tag at the start of a new encoder's stream, handed to icecast2 (see icecastTitles.ts). */
   async function passTagTitle(mount: string): Promise<void> {
@@ -92,8 +104,7 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   }
 
   /** A listener_add's mount and token, or null for a page or a name no DJ has. */
-  async function listenerAsked(request: FastifyRequest): Promise<{ mount: string; token: string | null } | null> {
-    const requested = field(request, 'mount');
+  async function listenerAsked(requested: string): Promise<{ mount: string; token: string | null } | null> {
     const query = requested.indexOf('?');
     const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
     // Pages (the status document among them) and names no DJ has carry no show; only encoders the
@@ -105,44 +116,55 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   // An edge's listener_add: the same rules. Its listeners are icecast2 clients of that edge, which
   // the records of the origin's own listeners cannot name.
   if (fastify.stream.edges) {
-    fastify.post(ICECAST_EDGE_LISTENER_PATH, async (request, reply) => {
-      if (!fromIcecast(request, reply)) return reply;
-      const asked = await listenerAsked(request);
-      if (!asked) return answer(reply, true);
-      const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
-      if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
-      return answer(reply, allowed);
-    });
+    fastify.post<FormRoute<typeof icecastListenerForm>>(
+      ICECAST_EDGE_LISTENER_PATH,
+      withForm(icecastListenerForm),
+      async (request, reply) => {
+        if (!fromIcecast(request, reply)) return reply;
+        const asked = await listenerAsked(request.body.mount);
+        if (!asked) return answer(reply, true);
+        const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
+        if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
+        return answer(reply, allowed);
+      },
+    );
   }
   if (fastify.stream.server !== 'icecast') return;
 
   // icecast2's listener_add: every request for a mount or a page, with its query text.
-  fastify.post(ICECAST_LISTENER_PATH, async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
-    const asked = await listenerAsked(request);
-    if (!asked) return answer(reply, true);
-    // An edge pulling a mount from icecast2 as the origin checks its own listeners.
-    if (fastify.stream.edges?.isEdge(field(request, 'ip'), field(request, 'agent'))) return answer(reply, true);
-    const { mount, token } = asked;
-    const verdict = await fastify.stream.checks.authorizeListener(mount, token);
-    const client = field(request, 'client');
-    const grant = await verifyStreamToken(settings, token, mount);
-    // Each listener is recorded under its grant: its players are counted, and a change of the
-    // show's terms finds it. Without icecast2's client id there is nothing to record it by.
-    const allowed =
-      Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
-    if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
-    return answer(reply, allowed);
-  });
+  fastify.post<FormRoute<typeof icecastListenerForm>>(
+    ICECAST_LISTENER_PATH,
+    withForm(icecastListenerForm),
+    async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const { ip, agent, client } = request.body;
+      const asked = await listenerAsked(request.body.mount);
+      if (!asked) return answer(reply, true);
+      // An edge pulling a mount from icecast2 as the origin checks its own listeners.
+      if (fastify.stream.edges?.isEdge(ip, agent)) return answer(reply, true);
+      const { mount, token } = asked;
+      const verdict = await fastify.stream.checks.authorizeListener(mount, token);
+      const grant = await verifyStreamToken(settings, token, mount);
+      // Each listener is recorded under its grant: its players are counted, and a change of the
+      // show's terms finds it. Without icecast2's client id there is nothing to record it by.
+      const allowed =
+        Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
+      if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
+      return answer(reply, allowed);
+    },
+  );
 
   // icecast2's listener_remove: a listener let in has gone.
-  fastify.post(ICECAST_LISTENER_REMOVE_PATH, async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
-    const requested = field(request, 'mount');
-    const query = requested.indexOf('?');
-    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
-    const client = field(request, 'client');
-    if (mount && client) await listeners.remove(mount, client);
-    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
-  });
+  fastify.post<FormRoute<typeof icecastListenerRemoveForm>>(
+    ICECAST_LISTENER_REMOVE_PATH,
+    withForm(icecastListenerRemoveForm),
+    async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const { mount: requested, client } = request.body;
+      const query = requested.indexOf('?');
+      const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+      if (mount && client) await listeners.remove(mount, client);
+      return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
+    },
+  );
 }
