@@ -1,4 +1,5 @@
 import type { PostEndpoint } from '@vinyloft/contract';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '../lib/ids';
 
@@ -20,6 +21,20 @@ export function formOf<const E extends PostEndpoint | readonly PostEndpoint[], S
 
 /** Route options that check the form against `form` before the handler, which reads the result as `request.body`. */
 export const withForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form } });
+
+/**
+ * Route options for a form the handler may refuse with its own text: Fastify checks it as the body
+ * and leaves the outcome to the handler, which reads it with `checkedForm`.
+ */
+export const withCheckedForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form }, attachValidation: true });
+
+/** The outcome of the route's form check: the parsed form, or the zod error of what failed. */
+export function checkedForm<T>(request: FastifyRequest<{ Body: T }>): z.ZodSafeParseResult<T> {
+  const error = request.validationError;
+  if (!error) return { success: true, data: request.body as T };
+  if (error instanceof z.ZodError) return { success: false, error: error as z.ZodError<T> };
+  throw error;
+}
 
 /** The route generic of a handler whose form is `form`. */
 export type FormRoute<S extends z.ZodType> = { Body: z.output<S> };

@@ -13,6 +13,7 @@ import type { UserRow } from '../../repositories/users';
 import { createEventForm, editEventForm } from '../../schemas/djEvents';
 import { ownEvent, signedInDj } from './djAccess';
 import { DjEventRefusal } from './texts';
+import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
 
 type EventInput = z.output<typeof createEventForm>;
 
@@ -67,73 +68,81 @@ export default async function eventEditorRoutes(fastify: FastifyInstance) {
     return { ...input, eventAmount: amount };
   }
 
-  fastify.post(djEvents.createEvent.path, { config: takesPictures('eventImage') }, async (request, reply) => {
-    const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
-    if (!me) return reply;
-    const input = await checkedEvent(request, reply, me, createEventForm.safeParse(request.form));
-    if (!input) return reply;
-    const pictures = acceptedPictures(request.formFiles, ['eventImage']);
-    if (!pictures) return reply.code(400).send({ Message: DjEventRefusal.BadPicture });
-    if (!pictures.eventImage) return reply.code(400).send({ Message: DjEventRefusal.Image });
-    if (!(await takePictureAllowance(db, me.id))) return reply.code(429).send({ Message: Refusal.TooManyPictures });
+  fastify.post<FormRoute<typeof createEventForm>>(
+    djEvents.createEvent.path,
+    { ...withCheckedForm(createEventForm), config: takesPictures('eventImage') },
+    async (request, reply) => {
+      const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
+      if (!me) return reply;
+      const input = await checkedEvent(request, reply, me, checkedForm(request));
+      if (!input) return reply;
+      const pictures = acceptedPictures(request.formFiles, ['eventImage']);
+      if (!pictures) return reply.code(400).send({ Message: DjEventRefusal.BadPicture });
+      if (!pictures.eventImage) return reply.code(400).send({ Message: DjEventRefusal.Image });
+      if (!(await takePictureAllowance(db, me.id))) return reply.code(429).send({ Message: Refusal.TooManyPictures });
 
-    const image = await saveImage(settings, pictures.eventImage, 'public');
-    let eventId: number;
-    try {
-      eventId = await createEvent(db, {
-        dj_id: me.id,
-        name: input.eventName,
-        event_date: input.eventDate,
-        event_time: input.eventTime,
-        image,
-        status: 'Not Started',
-        type: input.eventType,
-        amount: input.eventAmount,
-        category: input.eventCategory,
-        url: settings.STREAM_BASE_URL,
-      });
-    } catch (err) {
-      await removeImage(settings, image, 'public');
-      throw err;
-    }
-    await fastify.chatMembers.record(eventId, me.id, 'dj');
-    return { Message: Reply.Created };
-  });
+      const image = await saveImage(settings, pictures.eventImage, 'public');
+      let eventId: number;
+      try {
+        eventId = await createEvent(db, {
+          dj_id: me.id,
+          name: input.eventName,
+          event_date: input.eventDate,
+          event_time: input.eventTime,
+          image,
+          status: 'Not Started',
+          type: input.eventType,
+          amount: input.eventAmount,
+          category: input.eventCategory,
+          url: settings.STREAM_BASE_URL,
+        });
+      } catch (err) {
+        await removeImage(settings, image, 'public');
+        throw err;
+      }
+      await fastify.chatMembers.record(eventId, me.id, 'dj');
+      return { Message: Reply.Created };
+    },
+  );
 
-  fastify.post(djEvents.editEvent.path, { config: takesPictures('eventImage') }, async (request, reply) => {
-    const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
-    if (!me) return reply;
-    const event = await ownEvent(db, reply, me, idOf(field(request, 'eventID')));
-    if (!event) return reply;
-    if (NOT_EDITABLE.has(event.status)) return reply.code(409).send({ Message: DjEventRefusal.NotEditable });
-    const input = await checkedEvent(request, reply, me, editEventForm.safeParse(request.form));
-    if (!input) return reply;
-    const pictures = acceptedPictures(request.formFiles, ['eventImage']);
-    if (!pictures) return reply.code(400).send({ Message: DjEventRefusal.BadPicture });
+  fastify.post<FormRoute<typeof editEventForm>>(
+    djEvents.editEvent.path,
+    { ...withCheckedForm(editEventForm), config: takesPictures('eventImage') },
+    async (request, reply) => {
+      const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
+      if (!me) return reply;
+      const event = await ownEvent(db, reply, me, idOf(field(request, 'eventID')));
+      if (!event) return reply;
+      if (NOT_EDITABLE.has(event.status)) return reply.code(409).send({ Message: DjEventRefusal.NotEditable });
+      const input = await checkedEvent(request, reply, me, checkedForm(request));
+      if (!input) return reply;
+      const pictures = acceptedPictures(request.formFiles, ['eventImage']);
+      if (!pictures) return reply.code(400).send({ Message: DjEventRefusal.BadPicture });
 
-    // The editor sends the current picture back when the DJ picked no new one.
-    const file = pictures.eventImage;
-    const kept = !file || (await isSameImage(settings, event.image, file.data, 'public'));
-    if (!kept && !(await takePictureAllowance(db, me.id))) {
-      return reply.code(429).send({ Message: Refusal.TooManyPictures });
-    }
-    const image = kept ? undefined : await saveImage(settings, file, 'public');
-    try {
-      await updateEvent(db, event.id, {
-        name: input.eventName,
-        event_date: input.eventDate,
-        event_time: input.eventTime,
-        type: input.eventType,
-        amount: input.eventAmount,
-        category: input.eventCategory,
-        ...(image ? { image } : {}),
-      });
-    } catch (err) {
-      await removeImage(settings, image ?? null, 'public');
-      throw err;
-    }
-    // Another row (a copied demo picture, say) may still show the old one.
-    if (image) await retireImage(db, settings, event.image, 'public');
-    return { Message: Reply.Updated };
-  });
+      // The editor sends the current picture back when the DJ picked no new one.
+      const file = pictures.eventImage;
+      const kept = !file || (await isSameImage(settings, event.image, file.data, 'public'));
+      if (!kept && !(await takePictureAllowance(db, me.id))) {
+        return reply.code(429).send({ Message: Refusal.TooManyPictures });
+      }
+      const image = kept ? undefined : await saveImage(settings, file, 'public');
+      try {
+        await updateEvent(db, event.id, {
+          name: input.eventName,
+          event_date: input.eventDate,
+          event_time: input.eventTime,
+          type: input.eventType,
+          amount: input.eventAmount,
+          category: input.eventCategory,
+          ...(image ? { image } : {}),
+        });
+      } catch (err) {
+        await removeImage(settings, image ?? null, 'public');
+        throw err;
+      }
+      // Another row (a copied demo picture, say) may still show the old one.
+      if (image) await retireImage(db, settings, event.image, 'public');
+      return { Message: Reply.Updated };
+    },
+  );
 }

@@ -9,7 +9,7 @@ import { isSubscribed } from '../../repositories/subscriptions';
 import { normaliseEmail } from '../../repositories/users';
 import { likeForm, likeStatusForm, ratingForm } from '../../schemas/feedback';
 import { FeedbackRefusal } from './texts';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { checkedForm, type FormRoute, withCheckedForm, withForm } from '../../schemas/common';
 
 /**
  * Likes and ratings from the listening screen. Each acts for the session's own listener, and a
@@ -32,19 +32,23 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
     return event;
   }
 
-  fastify.post(feedback.likeDJ.path, async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!me) return reply;
-    const parsed = likeForm.safeParse(request.form);
-    if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadStatus });
-    const { eventID, djID, status } = parsed.data;
-    const event = await subscribedEvent(reply, me.id, eventID);
-    if (!event) return reply;
-    if (event.djId !== djID) return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
-    if (status === LikeState.Liked) await likeDj(db, me.id, event.djId, event.id);
-    else await unlikeDj(db, me.id, event.djId);
-    return { Message: Reply.Success };
-  });
+  fastify.post<FormRoute<typeof likeForm>>(
+    feedback.likeDJ.path,
+    withCheckedForm(likeForm),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!me) return reply;
+      const parsed = checkedForm(request);
+      if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadStatus });
+      const { eventID, djID, status } = parsed.data;
+      const event = await subscribedEvent(reply, me.id, eventID);
+      if (!event) return reply;
+      if (event.djId !== djID) return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
+      if (status === LikeState.Liked) await likeDj(db, me.id, event.djId, event.id);
+      else await unlikeDj(db, me.id, event.djId);
+      return { Message: Reply.Success };
+    },
+  );
 
   // By listener and DJ alone: every event of the DJ shows the same state.
   fastify.post<FormRoute<typeof likeStatusForm>>(
@@ -59,18 +63,22 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
   );
 
   // The form names no listener: the rating is the session's own.
-  fastify.post(feedback.updateRating.path, async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply);
-    if (!me) return reply;
-    const parsed = ratingForm.safeParse(request.form);
-    if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadRating });
-    const { eventID, loginId, rating } = parsed.data;
-    const event = await subscribedEvent(reply, me.id, eventID);
-    if (!event) return reply;
-    if (loginId && normaliseEmail(loginId) !== event.djEmail) {
-      return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
-    }
-    await rateEvent(db, { listenerId: me.id, eventId: event.id, djId: event.djId, rating });
-    return { Message: Reply.Success };
-  });
+  fastify.post<FormRoute<typeof ratingForm>>(
+    feedback.updateRating.path,
+    withCheckedForm(ratingForm),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply);
+      if (!me) return reply;
+      const parsed = checkedForm(request);
+      if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadRating });
+      const { eventID, loginId, rating } = parsed.data;
+      const event = await subscribedEvent(reply, me.id, eventID);
+      if (!event) return reply;
+      if (loginId && normaliseEmail(loginId) !== event.djEmail) {
+        return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
+      }
+      await rateEvent(db, { listenerId: me.id, eventId: event.id, djId: event.djId, rating });
+      return { Message: Reply.Success };
+    },
+  );
 }

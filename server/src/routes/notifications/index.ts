@@ -4,6 +4,7 @@ import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { notificationSwitches, setNotificationSwitches } from '../../repositories/notifications';
 import { notificationSettingsForm } from '../../schemas/notifications';
+import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
@@ -21,12 +22,13 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post(
+  fastify.post<FormRoute<typeof notificationSettingsForm>>(
     notifications.updateNotificationSettings.path,
+    withCheckedForm(notificationSettingsForm),
     async (request, reply): Promise<NotificationSettingsReply> => {
       const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
       if (!me) return reply;
-      const parsed = notificationSettingsForm.safeParse(request.form);
+      const parsed = checkedForm(request);
       if (!parsed.success) return reply.code(400).send({ Message: Reply.Failure });
       await setNotificationSwitches(db, me.id, parsed.data);
       return { Message: Reply.Updated, goLive: flag(parsed.data.goLive), reminders: flag(parsed.data.reminders) };
