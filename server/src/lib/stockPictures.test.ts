@@ -2,20 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { decodeImage } from './images';
 import { DEFAULT_USER_IMAGE, ensureStockPictures, PLACEHOLDER_IMAGE } from './stockPictures';
 
 describe('stock pictures', () => {
-  let dir: string;
-  before(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vinyloft-stock-'));
-  });
-  after(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
-
-  it('writes the stock pictures once and leaves existing ones alone', async () => {
+  it('writes the stock pictures once and leaves existing ones alone', async (t) => {
+    const dir = await mkdtemp(join(tmpdir(), 'vinyloft-stock-'));
+    t.after(() => rm(dir, { recursive: true, force: true }));
     const stock = join(dir, 'stock');
     await ensureStockPictures(stock);
     for (const name of [DEFAULT_USER_IMAGE, PLACEHOLDER_IMAGE]) {

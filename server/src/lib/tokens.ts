@@ -28,12 +28,7 @@ export function signToken(
 }
 
 /** The claims of a token this host signed for `purpose` that has not expired at `now`; null for anything else. */
-export async function verifyToken(
-  settings: SecretSettings,
-  purpose: TokenPurpose,
-  token: unknown,
-  now = Date.now(),
-): Promise<JWTPayload | null> {
+export async function verifyToken(settings: SecretSettings, purpose: TokenPurpose, token: unknown, now = Date.now()) {
   if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
   try {
     const { payload } = await jwtVerify(token, deriveKey(settings, purpose), {

@@ -1,5 +1,5 @@
 import type { PostEndpoint } from '@vinyloft/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '../lib/ids';
 
@@ -29,15 +29,21 @@ export const withForm = <S extends z.ZodType>(form: S) => ({ schema: { body: for
 export const withCheckedForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form }, attachValidation: true });
 
 /** The outcome of the route's form check: the parsed form, or the zod error of what failed. */
-export function checkedForm<T>(request: FastifyRequest<{ Body: T }>): z.ZodSafeParseResult<T> {
+export function checkedForm<T>(request: { body: T; validationError?: Error }): z.ZodSafeParseResult<T> {
   const error = request.validationError;
   if (!error) return { success: true, data: request.body as T };
   if (error instanceof z.ZodError) return { success: false, error: error as z.ZodError<T> };
   throw error;
 }
 
-/** The route generic of a handler whose form is `form`. */
-export type FormRoute<S extends z.ZodType> = { Body: z.output<S> };
+/**
+ * Fastify's type provider for the zod schemas: a route plugin that takes its instance through
+ * `withTypeProvider<ZodForms>()` has `request.body` typed as its form schema's output.
+ */
+export interface ZodForms extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
 
 /** The part names of one endpoint, or of several that share a path (the two profile editors). */
 type PartsOf<E> = E extends readonly PostEndpoint[]

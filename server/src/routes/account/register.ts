@@ -20,14 +20,15 @@ import {
 import { referralForm, referralValidationForm, registrationForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { PROFILE_PICTURE_PARTS, profilePictures } from './shared';
-import { checkedForm, type FormRoute, withCheckedForm, withForm } from '../../schemas/common';
+import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
 const CODE_TRIES = 10;
 
 /** Registration and referral codes. */
-export default async function registerRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+export default async function registerRoutes(base: FastifyInstance, opts: { settings: Settings }) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings } = opts;
   const db = fastify.db;
 
@@ -42,7 +43,7 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
   const registration = {
     config: { rateLimit: fastify.strictRateLimit, ...takesPictures(...PROFILE_PICTURE_PARTS) },
   };
-  fastify.post<FormRoute<typeof registrationForm>>(
+  fastify.post(
     account.register.path,
     { ...registration, ...withCheckedForm(registrationForm) },
     async (request, reply) => {
@@ -108,34 +109,26 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
     },
   );
 
-  fastify.post<FormRoute<typeof referralValidationForm>>(
-    account.getReferralValidation.path,
-    withForm(referralValidationForm),
-    async (request) => {
-      const { referral } = request.body;
-      const referrer = await findUserByReferralCode(db, referral);
-      return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
-    },
-  );
+  fastify.post(account.getReferralValidation.path, withForm(referralValidationForm), async (request) => {
+    const { referral } = request.body;
+    const referrer = await findUserByReferralCode(db, referral);
+    return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
+  });
 
   // Only the newcomer, signed in through the session registration just handed out, claims a referral.
-  fastify.post<FormRoute<typeof referralForm>>(
-    account.insertReferral.path,
-    withForm(referralForm),
-    async (request, reply) => {
-      const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
-      if (!newcomer) return reply;
-      const referrer = await findUserByReferralCode(db, request.body.referralCode);
-      if (!referrer) return { Message: Refusal.InvalidReferral };
-      if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
-      if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
-        return { Message: Refusal.ReferralTooLate };
-      }
-      const claimed = await claimReferral(db, referrer.id, newcomer, {
-        amount: settings.REFERRAL_REWARD,
-        perDay: settings.REFERRAL_REWARDS_PER_DAY,
-      });
-      return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
-    },
-  );
+  fastify.post(account.insertReferral.path, withForm(referralForm), async (request, reply) => {
+    const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
+    if (!newcomer) return reply;
+    const referrer = await findUserByReferralCode(db, request.body.referralCode);
+    if (!referrer) return { Message: Refusal.InvalidReferral };
+    if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
+    if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {
+      return { Message: Refusal.ReferralTooLate };
+    }
+    const claimed = await claimReferral(db, referrer.id, newcomer, {
+      amount: settings.REFERRAL_REWARD,
+      perDay: settings.REFERRAL_REWARDS_PER_DAY,
+    });
+    return { Message: claimed ? Reply.Success : Refusal.ReferralUsed };
+  });
 }

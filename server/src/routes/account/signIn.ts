@@ -8,7 +8,7 @@ import { findUserByEmail, normaliseEmail, toLoginStatus, updateUser } from '../.
 import { loginStatusForm, logoutForm, userLoginForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { ownerDetails } from './shared';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 export interface SignInOptions {
   settings: Settings;
@@ -16,40 +16,37 @@ export interface SignInOptions {
 }
 
 /** Login status, password sign-in and sign-out. */
-export default async function signInRoutes(fastify: FastifyInstance, opts: SignInOptions) {
+export default async function signInRoutes(base: FastifyInstance, opts: SignInOptions) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings, verifyIdentityToken } = opts;
   const db = fastify.db;
 
   // Compared against when the e-mail is unknown, so a refusal takes as long either way.
   const decoyHash = hashPassword('decoy password that matches nothing');
 
-  fastify.post<FormRoute<typeof loginStatusForm>>(
-    account.getLoginStatus.path,
-    withForm(loginStatusForm),
-    async (request) => {
-      const { loginId, idToken } = request.body;
-      const identity = idToken ? await verifyIdentityToken(idToken, settings) : null;
-      // Said before anything about the account, so the app offers no registration for a sign-in that cannot work here.
-      if (identity === CANNOT_VERIFY) return { Message: Refusal.IdentitySignInUnavailable };
-      const user = await findUserByEmail(db, loginId);
-      if (!user) return { Message: Refusal.NoUserFound };
+  fastify.post(account.getLoginStatus.path, withForm(loginStatusForm), async (request) => {
+    const { loginId, idToken } = request.body;
+    const identity = idToken ? await verifyIdentityToken(idToken, settings) : null;
+    // Said before anything about the account, so the app offers no registration for a sign-in that cannot work here.
+    if (identity === CANNOT_VERIFY) return { Message: Refusal.IdentitySignInUnavailable };
+    const user = await findUserByEmail(db, loginId);
+    if (!user) return { Message: Refusal.NoUserFound };
 
-      // The device's own session goes on as it is: a new one per start of the app would soon sign
-      // the account's other devices out. Only a fresh identity token opens a session.
-      const ownSession = isSessionOf(request, user);
-      if (!ownSession) {
-        const vouched = identity !== null && normaliseEmail(identity) === normaliseEmail(user.email);
-        if (!vouched) return { Message: Refusal.PleaseSignIn };
-      }
+    // The device's own session goes on as it is: a new one per start of the app would soon sign
+    // the account's other devices out. Only a fresh identity token opens a session.
+    const ownSession = isSessionOf(request, user);
+    if (!ownSession) {
+      const vouched = identity !== null && normaliseEmail(identity) === normaliseEmail(user.email);
+      if (!vouched) return { Message: Refusal.PleaseSignIn };
+    }
 
-      const row = { Message: Reply.Success, LoginStatus: [toLoginStatus(user)] };
-      // A deactivated account learns its status (the app shows why it cannot go on) but gets no session.
-      if (user.status !== 1 || ownSession) return row;
-      return { ...row, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
-    },
-  );
+    const row = { Message: Reply.Success, LoginStatus: [toLoginStatus(user)] };
+    // A deactivated account learns its status (the app shows why it cannot go on) but gets no session.
+    if (user.status !== 1 || ownSession) return row;
+    return { ...row, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
+  });
 
-  fastify.post<FormRoute<typeof userLoginForm>>(
+  fastify.post(
     account.userLogin.path,
     { ...withForm(userLoginForm), config: { rateLimit: fastify.strictRateLimit } },
     async (request) => {
@@ -71,22 +68,18 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
   );
 
   // The app sends the display name as loginId, which names no one reliably: the session says who signs out.
-  fastify.post<FormRoute<typeof logoutForm>>(
-    account.updateLogoutStatus.path,
-    withForm(logoutForm),
-    async (request, reply) => {
-      const user = requireSessionUser(request, reply);
-      if (!user) return reply;
-      if (request.body.status === '0') {
-        await db.transaction(async (trx) => {
-          await updateUser(trx, user.id, { status: 0, is_logged_in: '0' });
-          await deleteUserSessions(trx, user.id);
-        });
-      } else {
-        await deleteSession(db, request.sessionId!);
-        await updateUser(db, user.id, { is_logged_in: '0' });
-      }
-      return { Message: Reply.Success };
-    },
-  );
+  fastify.post(account.updateLogoutStatus.path, withForm(logoutForm), async (request, reply) => {
+    const user = requireSessionUser(request, reply);
+    if (!user) return reply;
+    if (request.body.status === '0') {
+      await db.transaction(async (trx) => {
+        await updateUser(trx, user.id, { status: 0, is_logged_in: '0' });
+        await deleteUserSessions(trx, user.id);
+      });
+    } else {
+      await deleteSession(db, request.sessionId!);
+      await updateUser(db, user.id, { is_logged_in: '0' });
+    }
+    return { Message: Reply.Success };
+  });
 }

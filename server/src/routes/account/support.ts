@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { requireSessionUser } from '../../plugins/session';
 import { supportForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
-import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
+import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
 
 /** The contact form: a query mailed to the support address. */
-export default async function supportRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+export default async function supportRoutes(base: FastifyInstance, opts: { settings: Settings }) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings } = opts;
 
-  fastify.post<FormRoute<typeof supportForm>>(
+  fastify.post(
     account.sendMail.path,
     { ...withCheckedForm(supportForm), config: { rateLimit: fastify.strictRateLimit } },
     async (request, reply) => {

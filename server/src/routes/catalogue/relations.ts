@@ -16,7 +16,7 @@ import { settlePremiumSubscription } from '../../payments/repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { followForm, subscribeForm, unfollowForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 const OVER = new Set(['Completed', 'Stopped']);
 
@@ -27,7 +27,8 @@ const PREMIUM_REFUSALS = {
 } as const;
 
 /** A listener's relations to DJs and events; every one acts for the session's own account only. */
-export default async function relationRoutes(fastify: FastifyInstance) {
+export default async function relationRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   fastify.post(catalogue.getListOfUserFollowers.path, async (request, reply): Promise<FollowersReply> => {
@@ -44,31 +45,23 @@ export default async function relationRoutes(fastify: FastifyInstance) {
     return rows.length ? { Message: Reply.Success, ListOfSubscribers: rows } : { Message: Reply.NotSubscribed };
   });
 
-  fastify.post<FormRoute<typeof followForm>>(
-    catalogue.followDJ.path,
-    withForm(followForm),
-    async (request, reply): Promise<Envelope> => {
-      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-      if (!user) return reply;
-      const dj = await findActiveDj(db, request.body.djID);
-      if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
-      if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
-      const outcome = await followDj(db, user.id, dj.id);
-      return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
-    },
-  );
+  fastify.post(catalogue.followDJ.path, withForm(followForm), async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    const dj = await findActiveDj(db, request.body.djID);
+    if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
+    if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
+    const outcome = await followDj(db, user.id, dj.id);
+    return { Message: outcome === 'created' ? Reply.Success : CatalogueRefusal.AlreadyFollowing };
+  });
 
   // Answers "Success" once the user no longer follows the DJ, also when there was no follow to end.
-  fastify.post<FormRoute<typeof unfollowForm>>(
-    catalogue.unfollowDJ.path,
-    withForm(unfollowForm),
-    async (request, reply): Promise<Envelope> => {
-      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-      if (!user) return reply;
-      await unfollowDj(db, user.id, request.body.djID);
-      return { Message: Reply.Success };
-    },
-  );
+  fastify.post(catalogue.unfollowDJ.path, withForm(unfollowForm), async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    await unfollowDj(db, user.id, request.body.djID);
+    return { Message: Reply.Success };
+  });
 
   /**
    * A free event at once; a priced one only paid in full, which the ledger settles with the
@@ -76,32 +69,28 @@ export default async function relationRoutes(fastify: FastifyInstance) {
    * word alone and are not read). A repeat for an event already subscribed answers "Success" and
    * adds nothing.
    */
-  fastify.post<FormRoute<typeof subscribeForm>>(
-    catalogue.subscribeEvent.path,
-    withForm(subscribeForm),
-    async (request, reply): Promise<Envelope> => {
-      const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-      if (!user) return reply;
-      const { eventID, djID, rewards } = request.body;
-      const event = await findEventById(db, eventID);
-      if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
-      if (djID !== event.djId) {
-        return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
+  fastify.post(catalogue.subscribeEvent.path, withForm(subscribeForm), async (request, reply): Promise<Envelope> => {
+    const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+    if (!user) return reply;
+    const { eventID, djID, rewards } = request.body;
+    const event = await findEventById(db, eventID);
+    if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
+    if (djID !== event.djId) {
+      return reply.code(400).send({ Message: CatalogueRefusal.NotTheEventsDj });
+    }
+    if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
+    if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
+    const free = event.type === 'Free' || event.amount <= 0;
+    if (free) {
+      await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
+    } else {
+      const outcome = await settlePremiumSubscription(db, { userId: user.id, event, rewardsCents: rewards ?? -1 });
+      if (outcome.kind === 'refused') {
+        const [code, message] = PREMIUM_REFUSALS[outcome.reason];
+        return reply.code(code).send({ Message: message });
       }
-      if (await isSubscribed(db, user.id, event.id)) return { Message: Reply.Success };
-      if (OVER.has(event.status)) return reply.code(409).send({ Message: CatalogueRefusal.EventOver });
-      const free = event.type === 'Free' || event.amount <= 0;
-      if (free) {
-        await subscribe(db, { userId: user.id, eventId: event.id, djId: event.djId, credits: 0, rewards: 0 });
-      } else {
-        const outcome = await settlePremiumSubscription(db, { userId: user.id, event, rewardsCents: rewards ?? -1 });
-        if (outcome.kind === 'refused') {
-          const [code, message] = PREMIUM_REFUSALS[outcome.reason];
-          return reply.code(code).send({ Message: message });
-        }
-      }
-      await fastify.chatMembers.record(event.id, user.id, 'listener');
-      return { Message: Reply.Success };
-    },
-  );
+    }
+    await fastify.chatMembers.record(event.id, user.id, 'listener');
+    return { Message: Reply.Success };
+  });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { field } from '../../plugins/multipart';
 import { LIMIT_DURATION, startEvent, stopEvent } from '../../repositories/events';
 import { findPlayingEvent } from '../../repositories/streams';
-import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
+import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
 import { eventStartForm, eventStopForm } from '../../schemas/djEvents';
 import { ownEvent, signedInDj } from './djAccess';
 import { DjEventRefusal } from './texts';
@@ -11,12 +11,13 @@ import { DjEventRefusal } from './texts';
 const OVER = new Set(['Completed', 'Stopped']);
 
 /** A DJ's start and stop of a show: the clock the live screens keep, and the stream that goes with it. */
-export default async function eventClockRoutes(fastify: FastifyInstance) {
+export default async function eventClockRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { db } = fastify;
 
   /** The signed-in DJ, the form and the DJ's own event it names; otherwise the refusal is sent and null returned. */
   async function ownEventOfForm<T extends { eventID: number }>(
-    request: FastifyRequest<{ Body: T }>,
+    request: FastifyRequest & { body: T },
     reply: FastifyReply,
   ) {
     const me = signedInDj(request, reply, field(request, 'email'));
@@ -31,45 +32,35 @@ export default async function eventClockRoutes(fastify: FastifyInstance) {
     return event ? { me, event, data } : null;
   }
 
-  fastify.post<FormRoute<typeof eventStartForm>>(
-    djEvents.updateEventStart.path,
-    withCheckedForm(eventStartForm),
-    async (request, reply) => {
-      const own = await ownEventOfForm(request, reply);
-      if (!own) return reply;
-      const { me, event, data } = own;
-      if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
-      if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
-      if (!(await startEvent(db, me.id, event.id, data.eventStartTime))) {
-        return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
-      }
-      // The show is on whether or not its followers can be told; a queue that failed is logged.
-      await fastify.notifications
-        .showStarted(event.id)
-        .catch((err) => request.log.error({ err }, 'go-live not queued'));
-      return { Message: Reply.Success };
-    },
-  );
+  fastify.post(djEvents.updateEventStart.path, withCheckedForm(eventStartForm), async (request, reply) => {
+    const own = await ownEventOfForm(request, reply);
+    if (!own) return reply;
+    const { me, event, data } = own;
+    if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
+    if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
+    if (!(await startEvent(db, me.id, event.id, data.eventStartTime))) {
+      return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
+    }
+    // The show is on whether or not its followers can be told; a queue that failed is logged.
+    await fastify.notifications.showStarted(event.id).catch((err) => request.log.error({ err }, 'go-live not queued'));
+    return { Message: Reply.Success };
+  });
 
-  fastify.post<FormRoute<typeof eventStopForm>>(
-    djEvents.updateEventStop.path,
-    withCheckedForm(eventStopForm),
-    async (request, reply) => {
-      const own = await ownEventOfForm(request, reply);
-      if (!own) return reply;
-      const { me, event, data } = own;
-      // Already over (the host ends a show at its limit): the DJ's stop found it done, which it is.
-      if (OVER.has(event.status)) return { Message: Reply.Success };
-      if (event.status !== 'Playing') return reply.code(409).send({ Message: DjEventRefusal.NotStarted });
-      const duration = streamedDuration(data.eventDuration, event.startedAt);
-      await stopEvent(db, event.id, data.eventEndTime, duration);
-      // The show is over for its listeners too, unless another show of the DJ is still on the air:
-      // then those who came for the stopped one are asked again, under the other's terms.
-      if (!(await findPlayingEvent(db, me.id))) await fastify.stream.disconnect(me.referralCode);
-      else await fastify.stream.recheck(me.referralCode);
-      return { Message: Reply.Success };
-    },
-  );
+  fastify.post(djEvents.updateEventStop.path, withCheckedForm(eventStopForm), async (request, reply) => {
+    const own = await ownEventOfForm(request, reply);
+    if (!own) return reply;
+    const { me, event, data } = own;
+    // Already over (the host ends a show at its limit): the DJ's stop found it done, which it is.
+    if (OVER.has(event.status)) return { Message: Reply.Success };
+    if (event.status !== 'Playing') return reply.code(409).send({ Message: DjEventRefusal.NotStarted });
+    const duration = streamedDuration(data.eventDuration, event.startedAt);
+    await stopEvent(db, event.id, data.eventEndTime, duration);
+    // The show is over for its listeners too, unless another show of the DJ is still on the air:
+    // then those who came for the stopped one are asked again, under the other's terms.
+    if (!(await findPlayingEvent(db, me.id))) await fastify.stream.disconnect(me.referralCode);
+    else await fastify.stream.recheck(me.referralCode);
+    return { Message: Reply.Success };
+  });
 }
 
 /**

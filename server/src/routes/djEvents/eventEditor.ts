@@ -13,7 +13,7 @@ import type { UserRow } from '../../repositories/users';
 import { createEventForm, editEventForm } from '../../schemas/djEvents';
 import { ownEvent, signedInDj } from './djAccess';
 import { DjEventRefusal } from './texts';
-import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
+import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
 
 type EventInput = z.output<typeof createEventForm>;
 
@@ -34,7 +34,8 @@ function formRefusal(error: z.ZodError): string {
 }
 
 /** The event editor's create and edit, for the signed-in DJ's own events. */
-export default async function eventEditorRoutes(fastify: FastifyInstance) {
+export default async function eventEditorRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { db, settings } = fastify;
   const tiers = tiersOf(settings);
 
@@ -68,7 +69,7 @@ export default async function eventEditorRoutes(fastify: FastifyInstance) {
     return { ...input, eventAmount: amount };
   }
 
-  fastify.post<FormRoute<typeof createEventForm>>(
+  fastify.post(
     djEvents.createEvent.path,
     { ...withCheckedForm(createEventForm), config: takesPictures('eventImage') },
     async (request, reply) => {
@@ -105,7 +106,7 @@ export default async function eventEditorRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<FormRoute<typeof editEventForm>>(
+  fastify.post(
     djEvents.editEvent.path,
     { ...withCheckedForm(editEventForm), config: takesPictures('eventImage') },
     async (request, reply) => {

@@ -1,6 +1,6 @@
 import { type DjEarningsReply, djEvents, type EventDurationReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { withForm, type ZodForms } from '../../schemas/common';
 import { djEarningsForm, eventDurationForm } from '../../schemas/djEvents';
 import { requireSessionUser } from '../../plugins/session';
 import { DJ_TYPE } from '../../repositories/djs';
@@ -8,10 +8,11 @@ import { sumDjEarnings } from '../../payments/repositories/earnings';
 import { streamedHoursOfDj } from '../../repositories/events';
 
 /** The DJ's streamed time and earned credits: for that DJ's eyes only. */
-export default async function figureRoutes(fastify: FastifyInstance) {
+export default async function figureRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
-  fastify.post<FormRoute<typeof eventDurationForm>>(
+  fastify.post(
     djEvents.getEventDuration.path,
     withForm(eventDurationForm),
     async (request, reply): Promise<EventDurationReply> => {
@@ -23,7 +24,7 @@ export default async function figureRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<FormRoute<typeof djEarningsForm>>(
+  fastify.post(
     djEvents.getDJEarnings.path,
     withForm(djEarningsForm),
     async (request, reply): Promise<DjEarningsReply> => {

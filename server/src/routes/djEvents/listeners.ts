@@ -10,13 +10,14 @@ import {
   toListenerRow,
 } from '../../repositories/listeners';
 import { djFollowersForm, djListenersForm, eventListenersForm } from '../../schemas/djEvents';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
  * the e-mail and city in the rows go only to the DJ the list belongs to.
  */
-export default async function listenerRoutes(fastify: FastifyInstance) {
+export default async function listenerRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   const rowsFor = (request: FastifyRequest, djId: number, listeners: Listener[]) => {
@@ -24,7 +25,7 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
     return listeners.map((listener) => toListenerRow(listener, owner));
   };
 
-  fastify.post<FormRoute<typeof djFollowersForm>>(
+  fastify.post(
     djEvents.getListOfFollowers.path,
     withForm(djFollowersForm),
     async (request): Promise<DjFollowersReply> => {
@@ -35,7 +36,7 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<FormRoute<typeof eventListenersForm>>(
+  fastify.post(
     djEvents.getListOfEventListeners.path,
     withForm(eventListenersForm),
     async (request): Promise<ListenersReply> => {
@@ -46,7 +47,7 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<FormRoute<typeof djListenersForm>>(
+  fastify.post(
     djEvents.getListOfListeners.path,
     withForm(djListenersForm),
     async (request): Promise<ListenersReply> => {

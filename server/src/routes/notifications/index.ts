@@ -4,12 +4,13 @@ import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
 import { notificationSwitches, setNotificationSwitches } from '../../repositories/notifications';
 import { notificationSettingsForm } from '../../schemas/notifications';
-import { checkedForm, type FormRoute, withCheckedForm } from '../../schemas/common';
+import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
 /** A person's two notification switches, read and set by that person alone. */
-export default async function notificationRoutes(fastify: FastifyInstance) {
+export default async function notificationRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   fastify.post(
@@ -22,7 +23,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<FormRoute<typeof notificationSettingsForm>>(
+  fastify.post(
     notifications.updateNotificationSettings.path,
     withCheckedForm(notificationSettingsForm),
     async (request, reply): Promise<NotificationSettingsReply> => {

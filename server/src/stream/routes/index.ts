@@ -15,7 +15,7 @@ import { basicCredentials, queryParams } from '../protocol';
 import { mountOf } from '../relay';
 import { giveTitleToIcecast, readTagTitle } from '../icecastTitles';
 import { showStreamRow } from '../showStatus';
-import { type FormRoute, withForm } from '../../schemas/common';
+import { withForm, type ZodForms } from '../../schemas/common';
 import {
   icecastListenerForm,
   icecastListenerRemoveForm,
@@ -31,18 +31,15 @@ const sameText = (a: string, b: string) => {
 };
 
 /** The live stream's figures for the screens, and the checks icecast2 asks as the stream server or an edge. */
-export default async function streamRoutes(fastify: FastifyInstance) {
+export default async function streamRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { db, settings } = fastify;
 
-  fastify.post<FormRoute<typeof streamStatusForm>>(
-    stream.getStreamStatus.path,
-    withForm(streamStatusForm),
-    async (request): Promise<StreamStatusReply> => {
-      const row = await showStreamRow(fastify, request.body.eventID);
-      if (!row) return { Message: Reply.NoEvents };
-      return { Message: Reply.Success, ListOfStreams: [row] };
-    },
-  );
+  fastify.post(stream.getStreamStatus.path, withForm(streamStatusForm), async (request): Promise<StreamStatusReply> => {
+    const row = await showStreamRow(fastify, request.body.eventID);
+    if (!row) return { Message: Reply.NoEvents };
+    return { Message: Reply.Success, ListOfStreams: [row] };
+  });
   await fastify.register(streamEventRoutes);
 
   // icecast2 asks these as the stream server, and as an edge about its listeners.
@@ -67,20 +64,16 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   };
 
   // icecast2's stream_auth: an encoder connecting, or sending a title (admin=1).
-  fastify.post<FormRoute<typeof icecastSourceForm>>(
-    ICECAST_SOURCE_PATH,
-    withForm(icecastSourceForm),
-    async (request, reply) => {
-      if (!fromIcecast(request, reply)) return reply;
-      const { user, pass, admin } = request.body;
-      const mount = mountOf(request.body.mount);
-      const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
-      if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
-      // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
-      if (allowed && mount && admin !== '1') void passTagTitle(mount);
-      return answer(reply, allowed);
-    },
-  );
+  fastify.post(ICECAST_SOURCE_PATH, withForm(icecastSourceForm), async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const { user, pass, admin } = request.body;
+    const mount = mountOf(request.body.mount);
+    const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
+    if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+    // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
+    if (allowed && mount && admin !== '1') void passTagTitle(mount);
+    return answer(reply, allowed);
+  });
 
   /** The title in the tag at the start of a new encoder's stream, handed to icecast2 (see icecastTitles.ts). */
   async function passTagTitle(mount: string): Promise<void> {
@@ -116,55 +109,43 @@ export default async function streamRoutes(fastify: FastifyInstance) {
   // An edge's listener_add: the same rules. Its listeners are icecast2 clients of that edge, which
   // the records of the origin's own listeners cannot name.
   if (fastify.stream.edges) {
-    fastify.post<FormRoute<typeof icecastListenerForm>>(
-      ICECAST_EDGE_LISTENER_PATH,
-      withForm(icecastListenerForm),
-      async (request, reply) => {
-        if (!fromIcecast(request, reply)) return reply;
-        const asked = await listenerAsked(request.body.mount);
-        if (!asked) return answer(reply, true);
-        const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
-        if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
-        return answer(reply, allowed);
-      },
-    );
+    fastify.post(ICECAST_EDGE_LISTENER_PATH, withForm(icecastListenerForm), async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const asked = await listenerAsked(request.body.mount);
+      if (!asked) return answer(reply, true);
+      const allowed = Boolean(await fastify.stream.checks.authorizeListener(asked.mount, asked.token));
+      if (!allowed) request.log.info({ mount: asked.mount }, 'edge listener refused');
+      return answer(reply, allowed);
+    });
   }
   if (fastify.stream.server !== 'icecast') return;
 
   // icecast2's listener_add: every request for a mount or a page, with its query text.
-  fastify.post<FormRoute<typeof icecastListenerForm>>(
-    ICECAST_LISTENER_PATH,
-    withForm(icecastListenerForm),
-    async (request, reply) => {
-      if (!fromIcecast(request, reply)) return reply;
-      const { ip, agent, client } = request.body;
-      const asked = await listenerAsked(request.body.mount);
-      if (!asked) return answer(reply, true);
-      // An edge pulling a mount from icecast2 as the origin checks its own listeners.
-      if (fastify.stream.edges?.isEdge(ip, agent)) return answer(reply, true);
-      const { mount, token } = asked;
-      const verdict = await fastify.stream.checks.authorizeListener(mount, token);
-      const grant = await verifyStreamToken(settings, token, mount);
-      // Each listener is recorded under its grant: its players are counted, and a change of the
-      // show's terms finds it. Without icecast2's client id there is nothing to record it by.
-      const allowed =
-        Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
-      if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
-      return answer(reply, allowed);
-    },
-  );
+  fastify.post(ICECAST_LISTENER_PATH, withForm(icecastListenerForm), async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const { ip, agent, client } = request.body;
+    const asked = await listenerAsked(request.body.mount);
+    if (!asked) return answer(reply, true);
+    // An edge pulling a mount from icecast2 as the origin checks its own listeners.
+    if (fastify.stream.edges?.isEdge(ip, agent)) return answer(reply, true);
+    const { mount, token } = asked;
+    const verdict = await fastify.stream.checks.authorizeListener(mount, token);
+    const grant = await verifyStreamToken(settings, token, mount);
+    // Each listener is recorded under its grant: its players are counted, and a change of the
+    // show's terms finds it. Without icecast2's client id there is nothing to record it by.
+    const allowed =
+      Boolean(verdict) && (!client || (await listeners.admit(mount, client, grant, typeof verdict === 'object')));
+    if (!allowed) request.log.info({ mount }, 'icecast2 listener refused');
+    return answer(reply, allowed);
+  });
 
   // icecast2's listener_remove: a listener let in has gone.
-  fastify.post<FormRoute<typeof icecastListenerRemoveForm>>(
-    ICECAST_LISTENER_REMOVE_PATH,
-    withForm(icecastListenerRemoveForm),
-    async (request, reply) => {
-      if (!fromIcecast(request, reply)) return reply;
-      const { mount: requested, client } = request.body;
-      const query = requested.indexOf('?');
-      const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
-      if (mount && client) await listeners.remove(mount, client);
-      return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
-    },
-  );
+  fastify.post(ICECAST_LISTENER_REMOVE_PATH, withForm(icecastListenerRemoveForm), async (request, reply) => {
+    if (!fromIcecast(request, reply)) return reply;
+    const { mount: requested, client } = request.body;
+    const query = requested.indexOf('?');
+    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+    if (mount && client) await listeners.remove(mount, client);
+    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
+  });
 }
