@@ -5,8 +5,7 @@ import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { withClaims } from '../test/tokens';
 import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
-import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../test/catalogue';
+import { type Account, dj, event, listener, subscribed } from '../test/catalogue';
 import { build, buildWithRelay, post } from '../test/helper';
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
@@ -60,7 +59,7 @@ async function cast(app: FastifyInstance): Promise<Cast> {
     [lu, c.boShow, bo],
     [lu, boEarlier, bo],
   ] as const) {
-    await subscribe(app.db, { userId: who.user.id, eventId: show, djId: owner.user.id, credits: 50, rewards: 0 });
+    await subscribed(app, who, show, owner);
   }
   return c;
 }
@@ -343,7 +342,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       // Stored data from before may hold two shows on the air; the newest, free, has the mount.
       const free = Number(await event(app, owner, { status: 'Playing', type: 'Free' }));
       const fan = await listener(app);
-      await subscribe(app.db, { userId: fan.user.id, eventId: premium, djId: owner.user.id, credits: 50, rewards: 0 });
+      await subscribed(app, fan, premium, owner);
       const stop = feed(await connect(owner));
       try {
         await waitUntil(live(owner), 10_000, 'the mount');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { subscribe } from '../repositories/subscriptions';
 import { newReferralCode } from '../lib/referralCode';
 import { createEvent, type NewEvent } from '../repositories/events';
 import { createSession } from '../repositories/sessions';
@@ -53,3 +54,7 @@ export async function get<T = Record<string, unknown>>(app: FastifyInstance, url
   const response = await app.inject({ method: 'GET', url });
   return { statusCode: response.statusCode, body: response.json() as T };
 }
+
+/** A listener's subscription to a show, paid with `credits`, written straight into the table. */
+export const subscribed = (app: FastifyInstance, who: Account, show: string | number, owner: Account, credits = 50) =>
+  subscribe(app.db, { userId: who.user.id, eventId: Number(show), djId: owner.user.id, credits, rewards: 0 });

@@ -4,9 +4,8 @@ import type { DjsReply, EventStatusReply, LikesReply } from '@vinyloft/contract'
 import type { FastifyInstance } from 'fastify';
 import { verifyStreamToken } from '../../stream/credentials';
 import { ratingOf } from '../../repositories/ratings';
-import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, get, listener } from '../../test/catalogue';
+import { type Account, dj, event, get, listener, subscribed } from '../../test/catalogue';
 
 describe('listener feedback', () => {
   let app: FastifyInstance;
@@ -49,7 +48,7 @@ describe('listener feedback', () => {
     otherShow = await event(app, ava, { status: 'Not Started' });
     boShow = await event(app, bo, { status: 'Playing' });
     for (const id of [show, otherShow]) {
-      await subscribe(app.db, { userId: fan.user.id, eventId: Number(id), djId: ava.user.id, credits: 0, rewards: 0 });
+      await subscribed(app, fan, id, ava, 0);
     }
   });
   after(() => app.close());
