@@ -149,6 +149,10 @@ export async function post<T = Record<string, unknown>>(
   return { statusCode: response.statusCode, body: response.json() as T, response };
 }
 
+/** Posts a body exactly as given, under this content type: for bodies the app never sends. */
+export const postRaw = (fastify: FastifyInstance, url: string, payload: string, contentType: string) =>
+  fastify.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+
 export interface OutboxMail {
   to: string;
   subject: string;
