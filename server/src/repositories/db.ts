@@ -10,6 +10,17 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** Inserts the row; false when a unique constraint already holds one like it (a repeat, or a concurrent twin). */
+export async function insertOnce(db: Db, table: string, row: Record<string, unknown>): Promise<boolean> {
+  try {
+    await db(table).insert(row);
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+}
+
 // pg hands back bigint and decimal columns as text, SQLite as numbers.
 export const toNumber = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 

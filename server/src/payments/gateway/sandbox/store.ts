@@ -1,4 +1,4 @@
-import { type Db, isUniqueViolation, toText } from '../../../repositories/db';
+import { type Db, insertOnce, toText } from '../../../repositories/db';
 
 /** One transaction as the sandbox gateway keeps it, in the gateway's own terms. */
 export interface SandboxTxn {
@@ -21,27 +21,21 @@ const TABLE = 'sandbox_gateway_transactions';
 
 /** Records a transaction; false when this merchant's order id was used before. */
 export async function recordSandboxTxn(db: Db, txn: SandboxTxn): Promise<boolean> {
-  try {
-    await db(TABLE).insert({
-      mid: txn.mid,
-      order_id: txn.orderId,
-      cust_id: txn.custId,
-      txn_amount: txn.txnAmount,
-      status: txn.status,
-      resp_code: txn.respCode,
-      resp_msg: txn.respMsg,
-      txn_id: txn.txnId,
-      bank_txn_id: txn.bankTxnId,
-      payment_mode: txn.paymentMode,
-      bank_name: txn.bankName,
-      gateway_name: txn.gatewayName,
-      txn_date: txn.txnDate,
-    });
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
+  return insertOnce(db, TABLE, {
+    mid: txn.mid,
+    order_id: txn.orderId,
+    cust_id: txn.custId,
+    txn_amount: txn.txnAmount,
+    status: txn.status,
+    resp_code: txn.respCode,
+    resp_msg: txn.respMsg,
+    txn_id: txn.txnId,
+    bank_txn_id: txn.bankTxnId,
+    payment_mode: txn.paymentMode,
+    bank_name: txn.bankName,
+    gateway_name: txn.gatewayName,
+    txn_date: txn.txnDate,
+  });
 }
 
 export async function findSandboxTxn(db: Db, mid: string, orderId: string): Promise<SandboxTxn | null> {
