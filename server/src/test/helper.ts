@@ -172,6 +172,19 @@ export const PNG = encodePng(paint(8, 8, (x, y) => [40 * x, 30 * y, 200]));
 export const JPEG = encodeJpeg(paint(16, 12, (x) => [220, 16 * x, 90]));
 export const GIF = Buffer.concat([Buffer.from('GIF89a'), randomBytes(32)]);
 
+/** The parts a DJ's registration and editor forms send as the app fills them: no organisation, no social sign-in. */
+export const djFormFlags = (deviceId: string): Record<string, FormValue> => ({
+  organizationName: '',
+  userType: '2',
+  fbLogin: '0',
+  googleLogin: '0',
+  isAcceptedEULA: '0',
+  isEmailVerified: '0',
+  deviceId,
+  city: '',
+  personinCharge: '',
+});
+
 export interface NewAccount {
   email: string;
   password: string;
