@@ -71,6 +71,9 @@ async function walletHost(credits: string, rewards: string, extra: Record<string
     '/api/generateChecksum.php': { json: SIGNED },
     '/api/verifyChecksum.php': { json: PAID },
     '/api/paymentResponse.php': { json: { Message: 'Success' } },
+    '/api/getEventStatus.php': {
+      json: { Message: 'Success', ListOfEvents: [{ eventID: '3', eventName: 'Sunrise Live', djName: 'Deck Ada' }] },
+    },
     ...extra,
   });
 }
@@ -103,8 +106,27 @@ describe('the event payment screen', () => {
     expect(screen.getByText('8 Rewards')).toBeTruthy();
     expect(screen.getByLabelText('You Pay').props.value).toBe('120');
 
+    // The event by name, its price both ways, and what the balance does for it.
+    expect(await screen.findByText('Sunrise Live')).toBeTruthy();
+    expect(screen.getByText('by Deck Ada')).toBeTruthy();
+    expect(screen.getByText('Price 8 credits · ₹160')).toBeTruthy();
+    expect(screen.getByText('Paid from your credits: 54 credits left after this')).toBeTruthy();
+    expect(forms('getEventStatus')).toEqual([{ eventID: '3', email: '' }]);
+
     fireEvent.press(screen.getByText(' Pay via PayTM '));
     fireEvent.press(screen.getByText(' Pay via PayTM '));
+    // The receipt over the user home: the event, its price, how it was paid and what is left.
+    expect(await screen.findByText('Receipt')).toBeTruthy();
+    expect(screen.getByText(/^Sunrise Live: subscribed/).props.children).toBe(
+      [
+        'Sunrise Live: subscribed',
+        'Price: 8 credits · ₹160',
+        'From rewards: 2 credits',
+        'From credits: 6 credits',
+        'New balance: 54 credits',
+      ].join('\n'),
+    );
+    fireEvent.press(screen.getByText('OK'));
     await openedScene('UserHomeScreen');
     expect(forms('insertCredits')).toEqual([{ credits: '-6', email: 'me@x.test', userID: '7' }]);
     expect(forms('insertDJEarnings')).toEqual([
@@ -139,6 +161,8 @@ describe('the event payment screen', () => {
     );
 
     await gatewayReports({ CHECKSUMHASH: 'signed-by-gateway', STATUS: 'TXN_SUCCESS' });
+    expect(await screen.findByText(/Paid through PayTM: ₹100\sReference: T1$/)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
     await openedScene('UserHomeScreen');
     expect(forms('verifyChecksum')).toEqual([
       expect.objectContaining({
