@@ -139,7 +139,8 @@ function Stage({ play, artwork }: { play: Play; artwork: number }) {
             >
               <Icon name="thumbs-up" size={14} color={play.liked ? colors.textInverse : colors.live.like} />
               <Text preset="caption" style={[styles.chipText, play.liked ? styles.likedText : styles.likeText]}>
-                {play.liked ? 'Liked' : 'Like'}
+                {/* What a press does, the same words a screen reader hears. */}
+                {play.likeStatus}
               </Text>
             </Pressable>
           </View>
