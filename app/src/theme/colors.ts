@@ -170,9 +170,8 @@ export const colors = {
     receipt: palette.grey50,
     receiptEdge: palette.green700,
     notice: palette.grey100,
-    /** What the balance covers, or not. */
+    /** A package's free credits. */
     covered: palette.green700,
-    notCovered: palette.red800,
   },
 
   /** The first-run tutorial's slides and drawn pictures. */

@@ -202,7 +202,7 @@ export function WalletScreen() {
     >
       {wallet.receipt ? <ReceiptCard receipt={wallet.receipt} /> : null}
       <Card style={styles.box}>
-        <Button preset="brand" text="Purchase Credits" onPress={wallet.toggleDialog} style={styles.pay} />
+        <Button preset="brand" text="Purchase Credits" onPress={wallet.toggleDialog} style={styles.purchase} />
         <Text preset="small" style={styles.rate}>
           1 Credit = Rs. 20
         </Text>
@@ -250,7 +250,10 @@ function PackageDialog({ wallet }: { wallet: ReturnType<typeof useWalletScreen> 
                 <Text preset="caption" style={chosen ? styles.chosenText : undefined}>
                   credits
                 </Text>
-                <Text preset="label" style={[styles.packageBonus, chosen && styles.chosenText]}>
+                <Text
+                  preset="label"
+                  style={[styles.packageBonus, pack.bonus === 0 && styles.noBonus, chosen && styles.chosenText]}
+                >
                   {pack.bonus > 0 ? `+${pack.bonus} free` : 'no bonus'}
                 </Text>
                 <Text preset="small" style={[styles.packagePrice, chosen && styles.chosenText]}>
@@ -357,6 +360,7 @@ const styles = StyleSheet.create({
   progress: { alignItems: 'center', marginTop: spacing.lg },
   progressText: { marginTop: spacing.sm },
   pay: { marginTop: spacing.lg, alignSelf: 'stretch' },
+  purchase: { alignSelf: 'stretch' },
   rate: { marginTop: spacing.sm, textAlign: 'center' },
   notice: {
     flexDirection: 'row',
@@ -419,6 +423,7 @@ const styles = StyleSheet.create({
   packageTick: { position: 'absolute', top: spacing.xs, right: spacing.xs },
   packageNumber: { fontSize: fontSize.display, fontWeight: fontWeight.bold, color: colors.text },
   packageBonus: { marginTop: spacing.xs, color: colors.wallet.covered },
+  noBonus: { color: colors.textDim },
   packagePrice: { marginTop: spacing.xxs, fontWeight: fontWeight.semibold },
   chosenText: { color: colors.wallet.chosenText },
   payLine: { marginTop: spacing.lg, textAlign: 'center' },
