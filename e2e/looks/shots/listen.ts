@@ -5,13 +5,6 @@ import type { Journey, LookContext } from '../types';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The device's local date-time text with its offset, as the DJ's screen stores a start. */
-function startText(at: Date): string {
-  const off = -at.getTimezoneOffset();
-  const zone = `${off >= 0 ? '+' : '-'}${two(Math.floor(Math.abs(off) / 60))}:${two(Math.abs(off) % 60)}`;
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}${zone}`;
-}
-
 /**
  * A premium show of the demo DJ on the air for 41 minutes, the demo listener subscribed, and the
  * listening screen opened on it. The stream's address leads nowhere: the screen waits for the DJ.
@@ -25,7 +18,8 @@ async function openShow(page: Page, { host }: LookContext): Promise<void> {
   try {
     const dj = await db('users').where({ email: 'dj@example.com' }).first('id');
     const me = await db('users').where({ email: 'listener@example.com' }).first('id', 'name');
-    const now = new Date();
+    // The page's clock, which the comparison holds still: the show has run 41 minutes by it.
+    const now = new Date(await page.evaluate(() => Date.now()));
     const [row] = await db('events')
       .insert({
         dj_id: dj.id,
@@ -34,7 +28,8 @@ async function openShow(page: Page, { host }: LookContext): Promise<void> {
         event_time: '11:00 PM',
         sort_key: '2000-01-01 23:00',
         status: 'Playing',
-        start_time: startText(new Date(now.getTime() - 41 * 60_000)),
+        // The form the DJ's screen stores: the date's own text, with its offset.
+        start_time: new Date(now.getTime() - 41 * 60_000).toString(),
         type: 'Premium',
         amount: 50,
         category: 'House',
@@ -63,10 +58,17 @@ async function openShow(page: Page, { host }: LookContext): Promise<void> {
     );
     // What both builds show once the screen is up, so that either can be compared.
     await page.getByPlaceholder('Type Message..').last().waitFor();
+    // The clock runs from the first tick, a second after the status reply.
+    await page
+      .getByLabel(/^Elapsed \d/)
+      .last()
+      .waitFor();
   } finally {
     await db.destroy();
   }
 }
+
+let creditsBefore = 0;
 
 /** The listening screen through its states, and the wallet from its packages to the receipt. */
 export const journeys: Journey[] = [
@@ -100,8 +102,12 @@ export const journeys: Journey[] = [
         'wallet',
         async (page) => {
           await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserHomeScreen');
+          const balance = page.waitForResponse((r) => r.url().endsWith('/api/getuserCredits.php'));
           await page.evaluate(() => window.vinyloft!.Actions.WalletScreen());
-          await page.getByText('Purchase Credits', { exact: true }).last().waitFor();
+          // Each size buys once on the same host: the balance the receipt ends on is the one before plus 60.
+          const reply = (await (await balance).json()) as { Credits?: Array<{ totalCredits: string }> };
+          creditsBefore = Number(reply.Credits?.[0]?.totalCredits || 0);
+          await page.getByText(`${creditsBefore} Credits`, { exact: true }).waitFor();
         },
       ],
       [
@@ -120,7 +126,7 @@ export const journeys: Journey[] = [
           await page.frameLocator('iframe[title="Payment"]').getByRole('button', { name: 'Pay', exact: true }).click();
           await page.getByText('Payment Success', { exact: true }).waitFor();
           await page.getByText('OK', { exact: true }).click();
-          await page.getByText('60 Credits', { exact: true }).waitFor();
+          await page.getByText(`${creditsBefore + 60} Credits`, { exact: true }).waitFor();
         },
       ],
     ],
