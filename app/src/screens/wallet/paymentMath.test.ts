@@ -209,6 +209,11 @@ describe('receipts', () => {
       },
       ['Subscribed', 'Price: 50 credits · ₹1,000', 'Paid through PayTM: ₹1,000', 'Reference: 77'],
     ],
+    [
+      'from credits, the spend not confirmed by the host',
+      { eventName: 'X', price: 5, rewardsSelected: 0, amount: 5, way: { kind: 'credits', newBalance: null } },
+      ['X: subscribed', 'Price: 5 credits · ₹100', 'From credits: 5 credits'],
+    ],
   ])('an event paid %s', (_, paid, lines) => {
     expect(eventReceipt(paid).split('\n')).toEqual(lines);
   });

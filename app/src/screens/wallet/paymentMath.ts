@@ -174,12 +174,14 @@ export function eventReceipt(paid: {
   price: number;
   rewardsSelected: number;
   amount: number;
-  way: { kind: 'credits'; newBalance: number } | { kind: 'gateway'; rupees: number; reference: string };
+  /** From credits, the balance after the spend; `null` when the host did not answer the spend. */
+  way: { kind: 'credits'; newBalance: number | null } | { kind: 'gateway'; rupees: number; reference: string };
 }): string {
   const lines = [paid.eventName ? `${paid.eventName}: subscribed` : 'Subscribed', `Price: ${priceText(paid.price)}`];
   if (paid.rewardsSelected > 0) lines.push(`From rewards: ${creditsText(paid.rewardsSelected)}`);
   if (paid.way.kind === 'credits') {
-    lines.push(`From credits: ${creditsText(paid.amount)}`, `New balance: ${creditsText(paid.way.newBalance)}`);
+    lines.push(`From credits: ${creditsText(paid.amount)}`);
+    if (paid.way.newBalance !== null) lines.push(`New balance: ${creditsText(paid.way.newBalance)}`);
   } else {
     lines.push(`Paid through PayTM: ${rupeesText(paid.way.rupees)}`, `Reference: ${paid.way.reference || '—'}`);
   }

@@ -30,6 +30,8 @@ interface Settlement {
   /** The credit balance at the tap, and the gateway's reference once it has paid. */
   walletCredits: number;
   gateway?: { rupees: number; reference: string };
+  /** A spend from credits that the host's reply did not confirm leaves the new balance unsaid. */
+  spendUnconfirmed?: boolean;
 }
 
 /** The event being paid for, as the host names it: its name and its DJ's. */
@@ -149,7 +151,10 @@ export function usePaymentScreen(eventAmountArg: unknown, djEmailArg?: unknown, 
       amount: s.amount,
       way: s.gateway
         ? { kind: 'gateway', ...s.gateway }
-        : { kind: 'credits', newBalance: Math.round((s.walletCredits - s.amount) * 100) / 100 },
+        : {
+            kind: 'credits',
+            newBalance: s.spendUnconfirmed ? null : Math.round((s.walletCredits - s.amount) * 100) / 100,
+          },
     });
   }
 
@@ -161,7 +166,9 @@ export function usePaymentScreen(eventAmountArg: unknown, djEmailArg?: unknown, 
       earningsRequest(s),
     ]);
     for (const reply of replies) if (reply.status === 'rejected') alertError(reply.reason);
-    if (replies.some((reply) => reply.status === 'fulfilled')) await subscribe(s);
+    const [spend] = replies;
+    const confirmed = spend.status === 'fulfilled' && spend.value.Message === Reply.Success;
+    if (replies.some((reply) => reply.status === 'fulfilled')) await subscribe({ ...s, spendUnconfirmed: !confirmed });
     else done();
   }
 
