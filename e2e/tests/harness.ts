@@ -82,7 +82,8 @@ export async function startHost(env: Record<string, string> = {}): Promise<Host>
   let child = await launch();
   return {
     url,
-    dataDir,
+    // The folder the host keeps its data in: the one asked for, else a fresh one.
+    dataDir: env.DATA_DIR ?? dataDir,
     async restart() {
       await halt(child);
       child = await launch();

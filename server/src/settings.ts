@@ -97,6 +97,15 @@ const fields = z.object({
   ICECAST_ADMIN_PASSWORD: optionalText,
   /** The host's address as icecast2 reaches it, for the checks of sources and listeners. */
   ICECAST_AUTH_URL: optionalText,
+  /**
+   * icecast2's configuration file, when the host may keep it: each show's mount then dumps the
+   * show's sound for its replay (the host adds the mount and tells icecast2 to read it again).
+   */
+  ICECAST_CONFIG: optionalText,
+  /** icecast2's process id file, named in the configuration; beside ICECAST_CONFIG unless set. */
+  ICECAST_PID_FILE: optionalText,
+  /** Where icecast2 writes the shows' dumps, until the host takes them at each show's end. */
+  ICECAST_DUMP_DIR: optionalText,
   /** icecast2 edges that pull every mount from the stream server: their public base addresses, by commas. */
   STREAM_EDGES: optionalText,
   /** Where the host reads each edge's status document and admin page, in STREAM_EDGES' order; else the same addresses. */
@@ -297,6 +306,11 @@ const schema = fields.transform((s, ctx) => {
     STREAM_BASE_URL: s.STREAM_BASE_URL ?? `http://${s.STREAM_HOST}:${s.STREAM_PORT || 8000}/`,
     ICECAST_URL: (s.ICECAST_URL ?? `http://127.0.0.1:${s.STREAM_PORT || 8000}`).replace(/\/+$/, ''),
     ICECAST_AUTH_URL: (s.ICECAST_AUTH_URL ?? `http://127.0.0.1:${s.PORT}`).replace(/\/+$/, ''),
+    ICECAST_CONFIG: s.ICECAST_CONFIG ? resolve(s.ICECAST_CONFIG) : undefined,
+    ICECAST_PID_FILE: resolve(
+      s.ICECAST_PID_FILE ?? join(s.ICECAST_CONFIG ? dirname(resolve(s.ICECAST_CONFIG)) : dataDir, 'icecast.pid'),
+    ),
+    ICECAST_DUMP_DIR: resolve(s.ICECAST_DUMP_DIR ?? join(s.RECORDINGS_DIR ?? join(dataDir, 'recordings'), 'icecast')),
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),

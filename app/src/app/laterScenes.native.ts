@@ -12,6 +12,7 @@ import {
   EditEvent,
   EventDetail,
   PaymentPayTM,
+  ReplayScreen,
   UserEditProfile,
   UserPlayScreen,
   UserTutorScreen,
@@ -33,6 +34,7 @@ type SceneComponent = ComponentType<any>;
 /** On a phone the whole app is one bundle on the device: every scene is there from the start. */
 export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   UserPlayScreen,
+  ReplayScreen,
   DJStreamScreen,
   ChatScreen,
   DjHomeScreen,

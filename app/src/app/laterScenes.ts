@@ -52,12 +52,13 @@ const account = (name: keyof typeof import('./accountScreens')) => sceneFrom(acc
 
 /**
  * In the browser, the scenes a guest's first page does not need are loaded when first opened
- * (laterScreens.ts, a file of its own in the export): the live screens with the chat SDK, the DJ's
+ * (laterScreens.ts, a file of its own in the export): the live screens with the chat SDK, the replay player, the DJ's
  * workspace, payments and the wallet, the profile editors and the tutorials; and apart from them
  * (accountScreens.ts) sign-in, registration and reset with their terms.
  */
 export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   UserPlayScreen: later('UserPlayScreen'),
+  ReplayScreen: later('ReplayScreen'),
   DJStreamScreen: later('DJStreamScreen'),
   ChatScreen: later('ChatScreen'),
   DjHomeScreen: later('DjHomeScreen'),

@@ -15,5 +15,6 @@ export { DJStreamScreen } from '../screens/live/DJStreamScreen';
 export { UserPlayScreen } from '../screens/live/UserPlayScreen';
 export { DJEditProfile } from '../screens/profile/DJEditProfile';
 export { UserEditProfile } from '../screens/profile/UserEditProfile';
+export { ReplayScreen } from '../screens/replay/ReplayScreen';
 export { CarouselTest } from '../screens/samples/CarouselTest';
 export { PaymentPayTM, WalletScreen } from '../screens/wallet/WalletScreens';

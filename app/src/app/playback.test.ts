@@ -1,12 +1,18 @@
 import type { AudioEvent } from '../platform/player/types';
 import {
   currentPlayback,
+  currentProgress,
   encoderOnAir,
   endShow,
+  holdsShow,
   pausePlayback,
+  playReplay,
   playShow,
   resetPlaybackForTests,
+  resumePlayback,
+  seekPlayback,
   stopPlayback,
+  watchProgress,
 } from './playback';
 
 // The platform's player as the owner drives it: the calls in order, and the audio's own events.
@@ -14,13 +20,17 @@ const mockAudio = {
   calls: [] as string[],
   tell: (_: AudioEvent) => {},
   playFails: null as null | string,
+  /** What the player says of where it is. */
+  at: { position: 0, duration: 0 },
+  recording: false,
 };
 jest.mock('../platform/player', () => {
   const record =
     (name: string) =>
     async (...args: unknown[]) => {
-      const url = (args[0] as { url?: string } | undefined)?.url;
-      mockAudio.calls.push(url ? `${name} ${url}` : name);
+      const track = args[0] as { url?: string; recording?: boolean } | undefined;
+      if (name === 'add') mockAudio.recording = track?.recording === true;
+      mockAudio.calls.push(track?.url ? `${name} ${track.url}${track.recording ? ' (recording)' : ''}` : name);
     };
   return {
     updateOptions: record('updateOptions'),
@@ -32,6 +42,12 @@ jest.mock('../platform/player', () => {
       if (mockAudio.playFails) throw Object.assign(new Error('no'), { name: mockAudio.playFails });
     },
     stop: record('stop'),
+    pause: record('pause'),
+    seekTo: async (seconds: number) => {
+      mockAudio.calls.push(`seekTo ${seconds}`);
+      mockAudio.at = { ...mockAudio.at, position: seconds };
+    },
+    progress: () => mockAudio.at,
     destroy: record('destroy'),
     lagMs: () => 0,
     setRemoteState: () => {},
@@ -56,6 +72,15 @@ beforeEach(() => {
   resetPlaybackForTests();
   mockAudio.calls = [];
   mockAudio.playFails = null;
+  mockAudio.at = { position: 0, duration: 0 };
+});
+
+const replay = (eventID: string, duration = 20) => ({
+  eventID,
+  url: `http://h.test/api/replays/${eventID}?token=t`,
+  title: `Show ${eventID}`,
+  artwork: '',
+  duration,
 });
 
 test("the same show goes on without a toggle; another show's stream replaces it", async () => {
@@ -152,4 +177,100 @@ test('a stop lets the player go whatever it holds, and late sound does not bring
   await stopPlayback();
   mockAudio.tell('sound');
   expect(currentPlayback()).toMatchObject({ phase: 'idle', eventID: '' });
+});
+
+describe('replays', () => {
+  test('a replay pauses in place, seeks, and resumes where it is; the same replay again is no reload', async () => {
+    await playReplay(replay('7'));
+    expect(mockAudio.calls).toEqual([
+      'updateOptions',
+      'reset',
+      'add http://h.test/api/replays/7?token=t (recording)',
+      'play',
+    ]);
+    expect(currentPlayback()).toMatchObject({ eventID: '7', mode: 'replay', phase: 'connecting' });
+    // The host's length stands until the player knows one.
+    expect(currentProgress()).toEqual({ position: 0, duration: 20 });
+    mockAudio.tell('sound');
+    mockAudio.calls = [];
+
+    await pausePlayback();
+    expect(mockAudio.calls).toEqual(['pause']);
+    await seekPlayback(12.5);
+    expect(currentProgress()).toEqual({ position: 12.5, duration: 20 });
+    expect(currentPlayback().phase).toBe('paused');
+    await playReplay(replay('7'));
+    expect(mockAudio.calls).toEqual(['pause', 'seekTo 12.5', 'play']);
+    mockAudio.tell('sound');
+    expect(currentPlayback().phase).toBe('playing');
+  });
+
+  test.each([
+    ['past the end', 99, 20],
+    ['before the start', -4, 0],
+    ['at a place', 10, 10],
+  ])('a seek %s lands within the recording', async (_, to, at) => {
+    await playReplay(replay('7'));
+    mockAudio.calls = [];
+    await seekPlayback(to);
+    expect(mockAudio.calls).toEqual([`seekTo ${at}`]);
+  });
+
+  test('a seek means nothing to a live show or to no show', async () => {
+    await seekPlayback(10);
+    await playShow(show('1'));
+    mockAudio.calls = [];
+    await seekPlayback(10);
+    expect(mockAudio.calls).toEqual([]);
+  });
+
+  test('heard to its end it waits there, and plays again from the start', async () => {
+    await playReplay(replay('7'));
+    mockAudio.tell('sound');
+    mockAudio.tell('finished');
+    expect(currentPlayback().phase).toBe('paused');
+    mockAudio.calls = [];
+    await resumePlayback();
+    expect(mockAudio.calls).toEqual(['seekTo 0', 'play']);
+  });
+
+  test('a broken replay is opened again where it was, not from its start', async () => {
+    jest.useFakeTimers();
+    let changes = 0;
+    const unwatch = watchProgress(() => {
+      changes += 1;
+    });
+    await playReplay(replay('7'));
+    mockAudio.tell('sound');
+    mockAudio.at = { position: 8, duration: 21 };
+    await jest.advanceTimersByTimeAsync(300);
+    // The player's own length, once it knows it, wins over the host's.
+    expect(currentProgress()).toEqual({ position: 8, duration: 21 });
+    mockAudio.calls = [];
+    mockAudio.tell('broke');
+    // Let go, the player reads nothing; the place shown is the one last seen.
+    mockAudio.at = { position: 0, duration: 0 };
+    await jest.advanceTimersByTimeAsync(300);
+    expect(currentProgress()).toEqual({ position: 8, duration: 21 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(mockAudio.calls).toEqual(['stop', 'seekTo 8', 'play']);
+    expect(changes).toBeGreaterThan(0);
+    unwatch();
+  });
+
+  test("a replay and its show's live stream are different tracks; the show's end leaves a replay alone", async () => {
+    await playShow(show('7'));
+    mockAudio.calls = [];
+    await playReplay(replay('7'));
+    expect(mockAudio.calls).toEqual(['reset', 'add http://h.test/api/replays/7?token=t (recording)', 'play']);
+    expect(holdsShow(currentPlayback(), '7')).toBe(false);
+    mockAudio.calls = [];
+    await endShow('7', 'first');
+    expect(mockAudio.calls).toEqual([]);
+    expect(currentPlayback()).toMatchObject({ mode: 'replay', phase: 'connecting' });
+
+    await stopPlayback();
+    expect(currentProgress()).toEqual({ position: 0, duration: 0 });
+    expect(currentPlayback()).toMatchObject({ mode: 'live', phase: 'idle' });
+  });
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import * as player from '../platform/player';
+import type { Progress } from '../platform/player/types';
 import { IDLE, type PlayerEvent, type PlayerState, playerTransition, retryDelay, wantsSound } from './playerMachine';
 
 /**
@@ -19,6 +20,17 @@ export interface Show {
   artwork: string;
 }
 
+/** The recording of a show that has ended, handed to the player. */
+export interface Replay {
+  eventID: string;
+  /** The recording's address, signed for this listener where the show was paid. */
+  url: string;
+  title: string;
+  artwork: string;
+  /** The recording's length in seconds as the host measured it; 0 when not known. */
+  duration: number;
+}
+
 export interface Playback extends PlayerState {
   /** 0 to 1. */
   volume: number;
@@ -26,6 +38,7 @@ export interface Playback extends PlayerState {
 
 /** The track the player holds. */
 export const STREAM_TRACK_ID = 'streaming';
+export const REPLAY_TRACK_ID = 'replay';
 
 let state: PlayerState = IDLE;
 let volume = 1;
@@ -39,6 +52,10 @@ let heldRun = '';
 let generation = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let optionsSet = false;
+/** The replay held: its length as the host knows it, where it was last seen, and whether it ran out. */
+let replayLength = 0;
+let replayPosition = 0;
+let replayFinished = false;
 let unlisten: (() => void) | null = null;
 const watchers = new Set<() => void>();
 
@@ -91,11 +108,14 @@ async function start(): Promise<void> {
   }
 }
 
-/** Opens the stream afresh, at its live edge. */
+/** Opens the stream afresh: a live one at its live edge, a replay where it was. */
 async function reopen(): Promise<void> {
   const mine = generation;
+  const at = replayPosition;
   await quietly(player.stop());
   if (mine !== generation || !wantsSound(state.phase)) return;
+  if (state.mode === 'replay') await quietly(player.seekTo(at));
+  if (mine !== generation) return;
   await start();
 }
 
@@ -109,8 +129,13 @@ function listen() {
   if (unlisten) return;
   unlisten = player.onAudioEvent((event) => {
     if (event === 'sound') dispatch({ type: 'sound' });
-    else if (event === 'broke') dispatch({ type: 'broke' });
-    else dispatch({ type: 'pause' });
+    else if (event === 'broke') {
+      if (state.mode === 'replay') readProgress();
+      dispatch({ type: 'broke' });
+    } else if (event === 'finished') {
+      if (state.mode === 'replay') replayFinished = true;
+      dispatch({ type: 'finished' });
+    } else dispatch({ type: 'pause' });
   });
 }
 
@@ -121,14 +146,21 @@ function listen() {
 export async function playShow(show: Show): Promise<void> {
   if (ended.has(runKey(show.eventID, show.run))) return;
   listen();
-  if (state.eventID === show.eventID && state.phase !== 'idle' && state.phase !== 'ended') {
+  if (state.mode === 'live' && state.eventID === show.eventID && state.phase !== 'idle' && state.phase !== 'ended') {
     if (state.phase === 'paused') await resumePlayback();
     return;
   }
   generation += 1;
   const mine = generation;
   heldRun = show.run;
+  forgetReplay();
   dispatch({ type: 'load', eventID: show.eventID });
+  await load({ id: STREAM_TRACK_ID, url: show.url, title: show.title, artwork: show.artwork });
+  if (mine === generation) await start();
+}
+
+/** Sets the player up once, and hands it the one track it is to hold. */
+async function load(track: Parameters<typeof player.add>[0]): Promise<void> {
   if (!optionsSet) {
     optionsSet = true;
     await quietly(
@@ -140,26 +172,81 @@ export async function playShow(show: Show): Promise<void> {
     );
   }
   await player.reset();
-  await player.add({ id: STREAM_TRACK_ID, url: show.url, title: show.title, artwork: show.artwork });
+  await player.add(track);
   await quietly(player.setVolume(volume));
+}
+
+function forgetReplay() {
+  replayLength = 0;
+  replayPosition = 0;
+  replayFinished = false;
+  publishProgress({ position: 0, duration: 0 });
+}
+
+/**
+ * Makes the player play the recording of a show that has ended, from its start. The replay it
+ * holds already goes on where it is (a paused one resumes); anything else is let go first.
+ */
+export async function playReplay(replay: Replay): Promise<void> {
+  listen();
+  if (state.mode === 'replay' && state.eventID === replay.eventID && state.phase !== 'idle') {
+    if (state.phase === 'paused') await resumePlayback();
+    return;
+  }
+  generation += 1;
+  const mine = generation;
+  heldRun = '';
+  forgetReplay();
+  replayLength = Number.isFinite(replay.duration) ? Math.max(0, replay.duration) : 0;
+  publishProgress({ position: 0, duration: replayLength });
+  dispatch({ type: 'load', eventID: replay.eventID, mode: 'replay' });
+  await load({ id: REPLAY_TRACK_ID, url: replay.url, title: replay.title, artwork: replay.artwork, recording: true });
   if (mine === generation) await start();
 }
 
-/** The listener's pause. A live stream does not wait paused: its connection is let go. */
+/**
+ * The listener's pause. A live stream does not wait paused: its connection is let go. A replay
+ * keeps its place.
+ */
 export async function pausePlayback(): Promise<void> {
   if (!wantsSound(state.phase)) return;
   generation += 1;
   dispatch({ type: 'pause' });
-  await quietly(player.stop());
+  if (state.mode === 'replay') {
+    await quietly(player.pause());
+    readProgress();
+  } else await quietly(player.stop());
 }
 
-/** The listener's play: a paused show opens again at its live edge; a broken one is asked for now. */
+/**
+ * The listener's play: a paused show opens again at its live edge, a paused replay goes on where
+ * it is (from its start once heard to its end); a broken one is asked for now.
+ */
 export async function resumePlayback(): Promise<void> {
   if (state.phase === 'reconnecting') return retryNow();
   if (state.phase !== 'paused') return;
   generation += 1;
+  const mine = generation;
   dispatch({ type: 'resume' });
+  if (state.mode === 'replay' && replayFinished) {
+    replayFinished = false;
+    await quietly(player.seekTo(0));
+    publishProgress({ position: 0, duration: progressSnapshot.duration });
+    if (mine !== generation) return;
+  }
   await start();
+}
+
+/** Moves the replay held to `seconds` from its start; playing or paused, it stays so. */
+export async function seekPlayback(seconds: number): Promise<void> {
+  if (state.mode !== 'replay' || state.phase === 'idle' || !Number.isFinite(seconds)) return;
+  const length = progressSnapshot.duration;
+  const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
+  replayFinished = false;
+  replayPosition = target;
+  publishProgress({ position: target, duration: length });
+  if (state.phase === 'reconnecting') return retryNow();
+  await quietly(player.seekTo(target));
 }
 
 /** The stream server has the DJ's encoder again: a player waiting to retry need not wait. */
@@ -171,6 +258,7 @@ export function encoderOnAir(): void {
 export async function stopPlayback(): Promise<void> {
   generation += 1;
   clearRetry();
+  forgetReplay();
   dispatch({ type: 'stop' });
   await quietly(player.stop().then(player.destroy, player.destroy));
 }
@@ -178,15 +266,23 @@ export async function stopPlayback(): Promise<void> {
 /** That run of the show left "Playing": the player lets it go, and it never plays again. */
 export async function endShow(eventID: string, run: string): Promise<void> {
   ended.add(runKey(eventID, run));
-  if (state.eventID !== eventID || heldRun !== run || state.phase === 'ended') return;
+  if (state.mode !== 'live' || state.eventID !== eventID || heldRun !== run || state.phase === 'ended') return;
   generation += 1;
   dispatch({ type: 'showEnded', eventID });
   await quietly(player.stop().then(player.destroy, player.destroy));
 }
 
-/** Whether the player holds `eventID`'s show and has not let it go. */
+/** Whether the player holds `eventID`'s show on the air and has not let it go. */
 export const holdsShow = (playback: PlayerState, eventID: string): boolean =>
-  eventID !== '' && playback.eventID === eventID && playback.phase !== 'idle' && playback.phase !== 'ended';
+  eventID !== '' &&
+  playback.mode === 'live' &&
+  playback.eventID === eventID &&
+  playback.phase !== 'idle' &&
+  playback.phase !== 'ended';
+
+/** Whether the player holds the replay of `eventID`. */
+export const holdsReplay = (playback: PlayerState, eventID: string): boolean =>
+  eventID !== '' && playback.mode === 'replay' && playback.eventID === eventID && playback.phase !== 'idle';
 
 export const hasEnded = (eventID: string, run: string): boolean => ended.has(runKey(eventID, run));
 
@@ -213,6 +309,55 @@ export function usePlayback(): Playback {
   return useSyncExternalStore(subscribe, currentPlayback, currentPlayback);
 }
 
+// Where the replay held is: read from the player a few times a second while anybody watches.
+
+const PROGRESS_EVERY_MS = 250;
+const NO_PROGRESS: Progress = { position: 0, duration: 0 };
+let progressSnapshot: Progress = NO_PROGRESS;
+let progressTimer: ReturnType<typeof setInterval> | null = null;
+const progressWatchers = new Set<() => void>();
+
+function publishProgress(next: Progress) {
+  if (next.position === progressSnapshot.position && next.duration === progressSnapshot.duration) return;
+  progressSnapshot = next;
+  for (const watcher of progressWatchers) watcher();
+}
+
+/**
+ * Takes the player's word for where the replay is. Its length is the host's measure when the
+ * player knows none (a recording streamed without an index), and the player's once it does.
+ */
+function readProgress() {
+  if (state.mode !== 'replay' || state.phase === 'idle') return;
+  const heard = player.progress();
+  if (heard.duration > 0) replayLength = heard.duration;
+  const duration = replayLength;
+  // A replay let go (broken, waiting to reopen) reads 0: its place is the one last seen.
+  const position = state.phase === 'reconnecting' ? replayPosition : Math.min(heard.position, duration || Infinity);
+  replayPosition = position;
+  publishProgress({ position: replayFinished ? duration : position, duration });
+}
+
+/** Calls `watcher` whenever the replay's place or length changes; returns the way to stop. */
+export function watchProgress(watcher: () => void): () => void {
+  progressWatchers.add(watcher);
+  progressTimer ??= setInterval(readProgress, PROGRESS_EVERY_MS);
+  return () => {
+    progressWatchers.delete(watcher);
+    if (progressWatchers.size === 0 && progressTimer) {
+      clearInterval(progressTimer);
+      progressTimer = null;
+    }
+  };
+}
+
+export const currentProgress = (): Progress => progressSnapshot;
+
+/** Where the replay the player holds is, in seconds, as it plays; zeros without a replay. */
+export function usePlaybackProgress(): Progress {
+  return useSyncExternalStore(watchProgress, currentProgress, currentProgress);
+}
+
 /**
  * The audio player's background service, registered once at start so that the system's media
  * controls (notification, lock screen, headset, the browser's media keys) reach the player while
@@ -235,6 +380,7 @@ export function resetPlaybackForTests(): void {
   ended.clear();
   heldRun = '';
   optionsSet = false;
+  forgetReplay();
   state = IDLE;
   volume = 1;
   publish();

@@ -8,7 +8,16 @@ import {
   retryDelay,
 } from './playerMachine';
 
-const at = (phase: PlayerPhase, attempt = 0, eventID = '12'): PlayerState => ({ phase, eventID, attempt });
+const at = (phase: PlayerPhase, attempt = 0, eventID = '12'): PlayerState => ({
+  phase,
+  eventID,
+  attempt,
+  mode: 'live',
+});
+const replay = (phase: PlayerPhase, attempt = 0, eventID = '12'): PlayerState => ({
+  ...at(phase, attempt, eventID),
+  mode: 'replay',
+});
 
 test.each<[string, PlayerState, PlayerEvent, PlayerState]>([
   ['a show is loaded from nothing', IDLE, { type: 'load', eventID: '12' }, at('connecting')],
@@ -34,6 +43,37 @@ test.each<[string, PlayerState, PlayerEvent, PlayerState]>([
   ['an ended show does not resume', at('ended'), { type: 'resume' }, at('ended')],
   ['a stop lets everything go', at('reconnecting', 4), { type: 'stop' }, IDLE],
 ])('%s', (_, before, event, after) => {
+  expect(playerTransition(before, event)).toEqual(after);
+});
+
+test.each<[string, PlayerState, PlayerEvent, PlayerState]>([
+  [
+    'a replay is loaded over a live show',
+    at('playing'),
+    { type: 'load', eventID: '12', mode: 'replay' },
+    replay('connecting'),
+  ],
+  ['a live show is loaded over a replay', replay('playing'), { type: 'load', eventID: '12' }, at('connecting')],
+  [
+    'the show of a replay ending again leaves the replay alone',
+    replay('playing'),
+    { type: 'showEnded', eventID: '12' },
+    replay('playing'),
+  ],
+  ['a replay heard to its end waits there', replay('playing'), { type: 'finished' }, replay('paused')],
+  [
+    'a replay that ends while asked for anew waits at its end',
+    replay('connecting', 2),
+    { type: 'finished' },
+    replay('paused'),
+  ],
+  ['a live stream that "finishes" broke', at('playing'), { type: 'finished' }, at('reconnecting', 1)],
+  ['a finish after a stop is not believed', IDLE, { type: 'finished' }, IDLE],
+  ['a replay that breaks is asked for again', replay('playing'), { type: 'broke' }, replay('reconnecting', 1)],
+  ['a paused replay plays again', replay('paused'), { type: 'resume' }, replay('connecting')],
+  ['a replay is paused by the lock screen', replay('playing'), { type: 'pause' }, replay('paused')],
+  ['a stop lets a replay go', replay('paused'), { type: 'stop' }, IDLE],
+])('replay: %s', (_, before, event, after) => {
   expect(playerTransition(before, event)).toEqual(after);
 });
 

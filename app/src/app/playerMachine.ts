@@ -10,8 +10,14 @@
  * - `reconnecting`: the stream broke while the listener wanted sound; it is asked for again after
  *   `retryDelay(attempt)`.
  * - `ended`: the show left "Playing": nothing of it plays again.
+ *
+ * A replay (`mode` "replay": the recording of a show that has ended) goes through the same phases,
+ * except that the end of its show does not touch it, and playing to its end pauses it there.
  */
 export type PlayerPhase = 'idle' | 'connecting' | 'playing' | 'paused' | 'reconnecting' | 'ended';
+
+/** `live`: a show on the air, heard at its live edge; `replay`: a show's recording, which seeks. */
+export type PlayerMode = 'live' | 'replay';
 
 export interface PlayerState {
   phase: PlayerPhase;
@@ -19,10 +25,12 @@ export interface PlayerState {
   eventID: string;
   /** Breaks in a row since sound last came. */
   attempt: number;
+  mode: PlayerMode;
 }
 
 export type PlayerEvent =
-  | { type: 'load'; eventID: string }
+  | { type: 'load'; eventID: string; mode?: PlayerMode }
+  | { type: 'finished' }
   | { type: 'sound' }
   | { type: 'broke' }
   | { type: 'retry' }
@@ -32,7 +40,7 @@ export type PlayerEvent =
   | { type: 'showEnded'; eventID: string }
   | { type: 'stop' };
 
-export const IDLE: PlayerState = { phase: 'idle', eventID: '', attempt: 0 };
+export const IDLE: PlayerState = { phase: 'idle', eventID: '', attempt: 0, mode: 'live' };
 
 /** The first retry comes soon; each further one waits twice as long, never more than the cap. */
 export const RETRY_FIRST_MS = 1000;
@@ -49,11 +57,14 @@ export const wantsSound = (phase: PlayerPhase): boolean =>
 export function playerTransition(state: PlayerState, event: PlayerEvent): PlayerState {
   switch (event.type) {
     case 'load':
-      return { phase: 'connecting', eventID: event.eventID, attempt: 0 };
+      return { phase: 'connecting', eventID: event.eventID, attempt: 0, mode: event.mode ?? 'live' };
     case 'stop':
       return IDLE;
     case 'showEnded':
-      return event.eventID === state.eventID ? { ...state, phase: 'ended' } : state;
+      // A replay is of a show that has ended already.
+      return event.eventID === state.eventID && state.mode === 'live' && state.phase !== 'idle'
+        ? { ...state, phase: 'ended' }
+        : state;
     default:
       break;
   }
@@ -64,6 +75,10 @@ export function playerTransition(state: PlayerState, event: PlayerEvent): Player
       return phase === 'connecting' || phase === 'reconnecting' || phase === 'paused'
         ? { ...state, phase: 'playing', attempt: 0 }
         : state;
+    case 'finished':
+      // A recording heard to its end waits there; a live stream has no end of its own, so it broke.
+      if (state.mode === 'replay') return phase === 'idle' ? state : { ...state, phase: 'paused', attempt: 0 };
+      return wantsSound(phase) ? { ...state, phase: 'reconnecting', attempt: state.attempt + 1 } : state;
     case 'broke':
       return wantsSound(phase) ? { ...state, phase: 'reconnecting', attempt: state.attempt + 1 } : state;
     case 'retry':

@@ -1,6 +1,6 @@
 import type { Loose } from '@vinyloft/contract';
 
-/** The thirty scenes, in the order they are registered. */
+/** The thirty scenes, in the order they are registered, and the replay player after them. */
 export const SCENE_KEYS = [
   'LoginScreen',
   'DjHomeScreen',
@@ -32,6 +32,7 @@ export const SCENE_KEYS = [
   'DJTermsScreen',
   'GuestHomeScreen',
   'UserEventInfo',
+  'ReplayScreen',
 ] as const;
 
 export type SceneKey = (typeof SCENE_KEYS)[number];
@@ -60,6 +61,13 @@ export interface PlayScreenArgs {
   PlayEventName: string;
   PlayEventID: Loose;
   PlayEventEmail: string;
+  PlayEventImage: string;
+}
+
+/** The show whose recording the replay player plays. */
+export interface ReplayArgs {
+  PlayEventID: Loose;
+  PlayEventName: string;
   PlayEventImage: string;
 }
 
@@ -93,6 +101,7 @@ export interface SceneArgs {
   UserDjEventListScreen: Partial<DjEventListArgs>;
   GuestDjEventListScreen: Partial<DjEventListArgs>;
   UserEventInfo: Partial<EventInfoArgs>;
+  ReplayScreen: Partial<ReplayArgs>;
   ValidateResetPass: { ResetUserId?: string };
   RegisterScreen: Record<string, never>;
   /** Opened by the sign-in prompt of a guest, who may go back to browsing. */

@@ -10,9 +10,11 @@ import { sourcePassword } from '../stream/credentials';
 import { recordingStoreOf } from './plugin';
 import { findRecording } from '../repositories/recordings';
 import { type Account, dj, event, listener } from '../test/catalogue';
-import { buildWithRelay, post } from '../test/helper';
+import { build, buildWithRelay, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
-import type { RecordingStore } from './store';
+import { frameBoundary } from '../stream/frames';
+import { createRecorder } from './recorder';
+import { fileRecordingStore, type RecordingStore } from './store';
 
 const END = 'Wed Dec 23 2026 11:00:00 GMT+0530 (India Standard Time)';
 const SECONDS = 12;
@@ -148,5 +150,53 @@ describe('a recordings store that fails', () => {
     const fan = await listener(app);
     const reply = await post<ReplayReply>(app, '/api/getReplay.php', { eventID: show }, fan.token);
     assert.equal(reply.body.Message, 'No replay of this show');
+  });
+});
+
+describe('a host restarted while a show is on the air', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await build();
+  });
+  after(() => app.close());
+
+  it('keeps the part recorded before the restart, and the next host goes on from it', async () => {
+    const owner = await dj(app);
+    const show = await event(app, owner, { status: 'Playing', type: 'Free', started_at: Date.now() });
+    const mount = owner.user.referralCode;
+    const store = fileRecordingStore(await mkdtemp(join(tmpdir(), 'recordings-')));
+    const log = { info() {}, warn() {} };
+    const info = { contentType: 'audio/mpeg' } as Parameters<ReturnType<typeof createRecorder>['sourceStarted']>[1];
+    // The relay passes whole frames: the sound from its first frame, cut at a frame's start.
+    const start = frameBoundary('mpeg', tone);
+    const half = frameBoundary('mpeg', tone, Math.floor(tone.length / 2));
+    const sound = tone.subarray(start);
+
+    const before = createRecorder({ store, db: app.db, log });
+    before.sourceStarted(mount, info);
+    before.audio(mount, tone.subarray(start, half));
+    // The host stops: the show is still on the air, so nothing is finished yet.
+    await before.close();
+    const waiting = await findRecording(app.db, Number(show));
+    assert.equal(waiting?.finishedAt, null);
+
+    const next = createRecorder({ store, db: app.db, log });
+    next.sourceStarted(mount, info);
+    next.audio(mount, tone.subarray(half));
+    assert.equal(await next.settle(), 0, 'not while the show plays');
+    next.mountEnded(mount);
+    await app
+      .db('events')
+      .where({ id: Number(show) })
+      .update({ status: 'Completed' });
+    assert.equal(await next.settle(), 1);
+
+    const kept = await findRecording(app.db, Number(show));
+    assert.equal(kept?.storeKey, waiting?.storeKey);
+    assert.equal(kept?.bytes, sound.length);
+    const chunks: Buffer[] = [];
+    for await (const chunk of await store.read(kept!.storeKey)) chunks.push(chunk as Buffer);
+    assert.ok(Buffer.concat(chunks).equals(sound), 'both parts, in order');
+    assert.ok(Math.abs(kept!.durationMs / 1000 - SECONDS) < 0.5, `${kept!.durationMs} ms of ${SECONDS} s`);
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../repositories/db';
 import { findEventById } from '../repositories/events';
-import { beginRecording, deleteRecording, findRecording, finishRecording } from '../repositories/recordings';
+import { beginRecording, findRecording, finishRecording } from '../repositories/recordings';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { type Framing, framingOf, soundMs } from '../stream/frames';
 import type { MountTap, SourceInfo } from '../stream/mount';
@@ -16,7 +16,7 @@ export interface RecorderLog {
 export interface Recorder extends MountTap {
   /** Finishes the recordings of shows that are no longer on the air; returns how many. */
   settle(): Promise<number>;
-  /** Finishes every open recording. */
+  /** Finishes the open recordings of shows that have ended; keeps those still on the air for the next host. */
   close(): Promise<void>;
 }
 
@@ -36,11 +36,20 @@ interface OpenRecording {
   soundMs: number;
   /** The encoders' connected time so far, for sound whose frames do not tell their length. */
   connectedMs: number;
+  /** Bytes written by this host, beside those an earlier one left (`writer.resumedBytes`). */
+  bytes: number;
   failed: boolean;
 }
 
-const lengthOf = (recording: OpenRecording) =>
-  Math.round(recording.framing && recording.framing !== 'ogg' ? recording.soundMs : recording.connectedMs);
+/**
+ * The recording's length: what this host measured, and for the part a host before it recorded
+ * (which it did not measure), as long again as the same bytes took here.
+ */
+function lengthOf(recording: OpenRecording): number {
+  const measured = recording.framing && recording.framing !== 'ogg' ? recording.soundMs : recording.connectedMs;
+  const earlier = recording.writer?.resumedBytes ?? 0;
+  return Math.round(earlier && recording.bytes ? measured * (1 + earlier / recording.bytes) : measured);
+}
 
 /** One encoder connection to a mount (and its returns within the grace period). */
 interface Connection {
@@ -89,23 +98,27 @@ export function createRecorder(options: RecorderOptions): Recorder {
     const open = recordings.get(event.id);
     if (open) return open;
     const existing = await findRecording(db, event.id);
-    // Recorded to its end already: not again. Begun by a host that stopped while the show played:
-    // that file was never finished, so the recording starts anew.
+    // Recorded to its end already: not again.
     if (existing?.finishedAt) return null;
-    if (existing) await deleteRecording(db, event.id);
     const recording: OpenRecording = {
       eventId: event.id,
       writer: null,
       framing: framingOf(contentType),
       soundMs: 0,
       connectedMs: 0,
+      bytes: 0,
       failed: false,
     };
     recordings.set(event.id, recording);
     try {
-      const key = `event-${event.id}-${randomBytes(6).toString('hex')}.${extension(contentType)}`;
-      await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
-      recording.writer = await store.create(key);
+      if (existing) {
+        // Begun by a host that stopped while the show played: this one goes on from what it kept.
+        recording.writer = await store.create(existing.storeKey, { resume: true });
+      } else {
+        const key = `event-${event.id}-${randomBytes(6).toString('hex')}.${extension(contentType)}`;
+        await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
+        recording.writer = await store.create(key);
+      }
     } catch (err) {
       fail(recording, err);
     }
@@ -116,6 +129,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
     if (!recording.writer) return;
     try {
       recording.writer.write(data);
+      recording.bytes += data.length;
       if (recording.framing) recording.soundMs += soundMs(recording.framing, data) ?? 0;
     } catch (err) {
       fail(recording, err);
@@ -225,7 +239,16 @@ export function createRecorder(options: RecorderOptions): Recorder {
 
     async close() {
       await Promise.all([...connections.values()].map((c) => c.ready));
-      for (const recording of [...recordings.values()]) await finish(recording);
+      for (const recording of [...recordings.values()]) {
+        const event = await findEventById(db, recording.eventId).catch(() => null);
+        if (event?.status !== 'Playing') {
+          await finish(recording);
+          continue;
+        }
+        // The host stops while the show goes on: what it kept waits for the next host to go on from.
+        recordings.delete(recording.eventId);
+        await recording.writer?.suspend().catch((err) => fail(recording, err));
+      }
     },
   };
 }

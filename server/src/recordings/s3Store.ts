@@ -61,11 +61,13 @@ export function s3RecordingStore(options: S3StoreOptions, client?: S3Client): Re
 
   return {
     kind: 's3',
-    async create(key) {
+    async create(key, createOptions) {
       await mkdir(options.spoolDir, { recursive: true });
-      const local = await spool.create(key);
+      const local = await spool.create(key, createOptions);
       return {
+        resumedBytes: local.resumedBytes,
         write: (chunk) => local.write(chunk),
+        suspend: () => local.suspend(),
         abort: () => local.abort(),
         async finish() {
           const bytes = await local.finish();

@@ -11,17 +11,26 @@ export interface ByteRange {
 
 /** A recording being written: the audio of one show, appended as it passes. */
 export interface RecordingWriter {
+  /** Bytes an earlier writer of the recording left, which this one goes on from. */
+  readonly resumedBytes: number;
   write(chunk: Buffer): void;
   /** Closes the recording and makes it readable; resolves with its size in bytes. */
   finish(): Promise<number>;
+  /** Closes what was written so far, unreadable still, for a later writer to go on from. */
+  suspend(): Promise<void>;
   /** Drops what was written. */
   abort(): Promise<void>;
+}
+
+export interface CreateOptions {
+  /** Go on from what a writer of the same key left unfinished (a host that stopped mid-show). */
+  resume?: boolean;
 }
 
 /** Where the shows' recordings are kept: files on this host, or a bucket. */
 export interface RecordingStore {
   readonly kind: 'files' | 's3';
-  create(key: string): Promise<RecordingWriter>;
+  create(key: string, options?: CreateOptions): Promise<RecordingWriter>;
   /** The size of a finished recording in bytes, or null when there is none under `key`. */
   size(key: string): Promise<number | null>;
   read(key: string, range?: ByteRange): Promise<Readable>;
@@ -45,18 +54,25 @@ export function fileRecordingStore(dir: string): RecordingStore {
   const path = (key: string) => join(dir, checkedKey(key));
   return {
     kind: 'files',
-    async create(key) {
+    async create(key, options = {}) {
       await mkdir(dir, { recursive: true });
       const final = path(key);
       const partial = `${final}.part`;
-      const out: WriteStream = createWriteStream(partial);
+      const resumedBytes = options.resume
+        ? await stat(partial).then(
+            (s) => s.size,
+            () => 0,
+          )
+        : 0;
+      const out: WriteStream = createWriteStream(partial, { flags: options.resume ? 'a' : 'w' });
       let failure: Error | null = null;
-      let bytes = 0;
+      let bytes = resumedBytes;
       out.on('error', (err) => {
         failure = err;
       });
       const closed = () => new Promise<void>((resolve) => (out.closed ? resolve() : out.end(resolve)));
       return {
+        resumedBytes,
         write(chunk) {
           if (failure) return;
           bytes += chunk.length;
@@ -70,6 +86,9 @@ export function fileRecordingStore(dir: string): RecordingStore {
           }
           await rename(partial, final);
           return bytes;
+        },
+        async suspend() {
+          await closed();
         },
         async abort() {
           await closed();

@@ -42,11 +42,18 @@ export async function beginRecording(
 export async function finishRecording(
   db: Db,
   eventId: number,
-  done: { bytes: number; durationMs: number; finishedAt: number },
+  done: { bytes: number; durationMs: number; finishedAt: number; storeKey?: string; contentType?: string },
 ): Promise<void> {
   await db('recordings')
     .where({ event_id: eventId })
-    .update({ bytes: done.bytes, duration_ms: done.durationMs, finished_at: done.finishedAt });
+    .update({
+      bytes: done.bytes,
+      duration_ms: done.durationMs,
+      finished_at: done.finishedAt,
+      // Known only once the sound is in (icecast2's dumps): what it turned out to be.
+      ...(done.storeKey ? { store_key: done.storeKey } : {}),
+      ...(done.contentType ? { content_type: done.contentType } : {}),
+    });
 }
 
 export async function deleteRecording(db: Db, eventId: number): Promise<void> {

@@ -72,6 +72,8 @@ export interface IcecastConfig {
   origin?: EdgeOrigin;
   /** When icecast2 is started as root: the account it changes to. */
   changeOwner?: { user: string; group: string };
+  /** Where icecast2 writes its process id, for the host to tell it to read its configuration again. */
+  pidFile?: string;
 }
 
 export interface EdgeOrigin {
@@ -92,10 +94,48 @@ export function xmlText(value: string | number): string {
     .replace(/'/g, '&apos;');
 }
 
+type MountChecks = Pick<IcecastConfig, 'authBaseUrl' | 'authUser' | 'authPassword' | 'origin'>;
+
+/** The host's checks of a mount's encoders and listeners (an edge's: its listeners only). */
+function mountChecksXml(config: MountChecks): string {
+  const x = xmlText;
+  const auth = config.authBaseUrl?.replace(/\/+$/, '');
+  if (!auth) return '';
+  const options = config.origin
+    ? `\n      <option name="listener_add" value="${x(auth + ICECAST_EDGE_LISTENER_PATH)}"/>`
+    : `
+      <option name="stream_auth" value="${x(auth + ICECAST_SOURCE_PATH)}"/>
+      <option name="listener_add" value="${x(auth + ICECAST_LISTENER_PATH)}"/>
+      <option name="listener_remove" value="${x(auth + ICECAST_LISTENER_REMOVE_PATH)}"/>`;
+  return `
+    <authentication type="url">${options}
+      <option name="username" value="${x(config.authUser ?? '')}"/>
+      <option name="password" value="${x(config.authPassword ?? '')}"/>
+      <option name="auth_header" value="${ICECAST_AUTH_HEADER}: 1"/>
+      <option name="timeout" value="5"/>
+    </authentication>`;
+}
+
+/**
+ * The mount of one show on the air: the same checks as every mount, and its sound dumped to the
+ * show's own file (a name without strftime's % signs), for its replay.
+ */
+export function showMountXml(settings: Settings, mount: string, dumpFile: string): string {
+  const x = xmlText;
+  return `  <mount type="normal">
+    <mount-name>/${x(mount)}</mount-name>
+    <dump-file>${x(dumpFile)}</dump-file>
+    <charset>UTF-8</charset>${mountChecksXml({
+      authBaseUrl: settings.ICECAST_AUTH_URL,
+      authUser: ICECAST_AUTH_USER,
+      authPassword: icecastAuthPassword(settings),
+    })}
+  </mount>`;
+}
+
 /** icecast.xml for these settings. */
 export function icecastConfigXml(config: IcecastConfig): string {
   const x = xmlText;
-  const auth = config.authBaseUrl?.replace(/\/+$/, '');
   const paths = { ...DEBIAN_ICECAST, logdir: config.logDir ?? DEBIAN_ICECAST.logdir };
   const { origin } = config;
   // An edge learns the origin's mounts every two seconds, so a show's first listeners find it there,
@@ -153,24 +193,7 @@ ${master}
 
   <!-- Every mount: each DJ's mount is the DJ's referral code, and the host decides who sends and who listens. -->
   <mount type="default">
-    <charset>UTF-8</charset>${
-      auth
-        ? `
-    <authentication type="url">${
-      config.origin
-        ? `\n      <option name="listener_add" value="${x(auth + ICECAST_EDGE_LISTENER_PATH)}"/>`
-        : `
-      <option name="stream_auth" value="${x(auth + ICECAST_SOURCE_PATH)}"/>
-      <option name="listener_add" value="${x(auth + ICECAST_LISTENER_PATH)}"/>
-      <option name="listener_remove" value="${x(auth + ICECAST_LISTENER_REMOVE_PATH)}"/>`
-    }
-      <option name="username" value="${x(config.authUser ?? '')}"/>
-      <option name="password" value="${x(config.authPassword ?? '')}"/>
-      <option name="auth_header" value="${ICECAST_AUTH_HEADER}: 1"/>
-      <option name="timeout" value="5"/>
-    </authentication>`
-        : ''
-    }
+    <charset>UTF-8</charset>${mountChecksXml(config)}
   </mount>
 
   <fileserve>1</fileserve>
@@ -180,7 +203,7 @@ ${master}
     <logdir>${x(paths.logdir)}</logdir>
     <webroot>${x(paths.webroot)}</webroot>
     <adminroot>${x(paths.adminroot)}</adminroot>
-    <alias source="/" destination="/status.xsl"/>
+    <alias source="/" destination="/status.xsl"/>${config.pidFile ? `\n    <pidfile>${x(config.pidFile)}</pidfile>` : ''}
   </paths>
 
   <logging>
@@ -217,6 +240,7 @@ export function icecastConfigForSettings(
     sourceTimeoutSeconds: Math.max(10, Math.ceil(settings.STREAM_GRACE_MS / 1000)),
     clients: settings.STREAM_MAX_CONNECTIONS,
     headerTimeoutSeconds: Math.max(1, Math.ceil(settings.STREAM_HEAD_TIMEOUT_MS / 1000)),
+    pidFile: settings.ICECAST_CONFIG ? settings.ICECAST_PID_FILE : undefined,
     ...extra,
   });
 }

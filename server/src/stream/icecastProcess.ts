@@ -20,6 +20,8 @@ export interface RunningIcecast {
   port: number;
   /** icecast2's own process id (setpriv becomes icecast2). */
   pid: number;
+  /** Its configuration file. */
+  configFile: string;
   /** What icecast2 wrote to its error log so far. */
   errorLog(): Promise<string>;
   stop(): Promise<void>;
@@ -49,12 +51,19 @@ async function waitForIcecast(url: string, child: ChildProcess, log: () => strin
 
 /**
  * Starts icecast2 on `port` with the configuration `config` writes for a log folder; the
- * configuration must name that port.
+ * configuration must name that port. In `dir` when given (else a new temporary folder), which
+ * holds the configuration as `icecast.xml` and a `dumps` folder icecast2 may write to.
  */
-export async function startIcecast(port: number, config: (logDir: string) => string): Promise<RunningIcecast> {
-  const dir = await mkdtemp(join(tmpdir(), 'vinyloft-icecast-'));
+export async function startIcecast(
+  port: number,
+  config: (logDir: string) => string,
+  options: { dir?: string } = {},
+): Promise<RunningIcecast> {
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'vinyloft-icecast-')));
   const logDir = join(dir, 'log');
-  await mkdir(logDir);
+  const dumpDir = join(dir, 'dumps');
+  await mkdir(logDir, { recursive: true });
+  await mkdir(dumpDir, { recursive: true });
   const configFile = join(dir, 'icecast.xml');
   await writeFile(configFile, config(logDir), { mode: 0o600 });
 
@@ -63,7 +72,7 @@ export async function startIcecast(port: number, config: (logDir: string) => str
   if (process.getuid?.() === 0) {
     const account = accountIds('icecast2');
     if (!account) throw new Error('icecast2 refuses to run as root, and the icecast2 account is missing');
-    for (const path of [dir, logDir, configFile]) await chown(path, account.uid, account.gid);
+    for (const path of [dir, logDir, dumpDir, configFile]) await chown(path, account.uid, account.gid);
     await chmod(dir, 0o700);
     command = 'setpriv';
     args = ['--reuid', String(account.uid), '--regid', String(account.gid), '--clear-groups', ICECAST_BINARY, ...args];
@@ -98,6 +107,7 @@ export async function startIcecast(port: number, config: (logDir: string) => str
     url,
     port,
     pid: child.pid ?? 0,
+    configFile,
     errorLog: () => readFile(join(logDir, 'error.log'), 'utf8').catch(() => ''),
     stop,
   };

@@ -5,8 +5,11 @@ import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword, relayPullPassword } from './credentials';
 import { runsSharedServices, type Settings } from '../settings';
+import { readFile } from 'node:fs/promises';
 import { streamAccess } from './access';
+import { createIcecastRecorder, type IcecastRecorder } from '../recordings/icecastDumps';
 import { createRecorder } from '../recordings/recorder';
+import { showMountXml } from './icecast';
 import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from './edges';
 import { icecastAdmin, icecastListeners } from './icecastListeners';
 import { createRelay, type Relay, type RelayChecks } from './relay';
@@ -27,6 +30,8 @@ export interface StreamService {
   status(mount: string): Promise<StreamStatus>;
   /** The icecast2 edges that pull from the stream server, when the settings name any. */
   edges: EdgeDirectory | null;
+  /** Readies what an encoder coming to `mount` needs before it is let in (icecast2's dump of its show). */
+  prepareSource(mount: string): Promise<void>;
   /** Ends a mount's encoder and its listeners, when a show is over; false when it was not on the air. */
   disconnect(mount: string): Promise<boolean>;
   /** Cuts the listeners of a mount that its show's terms, changed since they came, no longer let in. */
@@ -120,6 +125,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     baseUrl: string,
     adminPassword: string | undefined,
     recheck: StreamService['recheck'] = async () => 0,
+    recorder: IcecastRecorder | null = null,
   ) {
     const base = baseUrl.replace(/\/+$/, '');
     const reader = icecastStatusReader(base, {
@@ -134,31 +140,68 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       sourcePort: () => settings.STREAM_PORT || 8000,
       status: (mount: string) => reader.status(mount),
       liveMounts: () => reader.mounts(),
-      sweep() {
-        return sweep(this);
+      async sweep() {
+        const ended = await sweep(this);
+        await settleDumps(recorder);
+        return ended;
       },
       recheck,
+      prepareSource: async (mount: string) => {
+        await recorder
+          ?.prepare(mount)
+          .catch((err) => log.warn({ mount, err: String(err) }, 'recording not begun; the show goes on without it'));
+      },
       async disconnect(mount: string) {
         if (!adminPassword) return false;
         const auth = Buffer.from(`admin:${adminPassword}`).toString('base64');
         const url = `${base}/admin/killsource?mount=/${encodeURIComponent(mount)}`;
+        let ended = false;
         try {
           const response = await fetch(url, {
             headers: { authorization: `Basic ${auth}` },
             signal: AbortSignal.timeout(2000),
           });
-          return response.ok;
+          ended = response.ok;
         } catch {
-          return false;
+          ended = false;
         }
+        // The show is over: its dump becomes its replay now, not at the next sweep.
+        await settleDumps(recorder);
+        return ended;
       },
     } satisfies Omit<StreamService, 'edges'>);
+  }
+
+  /** A store that fails loses the recording, never the show, nor the sweep. */
+  async function settleDumps(recorder: IcecastRecorder | null) {
+    await recorder?.settle().catch((err) => log.warn({ err: String(err) }, 'recordings not settled'));
   }
 
   if (settings.STREAM_SERVER === 'icecast') {
     const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
     const listeners = icecastListeners(fastify.db, admin, settings.STREAM_TOKEN_LISTENERS);
-    remoteServer('icecast', settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD, (mount) => listeners.recheck(mount));
+    // icecast2 dumps each show for its replay where the host keeps its configuration.
+    const configFile = settings.ICECAST_CONFIG;
+    const recorder =
+      settings.RECORDINGS && configFile && runsSharedServices(settings)
+        ? createIcecastRecorder({
+            db: fastify.db,
+            store: fastify.recordings,
+            log: log.child({ facility: 'recordings' }),
+            dumpDir: settings.ICECAST_DUMP_DIR,
+            configFile,
+            section: (show) => showMountXml(settings, show.mount, show.dumpFile),
+            reload: () => reloadIcecast(settings.ICECAST_PID_FILE),
+            isLive: async (mount) => (await fastify.stream.status(mount)).live,
+          })
+        : null;
+    remoteServer(
+      'icecast',
+      settings.ICECAST_URL,
+      settings.ICECAST_ADMIN_PASSWORD,
+      (mount) => listeners.recheck(mount),
+      recorder,
+    );
     return;
   }
   if (!runsSharedServices(settings)) {
@@ -208,6 +251,8 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       return ended;
     },
     recheck: (mount: string) => relay.recheck(mount),
+    // The relay's recorder is a tap on the sound itself: nothing to ready.
+    prepareSource: async () => {},
     liveMounts: async () => relay.mounts().map((m) => m.mount),
     async sweep() {
       const ended = await sweep(this);
@@ -219,6 +264,20 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     await relay.close();
     await recorder?.close();
   });
+}
+
+/**
+ * Tells icecast2 to read its configuration again (SIGHUP to the id in its pid file), and gives it
+ * the time it takes: icecast2 looks for the request once a second, and an encoder let in before
+ * would not be dumped.
+ */
+const ICECAST_RELOAD_MS = 1500;
+
+async function reloadIcecast(pidFile: string): Promise<void> {
+  const pid = Number((await readFile(pidFile, 'utf8')).trim());
+  if (!Number.isInteger(pid) || pid <= 1) throw new Error(`no icecast2 process id in ${pidFile}`);
+  process.kill(pid, 'SIGHUP');
+  await new Promise((r) => setTimeout(r, ICECAST_RELOAD_MS));
 }
 
 export default fp(stream, { name: 'stream', dependencies: ['database', 'recordings'] });

@@ -1,5 +1,13 @@
 import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import type { AudioEvent, PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Track } from './types';
+import type {
+  AudioEvent,
+  PlaybackService,
+  PlaybackState,
+  PlayerOptions,
+  PlayerPlatform,
+  Progress,
+  Track,
+} from './types';
 
 /**
  * The phone's player over expo-audio. Background playback is on in the app's configuration and in
@@ -32,7 +40,7 @@ function created(uri: string): AudioPlayer {
     if (made !== player || stopped || !track) return;
     if (status.error || status.didJustFinish) {
       wasPlaying = false;
-      tell('broke');
+      tell(status.didJustFinish && !status.error && track.recording ? 'finished' : 'broke');
       return;
     }
     if (status.playing && !wasPlaying) tell('sound');
@@ -80,7 +88,7 @@ export async function reset(): Promise<void> {
 function openStream(next: Track): AudioPlayer {
   if (player) player.remove();
   const made = created(next.url);
-  made.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: true });
+  made.setActiveForLockScreen(true, { title: next.title, artworkUrl: next.artwork }, { isLiveStream: !next.recording });
   player = made;
   return made;
 }
@@ -124,6 +132,24 @@ export async function stop(): Promise<void> {
   stopped = true;
 }
 
+const known = (seconds: number | undefined) =>
+  typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+
+export async function seekTo(seconds: number): Promise<void> {
+  if (!player || !track?.recording) return;
+  // A recording let go opens again where it is sent, and waits there until played.
+  const current = stopped ? openStream(track) : player;
+  stopped = false;
+  const length = known(current.duration);
+  const target = Math.max(0, Number.isFinite(seconds) ? seconds : 0);
+  await current.seekTo(length > 0 ? Math.min(target, length) : target);
+}
+
+export function progress(): Progress {
+  if (!player || !track || stopped) return { position: 0, duration: 0 };
+  return { position: known(player.currentTime), duration: track.recording ? known(player.duration) : 0 };
+}
+
 export async function destroy(): Promise<void> {
   if (player) {
     player.clearLockScreenControls();
@@ -151,6 +177,8 @@ export function registerPlaybackService(_handlers: PlaybackService): void {}
   pause,
   stop,
   destroy,
+  seekTo,
+  progress,
   lagMs,
   onAudioEvent,
   setRemoteState,

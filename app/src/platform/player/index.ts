@@ -5,6 +5,7 @@ import type {
   PlaybackState,
   PlayerOptions,
   PlayerPlatform,
+  Progress,
   Track,
 } from './types';
 
@@ -33,7 +34,10 @@ function element(): HTMLAudioElement {
     if (track && !stopped && created.getAttribute('src')) tell('broke');
   };
   created.addEventListener('error', broke);
-  created.addEventListener('ended', broke);
+  created.addEventListener('ended', () => {
+    if (track?.recording && !stopped) tell('finished');
+    else broke();
+  });
   created.addEventListener('playing', () => {
     if (!stopped) tell('sound');
   });
@@ -129,6 +133,26 @@ export async function stop(): Promise<void> {
   }
 }
 
+const known = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+
+export async function seekTo(seconds: number): Promise<void> {
+  if (!track?.recording) return;
+  const el = element();
+  // A recording let go opens again where it is sent, and waits there until played.
+  if (stopped || !el.getAttribute('src')) {
+    open(el, track);
+    stopped = false;
+  }
+  const length = known(el.duration);
+  const target = Math.max(0, Number.isFinite(seconds) ? seconds : 0);
+  el.currentTime = length > 0 ? Math.min(target, length) : target;
+}
+
+export function progress(): Progress {
+  if (!audio || !track) return { position: 0, duration: 0 };
+  return { position: known(audio.currentTime), duration: track.recording ? known(audio.duration) : 0 };
+}
+
 export async function destroy(): Promise<void> {
   await reset();
   audio?.remove();
@@ -170,6 +194,8 @@ export function registerPlaybackService(handlers: PlaybackService): void {
   pause,
   stop,
   destroy,
+  seekTo,
+  progress,
   lagMs,
   onAudioEvent,
   setRemoteState,

@@ -1,5 +1,5 @@
 import type { AudioEvent } from './types';
-import { add, lagMs, onAudioEvent, play, stop } from './index.native';
+import { add, lagMs, onAudioEvent, play, progress, reset, seekTo, stop } from './index.native';
 
 // expo-audio's players as the adapter makes them: their options, and a way to send them statuses.
 const mockPlayers: Array<{
@@ -8,6 +8,10 @@ const mockPlayers: Array<{
   status: (s: Record<string, unknown>) => void;
   removed: boolean;
   currentStatus: { currentOffsetFromLive: number | null };
+  currentTime: number;
+  duration: number;
+  lockScreen: unknown;
+  seeks: number[];
 }> = [];
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: async () => {},
@@ -19,10 +23,20 @@ jest.mock('expo-audio', () => ({
       removed: false,
       currentStatus: { currentOffsetFromLive: 3.4 as number | null },
       playing: false,
+      currentTime: 0,
+      duration: 0,
+      lockScreen: null as unknown,
+      seeks: [] as number[],
+      seekTo: async (seconds: number) => {
+        made.seeks.push(seconds);
+        made.currentTime = seconds;
+      },
       addListener: (_event: string, listener: (s: Record<string, unknown>) => void) => {
         made.status = listener;
       },
-      setActiveForLockScreen: () => {},
+      setActiveForLockScreen: (_active: boolean, _meta: unknown, options: unknown) => {
+        made.lockScreen = options;
+      },
       play: () => {},
       pause: () => {},
       replace: () => {},
@@ -66,4 +80,42 @@ test("statuses become the audio's events; a stopped stream reopens in a player o
   first.status({ ...base, playing: true });
   mockPlayers[1].status({ ...base, didJustFinish: true });
   expect(heard).toEqual(['sound', 'sound', 'paused', 'broke', 'broke']);
+});
+
+test('a recording seeks within its length, says where it is, and finishes rather than breaks', async () => {
+  await reset();
+  mockPlayers.length = 0;
+  const heard: AudioEvent[] = [];
+  onAudioEvent((e) => heard.push(e));
+  await add({ id: 'replay', url: 'http://h.test/api/replays/7?token=t', title: 'A', artwork: '', recording: true });
+  const made = mockPlayers[0];
+  // The lock screen shows a recording's length and place.
+  expect(made.lockScreen).toEqual({ isLiveStream: false });
+  made.duration = 20;
+  await seekTo(99);
+  await seekTo(-3);
+  await seekTo(12);
+  expect(made.seeks).toEqual([20, 0, 12]);
+  expect(progress()).toEqual({ position: 12, duration: 20 });
+
+  await play();
+  made.status({ ...base, playing: true });
+  made.status({ ...base, didJustFinish: true });
+  expect(heard).toEqual(['sound', 'finished']);
+
+  // Let go, it opens again where it is sent.
+  await stop();
+  expect(progress()).toEqual({ position: 0, duration: 0 });
+  await seekTo(5);
+  expect(mockPlayers).toHaveLength(2);
+  expect(mockPlayers[1].seeks).toEqual([5]);
+
+  // A live stream neither seeks nor has a length.
+  await add({ id: 'streaming', url: 'http://s.test/A', title: 'A', artwork: '' });
+  const live = mockPlayers[2];
+  live.duration = 3;
+  live.currentTime = 2;
+  await seekTo(1);
+  expect(live.seeks).toEqual([]);
+  expect(progress()).toEqual({ position: 2, duration: 0 });
 });

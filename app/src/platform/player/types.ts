@@ -15,6 +15,17 @@ export interface Track {
   url: string;
   title: string;
   artwork: string;
+  /**
+   * A recording of a show that has ended (a replay), not a live stream: it has a length, it seeks
+   * (the host answers byte ranges), a pause keeps its place, and its end is `finished`, not `broke`.
+   */
+  recording?: boolean;
+}
+
+/** Where a recording is, in seconds; `duration` is 0 while not known, and for a live stream. */
+export interface Progress {
+  position: number;
+  duration: number;
 }
 
 /** `none`: no track; `stopped`: a track whose stream was let go, which play() opens again. */
@@ -22,9 +33,10 @@ export type PlaybackState = 'none' | 'playing' | 'paused' | 'stopped';
 
 /**
  * What the audio did by itself: `sound` when sound comes (again), `broke` when the stream failed
- * or the server closed it, `paused` when the platform's own controls paused it.
+ * or the server closed it, `paused` when the platform's own controls paused it, `finished` when a
+ * recording played to its end.
  */
-export type AudioEvent = 'sound' | 'broke' | 'paused';
+export type AudioEvent = 'sound' | 'broke' | 'paused' | 'finished';
 
 /** What the system's remote commands do, also while the application is in the background. */
 export interface PlaybackService {
@@ -55,6 +67,13 @@ export interface PlayerPlatform {
   stop(): Promise<void>;
   /** Lets the player go: its track, its stream and its media controls. */
   destroy(): Promise<void>;
+  /**
+   * Moves a recording to `seconds` from its start (clamped to its length when known); playing or
+   * paused, it stays so. Does nothing for a live stream or without a track.
+   */
+  seekTo(seconds: number): Promise<void>;
+  /** Where the track is now; all zero without a track. */
+  progress(): Progress;
   /** How far the audio heard trails the newest audio received, in ms; 0 when not known. */
   lagMs(): number;
   /** Tells `listener` what the audio does by itself; returns the way to stop telling. */

@@ -55,6 +55,7 @@ function djHost(events: unknown[], extra: Record<string, Script> = {}) {
     '/api/getListOfEventSubscribers.php': { json: { Message: 'Not Subscribed' } },
     '/api/getListOfUserDjEvents.php': { json: { Message: 'Success', ListOfEvents: events } },
     '/api/subscribeEvent.php': { json: { Message: 'Success' } },
+    '/api/getReplay.php': { json: { Message: 'No replay of this show' } },
     ...extra,
   });
 }
@@ -188,6 +189,59 @@ describe("a listener on a DJ's page", () => {
     await screen.findByText(/^error/);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Loading.....')).toBeTruthy();
+  });
+});
+
+describe("the previous concerts' replays", () => {
+  const older = makeEvent({ eventID: 4, eventName: 'Two Weeks Ago', eventStatus: 'Completed', eventDate: day(-14) });
+  const replayOf = (eventID: string) => ({
+    json: {
+      Message: 'Success',
+      Replay: [
+        {
+          eventID,
+          path: `/api/replays/${eventID}?token=t`,
+          expires: 1,
+          bytes: 9,
+          duration: 1,
+          contentType: 'audio/mpeg',
+        },
+      ],
+    },
+  });
+
+  test('each previous concert with a recording for the listener offers it; the others and the upcoming ones do not', async () => {
+    djHost([free, past, older], {
+      '/api/getReplay.php': (request) =>
+        Object.fromEntries(request.parts).eventID === '3'
+          ? replayOf('3')
+          : { json: { Message: 'No replay of this show' } },
+    });
+    await signedIn();
+    renderScene(UserDjEventListScreen, page);
+    fireEvent.press(await screen.findByLabelText('Replay Last Week'));
+    expect(await openedScene('ReplayScreen')).toEqual({
+      PlayEventID: 3,
+      PlayEventName: 'Last Week',
+      PlayEventImage: expect.stringContaining('/api/uploads/'),
+    });
+    expect(
+      host.requests
+        .filter((r) => r.path === '/api/getReplay.php')
+        .map((r) => Object.fromEntries(r.parts).eventID)
+        .sort(),
+    ).toEqual(['3', '4']);
+    expect(screen.queryByLabelText('Replay Two Weeks Ago')).toBeNull();
+    expect(screen.queryByLabelText('Replay Free Tomorrow')).toBeNull();
+  });
+
+  test('a guest is offered none, and the host is not asked', async () => {
+    djHost([past], { '/api/getReplay.php': replayOf('3') });
+    renderScene(GuestDjEventListScreen, page);
+    await screen.findByText('Last Week');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(paths()).not.toContain('getReplay.php');
+    expect(screen.queryByLabelText('Replay Last Week')).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { Strip } from '../../components/Strip';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { config } from '../../config';
-import { store } from '../../store/store';
+import { isGuestEmail, store } from '../../store/store';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import {
@@ -33,6 +33,9 @@ import {
 import { writeSelectedEvent } from './performDecision';
 import { useDjFollow } from './useDjFollow';
 import { askNotificationPermission } from '../../lib/pushToken';
+import { asksForReplay } from '../replay/replay';
+import { ReplayButton } from '../replay/ReplayButton';
+import { useReplayOffers } from '../replay/useReplayOffers';
 
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 
@@ -66,6 +69,9 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
   // Set by a tap, read by the subscribe step.
   const selected = useRef({ playEventID: '', playDJId: '' });
   const subscribed = useRef<ReadonlySet<string>>(new Set());
+  // The previous concerts a signed-in listener may hear again.
+  const [replayAsked, setReplayAsked] = useState<string[]>([]);
+  const replays = useReplayOffers(replayAsked);
 
   useBackHandler(openScene(mode === 'user' ? 'UserHomeScreen' : 'GuestHomeScreen'));
   const follow = useDjFollow(mode, text(args.DJUserProfileuserID), text(args.DJUserProfileName));
@@ -101,6 +107,12 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
         const lists = splitDjEvents(reply, feedImageUrl, Date.now());
         setUpcomingEventData(lists.UpcomingEventData);
         setPreviousEventData(lists.PreviousEventData);
+        const signedIn = mode === 'user' && !isGuestEmail(u.asyncUserEmail);
+        setReplayAsked(
+          lists.PreviousEventData.filter((row) => asksForReplay(row.eventStatus, !signedIn)).map((row) =>
+            text(row.eventID),
+          ),
+        );
         setIsEventListLoading(true);
         if (lists.showNoEventsAlert || reply.Message === Reply.NoEvents) showAlert('No Events Found');
       })
@@ -178,6 +190,23 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
   const card = (row: EventFeedRow) => (
     <EventCard key={String(row.eventID)} row={row} showDate={false} onPress={joinClubFunctionCall} />
   );
+  const previousCard = (row: EventFeedRow) => (
+    <View key={String(row.eventID)}>
+      {card(row)}
+      {replays.has(text(row.eventID)) ? (
+        <ReplayButton
+          eventName={text(row.eventName)}
+          onPress={() =>
+            Actions.ReplayScreen({
+              PlayEventID: row.eventID,
+              PlayEventName: text(row.eventName),
+              PlayEventImage: row.imageUrl,
+            })
+          }
+        />
+      ) : null}
+    </View>
+  );
 
   return (
     <View
@@ -204,7 +233,12 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
           <Text style={styles.about}>{text(args.DJUserProfileAbout)}</Text>
         </Card>
         <Strip title="Upcoming Concerts" items={UpcomingEventData} emptyText="No Events Found.." renderItem={card} />
-        <Strip title="Previous Concerts" items={PreviousEventData} emptyText="No Events Found.." renderItem={card} />
+        <Strip
+          title="Previous Concerts"
+          items={PreviousEventData}
+          emptyText="No Events Found.."
+          renderItem={previousCard}
+        />
       </ScrollView>
     </View>
   );

@@ -160,3 +160,60 @@ describe('the event information', () => {
     expect(screen.getByText('Loading.....')).toBeTruthy();
   });
 });
+
+describe('the replay of a show that has ended', () => {
+  const replay = {
+    Message: 'Success',
+    Replay: [
+      {
+        eventID: '42',
+        path: '/api/replays/42?token=t',
+        expires: 1,
+        bytes: 9,
+        duration: 20_000,
+        contentType: 'audio/mpeg',
+      },
+    ],
+  };
+
+  test.each<[string, string, boolean, Script | undefined, boolean]>([
+    ['a completed show with a recording', 'Completed', true, { json: replay }, true],
+    ['a stopped show with a recording', 'Stopped', true, { json: replay }, true],
+    [
+      'a premium show not subscribed',
+      'Completed',
+      true,
+      { status: 403, json: { Message: 'This show is not open to you' } },
+      false,
+    ],
+    ['a show without a recording', 'Completed', true, { json: { Message: 'No replay of this show' } }, false],
+    ['a show on the air', 'Playing', false, undefined, false],
+  ])('%s', async (_, status, asked, script, shown) => {
+    eventHost([], script ? { '/api/getReplay.php': script } : {});
+    await store.set('asyncUserEmail', 'me@x.test');
+    renderScene(UserEventInfo, { ...info, PlayEventStatus: status });
+    await screen.findByText('Hosted by Ava Lumen');
+    await waitFor(() => expect(paths().includes('getReplay.php')).toBe(asked));
+    if (asked) expect(forms('/api/getReplay.php')).toEqual([{ eventID: '42' }]);
+    if (shown) {
+      fireEvent.press(await screen.findByLabelText('Replay Sunrise Mix'));
+      expect(await openedScene('ReplayScreen')).toEqual({
+        PlayEventID: 42,
+        PlayEventName: 'Sunrise Mix',
+        PlayEventImage: 'http://host.test/api/uploads/sunrise.jpg',
+      });
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByLabelText('Replay Sunrise Mix')).toBeNull();
+    }
+  });
+
+  test('a guest is not offered one, and the host is not asked', async () => {
+    eventHost([], { '/api/getReplay.php': { json: replay } });
+    renderScene(UserEventInfo, { ...info, PlayEventStatus: 'Completed', UserID: '', UserEmail: '' });
+    await screen.findByText('Hosted by Ava Lumen');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(paths()).not.toContain('getReplay.php');
+    expect(screen.queryByLabelText('Replay Sunrise Mix')).toBeNull();
+  });
+});

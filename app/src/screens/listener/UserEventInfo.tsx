@@ -23,6 +23,9 @@ import { type EventInfoArgs, idKey } from './feed';
 import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
 import { askNotificationPermission } from '../../lib/pushToken';
+import { asksForReplay } from '../replay/replay';
+import { ReplayButton } from '../replay/ReplayButton';
+import { useReplayOffers } from '../replay/useReplayOffers';
 
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
 
@@ -39,6 +42,9 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
   const [subscribedIds, setSubscribedIds] = useState<ReadonlySet<string>>(new Set());
   const [currentIds, setCurrentIds] = useState<ReadonlySet<string>>(new Set());
   const guest = useRef(true);
+  // Once the signed-in listener is known: a show that has ended offers its replay where there is one.
+  const [replayAsked, setReplayAsked] = useState<string[]>([]);
+  const replays = useReplayOffers(replayAsked);
 
   const goBack = () => {
     if (guest.current) Actions.GuestHomeScreen();
@@ -56,6 +62,8 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
     const email = (await store.get('asyncUserEmail')) ?? '';
     guest.current = isGuestEmail(email);
     setAsyncUserEmail(email);
+    const eventID = text(props.PlayEventID);
+    if (eventID && asksForReplay(props.PlayEventStatus, guest.current)) setReplayAsked([eventID]);
 
     let djUserID: string;
     try {
@@ -193,6 +201,19 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
             style={styles.button}
             textStyle={styles.buttonText}
           />
+          {replays.has(text(props.PlayEventID)) ? (
+            <ReplayButton
+              wide
+              eventName={text(props.PlayEventName)}
+              onPress={() =>
+                Actions.ReplayScreen({
+                  PlayEventID: props.PlayEventID,
+                  PlayEventName: text(props.PlayEventName),
+                  PlayEventImage: text(props.PlayEventImage),
+                })
+              }
+            />
+          ) : null}
         </Card>
       </ScrollView>
     </View>

@@ -49,7 +49,6 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     if (event?.djStatus !== 1 || !recording?.finishedAt) return { Message: ReplayText.NoReplay };
     if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
     const own = me.id === event.djId;
-    if (!own) await countReplay(db, event.id, me.id);
     const { token, expires } = await mintReplayToken(settings, event.id, me.id);
     return {
       Message: Reply.Success,
@@ -102,6 +101,8 @@ export default async function replayRoutes(fastify: FastifyInstance) {
       return reply.code(416).header('content-range', `bytes */${size}`).send();
     }
     if (request.method === 'HEAD') return reply.header('content-length', size).send();
+    // A listener counts once they play it: asking for the address (to offer the replay) is not listening.
+    if (userId !== event.djId) await countReplay(db, eventId, userId);
     const body = await fastify.recordings.read(recording.storeKey, range ?? undefined);
     if (!range) return reply.header('content-length', size).send(body);
     return reply

@@ -140,6 +140,21 @@ describe('replays', () => {
     assert.equal((await replayOf(premium, ava)).replays, Math.max(before, 1));
   });
 
+  it('counts a listener who plays the recording, not one who only asks for its address', async () => {
+    const show = await event(app, ava, { status: 'Completed', type: 'Free' });
+    await recorded(show);
+    const count = async () => (await replayOf(show, ava)).replays;
+    const { path } = await replayOf(show, stranger);
+    await replayOf(show, fan);
+    assert.equal(await count(), 0);
+    assert.equal((await media(path, { range: 'bytes=0-99' })).statusCode, 206);
+    await media(path);
+    assert.equal(await count(), 1);
+    // The DJ playing their own show is no listener.
+    await media((await replayOf(show, ava)).path);
+    assert.equal(await count(), 1);
+  });
+
   it('is deleted by its DJ alone, the file and the address with it', async () => {
     const show = await event(app, ava, { status: 'Stopped', type: 'Free' });
     const key = await recorded(show);

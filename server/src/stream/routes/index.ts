@@ -70,8 +70,12 @@ export default async function streamRoutes(base: FastifyInstance) {
     const mount = mountOf(request.body.mount);
     const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
     if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
-    // An encoder connecting (not one sending a title): its tag's title, if any, goes to icecast2.
-    if (allowed && mount && admin !== '1') void passTagTitle(mount);
+    // An encoder connecting (not one sending a title): its show's dump is readied before icecast2
+    // opens the mount, and its tag's title, if any, goes to icecast2.
+    if (allowed && mount && admin !== '1') {
+      await fastify.stream.prepareSource(mount);
+      void passTagTitle(mount);
+    }
     return answer(reply, allowed);
   });
 
