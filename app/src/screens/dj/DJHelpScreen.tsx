@@ -15,7 +15,7 @@ import { store } from '../../store/store';
 import { colors, spacing } from '../../theme';
 import { EncoderCard, InfoCard, Logo } from './DjCards';
 import { tierArgs } from './djHome';
-import type { TierArgs } from './eventEditor';
+import type { TierArgs } from './eventEditorForm';
 import { useStreamSettings } from './streamSettings';
 
 const backToDjHome = openScene('DjHomeScreen');

@@ -13,7 +13,7 @@ import { Icon } from '../../components/Icon';
 import { Picture } from '../../components/Picture';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { type PersonEntry, personEntry } from './djHome';
-import { type EditorArgs, editGuard, type TierArgs } from './eventEditor';
+import { type EditorArgs, editGuard, type TierArgs } from './eventEditorForm';
 
 export interface EventDetailArgs extends EditorArgs, TierArgs {
   EditEventStatus?: string;

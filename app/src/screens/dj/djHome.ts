@@ -11,7 +11,7 @@ import {
   type TierConstants,
 } from '@vinyloft/contract';
 import { firstRow } from '../../api/request';
-import type { TierArgs } from './eventEditor';
+import type { TierArgs } from './eventEditorForm';
 
 /** One event of the carousel, with its picture's full address. */
 export interface DjEventEntry {
