@@ -300,7 +300,9 @@ describe('the DJ workspace on the demo catalogue', () => {
     // At the end of the screen, in its own zone; "Cancel" keeps the account as it was.
     const zone = help.getByRole('group', { name: 'Danger zone' });
     await zone.getByRole('button', { name: 'Deactivate my account!' }).click();
-    await dialog(page).getByText(/^Are you sure want to deactivate your account\?/).waitFor();
+    await dialog(page)
+      .getByText(/^Are you sure want to deactivate your account\?/)
+      .waitFor();
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     assert.equal(await scene(page), 'DJHelpScreen');

@@ -54,7 +54,9 @@ async function broadcast(me: UserDetails, eventID: string, seconds: number): Pro
   assert.equal(await exited, 0, 'the encoder sent its tone and ended');
 }
 
-describe("the DJ's recording of a show, from the event detail", { skip: ffmpeg ? false : 'ffmpeg is not installed' }, () => {
+describe("the DJ's recording of a show, from the event detail", {
+  skip: ffmpeg ? false : 'ffmpeg is not installed',
+}, () => {
   test('shows its length, size and replays, and deletes it only after its question', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
     const { token } = await signInAs(page, suite.host, 'dj');
@@ -88,6 +90,9 @@ describe("the DJ's recording of a show, from the event detail", { skip: ffmpeg ?
     });
     assert.equal((await api<ReplayReply>('/api/getReplay.php', { eventID }, listener.sessionToken)).Message, 'Success');
 
+    // A new DJ home: the one the sign-in opened may have seen the show on the air and handed over.
+    await page.evaluate(() => window.vinyloft?.Actions.DjHomeScreen());
+    await waitForScene(page, 'DjHomeScreen');
     const home = page.getByTestId('scene-DjHomeScreen').last();
     await djEventCard(home, String(show.eventName)).click();
     await waitForScene(page, 'EventDetail');
@@ -100,7 +105,9 @@ describe("the DJ's recording of a show, from the event detail", { skip: ffmpeg ?
     await card.getByLabel(/^Size \d+ KB$/).waitFor();
 
     await card.getByRole('button', { name: 'Delete recording' }).click();
-    await dialog(page).getByText(/^Delete the recording of this show\?/).waitFor();
+    await dialog(page)
+      .getByText(/^Delete the recording of this show\?/)
+      .waitFor();
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     assert.equal((await api<ReplayReply>('/api/getReplay.php', { eventID }, token)).Message, 'Success');
