@@ -39,7 +39,10 @@ export const journeys: Journey[] = [
           await sceneIs(page, 'DjHomeScreen');
           await djEventCard(top(page, 'DjHomeScreen'), String(catalogue.event.eventName)).click();
           await sceneIs(page, 'EventDetail');
-          await top(page, 'EventDetail').getByRole('group', { name: 'Recording' }).getByText(/^No recording/).waitFor();
+          await top(page, 'EventDetail')
+            .getByRole('group', { name: 'Recording' })
+            .getByText(/^No recording/)
+            .waitFor();
         },
       ],
       ['detail-end', (page, { viewport }) => scrollToEnd(page, viewport.width / 2, 500)],
