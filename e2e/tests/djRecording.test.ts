@@ -129,7 +129,7 @@ describe("the DJ's recording of a show, from the event detail", {
     await page
       .getByTestId('scene-EventDetail')
       .last()
-      .getByText(/^No recording of this show yet/)
+      .getByText(/^No recording of this show/)
       .waitFor();
     assert.deepEqual(errors, []);
     await context.close();

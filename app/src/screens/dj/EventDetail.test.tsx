@@ -102,7 +102,7 @@ test.each<[string, Script, string]>([
 
 test('a show without a recording says so, with no delete control and no replay figure', async () => {
   showWith({ json: { Message: ReplayText.NoReplay } });
-  await screen.findByText(/^No recording of this show yet/);
+  await screen.findByText(/^No recording of this show/);
   expect(screen.queryByRole('button', { name: 'Delete recording' })).toBeNull();
   expect(screen.getByLabelText('Replays –')).toBeTruthy();
 });

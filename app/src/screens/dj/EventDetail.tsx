@@ -191,7 +191,7 @@ function RecordingCard({
       ) : null}
       {state.kind === 'none' ? (
         <Text inverse style={styles.cardNote}>
-          No recording of this show yet. A show is recorded while it is on the air.
+          No recording of this show.
         </Text>
       ) : null}
       {state.kind === 'error' ? (

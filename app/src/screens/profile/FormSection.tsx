@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
   },
   title: { marginHorizontal: spacing.xl },
   note: { marginTop: spacing.xxs, marginHorizontal: spacing.xl },
-  body: { marginTop: spacing.xs },
+  body: { marginTop: spacing.md },
 });

@@ -247,7 +247,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     borderRadius: radius.lg,
-    padding: spacing.lg,
+    // The text keeps to the line of the fields in the groups above.
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
     backgroundColor: colors.surface,
   },
   aboutHeading: {
