@@ -92,5 +92,6 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
   getLastNotificationResponseAsync: async () => null,
   addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  addPushTokenListener: () => ({ remove: () => {} }),
   setNotificationHandler: () => {},
 }));
