@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { SANDBOX_MERCHANT_ID, SANDBOX_PAYMENTS_EMAIL } from '@vinyloft/contract';
 
 /**
  * Deployment settings. The browser build is served by the service host itself, so its
@@ -20,9 +21,6 @@ function requestTimeoutMs(): number {
   return Number.isFinite(set) && set > 0 ? set : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
-/** The sandbox gateway's merchant on a local host; a release build sets the merchant's own. */
-const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
-
 /** The direct chat's three peers: ten-digit phone numbers, separated by commas. */
 function chatPeerPhones(): string[] {
   return (process.env.EXPO_PUBLIC_CHAT_PEER_PHONES ?? '')
@@ -35,8 +33,8 @@ export const config = {
   apiBaseUrl,
   /** The payment gateway: the merchant's identifier (never shown) and its payments e-mail. */
   gateway: {
-    mid: process.env.EXPO_PUBLIC_PAYTM_MID || LOCAL_MERCHANT_ID,
-    paymentsEmail: process.env.EXPO_PUBLIC_PAYMENTS_EMAIL || 'payments@vinyloft.local',
+    mid: process.env.EXPO_PUBLIC_PAYTM_MID || SANDBOX_MERCHANT_ID,
+    paymentsEmail: process.env.EXPO_PUBLIC_PAYMENTS_EMAIL || SANDBOX_PAYMENTS_EMAIL,
   },
   requestTimeoutMs: requestTimeoutMs(),
   /** The browser build's `window.vinyloft` handle for tests and the console: only when built with it. */

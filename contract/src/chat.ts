@@ -31,6 +31,11 @@ export type ChatAccess = FirebaseChatAccess | EmbeddedChatAccess;
 
 export type ChatAccessReply = { Message?: string } & Partial<FirebaseChatAccess | EmbeddedChatAccess>;
 
+/** The chat tree's key of a person: the e-mail without its first at-sign, then without any full stop. */
+export function chatUserKey(email: string): string {
+  return email.replace('@', '').replace(/\./g, '');
+}
+
 export const ChatRefusal = {
   Unavailable: 'Chat is not available',
 } as const;

@@ -5,3 +5,6 @@ export function looseEquals(value: Loose | null | undefined, expected: Loose): b
   if (value === null || value === undefined) return false;
   return String(value).trim() === String(expected);
 }
+
+/** A loose value as text: null and undefined are empty, anything else as String gives it. */
+export const looseText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

@@ -66,6 +66,9 @@ export const sandboxGateway = {
   callback: `${SANDBOX_GATEWAY_PATH}/theia/paytmCallback`,
   status: `${SANDBOX_GATEWAY_PATH}/v3/order/status`,
 } as const;
+/** The sandbox gateway's merchant and payments e-mail: the defaults of a local host and of the app built for it. */
+export const SANDBOX_MERCHANT_ID = 'VinyloftSandbox00001';
+export const SANDBOX_PAYMENTS_EMAIL = 'payments@vinyloft.local';
 /** The `source` of the sandbox page's message to the app that opened it. */
 export const SANDBOX_MESSAGE_SOURCE = 'vinyloft-gateway';
 

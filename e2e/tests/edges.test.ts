@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
-import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { loadSettings } from '@vinyloft/server/src/settings';
 import { edgeConfigForSettings } from '@vinyloft/server/src/stream/icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
@@ -143,7 +143,10 @@ describe('the listening screen of a show heard over two icecast2 edges', { skip 
       await waitForScene(page, 'UserHomeScreen');
 
       // Somebody on each edge already, with the fan's own token, once the edges carry the show.
-      const streamToken = mintStreamToken({ FILE_URL_SECRET: secret }, { mount: code, eventId: show, userId: fan.id });
+      const streamToken = await mintStreamToken(
+        { FILE_URL_SECRET: secret },
+        { mount: code, eventId: show, userId: fan.id },
+      );
       for (const port of edgePorts) {
         const address = `http://127.0.0.1:${port}/${code}?token=${streamToken}`;
         const deadline = Date.now() + 20_000;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
-import { sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';

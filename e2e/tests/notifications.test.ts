@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
-import { sdkClient } from '@vinyloft/server/src/realtime/testing';
+import { sdkClient } from '@vinyloft/server/src/test/realtime';
 import { get, ref } from 'firebase/database';
 import knex, { type Knex } from 'knex';
 import type { Browser, Locator, Page } from 'playwright-core';

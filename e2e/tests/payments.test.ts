@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { ChecksumReply, VerifyReply } from '@vinyloft/contract';
+import { type ChecksumReply, SANDBOX_MERCHANT_ID, type VerifyReply } from '@vinyloft/contract';
 import knex, { type Knex } from 'knex';
 import type { Page } from 'playwright-core';
 import { hostAndBrowser, openApp, phonePage } from './harness';
@@ -63,7 +63,7 @@ async function buyCredits(who: Listener, rupees: number, credits: number): Promi
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      mid: 'VinyloftSandbox00001',
+      mid: SANDBOX_MERCHANT_ID,
       orderId: signed.ORDER_ID,
       custId: signed.CUST_ID,
       amount: signed.TXN_AMOUNT,

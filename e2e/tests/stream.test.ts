@@ -3,7 +3,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/lib/streamCredentials';
+import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
 import knex, { type Knex } from 'knex';
@@ -136,7 +136,7 @@ for (const server of ['embedded', 'icecast'] as const) {
     test("a subscriber's audio element plays the premium show with the token, and its time advances", async () => {
       const { context, page } = await phonePage(browser);
       try {
-        const result = await playFor(page, `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`);
+        const result = await playFor(page, `http://127.0.0.1:${streamPort}/${code}?token=${await token(ids.fan)}`);
         assert.equal(result.error, null);
         assert.ok(result.played >= 1.5, `played ${result.played} s`);
       } finally {
@@ -168,7 +168,7 @@ for (const server of ['embedded', 'icecast'] as const) {
             audio.pause();
             return at - setAt;
           },
-          `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`,
+          `http://127.0.0.1:${streamPort}/${code}?token=${await token(ids.fan)}`,
         );
         assert.ok(startedIn <= 500, `playing after ${Math.round(startedIn)} ms`);
       } finally {
@@ -194,7 +194,7 @@ for (const server of ['embedded', 'icecast'] as const) {
             audio.src = address;
             await audio.play();
           },
-          `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.fan)}`,
+          `http://127.0.0.1:${streamPort}/${code}?token=${await token(ids.fan)}`,
         );
         const state = () =>
           page.evaluate(() => {
@@ -235,7 +235,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       try {
         for (const address of [
           `http://127.0.0.1:${streamPort}/${code}`,
-          `http://127.0.0.1:${streamPort}/${code}?token=${token(ids.stranger)}`,
+          `http://127.0.0.1:${streamPort}/${code}?token=${await token(ids.stranger)}`,
         ]) {
           const result = await playFor(page, address);
           assert.notEqual(result.error, null, address.split('?')[1] ?? 'no token');

@@ -14,7 +14,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, update } from 'firebase/database';
 import { toNumber } from '../src/repositories/db';
 import { createSession } from '../src/repositories/sessions';
-import { chatToken } from '../src/realtime/testing';
+import { chatToken } from '../src/test/realtime';
 import { build, registerAccount } from '../src/test/helper';
 
 const now = () => performance.timeOrigin + performance.now();

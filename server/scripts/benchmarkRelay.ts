@@ -23,7 +23,7 @@ import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { icecastConfigXml } from '../src/stream/icecast';
-import { relayPullPassword } from '../src/lib/streamCredentials';
+import { relayPullPassword } from '../src/stream/credentials';
 import { freePort } from '../src/lib/freePort';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '../src/stream/icecastProcess';
 import { createRelay } from '../src/stream/relay';

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
+import { type TestStore, testStore } from './test/helper';
 import { banner, readableLogging } from './logging';
 import { serverOptions } from './serverOptions';
-import { loadSettings } from './settings';
 
 /** Starts a terminal's colour codes. */
 const ESC = '\u001b[';
@@ -29,24 +25,18 @@ class Lines extends Writable {
 
 describe("local mode's readable log", () => {
   let host: FastifyInstance;
-  let dataDir: string;
+  let store: TestStore;
   const out = new Lines();
   before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-logging-'));
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
-      DEMO_SEED: '0',
-      REALTIME_PORT: '0',
-      REALTIME_HOST: '127.0.0.1',
-    });
+    store = await testStore({ REALTIME_PORT: '0', REALTIME_HOST: '127.0.0.1' });
+    const { settings } = store;
     host = Fastify(readableLogging(serverOptions(settings), out));
     await host.register(fp(app), { settings });
     await host.ready();
   });
   after(async () => {
     await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.dispose();
   });
 
   it('writes one plain line per request with method, path, status and time, and no query or secret', async () => {

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
+import { type TestStore, testStore } from './test/helper';
 import { serverOptions } from './serverOptions';
-import { loadSettings } from './settings';
 
 /** What a raw connection received, and how long after opening it the host closed it. */
 function watch(socket: Socket): Promise<{ received: string; closedAfter: number }> {
@@ -24,19 +20,16 @@ function watch(socket: Socket): Promise<{ received: string; closedAfter: number 
 describe('connection timeouts of the listening host', { timeout: 15_000 }, () => {
   let host: FastifyInstance;
   let port: number;
-  let dataDir: string;
+  let store: TestStore;
   before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-timeouts-'));
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
-      DEMO_SEED: '0',
+    store = await testStore({
       CONNECTION_TIMEOUT_MS: '500',
       REQUEST_TIMEOUT_MS: '1500',
       KEEP_ALIVE_TIMEOUT_MS: '200',
       // The chat database on a port of its own choosing: 9000 may be taken on a shared machine.
       REALTIME_PORT: '0',
     });
+    const { settings } = store;
     host = Fastify(serverOptions(settings, { logger: false }));
     await host.register(fp(app), { settings });
     await host.listen({ port: 0, host: '127.0.0.1' });
@@ -44,7 +37,7 @@ describe('connection timeouts of the listening host', { timeout: 15_000 }, () =>
   });
   after(async () => {
     await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.dispose();
   });
 
   const open = () => connect({ port, host: '127.0.0.1' });

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SANDBOX_GATEWAY_PATH } from '@vinyloft/contract';
+import { SANDBOX_GATEWAY_PATH, SANDBOX_MERCHANT_ID, SANDBOX_PAYMENTS_EMAIL } from '@vinyloft/contract';
 import { z } from 'zod';
 
 /** The repository root: two levels above server/src. */
@@ -200,7 +200,7 @@ const fields = z.object({
   /** The merchant key that signs and checks gateway transactions (16 characters); required in production. */
   PAYTM_MERCHANT_KEY: optionalText,
   /** The merchant's payments e-mail, sent as the e-mail of every transaction. */
-  PAYMENTS_EMAIL: z.string().trim().min(1).default('payments@vinyloft.local'),
+  PAYMENTS_EMAIL: z.string().trim().min(1).default(SANDBOX_PAYMENTS_EMAIL),
   /** Base address of the gateway's transaction-status API; locally, unset, the sandbox gateway on this host. */
   PAYTM_GATEWAY_URL: optionalText,
   /** The callback address of every transaction, before its `?ORDER_ID=`; the gateway's own under its base by default. */
@@ -217,8 +217,7 @@ const fields = z.object({
   NOTIFY_POLL_MS: count(1000),
 });
 
-/** The sandbox gateway's merchant, for local mode only; production sets its own. */
-const LOCAL_MERCHANT_ID = 'VinyloftSandbox00001';
+/** The sandbox gateway's merchant key, for local mode only; production sets its own. */
 const LOCAL_MERCHANT_KEY = 'VinyloftSandbox1';
 
 /** The shortest host secret production takes: the keys derived from it are 32 bytes. */
@@ -306,7 +305,7 @@ const schema = fields.transform((s, ctx) => {
     API_PROCESSES: s.API_PROCESSES ?? (production ? Math.min(8, availableParallelism()) : 1),
     REALTIME_HOST: s.REALTIME_HOST ?? host,
     REALTIME_PUBLIC_HOST: s.REALTIME_PUBLIC_HOST ?? new URL(publicUrl).hostname,
-    PAYTM_MID: s.PAYTM_MID ?? LOCAL_MERCHANT_ID,
+    PAYTM_MID: s.PAYTM_MID ?? SANDBOX_MERCHANT_ID,
     PAYTM_MERCHANT_KEY: merchantKey,
     PAYTM_GATEWAY_URL: s.PAYTM_GATEWAY_URL?.replace(/\/+$/, ''),
     PAYTM_CALLBACK_URL:

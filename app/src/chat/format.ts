@@ -1,7 +1,4 @@
-/** The chat tree's key of a person: the e-mail without its first at-sign, then without any full stop. */
-export function chatUserKey(email: string): string {
-  return email.replace('@', '').replace(/\./g, '');
-}
+export { chatUserKey } from '@vinyloft/contract';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,6 @@
 import {
   daysUntilDay,
+  deviceTimeText,
   formatCardDate,
   formatInfoDate,
   millisecondsSince,
@@ -7,7 +8,6 @@ import {
   parseDay,
   parseDayTime,
   parseInstantMs,
-  startInstantText,
 } from './dates';
 
 // 23 Dec 2026, 10:15:00 in India is 04:45:00 UTC.
@@ -58,8 +58,8 @@ describe('parseInstantMs', () => {
 
   it('reads back the text it writes for a start instant, to the second', () => {
     const at = Date.UTC(2026, 5, 1, 18, 7, 9);
-    const text = startInstantText(at);
-    expect(text).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/);
+    const text = deviceTimeText(new Date(at));
+    expect(text).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/);
     expect(parseInstantMs(text)).toBe(at);
   });
 });

@@ -71,11 +71,6 @@ export function parseInstant(text: string | null | undefined): Dayjs | null {
   return ms === null ? null : dayjs(ms);
 }
 
-/** The text a start instant is stored as: the local clock with its offset, read back by parseInstant. */
-export function startInstantText(now: Instant): string {
-  return dayjs(now).format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
-}
-
 /** Whole minutes from `start` to `now`, truncated toward zero; negative for a start in the future. */
 export function minutesSince(start: string | null | undefined, now: Instant): number | null {
   const at = parseInstantMs(start);

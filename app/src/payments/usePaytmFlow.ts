@@ -9,6 +9,7 @@ import {
   Reply,
   TXN_SUCCESS,
   type VerifyReply,
+  looseText as text,
 } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { generateChecksum, paymentResponse, verifyChecksum } from '../api/payments';
@@ -30,8 +31,6 @@ export const VERIFYING_PAYMENT = 'Verifying payment status, please wait...';
 export const INITIATE_FAILED = 'Unable to initiate transaction, please try again';
 export const VERIFY_FAILED =
   'Unable to complete transaction, please check your bills. In case of any query you can contact us';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The transaction as verified: what the payment record carries. */
 export interface VerifiedPayment {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { dj } from '../routes/catalogue/fixtures';
+import { dj } from '../test/catalogue';
 import { build } from '../test/helper';
 
 describe('the data version', () => {

@@ -1,5 +1,9 @@
 import { createRemoteJWKSet, type JWTVerifyGetKey, jwtVerify } from 'jose';
 
+// Checked with jose rather than firebase-admin's verifyIdToken: that one fetches Google's
+// certificates from a fixed address and takes no key source, so a test could reach it only through
+// the Auth emulator, which skips the signature; here the same checks run against any key set.
+
 /** Google's signing keys of Firebase Authentication's ID tokens, as JSON Web Keys. */
 export const GOOGLE_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { deriveKey, type KeyPurpose } from './keys';
-import { signPrivateName, verifyPrivateSignature } from './uploads';
+import { SignJWT } from 'jose';
+import { signPrivateName, verifyPrivateToken } from './uploads';
 
 const PURPOSES: KeyPurpose[] = ['private-file-link', 'reset-code', 'local-identity'];
 const settings = (secret: string) => ({ FILE_URL_SECRET: secret }) as Parameters<typeof signPrivateName>[0];
@@ -20,14 +20,18 @@ describe('per-use keys', () => {
     assert.notEqual(deriveKey(settings('t'.repeat(32)), 'reset-code').toString('hex'), keys[1]);
   });
 
-  it('signs picture links with their own key, so a signature made with the bare secret opens nothing', () => {
+  it('signs picture links with their own key, so a token signed with the bare secret opens nothing', async () => {
     const s = settings('k'.repeat(40));
     const name = `${'a'.repeat(32)}.jpg`;
-    const signed = signPrivateName(s, name);
+    const signed = await signPrivateName(s, name);
     const query = new URLSearchParams(signed.split('?')[1]);
-    assert.ok(verifyPrivateSignature(s, name, query.get('expires'), query.get('sig')));
-    const expires = query.get('expires')!;
-    const bare = createHmac('sha256', s.FILE_URL_SECRET).update(`private-file:${name}:${expires}`).digest('base64url');
-    assert.equal(verifyPrivateSignature(s, name, expires, bare), false);
+    assert.ok(await verifyPrivateToken(s, name, query.get('token')));
+    assert.equal(await verifyPrivateToken(s, `${'b'.repeat(32)}.jpg`, query.get('token')), false, 'another picture');
+    const bare = await new SignJWT({ name })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setAudience('private-file-link')
+      .setExpirationTime('1h')
+      .sign(Buffer.from(s.FILE_URL_SECRET));
+    assert.equal(await verifyPrivateToken(s, name, bare), false);
   });
 });

@@ -1,11 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FormFiles, UploadedFile } from '../plugins/multipart';
 import { takeAllowance } from '../repositories/allowances';
 import type { Db } from '../repositories/db';
 import type { Settings } from '../settings';
-import { deriveKey } from './keys';
+import { signToken, verifyToken } from './tokens';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -120,34 +120,21 @@ export async function removeImage(settings: Settings, name: string | null, visib
   await unlink(join(dirFor(settings, visibility), name)).catch(() => undefined);
 }
 
-const signature = (settings: Settings, name: string, expires: number) =>
-  createHmac('sha256', deriveKey(settings, 'private-file-link')).update(`${name}:${expires}`).digest('base64url');
-
 /**
- * A private picture's address for its owner: the bare name followed by an expiry and a signature,
- * so that the upload path plus this value opens it until it expires.
+ * A private picture's address for its owner: the bare name followed by a token that names the
+ * picture, so that the upload path plus this value opens it until it expires.
  */
-export function signPrivateName(
+export async function signPrivateName(
   settings: Settings,
   name: string,
   now = Date.now(),
   seconds = PRIVATE_LINK_SECONDS,
-): string {
-  const expires = Math.floor(now / 1000) + seconds;
-  return `${name}?expires=${expires}&sig=${signature(settings, name, expires)}`;
+): Promise<string> {
+  return `${name}?token=${await signToken(settings, 'private-file-link', { name }, seconds, now)}`;
 }
 
-export function verifyPrivateSignature(
-  settings: Settings,
-  name: string,
-  expires: unknown,
-  sig: unknown,
-  now = Date.now(),
-): boolean {
-  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false;
-  const at = Number(expires);
-  if (at * 1000 <= now) return false;
-  const expected = Buffer.from(signature(settings, name, at));
-  const given = Buffer.from(sig);
-  return expected.length === given.length && timingSafeEqual(expected, given);
+/** Whether `token` opens the private picture `name` now. */
+export async function verifyPrivateToken(settings: Settings, name: string, token: unknown, now = Date.now()) {
+  const claims = await verifyToken(settings, 'private-file-link', token, now);
+  return claims?.name === name;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { dj, event } from '../routes/catalogue/fixtures';
+import { dj, event } from '../test/catalogue';
 import { build } from '../test/helper';
 import compression, { COMPRESS_MIN_BYTES, negotiateEncoding } from './compression';
 

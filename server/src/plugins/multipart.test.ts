@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publicUploadsDir } from '../lib/uploads';
-import { build, JPEG, multipart, PNG, post, registerAccount } from '../test/helper';
+import { build, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
 import { formBodyLimit, UPLOAD_LIMITS } from './multipart';
 
 describe('form parsing', () => {
@@ -15,12 +15,7 @@ describe('form parsing', () => {
   after(() => app.close());
 
   it('answers a multipart body without a boundary with a JSON 400', async () => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/getuserDetails.php',
-      payload: 'loginId=x',
-      headers: { 'content-type': 'multipart/form-data' },
-    });
+    const reply = await postRaw(app, '/api/getuserDetails.php', 'loginId=x', 'multipart/form-data');
     assert.equal(reply.statusCode, 400);
     assert.deepEqual(reply.json(), { Message: 'The form could not be read' });
   });
@@ -47,12 +42,12 @@ describe('form parsing', () => {
 
   it('takes URL-encoded forms too, and GETs that carry the multipart headers without a body', async () => {
     const user = await registerAccount(app);
-    const encoded = await app.inject({
-      method: 'POST',
-      url: '/api/getuserDetails.php',
-      payload: new URLSearchParams({ loginId: user.email }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const encoded = await postRaw(
+      app,
+      '/api/getuserDetails.php',
+      new URLSearchParams({ loginId: user.email }).toString(),
+      'application/x-www-form-urlencoded',
+    );
     assert.equal(encoded.json().UserDetails[0].name, user.name);
 
     const { contentType } = await multipart({});
@@ -125,12 +120,12 @@ describe('form limits', () => {
     const long = 'a'.repeat(UPLOAD_LIMITS.fieldSize + 1);
     const cut = await post(app, '/api/register.php', listener('long.about@example.com', [['about', long]]));
     assert.deepEqual([cut.statusCode, cut.body], [413, { Message: 'A form field is too long' }]);
-    const encoded = await app.inject({
-      method: 'POST',
-      url: '/api/getuserDetails.php',
-      payload: new URLSearchParams({ loginId: long.slice(0, UPLOAD_LIMITS.fieldSize + 10) }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const encoded = await postRaw(
+      app,
+      '/api/getuserDetails.php',
+      new URLSearchParams({ loginId: long.slice(0, UPLOAD_LIMITS.fieldSize + 10) }).toString(),
+      'application/x-www-form-urlencoded',
+    );
     assert.deepEqual([encoded.statusCode, encoded.json()], [413, { Message: 'A form field is too long' }]);
     assert.deepEqual({ users: await userCount(), uploads: await uploads() }, before);
     // A field right at its limit is the form's to judge: here the column refuses it.
@@ -160,12 +155,12 @@ describe('form limits', () => {
         what,
       );
     }
-    const encoded = await app.inject({
-      method: 'POST',
-      url: '/api/getuserDetails.php',
-      payload: 'loginId=a%00b%40example.com',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const encoded = await postRaw(
+      app,
+      '/api/getuserDetails.php',
+      'loginId=a%00b%40example.com',
+      'application/x-www-form-urlencoded',
+    );
     assert.equal(encoded.statusCode, 400);
     const json = await app.inject({
       method: 'POST',

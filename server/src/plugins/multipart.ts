@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { z } from 'zod';
 import { boundaryOf, readSimpleForm } from './simpleForm';
 
 export interface UploadedFile {
@@ -187,6 +188,7 @@ async function multipartPlugin(fastify: FastifyInstance) {
     },
   );
 
+  zodValidators(fastify);
   fastify.decorateRequest('form', null as unknown as FormFields);
   fastify.decorateRequest('formFiles', null as unknown as FormFiles);
 
@@ -195,6 +197,7 @@ async function multipartPlugin(fastify: FastifyInstance) {
       const { form, files } = await readParts(request);
       request.form = form;
       request.formFiles = files;
+      useFormAsBody(request);
       return;
     }
     const form = record<string>();
@@ -209,6 +212,26 @@ async function multipartPlugin(fastify: FastifyInstance) {
     }
     request.form = form;
     request.formFiles = record<UploadedFile>();
+    useFormAsBody(request);
+  });
+}
+
+/** A route that declares its form's schema has the form checked as its body, whatever the encoding. */
+function useFormAsBody(request: FastifyRequest): void {
+  if (request.routeOptions.schema?.body) request.body = request.form;
+}
+
+/**
+ * Route schemas are the contract-keyed zod schemas of `schemas/`: Fastify validates the body with
+ * them before the handler runs, and the handler gets their output (defaults and transforms applied).
+ */
+function zodValidators(fastify: FastifyInstance): void {
+  fastify.setValidatorCompiler(({ schema, method, url }) => {
+    if (!(schema instanceof z.ZodType)) throw new Error(`${method} ${url}: a route schema must be a zod schema`);
+    return (data: unknown) => {
+      const parsed = schema.safeParse(data);
+      return parsed.success ? { value: parsed.data } : { error: parsed.error };
+    };
   });
 }
 

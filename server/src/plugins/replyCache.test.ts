@@ -5,7 +5,7 @@ import knex, { type Knex } from 'knex';
 import { createCategory } from '../repositories/categories';
 import { createEvent } from '../repositories/events';
 import { addLike } from '../repositories/likes';
-import { dj, event, listener } from '../routes/catalogue/fixtures';
+import { dj, event, listener } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { databaseConfig } from './database';
 import { matchesEtag } from './replyCache';

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { onChildAdded, onValue, push, ref, serverTimestamp, update } from 'firebase/database';
-import knex from 'knex';
+import { onChildAdded, onValue, push, ref } from 'firebase/database';
 import WebSocket from 'ws';
 import app from '../app';
-import { loadSettings, type Settings } from '../settings';
-import { build, post } from '../test/helper';
+import { build, post, type TestStore, testStore } from '../test/helper';
 import {
   type ChatFixture,
   type ChatPerson,
@@ -20,22 +14,13 @@ import {
   person,
   type SdkClient,
   sdkClient,
+  send,
   subscribe,
   until,
-} from './testing';
+} from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
 type Frame = Record<string, any>;
-
-/** A screen's send: both copies under one new key. */
-function send(client: SdkClient, f: ChatFixture, message: string, from: string, eventId = f.eventId): Promise<void> {
-  const key = push(ref(client.db, `messages/${f.dj.id}/${eventId}`)).key!;
-  const record = { message, time: serverTimestamp(), from };
-  return update(ref(client.db), {
-    [`messages/${f.dj.id}/${eventId}/${key}`]: record,
-    [`messages/${eventId}/${f.dj.id}/${key}`]: record,
-  });
-}
 
 /** A bare protocol client: its frames as they arrive, requests by number, and raw frames. */
 async function raw(port: number) {
@@ -267,45 +252,19 @@ describe('one connection piling up disconnect writes', () => {
 });
 
 describe('a host whose store holds what a flood left, and a damaged row', () => {
-  let dataDir: string;
-  let schema: string | undefined;
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  let settings: Settings;
+  let store: TestStore;
 
   async function start(lines: string[]): Promise<FastifyInstance> {
     const fastify = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } } });
-    await fastify.register(fp(app), { settings });
+    await fastify.register(fp(app), { settings: store.settings });
     await fastify.ready();
     return fastify;
   }
 
   before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-flood-'));
-    if (databaseUrl) {
-      schema = `t_${randomBytes(6).toString('hex')}`;
-      const admin = knex({ client: 'pg', connection: databaseUrl });
-      await admin.raw('create schema ??', [schema]);
-      await admin.destroy();
-    }
-    settings = loadSettings({
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web'),
-      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
-      DEMO_SEED: '0',
-      DATABASE_URL: databaseUrl,
-      DATABASE_SCHEMA: schema,
-      REALTIME_HOST: '127.0.0.1',
-      REALTIME_PORT: '0',
-    });
+    store = await testStore({ REALTIME_HOST: '127.0.0.1', REALTIME_PORT: '0' });
   });
-  after(async () => {
-    if (databaseUrl && schema) {
-      const admin = knex({ client: 'pg', connection: databaseUrl });
-      await admin.raw('drop schema if exists ?? cascade', [schema]);
-      await admin.destroy();
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => store.dispose());
 
   it('starts, reports and skips those rows, and serves the show and the API', async () => {
     let host = await start([]);

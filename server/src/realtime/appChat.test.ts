@@ -12,7 +12,7 @@ import {
   subscribeMessages,
 } from '../../../app/src/chat/channel';
 import { build, post } from '../test/helper';
-import { type ChatFixture, type ChatPerson, chatFixture, createEvent, subscribe, until } from './testing';
+import { type ChatFixture, type ChatPerson, chatFixture, createEvent, subscribe, until } from '../test/realtime';
 
 // The app's chat module as the screens use it, against the host's embedded database.
 describe("the app's chat module against the embedded database", () => {
@@ -161,12 +161,12 @@ describe("the app's chat module against the embedded database", () => {
     const listener = await connect(f.listener);
     const screen = open(listener, eventId);
     await until(() => screen.list.length === CHAT_HISTORY, 5000, 'the latest part');
-    await new Promise((r) => setTimeout(r, 200));
-    assert.equal(screen.list.length, CHAT_HISTORY);
-    assert.equal(screen.list[0].message, 'm30');
-    assert.equal(screen.list.at(-1)!.message, `m${CHAT_HISTORY + 29}`);
     assert.equal(await sendMessage(listener.database, f.dj.id, eventId, 'one more', f.listener.name), true);
     await until(() => screen.list.at(-1)?.message === 'one more', 5000, 'the new one');
+    // The new one comes after the whole first answer: nothing older came with it or since.
+    assert.equal(screen.list.length, CHAT_HISTORY + 1);
+    assert.equal(screen.list[0].message, 'm30');
+    assert.equal(screen.list.at(-2)!.message, `m${CHAT_HISTORY + 29}`);
     screen.stop();
   });
 });

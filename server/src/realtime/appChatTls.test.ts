@@ -17,7 +17,7 @@ import {
 } from '../../../app/src/chat/channel';
 import { freePort } from '../lib/freePort';
 import { build, post } from '../test/helper';
-import { type ChatFixture, chatFixture, until } from './testing';
+import { type ChatFixture, chatFixture, until } from '../test/realtime';
 
 const openssl = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
 

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { onChildAdded, onDisconnect, push, ref, serverTimestamp, set, update } from 'firebase/database';
-import knex from 'knex';
+import { onChildAdded, onDisconnect, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import app from '../app';
-import { loadSettings, type Settings } from '../settings';
-import { build } from '../test/helper';
-import { type ChatFixture, chatFixture, type SdkClient, sdkClient, until } from './testing';
+import { build, type TestStore, testStore } from '../test/helper';
+import { type ChatFixture, chatFixture, type SdkClient, sdkClient, send, until } from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
 type Frame = Record<string, any>;
@@ -21,16 +15,6 @@ interface Received {
   key: string;
   message: string;
   from: string;
-}
-
-/** Sends the way a screen does: both copies under one new key. */
-function send(client: SdkClient, f: ChatFixture, message: string, from: string): Promise<void> {
-  const key = push(ref(client.db, `messages/${f.dj.id}/${f.eventId}`)).key!;
-  const record = { message, time: serverTimestamp(), from };
-  return update(ref(client.db), {
-    [`messages/${f.dj.id}/${f.eventId}/${key}`]: record,
-    [`messages/${f.eventId}/${f.dj.id}/${key}`]: record,
-  });
 }
 
 function follow(client: SdkClient, f: ChatFixture): Received[] {
@@ -43,45 +27,19 @@ function follow(client: SdkClient, f: ChatFixture): Received[] {
 }
 
 describe('a restart of the host while two SDK clients listen and write', () => {
-  let dataDir: string;
-  let schema: string | undefined;
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  let settings: Settings;
+  let store: TestStore;
 
   async function start(port: number): Promise<FastifyInstance> {
     const fastify = Fastify({ logger: false });
-    await fastify.register(fp(app), { settings: { ...settings, REALTIME_PORT: port } });
+    await fastify.register(fp(app), { settings: { ...store.settings, REALTIME_PORT: port } });
     await fastify.ready();
     return fastify;
   }
 
   before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-restart-'));
-    if (databaseUrl) {
-      schema = `t_${randomBytes(6).toString('hex')}`;
-      const admin = knex({ client: 'pg', connection: databaseUrl });
-      await admin.raw('create schema ??', [schema]);
-      await admin.destroy();
-    }
-    settings = loadSettings({
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web'),
-      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
-      DEMO_SEED: '0',
-      RATE_LIMIT_MAX: '1000',
-      DATABASE_URL: databaseUrl,
-      DATABASE_SCHEMA: schema,
-      REALTIME_HOST: '127.0.0.1',
-    });
+    store = await testStore({ RATE_LIMIT_MAX: '1000', REALTIME_HOST: '127.0.0.1' });
   });
-  after(async () => {
-    if (databaseUrl && schema) {
-      const admin = knex({ client: 'pg', connection: databaseUrl });
-      await admin.raw('drop schema if exists ?? cascade', [schema]);
-      await admin.destroy();
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => store.dispose());
 
   it('keeps the history; both reconnect by themselves and show every message once', async () => {
     let host = await start(0);
@@ -104,14 +62,17 @@ describe('a restart of the host while two SDK clients listen and write', () => {
       await Promise.all(pending);
       await send(dj, f, 'five', f.dj.name);
       await until(() => seenByListener.length >= 5 && seenByDj.length >= 5, 15_000, 'all five messages');
-      await new Promise((r) => setTimeout(r, 300));
+      // One more after them: once both have it, any copy of the five would have come before it.
+      await send(dj, f, 'six', f.dj.name);
+      const hasSix = (list: Received[]) => list.some((m) => m.message === 'six');
+      await until(() => hasSix(seenByListener) && hasSix(seenByDj), 5000, 'the sixth message');
 
       // Each list is in order of arrival: a message written while the host was down shows at
       // once on its own device and reaches the other one after the reconnect.
       const byKey = (list: Received[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
       assert.deepEqual(
         seenByListener.map((m) => m.message).sort(),
-        ['five', 'four', 'one', 'three', 'two'],
+        ['five', 'four', 'one', 'six', 'three', 'two'],
         'every message, none twice',
       );
       assert.deepEqual(byKey(seenByListener), byKey(seenByDj), 'the same messages on both');
@@ -120,7 +81,7 @@ describe('a restart of the host while two SDK clients listen and write', () => {
       // Someone opening the screen now gets the whole history, oldest key first.
       const late = sdkClient(port, f.listener.chatToken);
       const seenLate = follow(late, f);
-      await until(() => seenLate.length === 5, 5000, 'the history');
+      await until(() => seenLate.length === 6, 5000, 'the history');
       assert.deepEqual(seenLate, byKey(seenByListener));
       await late.close();
     } finally {

@@ -1,14 +1,10 @@
+import { chatUserKey } from '@vinyloft/contract';
 import type { Db } from '../repositories/db';
 import type { SecretSettings } from '../lib/keys';
 import { findSessionsById } from '../repositories/sessions';
 import { mobileTaken, type UserRow } from '../repositories/users';
 import { readChatToken } from './chatToken';
 import type { AuthVariable } from './rules';
-
-/** The chat tree's key of a person: the e-mail without its first at-sign, then without any full stop. */
-export function chatUserKey(email: string): string {
-  return email.replace('@', '').replace(/\./g, '');
-}
 
 // A mobile number that can be a path key of the direct chat, and that no event or user id can
 // be mistaken for: ten or more digits.

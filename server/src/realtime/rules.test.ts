@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { build } from '../test/helper';
 import { RULES_FILE } from './plugin';
 import { RulesFileError, Rules } from './rules';
-import { canListen, type ChatFixture, chatFixture, type SdkClient, sdkClient } from './testing';
+import { canListen, type ChatFixture, chatFixture, type SdkClient, sdkClient } from '../test/realtime';
 
 type Who = 'dj' | 'listener' | 'outsider' | 'signedOut';
 

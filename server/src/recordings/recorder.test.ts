@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ReplayReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
-import { recordingStoreOf } from '../plugins/recordings';
+import { sourcePassword } from '../stream/credentials';
+import { recordingStoreOf } from './plugin';
 import { findRecording } from '../repositories/recordings';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
-import { build, post } from '../test/helper';
+import { type Account, dj, event, listener } from '../test/catalogue';
+import { buildWithRelay, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 import type { RecordingStore } from './store';
 
@@ -57,8 +57,7 @@ describe('recording a show on the relay', () => {
   let port: number;
 
   before(async () => {
-    app = await build({ STREAM_PORT: 0 });
-    port = (await app.stream.start())!.port;
+    ({ app, port } = await buildWithRelay());
   });
   after(() => app.close());
 
@@ -131,8 +130,7 @@ describe('a recordings store that fails', () => {
         },
       };
     };
-    app = await build({ STREAM_PORT: 0 }, { recordingStore: broken });
-    port = (await app.stream.start())!.port;
+    ({ app, port } = await buildWithRelay({}, { recordingStore: broken }));
   });
   after(() => app.close());
 

@@ -1,3 +1,4 @@
+import { looseText } from '@vinyloft/contract';
 import type { Knex } from 'knex';
 
 /** The knex instance or a transaction on it: every repository function takes either. */
@@ -9,13 +10,24 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** Inserts the row; false when a unique constraint already holds one like it (a repeat, or a concurrent twin). */
+export async function insertOnce(db: Db, table: string, row: Record<string, unknown>): Promise<boolean> {
+  try {
+    await db(table).insert(row);
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+}
+
 // pg hands back bigint and decimal columns as text, SQLite as numbers.
 export const toNumber = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
 // pg hands back booleans, SQLite 0 and 1.
 export const toBoolean = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 't';
 
-export const toText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export const toText = looseText;
 
 /**
  * An instant as a timestamp column holds it, so it compares with the column's defaults: SQLite's

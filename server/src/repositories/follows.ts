@@ -1,5 +1,5 @@
 import type { FollowedDjRow } from '@vinyloft/contract';
-import { type Db, isUniqueViolation, toText } from './db';
+import { type Db, insertOnce, toText } from './db';
 
 export type FollowOutcome = 'created' | 'exists';
 
@@ -7,13 +7,7 @@ export type FollowOutcome = 'created' | 'exists';
 export async function followDj(db: Db, userId: number, djId: number): Promise<FollowOutcome> {
   const existing = await db('follows').where({ user_id: userId, dj_id: djId }).first('id');
   if (existing) return 'exists';
-  try {
-    await db('follows').insert({ user_id: userId, dj_id: djId });
-    return 'created';
-  } catch (err) {
-    if (isUniqueViolation(err)) return 'exists';
-    throw err;
-  }
+  return (await insertOnce(db, 'follows', { user_id: userId, dj_id: djId })) ? 'created' : 'exists';
 }
 
 /** Ends the follow; false when there was none. */

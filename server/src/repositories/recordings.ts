@@ -1,4 +1,4 @@
-import { type Db, isUniqueViolation, toNumber, toText } from './db';
+import { type Db, insertOnce, toNumber, toText } from './db';
 
 export interface RecordingRow {
   eventId: number;
@@ -31,18 +31,12 @@ export async function beginRecording(
   db: Db,
   row: Pick<RecordingRow, 'eventId' | 'storeKey' | 'contentType' | 'startedAt'>,
 ): Promise<boolean> {
-  try {
-    await db('recordings').insert({
-      event_id: row.eventId,
-      store_key: row.storeKey,
-      content_type: row.contentType,
-      started_at: row.startedAt,
-    });
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
+  return insertOnce(db, 'recordings', {
+    event_id: row.eventId,
+    store_key: row.storeKey,
+    content_type: row.contentType,
+    started_at: row.startedAt,
+  });
 }
 
 export async function finishRecording(
@@ -77,11 +71,7 @@ export async function unfinishedRecordings(db: Db): Promise<RecordingRow[]> {
 
 /** Counts a listener's replay of a show once, however often it plays. */
 export async function countReplay(db: Db, eventId: number, userId: number): Promise<void> {
-  try {
-    await db('replays').insert({ event_id: eventId, user_id: userId });
-  } catch (err) {
-    if (!isUniqueViolation(err)) throw err;
-  }
+  await insertOnce(db, 'replays', { event_id: eventId, user_id: userId });
 }
 
 export async function replayCount(db: Db, eventId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import { type Db, isUniqueViolation, toNumber, toTimestamp } from './db';
-import { earnReferralReward, lockUser } from './ledger';
+import { earnReferralReward, lockUser } from '../payments/repositories/ledger';
 import { normaliseEmail } from './users';
 
 export interface Newcomer {

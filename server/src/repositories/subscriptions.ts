@@ -1,5 +1,5 @@
 import type { SubscriptionRow } from '@vinyloft/contract';
-import { type Db, isUniqueViolation, toNumber } from './db';
+import { type Db, insertOnce, toNumber } from './db';
 
 export interface NewSubscription {
   userId: number;
@@ -19,20 +19,15 @@ export async function isSubscribed(db: Db, userId: number, eventId: number): Pro
 /** One subscription per listener and event; a repeat, also a concurrent one, leaves the first in place. */
 export async function subscribe(db: Db, s: NewSubscription): Promise<SubscribeOutcome> {
   if (await isSubscribed(db, s.userId, s.eventId)) return 'exists';
-  try {
-    await db('subscriptions').insert({
-      user_id: s.userId,
-      event_id: s.eventId,
-      dj_id: s.djId,
-      credits: s.credits,
-      rewards: s.rewards,
-      total: s.credits + s.rewards,
-    });
-    return 'created';
-  } catch (err) {
-    if (isUniqueViolation(err)) return 'exists';
-    throw err;
-  }
+  const created = await insertOnce(db, 'subscriptions', {
+    user_id: s.userId,
+    event_id: s.eventId,
+    dj_id: s.djId,
+    credits: s.credits,
+    rewards: s.rewards,
+    total: s.credits + s.rewards,
+  });
+  return created ? 'created' : 'exists';
 }
 
 /** The events this user is subscribed to, in the order subscribed. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import errors from '../plugins/errors';
-import { build } from '../test/helper';
+import { build, postRaw } from '../test/helper';
 import { NOT_FOUND_RATE_LIMIT } from './web';
 
 describe('tier constants and pages', () => {
@@ -135,12 +135,7 @@ describe('error handler', () => {
       // The statement's values stay out of the log as well.
       assert.ok(logged.some((line) => line.includes('request failed')));
       assert.ok(!logged.join('').includes('someone@example.com'));
-      const bad = await app.inject({
-        method: 'POST',
-        url: '/json',
-        payload: '{not json',
-        headers: { 'content-type': 'application/json' },
-      });
+      const bad = await postRaw(app, '/json', '{not json', 'application/json');
       assert.equal(bad.statusCode, 400);
       assert.equal(typeof bad.json().Message, 'string');
       assert.ok(!bad.body.includes('Unexpected'));

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
 import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
+import { withClaims } from '../test/tokens';
 import { build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
 
 const WEBP = Buffer.concat([
@@ -115,17 +116,21 @@ describe('uploads', () => {
     assert.deepEqual(opened.rawPayload, readFileSync(join(privateUploadsDir(app.settings), name)));
     assert.match(String(opened.headers['cache-control']), /no-store/);
 
-    const expires = /expires=(\d+)/.exec(address)![1];
-    const sig = /sig=([\w-]+)/.exec(address)![1];
-    const expired = signPrivateName(app.settings, name, Date.now() - 2 * 60 * 60 * 1000);
-    const otherKey = signPrivateName({ ...app.settings, FILE_URL_SECRET: 'another-key-another-key-another-key' }, name);
+    const token = new URLSearchParams(address.split('?')[1]).get('token')!;
+    const expired = await signPrivateName(app.settings, name, Date.now() - 2 * 60 * 60 * 1000);
+    const otherKey = await signPrivateName(
+      { ...app.settings, FILE_URL_SECRET: 'another-key-another-key-another-key' },
+      name,
+    );
+    const publicOne = await signPrivateName(app.settings, 'default-user.jpg');
     for (const [what, url] of [
       ['without a signature', `/api/uploads/${name}`],
-      ['with a changed expiry', `/api/uploads/${name}?expires=${Number(expires) + 1}&sig=${sig}`],
-      ['with a changed signature', `/api/uploads/${name}?expires=${expires}&sig=${sig.slice(0, -2)}xx`],
+      ['with a changed expiry', `/api/uploads/${name}?token=${withClaims(token, { exp: 4_102_444_800 })}`],
+      ['with a changed signature', `/api/uploads/${name}?token=${token.slice(0, -2)}xx`],
+      ["with another picture's token", `/api/uploads/${name}?${publicOne.split('?')[1]}`],
       ['expired', `/api/uploads/${expired}`],
       ['signed with another key', `/api/uploads/${otherKey}`],
-      ['with the signature of a public picture', `/api/uploads/${signPrivateName(app.settings, 'default-user.jpg')}`],
+      ['with the signature of a public picture', `/api/uploads/${publicOne}`],
     ] as const) {
       assert.equal((await get(url)).statusCode, 404, what);
     }

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { UPLOAD_PATH } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { IMAGE_TYPES, UPLOAD_NAME, privateUploadsDir, publicUploadsDir, verifyPrivateSignature } from '../lib/uploads';
+import { IMAGE_TYPES, UPLOAD_NAME, privateUploadsDir, publicUploadsDir, verifyPrivateToken } from '../lib/uploads';
 import { sizedPicture, sizedWidth } from '../lib/sizedPictures';
 import type { Settings } from '../settings';
 
@@ -25,15 +25,15 @@ export default async function uploadRoutes(fastify: FastifyInstance, opts: { set
   const { settings } = opts;
   const notFound = { Message: 'Not Found' };
 
-  fastify.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string; w?: string } }>(
+  fastify.get<{ Params: { name: string }; Querystring: { token?: string; w?: string } }>(
     `${UPLOAD_PATH}:name`,
     async (request, reply) => {
       const { name } = request.params;
       if (!UPLOAD_NAME.test(name)) return reply.code(404).send(notFound);
-      const { expires, sig } = request.query;
-      if (expires !== undefined || sig !== undefined) {
+      const { token } = request.query;
+      if (token !== undefined) {
         if (
-          verifyPrivateSignature(settings, name, expires, sig) &&
+          (await verifyPrivateToken(settings, name, token)) &&
           (await sendPicture(reply, join(privateUploadsDir(settings), name), 'private, no-store'))
         ) {
           return reply;

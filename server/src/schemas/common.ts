@@ -1,4 +1,5 @@
 import type { PostEndpoint } from '@vinyloft/contract';
+import type { FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '../lib/ids';
 
@@ -16,6 +17,32 @@ export function formOf<const E extends PostEndpoint | readonly PostEndpoint[], S
   const stray = Object.keys(shape).filter((name) => !known.has(name));
   if (stray.length) throw new Error(`${stray.join(', ')}: not a part of ${endpoints[0]?.path}`);
   return z.object(shape);
+}
+
+/** Route options that check the form against `form` before the handler, which reads the result as `request.body`. */
+export const withForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form } });
+
+/**
+ * Route options for a form the handler may refuse with its own text: Fastify checks it as the body
+ * and leaves the outcome to the handler, which reads it with `checkedForm`.
+ */
+export const withCheckedForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form }, attachValidation: true });
+
+/** The outcome of the route's form check: the parsed form, or the zod error of what failed. */
+export function checkedForm<T>(request: { body: T; validationError?: Error }): z.ZodSafeParseResult<T> {
+  const error = request.validationError;
+  if (!error) return { success: true, data: request.body as T };
+  if (error instanceof z.ZodError) return { success: false, error: error as z.ZodError<T> };
+  throw error;
+}
+
+/**
+ * Fastify's type provider for the zod schemas: a route plugin that takes its instance through
+ * `withTypeProvider<ZodForms>()` has `request.body` typed as its form schema's output.
+ */
+export interface ZodForms extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
 
 /** The part names of one endpoint, or of several that share a path (the two profile editors). */

@@ -12,9 +12,10 @@ export const djEventListForm = formOf(djEvents.getListOfEvents, { loginId: trimm
 
 export const playingEventForm = formOf(djEvents.getPlayingEvent, { loginId: trimmed });
 
-export const eventDurationForm = formOf(djEvents.getEventDuration, { loginId: trimmed });
+// The DJ's figures read their parts only to match the session's own account, as sent.
+export const eventDurationForm = formOf(djEvents.getEventDuration, { loginId: part });
 
-export const djEarningsForm = formOf(djEvents.getDJEarnings, { djID: id });
+export const djEarningsForm = formOf(djEvents.getDJEarnings, { djID: part });
 
 export const eventStatusForm = formOf(djEvents.getEventStatus, { eventID: id, email: trimmed });
 

@@ -8,7 +8,7 @@ import knex, { type Knex } from 'knex';
 import { migrationSource } from '../db/migrations/index';
 import { decodeImage } from '../lib/images';
 import { verifyPassword } from '../lib/passwords';
-import { sumDjEarnings } from '../repositories/earnings';
+import { sumDjEarnings } from '../payments/repositories/earnings';
 import { eventDateText, localDayAt } from './dates';
 import {
   DEMO_CATEGORIES,

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeImage } from '../lib/images';
-import {
-  DEFAULT_USER_IMAGE,
-  drawDjPortrait,
-  drawEventPoster,
-  drawSlide,
-  ensureStockPictures,
-  PLACEHOLDER_IMAGE,
-  writeDjPortrait,
-  writeIdCard,
-} from './pictures';
+import { drawDjPortrait, drawEventPoster, drawSlide, writeDjPortrait, writeIdCard } from './pictures';
 
 const pixels = (bytes: Buffer) => Buffer.from(decodeImage(bytes).data);
 
@@ -38,18 +29,6 @@ describe('generated pictures', () => {
       assert.ok(!one.equals(pixels(draw({ key: 'alpha', hue: 190 }).toJpeg())), 'another hue');
     });
   }
-
-  it('writes the stock pictures once and leaves existing ones alone', async () => {
-    const stock = join(dir, 'stock');
-    await ensureStockPictures(stock);
-    for (const name of [DEFAULT_USER_IMAGE, PLACEHOLDER_IMAGE]) {
-      const image = decodeImage(await readFile(join(stock, name)));
-      assert.deepEqual([image.width, image.height], [300, 300]);
-    }
-    await writeFile(join(stock, DEFAULT_USER_IMAGE), 'kept');
-    await ensureStockPictures(stock);
-    assert.equal(await readFile(join(stock, DEFAULT_USER_IMAGE), 'utf8'), 'kept');
-  });
 
   it('stores under fresh random names, ID pictures readable by the owner only', async () => {
     const look = { key: 'same' };

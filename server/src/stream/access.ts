@@ -1,5 +1,5 @@
 import type { SecretSettings } from '../lib/keys';
-import { isSourcePassword, SOURCE_USER, verifyStreamToken } from '../lib/streamCredentials';
+import { isSourcePassword, SOURCE_USER, verifyStreamToken } from './credentials';
 import type { Db } from '../repositories/db';
 import { findMountOwner, findPlayingEvent, recordEncoderArrival } from '../repositories/streams';
 import { isSubscribed } from '../repositories/subscriptions';
@@ -47,6 +47,7 @@ export function streamAccess(db: Db, settings: SecretSettings): RelayChecks {
       return true;
     },
 
-    authorizeListener: (mount, token) => listenerVerdict(db, mount, verifyStreamToken(settings, token, mount)),
+    authorizeListener: async (mount, token) =>
+      listenerVerdict(db, mount, await verifyStreamToken(settings, token, mount)),
   };
 }

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { EventsReply, StreamStatusReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from '../lib/freePort';
-import { sourcePassword } from '../lib/streamCredentials';
-import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { sourcePassword } from './credentials';
+import { type Account, dj, event, listener, subscribed } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { installed, listen, type Reply, updateTitle, waitUntil } from '../test/streamClients';
 import { edgeConfigForSettings, icecastConfigForSettings } from './icecast';
@@ -75,13 +74,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       fans = [];
       for (let i = 0; i < 6; i++) fans.push(await listener(app));
       for (const fan of fans.slice(0, 2)) {
-        await subscribe(app.db, {
-          userId: fan.user.id,
-          eventId: Number(boShow),
-          djId: bo.user.id,
-          credits: 50,
-          rewards: 0,
-        });
+        await subscribed(app, fan, boShow, bo);
       }
       for (const owner of [ava, bo]) encoders.push(encode(owner));
       await waitUntil(

@@ -4,7 +4,7 @@ import {
   icecastSourcePassword,
   RELAY_USER,
   relayPullPassword,
-} from '../lib/streamCredentials';
+} from './credentials';
 import type { Settings } from '../settings';
 
 /**

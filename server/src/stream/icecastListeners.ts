@@ -1,5 +1,5 @@
 import type { Knex } from 'knex';
-import { lockUser } from '../repositories/ledger';
+import { lockUser } from '../payments/repositories/ledger';
 import type { Db } from '../repositories/db';
 import {
   countGrantListeners,

@@ -3,9 +3,8 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
-import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
+import { sourcePassword } from './credentials';
+import { type Account, dj, event, listener, subscribed } from '../test/catalogue';
 import { build, post } from '../test/helper';
 import { listen, request, source, waitUntil } from '../test/streamClients';
 
@@ -121,13 +120,7 @@ describe('stream server limits', () => {
     const { owner, show, mount, encoder } = await onAir('Premium');
     const [fan, other] = [await listener(app), await listener(app)];
     for (const who of [fan, other]) {
-      await subscribe(app.db, {
-        userId: who.user.id,
-        eventId: Number(show),
-        djId: owner.user.id,
-        credits: 50,
-        rewards: 0,
-      });
+      await subscribed(app, who, show, owner);
     }
     const token = await tokenOf(fan, show, owner);
     const players = [await listen(port, `/${mount}?token=${token}`), await listen(port, `/${mount}?token=${token}`)];
@@ -171,13 +164,7 @@ describe('stream server limits', () => {
     const { show: premium, encoder } = await onAir('Premium', owner);
     const free = await event(app, owner, { status: 'Playing', type: 'Free' });
     const fan = await listener(app);
-    await subscribe(app.db, {
-      userId: fan.user.id,
-      eventId: Number(premium),
-      djId: owner.user.id,
-      credits: 50,
-      rewards: 0,
-    });
+    await subscribed(app, fan, premium, owner);
     const mount = owner.user.referralCode;
     const stranger = await listen(port, `/${mount}`);
     assert.equal(stranger.status, 200, 'the free show lets anybody in');

@@ -3,10 +3,10 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import type { StreamStatusReply, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from '../lib/streamCredentials';
-import { subscribe } from '../repositories/subscriptions';
-import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
-import { build, post } from '../test/helper';
+import { withClaims } from '../test/tokens';
+import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
+import { type Account, dj, event, listener, subscribed } from '../test/catalogue';
+import { build, buildWithRelay, post } from '../test/helper';
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
 import { freePort } from '../lib/freePort';
@@ -59,7 +59,7 @@ async function cast(app: FastifyInstance): Promise<Cast> {
     [lu, c.boShow, bo],
     [lu, boEarlier, bo],
   ] as const) {
-    await subscribe(app.db, { userId: who.user.id, eventId: show, djId: owner.user.id, credits: 50, rewards: 0 });
+    await subscribed(app, who, show, owner);
   }
   return c;
 }
@@ -100,7 +100,7 @@ describe('who may send to a mount and who may hear it', () => {
     const { authorizeListener } = app.stream.checks;
     const token = (owner: Account, show: number, who: Account, at = Date.now()) =>
       mintStreamToken(app.settings, { mount: mountOf(owner), eventId: show, userId: who.user.id }, at);
-    const cases: Array<[string, string, string | null, boolean]> = [
+    const cases: Array<[string, string, string | null | Promise<string>, boolean]> = [
       ['a free show without a token', mountOf(c.ava), null, true],
       ['a premium show without a token', mountOf(c.bo), null, false],
       ['a premium show with a bad token', mountOf(c.bo), 'not-a-token', false],
@@ -116,7 +116,7 @@ describe('who may send to a mount and who may hear it', () => {
       ['a mount nobody has', 'NOBODY23', null, false],
     ];
     for (const [name, mount, given, expected] of cases) {
-      assert.equal(Boolean(await authorizeListener(mount, given)), expected, name);
+      assert.equal(Boolean(await authorizeListener(mount, await given)), expected, name);
     }
   });
 });
@@ -162,7 +162,11 @@ describe("the host's answers to icecast2", () => {
   });
 
   it("let pages through and keep a premium show's listeners to their tokens", async () => {
-    const token = mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: c.lu.user.id });
+    const token = await mintStreamToken(app.settings, {
+      mount: mountOf(c.bo),
+      eventId: c.boShow,
+      userId: c.lu.user.id,
+    });
     const cases: Array<[string, string, boolean]> = [
       ['the status document', '/status-json.xsl?token=x', true],
       ['a name no DJ has', '/NOBODY23', true],
@@ -170,7 +174,7 @@ describe("the host's answers to icecast2", () => {
       ['a premium show without a token', `/${mountOf(c.bo)}`, false],
       [
         'a premium show with a token of another listener',
-        `/${mountOf(c.bo)}?token=${token.replace(`.${c.lu.user.id}.`, `.${c.mo.user.id}.`)}`,
+        `/${mountOf(c.bo)}?token=${withClaims(token, { sub: String(c.mo.user.id) })}`,
         false,
       ],
       ["a premium show with a subscriber's token", `/${mountOf(c.bo)}?x=1&token=${token}`, true],
@@ -212,8 +216,7 @@ for (const server of ['embedded', 'icecast'] as const) {
 
     before(async () => {
       if (server === 'embedded') {
-        app = await build({ STREAM_PORT: 0 });
-        port = (await app.stream.start())!.port;
+        ({ app, port } = await buildWithRelay());
       } else {
         port = await freePort();
         const hostPort = await freePort();
@@ -320,11 +323,11 @@ for (const server of ['embedded', 'icecast'] as const) {
         await waitUntil(live(c.bo), 10_000, 'the mount');
         const token = (who: Account) =>
           mintStreamToken(app.settings, { mount: mountOf(c.bo), eventId: c.boShow, userId: who.user.id });
-        for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${token(c.mo)}`]) {
+        for (const path of [`/${mountOf(c.bo)}`, `/${mountOf(c.bo)}?token=${await token(c.mo)}`]) {
           const refused = await play(path);
           assert.ok([401, 403].includes(refused.status), `${path.split('?')[1] ?? 'no token'}: ${refused.status}`);
         }
-        const player = await play(`/${mountOf(c.bo)}?token=${token(c.lu)}`);
+        const player = await play(`/${mountOf(c.bo)}?token=${await token(c.lu)}`);
         assert.equal(player.status, 200);
         await hear(player);
       } finally {
@@ -339,14 +342,18 @@ for (const server of ['embedded', 'icecast'] as const) {
       // Stored data from before may hold two shows on the air; the newest, free, has the mount.
       const free = Number(await event(app, owner, { status: 'Playing', type: 'Free' }));
       const fan = await listener(app);
-      await subscribe(app.db, { userId: fan.user.id, eventId: premium, djId: owner.user.id, credits: 50, rewards: 0 });
+      await subscribed(app, fan, premium, owner);
       const stop = feed(await connect(owner));
       try {
         await waitUntil(live(owner), 10_000, 'the mount');
         const path = `/${mountOf(owner)}`;
         const stranger = await play(path);
         assert.equal(stranger.status, 200, 'the free show lets anybody in');
-        const token = mintStreamToken(app.settings, { mount: mountOf(owner), eventId: premium, userId: fan.user.id });
+        const token = await mintStreamToken(app.settings, {
+          mount: mountOf(owner),
+          eventId: premium,
+          userId: fan.user.id,
+        });
         await app.db('events').where({ id: free }).update({ status: 'Completed' });
         const players = [await play(`${path}?token=${token}`), await play(`${path}?token=${token}`)];
         assert.deepEqual(

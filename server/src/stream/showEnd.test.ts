@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sourcePassword } from '../lib/streamCredentials';
+import { sourcePassword } from './credentials';
 import { LIVE_LIMIT_MS } from '../repositories/events';
-import { type Account, dj, event } from '../routes/catalogue/fixtures';
-import { build, post } from '../test/helper';
+import { type Account, dj, event } from '../test/catalogue';
+import { buildWithRelay, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 
 const START = 'Wed Dec 23 2026 10:15:00 GMT+0530 (India Standard Time)';
@@ -15,8 +15,7 @@ describe("a show's end ends its stream", () => {
   let port: number;
 
   before(async () => {
-    app = await build({ STREAM_PORT: 0 });
-    port = (await app.stream.start())!.port;
+    ({ app, port } = await buildWithRelay());
   });
   after(() => app.close());
 

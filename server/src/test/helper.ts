@@ -12,6 +12,46 @@ import { outboxDir } from '../plugins/mail';
 import { serverOptions } from '../serverOptions';
 import { loadSettings, type Settings } from '../settings';
 
+export interface TestStore {
+  /** The settings of a host over this store: its data folder, database and a secret of its own. */
+  settings: Settings;
+  /** Throws the data folder and the PostgreSQL schema away. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * A new data folder and, with DATABASE_URL, a new PostgreSQL schema (else SQLite in the folder),
+ * with `env` read as the host reads its environment: for a test whose hosts come and go over it.
+ */
+export async function testStore(env: Record<string, string | undefined> = {}): Promise<TestStore> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-test-'));
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const onSchema = async (statement: string) => {
+    if (!databaseUrl || !schema) return;
+    const admin = knex({ client: 'pg', connection: databaseUrl });
+    await admin.raw(statement, [schema]);
+    await admin.destroy();
+  };
+  await onSchema('create schema ??');
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web-build'),
+    FILE_URL_SECRET: randomBytes(32).toString('base64url'),
+    DEMO_SEED: '0',
+    DATABASE_URL: databaseUrl,
+    DATABASE_SCHEMA: schema,
+    ...env,
+  });
+  return {
+    settings,
+    async dispose() {
+      await onSchema('drop schema if exists ?? cascade');
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * A fresh app on a fresh database: a new SQLite file, or with DATABASE_URL a new PostgreSQL
  * schema, both thrown away when the app closes.
@@ -20,32 +60,15 @@ export async function build(
   overrides: Partial<Settings> = {},
   options: Omit<AppOptions, 'settings'> & { logLines?: string[] } = {},
 ): Promise<FastifyInstance> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'vinyloft-test-'));
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  if (databaseUrl && schema) {
-    const admin = knex({ client: 'pg', connection: databaseUrl });
-    await admin.raw('create schema ??', [schema]);
-    await admin.destroy();
-  }
-
-  const settings: Settings = {
-    ...loadSettings({
-      MODE: 'local',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      FILE_URL_SECRET: randomBytes(32).toString('base64url'),
-      DEMO_SEED: '0',
-      RATE_LIMIT_MAX: '1000',
-      REALTIME_WRITE_LIMIT: '1000',
-      DATABASE_URL: databaseUrl,
-      DATABASE_SCHEMA: schema,
-      REALTIME_PORT: '0',
-      REALTIME_HOST: '127.0.0.1',
-      REALTIME_PUBLIC_HOST: '127.0.0.1',
-    }),
-    ...overrides,
-  };
+  const store = await testStore({
+    MODE: 'local',
+    RATE_LIMIT_MAX: '1000',
+    REALTIME_WRITE_LIMIT: '1000',
+    REALTIME_PORT: '0',
+    REALTIME_HOST: '127.0.0.1',
+    REALTIME_PUBLIC_HOST: '127.0.0.1',
+  });
+  const settings: Settings = { ...store.settings, ...overrides };
 
   // The host's own options (proxy trust among them). With `logLines`, every line the host logs is
   // kept there through the host's own log settings, for tests of what it never logs.
@@ -62,16 +85,20 @@ export async function build(
   });
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
   await fastify.register(fp(app), { settings, ...appOptions });
-  fastify.addHook('onClose', async () => {
-    if (databaseUrl && schema) {
-      const admin = knex({ client: 'pg', connection: databaseUrl });
-      await admin.raw('drop schema if exists ?? cascade', [schema]);
-      await admin.destroy();
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  fastify.addHook('onClose', () => store.dispose());
   await fastify.ready();
   return fastify;
+}
+
+/** A fresh app whose embedded stream relay is started on a port of its own, and that port. */
+export async function buildWithRelay(
+  overrides: Partial<Settings> = {},
+  options: Parameters<typeof build>[1] = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await build({ STREAM_PORT: 0, ...overrides }, options);
+  const started = await app.stream.start();
+  if (!started) throw new Error('the stream relay did not start');
+  return { app, port: started.port };
 }
 
 export interface FilePart {
@@ -122,6 +149,10 @@ export async function post<T = Record<string, unknown>>(
   return { statusCode: response.statusCode, body: response.json() as T, response };
 }
 
+/** Posts a body exactly as given, under this content type: for bodies the app never sends. */
+export const postRaw = (fastify: FastifyInstance, url: string, payload: string, contentType: string) =>
+  fastify.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+
 export interface OutboxMail {
   to: string;
   subject: string;
@@ -140,6 +171,19 @@ export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]
 export const PNG = encodePng(paint(8, 8, (x, y) => [40 * x, 30 * y, 200]));
 export const JPEG = encodeJpeg(paint(16, 12, (x) => [220, 16 * x, 90]));
 export const GIF = Buffer.concat([Buffer.from('GIF89a'), randomBytes(32)]);
+
+/** The parts a DJ's registration and editor forms send as the app fills them: no organisation, no social sign-in. */
+export const djFormFlags = (deviceId: string): Record<string, FormValue> => ({
+  organizationName: '',
+  userType: '2',
+  fbLogin: '0',
+  googleLogin: '0',
+  isAcceptedEULA: '0',
+  isEmailVerified: '0',
+  deviceId,
+  city: '',
+  personinCharge: '',
+});
 
 export interface NewAccount {
   email: string;

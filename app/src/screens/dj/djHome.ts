@@ -9,6 +9,7 @@ import {
   type PlayingEventReply,
   Reply,
   type TierConstants,
+  looseText as text,
 } from '@vinyloft/contract';
 import { firstRow } from '../../api/request';
 import type { TierArgs } from './eventEditorForm';
@@ -33,8 +34,6 @@ export interface PersonEntry {
   email: string;
   city: string;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function eventEntry(row: EventRecord, imageUrl: (name: string) => string): DjEventEntry {
   return {

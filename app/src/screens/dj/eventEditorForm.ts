@@ -1,4 +1,4 @@
-import type { Loose } from '@vinyloft/contract';
+import { type Loose, looseText as text } from '@vinyloft/contract';
 import type { CreateEventForm, EditEventForm } from '../../api/djEvents';
 import type { ImagePart } from '../../api/request';
 
@@ -50,8 +50,6 @@ export interface EventForm {
   ImageSource: string | null;
   imagePicked: '0' | '1';
 }
-
-const text = (value: Loose | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 export function initialForm(variant: EditorVariant, args: EditorArgs): EventForm {
   if (variant === 'add') {

@@ -1,4 +1,4 @@
-import type { UserDetails } from '@vinyloft/contract';
+import { type UserDetails, looseText as text } from '@vinyloft/contract';
 import { useEffect, useState } from 'react';
 import { getOwnDetails } from '../../api/account';
 import { failureText } from '../../api/request';
@@ -32,7 +32,6 @@ export const NO_STREAM_SETTINGS: StreamSettings = {
  */
 export function streamSettingsOf(row: UserDetails | undefined): StreamSettings | null {
   if (!row || typeof row.sourcePassword !== 'string') return null;
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     streamHost: text(row.streamHost),
     streamPort: text(row.streamPort) || '8000',

@@ -1,4 +1,4 @@
-import { Reply } from '@vinyloft/contract';
+import { Reply, looseText as text } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getListOfDJs, getListOfEventSubscribers, getListOfUserDjEvents, subscribeEvent } from '../../api/catalogue';
@@ -37,8 +37,6 @@ import { askNotificationPermission } from '../../lib/pushToken';
 const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 
 type Mode = 'guest' | 'user';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The DJ's profile as the page shows it, from a row of the host's list of DJs. */
 function profileOfDj(row: ReturnType<typeof buildDjRow>): Partial<DjEventListArgs> {

@@ -1,4 +1,4 @@
-import { looseEquals, Reply } from '@vinyloft/contract';
+import { looseEquals, Reply, looseText as text } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getuserDetails } from '../../api/account';
@@ -24,7 +24,6 @@ import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
 import { askNotificationPermission } from '../../lib/pushToken';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
 
 /** One event before the listener commits to it: its DJ, its counts, subscribe and join. */

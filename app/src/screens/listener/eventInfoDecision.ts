@@ -1,4 +1,4 @@
-import type { Loose } from '@vinyloft/contract';
+import { looseText as text } from '@vinyloft/contract';
 import { type EventInfoArgs, idKey, type PaymentArgs, type PlayScreenArgs } from './feed';
 
 export const NOT_STARTED_MESSAGE = 'The Event has not started yet!';
@@ -22,8 +22,6 @@ export type EventInfoDecision =
   | { kind: 'alert'; message: string }
   /** A free event that has not started: subscribe, and on "Success" say so and load again. */
   | { kind: 'subscribe'; form: FreeSubscribeForm };
-
-const text = (value: Loose | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * `callgetData`. A subscription already made for an event that has not started is never sent to pay

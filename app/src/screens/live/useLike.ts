@@ -1,10 +1,8 @@
-import { LikeState, Reply } from '@vinyloft/contract';
+import { LikeState, looseText as text, Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { getLikeStatus, likeDJ } from '../../api/feedback';
 import { failureText } from '../../api/request';
 import { showAlert } from '../../app/dialogs';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Who likes whom, from the store values the listening screen read on opening. */
 export interface LikeParties {

@@ -1,3 +1,4 @@
+import { looseText as text } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getEventStatus } from '../../api/djEvents';
 import { failureText, firstRow } from '../../api/request';
@@ -40,8 +41,6 @@ const READ_ORDER = [
 ] as const;
 
 type Stored = Record<(typeof READ_ORDER)[number], string>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** How much one press of a volume control changes the volume. */
 export const VOLUME_STEP = 0.1;

@@ -1,4 +1,4 @@
-import type { account, UserDetails } from '@vinyloft/contract';
+import { type account, type UserDetails, looseText as text } from '@vinyloft/contract';
 import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf, ImagePart } from '../../api/request';
 import { isValidEmailId } from '../accounts/emailId';
@@ -57,7 +57,6 @@ export function checkProfile(kind: EditorKind, f: ProfileFields): string | null 
 
 /** The form's fields as the host holds them, from the user's own details row. */
 export function fieldsOfDetails(row: UserDetails, password: string): ProfileFields {
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     fullname: text(row.name),
     email: text(row.email),

@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { chatClaims } from '../../realtime/identity';
-import { canListen, chatToken, sdkClient } from '../../realtime/testing';
+import { canListen, chatToken, sdkClient } from '../../test/realtime';
 import { toNumber, toTimestamp } from '../../repositories/db';
 import { findUserByEmail } from '../../repositories/users';
 import { build, post, registerAccount } from '../../test/helper';
-import { dj, listener } from '../catalogue/fixtures';
+import { dj, listener } from '../../test/catalogue';
 
 const PEER = '9988776655';
 

@@ -7,7 +7,17 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encodePng, paint } from '../../lib/images';
 import { privateUploadsDir, publicUploadsDir } from '../../lib/uploads';
-import { build, type FormValue, GIF, JPEG, PNG, post, registerAccount, type NewAccount } from '../../test/helper';
+import {
+  build,
+  type FormValue,
+  GIF,
+  JPEG,
+  PNG,
+  post,
+  registerAccount,
+  type NewAccount,
+  djFormFlags,
+} from '../../test/helper';
 
 type Details = { UserDetails: Array<Record<string, unknown>> };
 
@@ -89,7 +99,7 @@ describe('user details', () => {
     }
     assert.equal(row.accountNo, '123456789012');
     assert.equal(row.fcmToken, 'dj-push-token');
-    assert.match(String(row.aadharCard), /^[0-9a-f]{32}\.jpg\?expires=\d+&sig=[\w-]+$/);
+    assert.match(String(row.aadharCard), /^[0-9a-f]{32}\.jpg\?token=[\w-]+\.[\w-]+\.[\w-]+$/);
     // The account's password in any form; a DJ's encoder password (sourcePassword) is the DJ's to see.
     assert.doesNotMatch(JSON.stringify(reply.body), /scrypt|"password|password_?hash/i);
   });
@@ -160,15 +170,7 @@ function djEdit(userID: string, values: Record<string, FormValue>): Array<[strin
   const defaults: Record<string, FormValue> = {
     password: '********',
     fcmToken: '1234567890',
-    organizationName: '',
-    userType: '2',
-    fbLogin: '0',
-    googleLogin: '0',
-    isAcceptedEULA: '0',
-    isEmailVerified: '0',
-    deviceId: 'dj-device',
-    city: '',
-    personinCharge: '',
+    ...djFormFlags('dj-device'),
     userID,
   };
   return account.editProfileDj.fields.map((name) => [name, values[name] ?? defaults[name] ?? '']);

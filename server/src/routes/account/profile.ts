@@ -17,6 +17,7 @@ import {
 import { profileForm, pushTokenForm, userDetailsForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { ownerDetails, PROFILE_PICTURE_PARTS, profilePictures } from './shared';
+import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */
 const COLUMNS = {
@@ -35,17 +36,18 @@ const COLUMNS = {
 } as const satisfies Record<string, keyof UserColumns>;
 
 /** Account details, the profile editor and the push token. */
-export default async function profileRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+export default async function profileRoutes(base: FastifyInstance, opts: { settings: Settings }) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings } = opts;
   const db = fastify.db;
 
-  fastify.post(account.getuserDetails.path, async (request) => {
-    const { loginId } = userDetailsForm.parse(request.form);
+  fastify.post(account.getuserDetails.path, withForm(userDetailsForm), async (request) => {
+    const { loginId } = request.body;
     // Asked on every start of the app; the account row is kept until the next write.
     const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
     if (!user) return { UserDetails: [] };
     const row = isSessionOf(request, user)
-      ? ownerDetails(settings, user, fastify.stream.sourcePort())
+      ? await ownerDetails(settings, user, fastify.stream.sourcePort())
       : toPublicUserDetails(user);
     return { UserDetails: [row] };
   });
@@ -61,10 +63,10 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
   }
 
   const editing = { config: takesPictures(...PROFILE_PICTURE_PARTS) };
-  fastify.post(account.editProfileDj.path, editing, async (request, reply) => {
+  fastify.post(account.editProfileDj.path, { ...editing, ...withCheckedForm(profileForm) }, async (request, reply) => {
     const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!me) return reply;
-    const parsed = profileForm.safeParse(request.form);
+    const parsed = checkedForm(request);
     if (!parsed.success) return { Message: Reply.Failure };
     const input = parsed.data;
 
@@ -112,10 +114,10 @@ export default async function profileRoutes(fastify: FastifyInstance, opts: { se
     return { Message: Reply.Updated };
   });
 
-  fastify.post(account.updateFCMToken.path, async (request, reply) => {
+  fastify.post(account.updateFCMToken.path, withCheckedForm(pushTokenForm), async (request, reply) => {
     const me = requireSessionUser(request, reply, { email: field(request, 'email') });
     if (!me) return reply;
-    const parsed = pushTokenForm.safeParse(request.form);
+    const parsed = checkedForm(request);
     if (!parsed.success) return { Message: Reply.Failure };
     const token = parsed.data.fcmToken;
     if (token && token !== me.fcmToken) await updateUser(db, me.id, { fcm_token: token });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { build, type FormValue, JPEG, PNG, post, registerAccount } from '../../test/helper';
+import { build, type FormValue, JPEG, PNG, post, registerAccount, djFormFlags } from '../../test/helper';
 
 let forms = 0;
 
@@ -14,15 +14,7 @@ function djForm(email: string, overrides: Record<string, FormValue> = {}): Array
     email,
     userImage: { data: PNG, filename: 'DJ Nova.jpg', type: 'image/jpg' },
     fcmToken: 'push-token-1',
-    organizationName: '',
-    userType: '2',
-    fbLogin: '0',
-    googleLogin: '0',
-    isAcceptedEULA: '0',
-    isEmailVerified: '0',
-    deviceId: 'device-1',
-    city: '',
-    personinCharge: '',
+    ...djFormFlags('device-1'),
     accountName: 'Nova Sharma',
     accountNo: '123456789012',
     ifscCode: 'HDFC0001234',

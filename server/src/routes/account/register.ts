@@ -20,13 +20,15 @@ import {
 import { referralForm, referralValidationForm, registrationForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { PROFILE_PICTURE_PARTS, profilePictures } from './shared';
+import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
 const CODE_TRIES = 10;
 
 /** Registration and referral codes. */
-export default async function registerRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+export default async function registerRoutes(base: FastifyInstance, opts: { settings: Settings }) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings } = opts;
   const db = fastify.db;
 
@@ -41,79 +43,83 @@ export default async function registerRoutes(fastify: FastifyInstance, opts: { s
   const registration = {
     config: { rateLimit: fastify.strictRateLimit, ...takesPictures(...PROFILE_PICTURE_PARTS) },
   };
-  fastify.post(account.register.path, registration, async (request, reply) => {
-    const parsed = registrationForm.safeParse(request.form);
-    if (!parsed.success) return { Message: Reply.Failure };
-    const input = parsed.data;
-    const email = normaliseEmail(input.email);
-    const pictures = profilePictures(request.formFiles, input.userType);
-    if (!pictures) return { Message: Reply.Failure };
-    if (await emailTaken(db, email)) return { Message: Reply.AlreadyExists };
-    if (await mobileTaken(db, input.mobile)) return reply.code(409).send({ Message: Refusal.MobileTaken });
+  fastify.post(
+    account.register.path,
+    { ...registration, ...withCheckedForm(registrationForm) },
+    async (request, reply) => {
+      const parsed = checkedForm(request);
+      if (!parsed.success) return { Message: Reply.Failure };
+      const input = parsed.data;
+      const email = normaliseEmail(input.email);
+      const pictures = profilePictures(request.formFiles, input.userType);
+      if (!pictures) return { Message: Reply.Failure };
+      if (await emailTaken(db, email)) return { Message: Reply.AlreadyExists };
+      if (await mobileTaken(db, input.mobile)) return reply.code(409).send({ Message: Refusal.MobileTaken });
 
-    const passwordHash = await hashPassword(input.password);
-    const userImage = pictures.userImage ? await saveImage(settings, pictures.userImage, 'public') : null;
-    const aadharCard = pictures.aadharCard ? await saveImage(settings, pictures.aadharCard, 'private') : '';
+      const passwordHash = await hashPassword(input.password);
+      const userImage = pictures.userImage ? await saveImage(settings, pictures.userImage, 'public') : null;
+      const aadharCard = pictures.aadharCard ? await saveImage(settings, pictures.aadharCard, 'private') : '';
 
-    let user: UserRow | null = null;
-    try {
-      for (let attempt = 0; !user; attempt++) {
-        try {
-          user = await createUser(db, {
-            email,
-            name: input.name,
-            password_hash: passwordHash,
-            user_type: input.userType,
-            // New accounts are active whatever the form says; the flags are the host's to set.
-            status: 1,
-            referral_code: await uniqueReferralCode(),
-            device_id: input.deviceId,
-            fcm_token: input.fcmToken ?? '',
-            mobile: input.mobile,
-            user_image: userImage,
-            about: input.about,
-            aadhar_card: aadharCard,
-            account_name: input.accountName,
-            account_no: input.accountNo,
-            ifsc_code: input.ifscCode,
-            branch: input.branch,
-            city: input.city,
-            organization_name: input.organizationName,
-            person_in_charge: input.personinCharge,
-            is_logged_in: '1',
-          });
-        } catch (err) {
-          if (!isUniqueViolation(err)) throw err;
-          // Lost a race: either the e-mail was just taken, or the referral code was.
-          if (await emailTaken(db, email)) {
-            await removeImage(settings, userImage, 'public');
-            await removeImage(settings, aadharCard, 'private');
-            return { Message: Reply.AlreadyExists };
+      let user: UserRow | null = null;
+      try {
+        for (let attempt = 0; !user; attempt++) {
+          try {
+            user = await createUser(db, {
+              email,
+              name: input.name,
+              password_hash: passwordHash,
+              user_type: input.userType,
+              // New accounts are active whatever the form says; the flags are the host's to set.
+              status: 1,
+              referral_code: await uniqueReferralCode(),
+              device_id: input.deviceId,
+              fcm_token: input.fcmToken ?? '',
+              mobile: input.mobile,
+              user_image: userImage,
+              about: input.about,
+              aadhar_card: aadharCard,
+              account_name: input.accountName,
+              account_no: input.accountNo,
+              ifsc_code: input.ifscCode,
+              branch: input.branch,
+              city: input.city,
+              organization_name: input.organizationName,
+              person_in_charge: input.personinCharge,
+              is_logged_in: '1',
+            });
+          } catch (err) {
+            if (!isUniqueViolation(err)) throw err;
+            // Lost a race: either the e-mail was just taken, or the referral code was.
+            if (await emailTaken(db, email)) {
+              await removeImage(settings, userImage, 'public');
+              await removeImage(settings, aadharCard, 'private');
+              return { Message: Reply.AlreadyExists };
+            }
+            if (attempt >= CODE_TRIES) throw err;
           }
-          if (attempt >= CODE_TRIES) throw err;
         }
+      } catch (err) {
+        await removeImage(settings, userImage, 'public');
+        await removeImage(settings, aadharCard, 'private');
+        throw err;
       }
-    } catch (err) {
-      await removeImage(settings, userImage, 'public');
-      await removeImage(settings, aadharCard, 'private');
-      throw err;
-    }
 
-    const sessionToken = await createSession(db, user.id, settings.SESSION_DAYS);
-    return { Message: Reply.Registered, sessionToken };
-  });
+      const sessionToken = await createSession(db, user.id, settings.SESSION_DAYS);
+      return { Message: Reply.Registered, sessionToken };
+    },
+  );
 
-  fastify.post(account.getReferralValidation.path, async (request) => {
-    const { referral } = referralValidationForm.parse(request.form);
+  fastify.post(account.getReferralValidation.path, withForm(referralValidationForm), async (request) => {
+    const { referral } = request.body;
     const referrer = await findUserByReferralCode(db, referral);
     return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
   });
 
   // Only the newcomer, signed in through the session registration just handed out, claims a referral.
-  fastify.post(account.insertReferral.path, async (request, reply) => {
+  fastify.post(account.insertReferral.path, withForm(referralForm), async (request, reply) => {
     const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
     if (!newcomer) return reply;
-    const referrer = await findUserByReferralCode(db, referralForm.parse(request.form).referralCode);
+    const referrer = await findUserByReferralCode(db, request.body.referralCode);
     if (!referrer) return { Message: Refusal.InvalidReferral };
     if (referrer.id === newcomer.id) return { Message: Refusal.OwnReferral };
     if (Date.now() - newcomer.createdAt.getTime() > REFERRAL_WINDOW_MS) {

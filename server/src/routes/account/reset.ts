@@ -14,6 +14,7 @@ import { deleteUserSessions } from '../../repositories/sessions';
 import { findUserByEmail, normaliseEmail, updateUser } from '../../repositories/users';
 import { resetPasswordForm, resetRequestForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
+import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
 
 export const RESET_CODE_MINUTES = 15;
 export const RESET_CODE_TRIES = 5;
@@ -42,14 +43,15 @@ const sameDigest = (a: string, b: string) => {
 };
 
 /** Password reset by a one-time code sent to the account's e-mail. */
-export default async function resetRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+export default async function resetRoutes(base: FastifyInstance, opts: { settings: Settings }) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings } = opts;
   const db = fastify.db;
   const limited = { config: { rateLimit: fastify.strictRateLimit } };
   const invalidCode = { Status: 0, Message: Refusal.InvalidResetCode };
 
-  fastify.post(account.verifyResetUser.path, limited, async (request, reply) => {
-    const { loginId } = resetRequestForm.parse(request.form);
+  fastify.post(account.verifyResetUser.path, { ...limited, ...withForm(resetRequestForm) }, async (request, reply) => {
+    const { loginId } = request.body;
     const user = await findUserByEmail(db, loginId);
     if (!user) return { Message: Refusal.NoUserFound };
     const allowed =
@@ -73,32 +75,36 @@ export default async function resetRoutes(fastify: FastifyInstance, opts: { sett
     return { Message: Reply.UserFound };
   });
 
-  fastify.post(account.resetPassword.path, limited, async (request, reply) => {
-    const parsed = resetPasswordForm.safeParse(request.form);
-    if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
-    const { loginId, password, resetCode: code } = parsed.data;
-    const user = await findUserByEmail(db, loginId);
-    if (!user) return invalidCode;
-    const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
-    if (!live) return invalidCode;
-    // Tries are spent before comparing, the account's and the code's, so parallel guesses cannot share one.
-    if (!(await takeAllowance(db, 'reset-try', user.id, RESET_CAPS.triesPerAccount))) {
-      return reply.code(429).send({ Status: 0, Message: Refusal.TryLater });
-    }
-    if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
-    if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
+  fastify.post(
+    account.resetPassword.path,
+    { ...limited, ...withCheckedForm(resetPasswordForm) },
+    async (request, reply) => {
+      const parsed = checkedForm(request);
+      if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
+      const { loginId, password, resetCode: code } = parsed.data;
+      const user = await findUserByEmail(db, loginId);
+      if (!user) return invalidCode;
+      const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
+      if (!live) return invalidCode;
+      // Tries are spent before comparing, the account's and the code's, so parallel guesses cannot share one.
+      if (!(await takeAllowance(db, 'reset-try', user.id, RESET_CAPS.triesPerAccount))) {
+        return reply.code(429).send({ Status: 0, Message: Refusal.TryLater });
+      }
+      if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
+      if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
 
-    const passwordHash = await hashPassword(password);
-    const changed = await db.transaction(async (trx) => {
-      if (!(await consumeResetCode(trx, live.id))) return false;
-      await updateUser(trx, user.id, { password_hash: passwordHash });
-      // Whoever knew the old password is signed out everywhere, except on the device that reset it.
-      const keep = request.sessionUser?.id === user.id ? request.sessionId : null;
-      await deleteUserSessions(trx, user.id, keep);
-      await clearAllowance(trx, 'reset-try', user.id);
-      return true;
-    });
-    if (!changed) return invalidCode;
-    return { Status: 1, Message: Reply.PasswordChanged };
-  });
+      const passwordHash = await hashPassword(password);
+      const changed = await db.transaction(async (trx) => {
+        if (!(await consumeResetCode(trx, live.id))) return false;
+        await updateUser(trx, user.id, { password_hash: passwordHash });
+        // Whoever knew the old password is signed out everywhere, except on the device that reset it.
+        const keep = request.sessionUser?.id === user.id ? request.sessionId : null;
+        await deleteUserSessions(trx, user.id, keep);
+        await clearAllowance(trx, 'reset-try', user.id);
+        return true;
+      });
+      if (!changed) return invalidCode;
+      return { Status: 1, Message: Reply.PasswordChanged };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import type { UserDetails } from '@vinyloft/contract';
-import { SOURCE_USER, sourcePassword } from '../../lib/streamCredentials';
+import { SOURCE_USER, sourcePassword } from '../../stream/credentials';
 import { acceptedPictures, signPrivateName } from '../../lib/uploads';
 import type { FormFiles } from '../../plugins/multipart';
 import { DJ_TYPE } from '../../repositories/djs';
@@ -11,12 +11,12 @@ import type { Settings } from '../../settings';
  * also gets what its encoder needs: the streaming host, the port the stream server really takes
  * encoders on (`streamPort`, from the stream service), its mount, user and password.
  */
-export function ownerDetails(
+export async function ownerDetails(
   settings: Settings,
   user: UserRow,
   streamPort = settings.STREAM_PORT || 8000,
-): UserDetails {
-  const details = toUserDetails(user, user.aadharCard ? signPrivateName(settings, user.aadharCard) : '');
+): Promise<UserDetails> {
+  const details = toUserDetails(user, user.aadharCard ? await signPrivateName(settings, user.aadharCard) : '');
   if (user.userType !== DJ_TYPE) return details;
   return {
     ...details,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
 import { hashToken } from '../../repositories/sessions';
-import { build, post, registerAccount } from '../../test/helper';
+import { build, post, registerAccount, type FormInput } from '../../test/helper';
 
 interface LoginReply {
   Message: string;
@@ -166,7 +166,7 @@ describe('login status', () => {
     const production = await build({ MODE: 'production' });
     try {
       const user = await registerAccount(local);
-      const localToken = signLocalIdentity(local.settings, {
+      const localToken = await signLocalIdentity(local.settings, {
         email: user.email,
         displayName: user.name,
         uid: 'u',
@@ -214,17 +214,13 @@ describe('sign-out', () => {
   const status = (email: string, token: string) => post(app, '/api/getLoginStatus.php', { loginId: email }, token);
   const secondSession = async (email: string, password: string) =>
     (await post<LoginReply>(app, '/api/userLogin.php', { loginId: email, password })).body.sessionToken!;
+  const logout = (form: FormInput, token: string) => post(app, '/api/updateLogoutStatus.php', form, token);
 
   it('ends only the session it is sent with, whatever display name it carries', async () => {
     const user = await registerAccount(app);
     const other = await registerAccount(app);
     const phone = await secondSession(user.email, user.password);
-    const reply = await post(
-      app,
-      '/api/updateLogoutStatus.php',
-      { loginId: other.name, status: '1', deviceId: 'x' },
-      user.token,
-    );
+    const reply = await logout({ loginId: other.name, status: '1', deviceId: 'x' }, user.token);
     assert.deepEqual(reply.body, { Message: 'Success' });
     assert.equal((await status(user.email, user.token)).body.Message, 'Please sign in');
     assert.equal((await status(user.email, phone)).body.Message, 'Success');
@@ -235,9 +231,7 @@ describe('sign-out', () => {
 
   it('signs out without a status part, as the listener home sends it', async () => {
     const user = await registerAccount(app);
-    const reply = await post(
-      app,
-      '/api/updateLogoutStatus.php',
+    const reply = await logout(
       [
         ['loginId', user.name],
         ['deviceId', 'd'],
@@ -251,12 +245,7 @@ describe('sign-out', () => {
   it('deactivates the account with status "0" and ends all its sessions', async () => {
     const dj = await registerAccount(app, { userType: '2' });
     const phone = await secondSession(dj.email, dj.password);
-    const reply = await post(
-      app,
-      '/api/updateLogoutStatus.php',
-      { loginId: dj.name, status: '0', deviceId: '' },
-      dj.token,
-    );
+    const reply = await logout({ loginId: dj.name, status: '0', deviceId: '' }, dj.token);
     assert.deepEqual(reply.body, { Message: 'Success' });
     assert.equal((await status(dj.email, phone)).body.Message, 'Please sign in');
     const login = await post<LoginReply>(app, '/api/userLogin.php', { loginId: dj.email, password: dj.password });

@@ -8,6 +8,7 @@ import { findUserByEmail, normaliseEmail, toLoginStatus, updateUser } from '../.
 import { loginStatusForm, logoutForm, userLoginForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { ownerDetails } from './shared';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 export interface SignInOptions {
   settings: Settings;
@@ -15,15 +16,16 @@ export interface SignInOptions {
 }
 
 /** Login status, password sign-in and sign-out. */
-export default async function signInRoutes(fastify: FastifyInstance, opts: SignInOptions) {
+export default async function signInRoutes(base: FastifyInstance, opts: SignInOptions) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { settings, verifyIdentityToken } = opts;
   const db = fastify.db;
 
   // Compared against when the e-mail is unknown, so a refusal takes as long either way.
   const decoyHash = hashPassword('decoy password that matches nothing');
 
-  fastify.post(account.getLoginStatus.path, async (request) => {
-    const { loginId, idToken } = loginStatusForm.parse(request.form);
+  fastify.post(account.getLoginStatus.path, withForm(loginStatusForm), async (request) => {
+    const { loginId, idToken } = request.body;
     const identity = idToken ? await verifyIdentityToken(idToken, settings) : null;
     // Said before anything about the account, so the app offers no registration for a sign-in that cannot work here.
     if (identity === CANNOT_VERIFY) return { Message: Refusal.IdentitySignInUnavailable };
@@ -44,25 +46,32 @@ export default async function signInRoutes(fastify: FastifyInstance, opts: SignI
     return { ...row, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
   });
 
-  fastify.post(account.userLogin.path, { config: { rateLimit: fastify.strictRateLimit } }, async (request) => {
-    const { loginId, password } = userLoginForm.parse(request.form);
-    const user = await findUserByEmail(db, loginId);
-    const matches = user
-      ? password !== '' && (await verifyPassword(password, user.passwordHash))
-      : (await verifyPassword(password, await decoyHash)) && false;
-    if (!user || !matches) return { Message: Refusal.InvalidLogin };
+  fastify.post(
+    account.userLogin.path,
+    { ...withForm(userLoginForm), config: { rateLimit: fastify.strictRateLimit } },
+    async (request) => {
+      const { loginId, password } = request.body;
+      const user = await findUserByEmail(db, loginId);
+      const matches = user
+        ? password !== '' && (await verifyPassword(password, user.passwordHash))
+        : (await verifyPassword(password, await decoyHash)) && false;
+      if (!user || !matches) return { Message: Refusal.InvalidLogin };
 
-    const reply = { Message: Reply.LoggedIn, UserDetails: [ownerDetails(settings, user, fastify.stream.sourcePort())] };
-    if (user.status !== 1) return reply;
-    await updateUser(db, user.id, { is_logged_in: '1' });
-    return { ...reply, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
-  });
+      const reply = {
+        Message: Reply.LoggedIn,
+        UserDetails: [await ownerDetails(settings, user, fastify.stream.sourcePort())],
+      };
+      if (user.status !== 1) return reply;
+      await updateUser(db, user.id, { is_logged_in: '1' });
+      return { ...reply, sessionToken: await createSession(db, user.id, settings.SESSION_DAYS) };
+    },
+  );
 
   // The app sends the display name as loginId, which names no one reliably: the session says who signs out.
-  fastify.post(account.updateLogoutStatus.path, async (request, reply) => {
+  fastify.post(account.updateLogoutStatus.path, withForm(logoutForm), async (request, reply) => {
     const user = requireSessionUser(request, reply);
     if (!user) return reply;
-    if (logoutForm.parse(request.form).status === '0') {
+    if (request.body.status === '0') {
       await db.transaction(async (trx) => {
         await updateUser(trx, user.id, { status: 0, is_logged_in: '0' });
         await deleteUserSessions(trx, user.id);

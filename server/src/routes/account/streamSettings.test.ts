@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 import { loadSettings } from '../../settings';
 import { build, post } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';
-import { sourcePassword } from '../../lib/streamCredentials';
+import { sourcePassword } from '../../stream/credentials';
 
 describe("a DJ's streaming settings", () => {
   it('stay the same across restarts of a local host, whose secret is kept in its data folder', async () => {

@@ -7,7 +7,7 @@ import { eventSortKey } from '../../repositories/events';
 import { addLike } from '../../repositories/likes';
 import { addSlide } from '../../repositories/slides';
 import { build, post } from '../../test/helper';
-import { dj, event, get, listener } from './fixtures';
+import { dj, event, get, listener } from '../../test/catalogue';
 
 interface ListReply {
   Message?: string;

@@ -23,6 +23,7 @@ import { listAllLikes } from '../../repositories/likes';
 import { listSlideUrls } from '../../repositories/slides';
 import { findUserByEmail, normaliseEmail } from '../../repositories/users';
 import { djEventsForm } from '../../schemas/catalogue';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
   rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
@@ -31,7 +32,8 @@ const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
 const everybody = { config: { replyCache: true } } as const;
 
 /** The public catalogue: open to guests, and the same for everybody. */
-export default async function listRoutes(fastify: FastifyInstance) {
+export default async function listRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   // The app sends the asking user's e-mail; the list is the same for guests and users alike. The
@@ -65,8 +67,8 @@ export default async function listRoutes(fastify: FastifyInstance) {
       replyCache: { key: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? ''), readsForm: true },
     },
   };
-  fastify.post(catalogue.getListOfUserDjEvents.path, byDj, async (request) => {
-    const dj = await findUserByEmail(db, djEventsForm.parse(request.form).loginId);
+  fastify.post(catalogue.getListOfUserDjEvents.path, { ...byDj, ...withForm(djEventsForm) }, async (request) => {
+    const dj = await findUserByEmail(db, request.body.loginId);
     if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
     return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
   });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, listener } from './fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 
 const free = (eventID: string, djID: string, userID: string) => ({
   eventID,

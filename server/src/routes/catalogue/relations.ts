@@ -12,10 +12,11 @@ import { requireSessionUser } from '../../plugins/session';
 import { findActiveDj } from '../../repositories/djs';
 import { findEventById } from '../../repositories/events';
 import { followDj, listFollowedDjs, unfollowDj } from '../../repositories/follows';
-import { settlePremiumSubscription } from '../../repositories/ledger';
+import { settlePremiumSubscription } from '../../payments/repositories/ledger';
 import { isSubscribed, listSubscribedEvents, subscribe } from '../../repositories/subscriptions';
 import { followForm, subscribeForm, unfollowForm } from '../../schemas/catalogue';
 import { CatalogueRefusal } from './texts';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 const OVER = new Set(['Completed', 'Stopped']);
 
@@ -26,7 +27,8 @@ const PREMIUM_REFUSALS = {
 } as const;
 
 /** A listener's relations to DJs and events; every one acts for the session's own account only. */
-export default async function relationRoutes(fastify: FastifyInstance) {
+export default async function relationRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   fastify.post(catalogue.getListOfUserFollowers.path, async (request, reply): Promise<FollowersReply> => {
@@ -43,10 +45,10 @@ export default async function relationRoutes(fastify: FastifyInstance) {
     return rows.length ? { Message: Reply.Success, ListOfSubscribers: rows } : { Message: Reply.NotSubscribed };
   });
 
-  fastify.post(catalogue.followDJ.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(catalogue.followDJ.path, withForm(followForm), async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    const dj = await findActiveDj(db, followForm.parse(request.form).djID);
+    const dj = await findActiveDj(db, request.body.djID);
     if (!dj) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchDj });
     if (dj.id === user.id) return reply.code(400).send({ Message: CatalogueRefusal.OwnFollow });
     const outcome = await followDj(db, user.id, dj.id);
@@ -54,10 +56,10 @@ export default async function relationRoutes(fastify: FastifyInstance) {
   });
 
   // Answers "Success" once the user no longer follows the DJ, also when there was no follow to end.
-  fastify.post(catalogue.unfollowDJ.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(catalogue.unfollowDJ.path, withForm(unfollowForm), async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    await unfollowDj(db, user.id, unfollowForm.parse(request.form).djID);
+    await unfollowDj(db, user.id, request.body.djID);
     return { Message: Reply.Success };
   });
 
@@ -67,10 +69,10 @@ export default async function relationRoutes(fastify: FastifyInstance) {
    * word alone and are not read). A repeat for an event already subscribed answers "Success" and
    * adds nothing.
    */
-  fastify.post(catalogue.subscribeEvent.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(catalogue.subscribeEvent.path, withForm(subscribeForm), async (request, reply): Promise<Envelope> => {
     const user = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!user) return reply;
-    const { eventID, djID, rewards } = subscribeForm.parse(request.form);
+    const { eventID, djID, rewards } = request.body;
     const event = await findEventById(db, eventID);
     if (event?.djStatus !== 1) return reply.code(404).send({ Message: CatalogueRefusal.NoSuchEvent });
     if (djID !== event.djId) {

@@ -6,8 +6,8 @@ import { createCategory } from '../../repositories/categories';
 import { LIVE_LIMIT_MS } from '../../repositories/events';
 import { addLike } from '../../repositories/likes';
 import { build, type FormValue, JPEG, PNG, post } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
-import { streamedDuration } from './events';
+import { type Account, dj, event, listener } from '../../test/catalogue';
+import { streamedDuration } from './eventClock';
 
 interface EventsReply {
   Message?: string;

@@ -1,28 +1,38 @@
 import { type DjEarningsReply, djEvents, type EventDurationReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { field } from '../../plugins/multipart';
+import { withForm, type ZodForms } from '../../schemas/common';
+import { djEarningsForm, eventDurationForm } from '../../schemas/djEvents';
 import { requireSessionUser } from '../../plugins/session';
 import { DJ_TYPE } from '../../repositories/djs';
-import { sumDjEarnings } from '../../repositories/earnings';
+import { sumDjEarnings } from '../../payments/repositories/earnings';
 import { streamedHoursOfDj } from '../../repositories/events';
 
 /** The DJ's streamed time and earned credits: for that DJ's eyes only. */
-export default async function figureRoutes(fastify: FastifyInstance) {
+export default async function figureRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
-  fastify.post(djEvents.getEventDuration.path, async (request, reply): Promise<EventDurationReply> => {
-    const me = requireSessionUser(request, reply, { email: field(request, 'loginId') });
-    if (!me) return reply;
-    const hours = me.userType === DJ_TYPE ? await streamedHoursOfDj(db, me.id) : 0;
-    if (hours <= 0) return { Status: '0' };
-    return { Status: '1', EventDuration: [{ EventDuration: hours.toFixed(2) }] };
-  });
+  fastify.post(
+    djEvents.getEventDuration.path,
+    withForm(eventDurationForm),
+    async (request, reply): Promise<EventDurationReply> => {
+      const me = requireSessionUser(request, reply, { email: request.body.loginId });
+      if (!me) return reply;
+      const hours = me.userType === DJ_TYPE ? await streamedHoursOfDj(db, me.id) : 0;
+      if (hours <= 0) return { Status: '0' };
+      return { Status: '1', EventDuration: [{ EventDuration: hours.toFixed(2) }] };
+    },
+  );
 
-  fastify.post(djEvents.getDJEarnings.path, async (request, reply): Promise<DjEarningsReply> => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'djID') });
-    if (!me) return reply;
-    const credits = me.userType === DJ_TYPE ? await sumDjEarnings(db, me.id) : 0;
-    if (credits <= 0) return { Status: '0' };
-    return { Status: '1', DJEarnings: [{ DJEarnings: String(credits) }] };
-  });
+  fastify.post(
+    djEvents.getDJEarnings.path,
+    withForm(djEarningsForm),
+    async (request, reply): Promise<DjEarningsReply> => {
+      const me = requireSessionUser(request, reply, { userId: request.body.djID });
+      if (!me) return reply;
+      const credits = me.userType === DJ_TYPE ? await sumDjEarnings(db, me.id) : 0;
+      if (credits <= 0) return { Status: '0' };
+      return { Status: '1', DJEarnings: [{ DJEarnings: String(credits) }] };
+    },
+  );
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import eventClockRoutes from './eventClock';
+import eventEditorRoutes from './eventEditor';
 import eventRoutes from './events';
 import figureRoutes from './figures';
 import listenerRoutes from './listeners';
@@ -7,5 +9,7 @@ import listenerRoutes from './listeners';
 export default async function djEventRoutes(fastify: FastifyInstance) {
   await fastify.register(listenerRoutes);
   await fastify.register(eventRoutes);
+  await fastify.register(eventClockRoutes);
+  await fastify.register(eventEditorRoutes);
   await fastify.register(figureRoutes);
 }

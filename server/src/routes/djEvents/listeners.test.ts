@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { followDj } from '../../repositories/follows';
 import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener } from '../../test/catalogue';
 
 interface ListReply {
   Message?: string;

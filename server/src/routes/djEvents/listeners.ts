@@ -10,12 +10,14 @@ import {
   toListenerRow,
 } from '../../repositories/listeners';
 import { djFollowersForm, djListenersForm, eventListenersForm } from '../../schemas/djEvents';
+import { withForm, type ZodForms } from '../../schemas/common';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
  * the e-mail and city in the rows go only to the DJ the list belongs to.
  */
-export default async function listenerRoutes(fastify: FastifyInstance) {
+export default async function listenerRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const db = fastify.db;
 
   const rowsFor = (request: FastifyRequest, djId: number, listeners: Listener[]) => {
@@ -23,24 +25,36 @@ export default async function listenerRoutes(fastify: FastifyInstance) {
     return listeners.map((listener) => toListenerRow(listener, owner));
   };
 
-  fastify.post(djEvents.getListOfFollowers.path, async (request): Promise<DjFollowersReply> => {
-    const djId = djFollowersForm.parse(request.form).djID;
-    const followers = djId ? await listFollowersOfDj(db, djId) : [];
-    if (!followers.length) return { Message: Reply.NoFollowers };
-    return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
-  });
+  fastify.post(
+    djEvents.getListOfFollowers.path,
+    withForm(djFollowersForm),
+    async (request): Promise<DjFollowersReply> => {
+      const djId = request.body.djID;
+      const followers = djId ? await listFollowersOfDj(db, djId) : [];
+      if (!followers.length) return { Message: Reply.NoFollowers };
+      return { Message: Reply.Success, ListOfFollowers: rowsFor(request, djId, followers) };
+    },
+  );
 
-  fastify.post(djEvents.getListOfEventListeners.path, async (request): Promise<ListenersReply> => {
-    const event = await findEventById(db, eventListenersForm.parse(request.form).eventID);
-    const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
-    if (!event || !listeners.length) return { Message: Reply.NoListeners };
-    return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
-  });
+  fastify.post(
+    djEvents.getListOfEventListeners.path,
+    withForm(eventListenersForm),
+    async (request): Promise<ListenersReply> => {
+      const event = await findEventById(db, request.body.eventID);
+      const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
+      if (!event || !listeners.length) return { Message: Reply.NoListeners };
+      return { Message: Reply.Success, ListOfListeners: rowsFor(request, event.djId, listeners) };
+    },
+  );
 
-  fastify.post(djEvents.getListOfListeners.path, async (request): Promise<ListenersReply> => {
-    const djId = djListenersForm.parse(request.form).djID;
-    const listeners = djId ? await listListenersOfDj(db, djId) : [];
-    if (!listeners.length) return { Message: Reply.NoListeners };
-    return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };
-  });
+  fastify.post(
+    djEvents.getListOfListeners.path,
+    withForm(djListenersForm),
+    async (request): Promise<ListenersReply> => {
+      const djId = request.body.djID;
+      const listeners = djId ? await listListenersOfDj(db, djId) : [];
+      if (!listeners.length) return { Message: Reply.NoListeners };
+      return { Message: Reply.Success, ListOfListeners: rowsFor(request, djId, listeners) };
+    },
+  );
 }

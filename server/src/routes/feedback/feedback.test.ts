@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DjsReply, EventStatusReply, LikesReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { verifyStreamToken } from '../../lib/streamCredentials';
+import { verifyStreamToken } from '../../stream/credentials';
 import { ratingOf } from '../../repositories/ratings';
-import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, get, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, get, listener, subscribed } from '../../test/catalogue';
 
 describe('listener feedback', () => {
   let app: FastifyInstance;
@@ -49,7 +48,7 @@ describe('listener feedback', () => {
     otherShow = await event(app, ava, { status: 'Not Started' });
     boShow = await event(app, bo, { status: 'Playing' });
     for (const id of [show, otherShow]) {
-      await subscribe(app.db, { userId: fan.user.id, eventId: Number(id), djId: ava.user.id, credits: 0, rewards: 0 });
+      await subscribed(app, fan, id, ava, 0);
     }
   });
   after(() => app.close());
@@ -123,7 +122,7 @@ describe('listener feedback', () => {
     for (const who of [fan, ava]) {
       const row = await statusOf(show, ava, who);
       assert.equal(row?.referralCode, ava.user.referralCode);
-      const grant = verifyStreamToken(app.settings, row?.streamToken, ava.user.referralCode);
+      const grant = await verifyStreamToken(app.settings, row?.streamToken, ava.user.referralCode);
       assert.deepEqual(grant && [grant.eventId, grant.userId], [Number(show), who.user.id]);
     }
     assert.equal((await statusOf(show, ava, stranger))?.streamToken, undefined);

@@ -9,12 +9,14 @@ import { isSubscribed } from '../../repositories/subscriptions';
 import { normaliseEmail } from '../../repositories/users';
 import { likeForm, likeStatusForm, ratingForm } from '../../schemas/feedback';
 import { FeedbackRefusal } from './texts';
+import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
 
 /**
  * Likes and ratings from the listening screen. Each acts for the session's own listener, and a
  * like or a rating only comes from a subscriber of the event it is given from.
  */
-export default async function feedbackRoutes(fastify: FastifyInstance) {
+export default async function feedbackRoutes(base: FastifyInstance) {
+  const fastify = base.withTypeProvider<ZodForms>();
   const { db } = fastify;
 
   /** The event of an active DJ that the listener subscribed to; otherwise the refusal is sent. */
@@ -31,10 +33,10 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
     return event;
   }
 
-  fastify.post(feedback.likeDJ.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(feedback.likeDJ.path, withCheckedForm(likeForm), async (request, reply): Promise<Envelope> => {
     const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!me) return reply;
-    const parsed = likeForm.safeParse(request.form);
+    const parsed = checkedForm(request);
     if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadStatus });
     const { eventID, djID, status } = parsed.data;
     const event = await subscribedEvent(reply, me.id, eventID);
@@ -46,18 +48,18 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
   });
 
   // By listener and DJ alone: every event of the DJ shows the same state.
-  fastify.post(feedback.getLikeStatus.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(feedback.getLikeStatus.path, withForm(likeStatusForm), async (request, reply): Promise<Envelope> => {
     const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
     if (!me) return reply;
-    const { djID } = likeStatusForm.parse(request.form);
+    const { djID } = request.body;
     return { Message: (await likesDj(db, me.id, djID)) ? LikeState.Liked : LikeState.NotLiked };
   });
 
   // The form names no listener: the rating is the session's own.
-  fastify.post(feedback.updateRating.path, async (request, reply): Promise<Envelope> => {
+  fastify.post(feedback.updateRating.path, withCheckedForm(ratingForm), async (request, reply): Promise<Envelope> => {
     const me = requireSessionUser(request, reply);
     if (!me) return reply;
-    const parsed = ratingForm.safeParse(request.form);
+    const parsed = checkedForm(request);
     if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadRating });
     const { eventID, loginId, rating } = parsed.data;
     const event = await subscribedEvent(reply, me.id, eventID);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
 import { build, post, registerAccount } from '../../test/helper';
+import { withClaims } from '../../test/tokens';
 
 interface StatusReply {
   Message: string;
@@ -33,7 +34,7 @@ describe('login status with an identity token of the local identity page', () =>
     post<StatusReply>(app, '/api/getLoginStatus.php', { loginId, idToken });
 
   it('answers Success with a working session for the e-mail the token vouches for, in any letter case', async () => {
-    const token = signLocalIdentity(app.settings, identityOf(listener.email.toUpperCase()));
+    const token = await signLocalIdentity(app.settings, identityOf(listener.email.toUpperCase()));
     const reply = await status(listener.email, token);
     assert.equal(reply.body.Message, 'Success');
     assert.equal(reply.body.LoginStatus?.[0].userType, '3');
@@ -47,27 +48,29 @@ describe('login status with an identity token of the local identity page', () =>
   });
 
   it('refuses forged, expired and mismatched tokens', async () => {
-    const good = signLocalIdentity(app.settings, identityOf(listener.email));
-    const [body, signature] = good.slice('vlid1.'.length).split('.');
-    const otherBody = Buffer.from(
-      JSON.stringify({ ...identityOf(other.email), iat: 0, exp: Math.floor(Date.now() / 1000) + 600 }),
-    ).toString('base64url');
+    const good = await signLocalIdentity(app.settings, identityOf(listener.email));
+    const jwt = good.slice('vlid1.'.length);
+    const signature = jwt.split('.')[2];
     const cases: Array<[string, string, string]> = [
       [
         'signed with another secret',
-        signLocalIdentity({ ...app.settings, FILE_URL_SECRET: 'x'.repeat(43) }, identityOf(listener.email)),
+        await signLocalIdentity({ ...app.settings, FILE_URL_SECRET: 'x'.repeat(43) }, identityOf(listener.email)),
         listener.email,
       ],
-      ["another identity's claims under this signature", `vlid1.${otherBody}.${signature}`, other.email],
-      ['signature cut short', `vlid1.${body}.${signature.slice(0, 20)}`, listener.email],
+      [
+        "another identity's claims under this signature",
+        `vlid1.${withClaims(jwt, identityOf(other.email))}`,
+        other.email,
+      ],
+      ['signature cut short', `vlid1.${jwt.slice(0, jwt.length - signature.length + 20)}`, listener.email],
       [
         'expired',
-        signLocalIdentity(app.settings, identityOf(listener.email), Date.now() - 11 * 60_000),
+        await signLocalIdentity(app.settings, identityOf(listener.email), Date.now() - 11 * 60_000),
         listener.email,
       ],
       [
         'for another e-mail than the one asked about',
-        signLocalIdentity(app.settings, identityOf(other.email)),
+        await signLocalIdentity(app.settings, identityOf(other.email)),
         listener.email,
       ],
       ['not a token at all', 'vlid1.garbage', listener.email],
@@ -81,7 +84,7 @@ describe('login status with an identity token of the local identity page', () =>
   it('gives an identity without an account a reply other than Success and no session', async () => {
     const reply = await status(
       'newcomer@example.com',
-      signLocalIdentity(app.settings, identityOf('newcomer@example.com')),
+      await signLocalIdentity(app.settings, identityOf('newcomer@example.com')),
     );
     assert.notEqual(reply.body.Message, 'Success');
     assert.equal(reply.body.sessionToken, undefined);
@@ -91,7 +94,7 @@ describe('login status with an identity token of the local identity page', () =>
   it('shows a deactivated account its status but opens no session', async () => {
     const user = await registerAccount(app);
     await app.db('users').where({ email: user.email }).update({ status: 0 });
-    const reply = await status(user.email, signLocalIdentity(app.settings, identityOf(user.email)));
+    const reply = await status(user.email, await signLocalIdentity(app.settings, identityOf(user.email)));
     assert.equal(reply.body.Message, 'Success');
     assert.equal(String(reply.body.LoginStatus?.[0].status), '0');
     assert.equal(reply.body.sessionToken, undefined);
@@ -171,7 +174,7 @@ describe('the local identity page', () => {
         payload: { provider: 'google', email: user.email, displayName: 'Ann' },
       });
       assert.equal(issued.statusCode, 404);
-      const token = signLocalIdentity(production.settings, identityOf(user.email));
+      const token = await signLocalIdentity(production.settings, identityOf(user.email));
       const reply = await post(production, '/api/getLoginStatus.php', { loginId: user.email, idToken: token });
       assert.deepEqual(reply.body, { Message: 'Sign-in with Google or Facebook is not available on this host' });
     } finally {

@@ -69,6 +69,6 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
       provider: parsed.data.provider,
     };
     reply.header('Cache-Control', 'no-store');
-    return { ...identity, idToken: signLocalIdentity(settings, identity) };
+    return { ...identity, idToken: await signLocalIdentity(settings, identity) };
   });
 }

@@ -50,7 +50,7 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
     const own = me.id === event.djId;
     if (!own) await countReplay(db, event.id, me.id);
-    const { token, expires } = mintReplayToken(settings, event.id, me.id);
+    const { token, expires } = await mintReplayToken(settings, event.id, me.id);
     return {
       Message: Reply.Success,
       Replay: [
@@ -86,7 +86,7 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     const { eventId: raw } = request.params as { eventId: string };
     const { token } = request.query as { token?: string };
     const eventId = /^\d{1,10}$/.test(raw) ? Number(raw) : 0;
-    const userId = eventId ? verifyReplayToken(settings, token, eventId) : null;
+    const userId = eventId ? await verifyReplayToken(settings, token, eventId) : null;
     if (userId === null) return reply.code(403).send({ Message: ReplayText.NotYours });
     const event = await findEventById(db, eventId);
     const recording = event && ENDED.has(event.status) ? await findRecording(db, eventId) : null;

@@ -4,9 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { ReplayRecord, ReplayReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { beginRecording, finishRecording, findRecording } from '../../repositories/recordings';
-import { subscribe } from '../../repositories/subscriptions';
 import { build, post } from '../../test/helper';
-import { type Account, dj, event, listener } from '../catalogue/fixtures';
+import { type Account, dj, event, listener, subscribed } from '../../test/catalogue';
 import { byteRange } from './index';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -73,13 +72,7 @@ describe('replays', () => {
     free = await event(app, ava, { status: 'Completed', type: 'Free' });
     live = await event(app, ava, { status: 'Playing', type: 'Premium', amount: 50 });
     for (const show of [premium, live]) {
-      await subscribe(app.db, {
-        userId: fan.user.id,
-        eventId: Number(show),
-        djId: ava.user.id,
-        credits: 50,
-        rewards: 0,
-      });
+      await subscribed(app, fan, show, ava);
     }
     await recorded(premium);
     await recorded(free);
@@ -125,7 +118,9 @@ describe('replays', () => {
     const { path } = await replayOf(premium, fan);
     const token = new URL(path, 'http://host').searchParams.get('token')!;
     const other = new URL((await replayOf(free, fan)).path, 'http://host').searchParams.get('token')!;
-    const tampered = token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // A character in the signature's middle: the last one carries padding bits that decode to the same bytes.
+    const at = token.length - 10;
+    const tampered = `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`;
     for (const url of [
       `/api/replays/${premium}`,
       `/api/replays/${premium}?token=${other}`,

@@ -1,4 +1,4 @@
-import type { Loose } from '@vinyloft/contract';
+import { looseText as text } from '@vinyloft/contract';
 import type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs, SceneKey } from '../../../app/scenes';
 import type { StoreKey } from '../../../store/keys';
 import { type DjFeedRow, type EventFeedRow, idKey } from '../../../feed/rows';
@@ -88,8 +88,6 @@ export function paymentArgs(row: EventFeedRow): PaymentArgs {
     PlayEventImage: row.imageUrl,
   };
 }
-
-const text = (value: Loose | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /** The selected event, in the order the listening and payment screens expect it written. */
 export function selectedEventWrites(row: EventFeedRow, userEmail: string, userName: string): StoreWrite[] {
