@@ -283,9 +283,9 @@ describe('the DJ workspace on the demo catalogue', () => {
   });
 
   // Last: the demo DJ is no more afterwards.
-  test('deactivation from the help screen signs the DJ out and blocks the next sign-in', async () => {
+  test('deactivation from the help screen asks first, then signs the DJ out and blocks the next sign-in', async () => {
     const { context, page } = await phonePage(suite.browser);
-    await signIn(page);
+    const token = await signIn(page);
     await top(page, 'DjHomeScreen').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Info' }).click();
     await waitForScene(page, 'DJHelpScreen');
@@ -297,7 +297,20 @@ describe('the DJ workspace on the demo catalogue', () => {
     await help.getByLabel('Credits chargeable').getByText(' 150 Credits ', { exact: true }).waitFor();
     await help.getByLabel('Encoder settings').getByText(' icecast ', { exact: true }).waitFor();
 
-    await help.getByRole('button', { name: 'Deactivate my account!' }).click();
+    // At the end of the screen, in its own zone; "Cancel" keeps the account as it was.
+    const zone = help.getByRole('group', { name: 'Danger zone' });
+    await zone.getByRole('button', { name: 'Deactivate my account!' }).click();
+    await dialog(page)
+      .getByText(/^Are you sure want to deactivate your account\?/)
+      .waitFor();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    assert.equal(await scene(page), 'DJHelpScreen');
+    assert.equal(await stored(page, 'loginCount'), '1');
+    assert.equal((await ownDetails(token)).email, DJ.email, 'the session and the account stand');
+
+    await zone.getByRole('button', { name: 'Deactivate my account!' }).click();
+    await dialog(page).getByRole('button', { name: 'Deactivate', exact: true }).click();
     await waitForScene(page, 'LoginScreen');
     assert.equal(await stored(page, 'loginCount'), '0');
 

@@ -130,6 +130,14 @@ export const colors = {
     tabListeners: palette.orangeRed700,
     /** The encoder and tier cards' banners on the dark help screens. */
     banner: palette.pink600,
+    /** The event detail's figure tiles and its recording card on the dark backdrop, and their edges. */
+    tile: palette.white10,
+    tileEdge: palette.white20,
+    /** Labels above the figures on the dark backdrop. */
+    tileLabel: palette.white82,
+    /** A destructive control, and the zone that holds one, on the dark backdrop. */
+    danger: palette.red200,
+    dangerZone: palette.red800a20,
   },
 
   /** The listening and DJ live screens, on the dark backdrop. */

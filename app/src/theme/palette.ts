@@ -62,6 +62,7 @@ export const palette = {
   lilac200: '#d7c9ef',
 
   white05: 'rgba(255,255,255,0.05)',
+  white10: 'rgba(255,255,255,0.1)',
   white20: 'rgba(255,255,255,0.2)',
   white60: 'rgba(255,255,255,0.6)',
   white82: 'rgba(255,255,255,0.82)',
@@ -69,6 +70,7 @@ export const palette = {
   black35: 'rgba(0,0,0,0.35)',
   black45: 'rgba(0,0,0,0.45)',
   black60: 'rgba(0,0,0,0.6)',
+  red800a20: 'rgba(198,40,40,0.2)',
 } as const;
 
 /** The tutorial's slide backgrounds and the colours of its drawn pictures. */

@@ -1,26 +1,31 @@
 import { type Loose, Reply } from '@vinyloft/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { getConstants, updateLogoutStatus } from '../../api/account';
 import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
-import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { clearSignedInUser } from '../../store/signOut';
 import { store } from '../../store/store';
-import { colors, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { EncoderCard, InfoCard, Logo } from './DjCards';
 import { tierArgs } from './djHome';
-import type { TierArgs } from './eventEditor';
+import type { TierArgs } from './eventEditorForm';
 import { useStreamSettings } from './streamSettings';
 
 const backToDjHome = openScene('DjHomeScreen');
 
 const alertError = (error: unknown) => showAlert(`error${failureText(error)}`);
+
+export const DEACTIVATE_QUESTION =
+  'Are you sure want to deactivate your account? You will be signed out, and you cannot sign in again until support restores it.';
 
 /** A tier value between blanks, or nothing but the words until the values have come. */
 const shown = (value: Loose | undefined, words: string) => (value === undefined ? words : ` ${value}${words}`);
@@ -41,6 +46,18 @@ export function DJHelpScreen(args: { asyncUserName?: string; asyncUserDeviceId?:
     };
   }, []);
 
+  function confirmDeactivate() {
+    showAlert(
+      'Alert',
+      DEACTIVATE_QUESTION,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Deactivate', style: 'destructive', onPress: () => void deactivate() },
+      ],
+      { cancelable: false },
+    );
+  }
+
   async function deactivate() {
     try {
       const reply = await updateLogoutStatus(args.asyncUserName ?? '', '0', args.asyncUserDeviceId ?? '');
@@ -57,39 +74,76 @@ export function DJHelpScreen(args: { asyncUserName?: string; asyncUserDeviceId?:
   const likes = (value: Loose | undefined) => shown(value, ' Likes ');
   const credits = (value: Loose | undefined) => shown(value, ' Credits ');
   return (
-    <LinearGradient colors={colors.night.backdrop} style={styles.screen} testID="scene-DJHelpScreen">
-      <ScreenHeader title="Host URL" onBack={() => Actions.DjHomeScreen()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Logo />
-        <EncoderCard settings={settings} />
-        <InfoCard
-          label="Likes to create premium events"
-          banner=" To Create Premium Event "
-          rows={[
-            [' BRONZE ', likes(tiers.bronzeLike)],
-            [' SILVER ', likes(tiers.silverLike)],
-            [' GOLD ', likes(tiers.goldLike)],
-            [' PLATINUM ', likes(tiers.platinumLike)],
-          ]}
-        />
-        <InfoCard
-          label="Credits chargeable"
-          banner=" Credits Chargeable "
-          rows={[
-            [' BRONZE ', credits(tiers.bronzeAmount)],
-            [' SILVER ', credits(tiers.silverAmount)],
-            [' GOLD ', credits(tiers.goldAmount)],
-            [' PLATINUM ', credits(tiers.platinumAmount)],
-          ]}
-        />
-        <Button text="Deactivate my account!" onPress={deactivate} style={styles.deactivate} />
-      </ScrollView>
+    <LinearGradient colors={colors.night.backdrop} style={styles.fill}>
+      <Screen preset="scroll" background={colors.transparent} safeBottom testID="scene-DJHelpScreen">
+        <ScreenHeader title="Host URL" onBack={() => Actions.DjHomeScreen()} />
+        <View style={styles.content}>
+          <Logo />
+          <EncoderCard settings={settings} />
+          <InfoCard
+            label="Likes to create premium events"
+            banner=" To Create Premium Event "
+            rows={[
+              [' BRONZE ', likes(tiers.bronzeLike)],
+              [' SILVER ', likes(tiers.silverLike)],
+              [' GOLD ', likes(tiers.goldLike)],
+              [' PLATINUM ', likes(tiers.platinumLike)],
+            ]}
+          />
+          <InfoCard
+            label="Credits chargeable"
+            banner=" Credits Chargeable "
+            rows={[
+              [' BRONZE ', credits(tiers.bronzeAmount)],
+              [' SILVER ', credits(tiers.silverAmount)],
+              [' GOLD ', credits(tiers.goldAmount)],
+              [' PLATINUM ', credits(tiers.platinumAmount)],
+            ]}
+          />
+          <View style={styles.danger} role="group" accessibilityLabel="Danger zone">
+            <View style={styles.dangerHead}>
+              <Icon name="alert-triangle" size={18} color={colors.dj.danger} />
+              <Text heading={2} style={styles.dangerTitle}>
+                Danger zone
+              </Text>
+            </View>
+            <Text inverse style={styles.dangerNote}>
+              Deactivating signs you out and keeps you from signing in again until support restores your account.
+            </Text>
+            <Pressable accessibilityRole="button" onPress={confirmDeactivate} style={styles.deactivate}>
+              <Text style={styles.deactivateText}>Deactivate my account!</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Screen>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  fill: { flex: 1 },
   content: { paddingBottom: spacing.xxl },
-  deactivate: { marginHorizontal: spacing.xl },
+  danger: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xl,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.dj.danger,
+    backgroundColor: colors.dj.dangerZone,
+  },
+  dangerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dangerTitle: { color: colors.dj.danger, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  dangerNote: { fontSize: fontSize.sm, marginTop: spacing.sm },
+  // Outlined, not filled: the screen's one way out, never its main action.
+  deactivate: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.lg,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.dj.danger,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  deactivateText: { color: colors.dj.danger, fontWeight: fontWeight.semibold },
 });

@@ -11,7 +11,7 @@ import { TextField } from '../../components/TextField';
 import { DateTimePicker } from '../../platform/datetime';
 import type { PickerMode } from '../../platform/datetime/types';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
-import { type EditorArgs, type EditorVariant, typeOptions } from './eventEditor';
+import { type EditorArgs, type EditorVariant, typeOptions } from './eventEditorForm';
 import { useEventEditor } from './useEventEditor';
 
 const backToDjHome = openScene('DjHomeScreen');

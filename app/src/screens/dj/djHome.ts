@@ -12,7 +12,7 @@ import {
   looseText as text,
 } from '@vinyloft/contract';
 import { firstRow } from '../../api/request';
-import type { TierArgs } from './eventEditor';
+import type { TierArgs } from './eventEditorForm';
 
 /** One event of the carousel, with its picture's full address. */
 export interface DjEventEntry {

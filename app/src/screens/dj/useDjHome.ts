@@ -28,7 +28,7 @@ import {
   TABS,
   tierArgs,
 } from './djHome';
-import type { TierArgs } from './eventEditor';
+import type { TierArgs } from './eventEditorForm';
 
 const PUSH_TOKEN_DELAY_MS = 2000;
 

@@ -21,7 +21,7 @@ import {
   NO_CATEGORY,
   submitProblem,
   typeRefusal,
-} from './eventEditor';
+} from './eventEditorForm';
 
 /** The event editor's form, its option lists and the submit. */
 export function useEventEditor(variant: EditorVariant, args: EditorArgs) {

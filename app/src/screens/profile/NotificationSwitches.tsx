@@ -1,6 +1,7 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
-import { headingProps } from '../../components/Heading';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { StyleSheet, Switch, View } from 'react-native';
+import { Text } from '../../components/Text';
+
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNotificationSwitches } from './useNotificationSwitches';
 
 const ROWS = [
@@ -13,7 +14,7 @@ export function NotificationSwitches({ userID }: { userID: string }) {
   const { switches, change } = useNotificationSwitches(userID);
   return (
     <View style={styles.group} role="group" accessibilityLabel="Notifications">
-      <Text style={styles.heading} {...headingProps(2)}>
+      <Text heading={2} preset="section" style={styles.heading}>
         Notifications
       </Text>
       {ROWS.map((row) => (
@@ -34,8 +35,17 @@ export function NotificationSwitches({ userID }: { userID: string }) {
 }
 
 const styles = StyleSheet.create({
-  group: { marginTop: spacing.lg, paddingHorizontal: spacing.lg },
-  heading: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.text, marginBottom: spacing.sm },
+  group: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  heading: { marginBottom: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm },
   label: { flex: 1, marginRight: spacing.md, fontSize: fontSize.sm, color: colors.text },
 });

@@ -1,25 +1,17 @@
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  type KeyboardTypeOptions,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInput,
-  View,
-} from 'react-native';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { PictureButton } from '../../components/PictureButton';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { ABOUT_LIMIT, aboutCounter, type ProfileFields } from './profileForm';
+import { FormSection } from './FormSection';
 import { NotificationSwitches } from './NotificationSwitches';
+import { ProfilePicture } from './ProfilePicture';
 import { type EditorSetup, useProfileEditor } from './useProfileEditor';
-import { headingProps } from '../../components/Heading';
 
 export type { EditorSetup };
 
@@ -38,8 +30,14 @@ interface FieldSpec {
   keyboardType?: KeyboardTypeOptions;
 }
 
-const DJ_FIELDS: FieldSpec[] = [
-  { name: 'mobile', label: 'Mobile Number', placeholder: 'Enter Mobile Number...', keyboardType: 'phone-pad' },
+const MOBILE: FieldSpec = {
+  name: 'mobile',
+  label: 'Mobile Number',
+  placeholder: 'Enter Mobile Number...',
+  keyboardType: 'phone-pad',
+};
+
+const BANK_FIELDS: FieldSpec[] = [
   { name: 'bankaccountname', label: 'Account Name', placeholder: 'Enter Account Name...' },
   {
     name: 'bankaccountnumber',
@@ -61,7 +59,9 @@ export function ProfileEditor(setup: EditorSetup) {
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
   // The keyboard's next key walks the editable fields in the order they are shown.
-  const order: FieldName[] = dj ? ['fullname', 'email', ...DJ_FIELDS.map((f) => f.name), 'aboutus'] : ['fullname'];
+  const order: FieldName[] = dj
+    ? ['fullname', 'email', MOBILE.name, ...BANK_FIELDS.map((f) => f.name), 'aboutus']
+    : ['fullname'];
   const focusAfter = (name: FieldName) => () => {
     const next = order[order.indexOf(name) + 1];
     if (next) inputs.current[next]?.focus();
@@ -70,30 +70,47 @@ export function ProfileEditor(setup: EditorSetup) {
     inputs.current[name] = input;
   };
 
+  const djField = (spec: FieldSpec) => (
+    <TextField
+      key={spec.name}
+      ref={keep(spec.name)}
+      preset="underlined"
+      label={spec.label}
+      placeholder={spec.placeholder}
+      keyboardType={spec.keyboardType}
+      value={fields[spec.name]}
+      onChangeText={set(spec.name)}
+      returnKeyType="next"
+      onSubmitEditing={focusAfter(spec.name)}
+    />
+  );
+
   const texts = TEXTS[kind];
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <Screen
+      preset="scroll"
+      keyboard
+      background={colors.surfaceAlt}
+      contentStyle={styles.content}
       testID={dj ? 'scene-DJEditProfile' : 'scene-UserEditProfile'}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.banner}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackArrow} style={styles.back}>
-            <Icon name="arrow-left" size={28} color={colors.placeholder} />
-          </Pressable>
-          <View style={styles.bannerDisc}>
-            <View style={styles.bannerLabel} />
-          </View>
+      <View style={styles.banner}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackArrow} style={styles.back}>
+          <Icon name="arrow-left" size={28} color={colors.placeholder} />
+        </Pressable>
+        <View style={styles.bannerDisc}>
+          <View style={styles.bannerLabel} />
         </View>
-        <Text style={styles.title} {...headingProps(1)}>
-          {texts.title}
-        </Text>
-        <View style={styles.typeRow}>
-          <PersonIcon />
-          <Text style={styles.typeText}>{texts.type}</Text>
-        </View>
+      </View>
+      <Text heading={1} style={styles.title}>
+        {texts.title}
+      </Text>
+      <View style={styles.typeRow}>
+        <PersonIcon />
+        <Text style={styles.typeText}>{texts.type}</Text>
+      </View>
 
+      <FormSection title="Profile">
         <TextField
           ref={keep('fullname')}
           preset="underlined"
@@ -125,64 +142,59 @@ export function ProfileEditor(setup: EditorSetup) {
           secureTextEntry
           editable={false}
         />
+        {dj ? djField(MOBILE) : null}
+      </FormSection>
 
-        {dj
-          ? DJ_FIELDS.map((spec) => (
-              <TextField
-                key={spec.name}
-                ref={keep(spec.name)}
-                preset="underlined"
-                label={spec.label}
-                placeholder={spec.placeholder}
-                keyboardType={spec.keyboardType}
-                value={fields[spec.name]}
-                onChangeText={set(spec.name)}
-                returnKeyType="next"
-                onSubmitEditing={focusAfter(spec.name)}
-              />
-            ))
-          : null}
+      {dj ? (
+        <FormSection title="Payout" note="The bank account your earned credits are paid to.">
+          {BANK_FIELDS.map(djField)}
+        </FormSection>
+      ) : null}
 
-        {dj ? (
-          <View style={styles.aboutBox}>
-            <Text style={styles.aboutHeading}>About yourself</Text>
-            <TextField
-              ref={keep('aboutus')}
-              preset="plain"
-              style={styles.aboutInput}
-              placeholder="About yourself..."
-              multiline
-              maxLength={ABOUT_LIMIT}
-              value={fields.aboutus}
-              onChangeText={set('aboutus')}
-              textAlignVertical="top"
-            />
-            <Text style={styles.counter}>{aboutCounter(fields.aboutus)}</Text>
-          </View>
-        ) : null}
+      {dj ? (
+        <View style={styles.aboutBox}>
+          <Text style={styles.aboutHeading}>About yourself</Text>
+          <TextField
+            ref={keep('aboutus')}
+            preset="plain"
+            style={styles.aboutInput}
+            placeholder="About yourself..."
+            multiline
+            maxLength={ABOUT_LIMIT}
+            value={fields.aboutus}
+            onChangeText={set('aboutus')}
+            textAlignVertical="top"
+          />
+          <Text style={styles.counter}>{aboutCounter(fields.aboutus)}</Text>
+        </View>
+      ) : null}
 
+      <FormSection
+        title={dj ? 'Photo and verification' : 'Photo'}
+        note={dj ? 'Your picture for listeners, and your Aadhaar card for the payout checks.' : undefined}
+      >
         <View style={styles.pictures}>
-          <PictureButton
-            preset="light"
+          <ProfilePicture
+            title="Profile picture"
+            caption="Upload Photo"
             uri={editor.imageSource}
-            label="Upload Photo"
             onPress={() => editor.choose(editor.setImageSource)}
           />
           {dj ? (
-            <PictureButton
-              preset="light"
+            <ProfilePicture
+              title="Verification"
+              caption="Upload Aadhar"
               uri={editor.adharImageSource}
-              label="Upload Aadhar"
               onPress={() => editor.choose(editor.setAdharImageSource)}
             />
           ) : null}
         </View>
+      </FormSection>
 
-        <NotificationSwitches userID={setup.userID} />
-        {/* Until the host's values are in, an update would have nothing to send them over. */}
-        <Button text="Update" onPress={editor.update} disabled={!editor.loaded} style={styles.update} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <NotificationSwitches userID={setup.userID} />
+      {/* Until the host's values are in, an update would have nothing to send them over. */}
+      <Button text="Update" onPress={editor.update} disabled={!editor.loaded} style={styles.update} />
+    </Screen>
   );
 }
 
@@ -196,7 +208,6 @@ function PersonIcon() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingBottom: 36 },
   banner: { height: 150, backgroundColor: colors.night.banner, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: 10, left: spacing.sm, padding: spacing.sm },
@@ -231,12 +242,15 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   aboutBox: {
-    marginHorizontal: spacing.xl,
-    marginTop: 6,
-    borderWidth: 1,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    borderRadius: 6,
-    padding: 10,
+    borderRadius: radius.lg,
+    // The text keeps to the line of the fields in the groups above.
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    backgroundColor: colors.surface,
   },
   aboutHeading: {
     fontSize: fontSize.md,
@@ -246,6 +260,6 @@ const styles = StyleSheet.create({
   },
   aboutInput: { minHeight: 90 },
   counter: { alignSelf: 'flex-end', fontSize: fontSize.xs, color: colors.muted },
-  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 22 },
+  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: spacing.md },
   update: { marginHorizontal: spacing.xl, marginTop: 26 },
 });

@@ -9,7 +9,7 @@ import {
   shortLikes,
   submitProblem,
   typeRefusal,
-} from './eventEditor';
+} from './eventEditorForm';
 
 const tiers = { bronzeLike: '25', silverLike: 100, goldLike: '1500', platinumLike: '2000' };
 

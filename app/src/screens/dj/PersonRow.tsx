@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon } from '../../components/Icon';
+import { Picture } from '../../components/Picture';
+import { Text } from '../../components/Text';
+import { colors, fontWeight, spacing } from '../../theme';
+import type { PersonEntry } from './djHome';
+
+/** A follower (picture and name) or a listener (with the e-mail and a headset) of the DJ home's lists. */
+export function PersonRow({ person, withEmail = false }: { person: PersonEntry; withEmail?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Picture uri={person.userImage} style={styles.picture} />
+      <View style={styles.text}>
+        <Text style={styles.name}>{person.name}</Text>
+        {withEmail ? <Text preset="small">{person.email}</Text> : null}
+      </View>
+      {withEmail ? <Icon name="headphones" size={20} color={colors.textSecondary} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.gutter, paddingVertical: spacing.sm },
+  picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.surfaceMuted },
+  text: { flex: 1, marginLeft: spacing.md },
+  name: { fontWeight: fontWeight.semibold },
+});
