@@ -88,7 +88,12 @@ describe("the DJ's recording of a show, from the event detail", {
       loginId: DEMO.listener.email,
       password: DEMO.listener.password,
     });
-    assert.equal((await api<ReplayReply>('/api/getReplay.php', { eventID }, listener.sessionToken)).Message, 'Success');
+    const offered = await api<ReplayReply>('/api/getReplay.php', { eventID }, listener.sessionToken);
+    assert.equal(offered.Message, 'Success');
+    // Asking for the address only offers the replay; the listener counts once their player asks for the sound.
+    const played = await fetch(`${suite.host.url}${offered.Replay![0].path}`, { headers: { range: 'bytes=0-1023' } });
+    assert.equal(played.status, 206);
+    await played.arrayBuffer();
 
     // A new DJ home: the one the sign-in opened may have seen the show on the air and handed over.
     await page.evaluate(() => window.vinyloft?.Actions.DjHomeScreen());
