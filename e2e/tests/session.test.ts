@@ -132,15 +132,9 @@ describe('a session ended on the host while the app is open', () => {
     await context.close();
   });
 
-  test('from the DJ home: opening it again leads to sign-in', async (t) => {
+  test('from the DJ home: opening it again leads to sign-in', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
-    if (!(await page.evaluate(() => window.vinyloft?.builtScenes.includes('DjHomeScreen')))) {
-      // It runs once the DJ home is built; the request layer's rule needs nothing of the screen.
-      t.skip('the DJ home is not built in this branch');
-      await context.close();
-      return;
-    }
     await signInAs(page, suite.host, 'dj');
     await waitForScene(page, 'DjHomeScreen');
     await page.waitForTimeout(2500);
