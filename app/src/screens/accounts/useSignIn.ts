@@ -7,7 +7,8 @@ import { showAlert } from '../../app/dialogs';
 import { keepPushToken } from '../../lib/pushToken';
 import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
-import { forgetAccount, sessionEnded } from '../../store/signOut';
+import { sessionEnded } from '../../app/signOut';
+import { forgetAccount } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
   automaticSignIn,

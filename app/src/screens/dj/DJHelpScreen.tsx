@@ -10,7 +10,7 @@ import { openScene } from '../../app/backPatterns';
 import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { clearSignedInUser } from '../../store/signOut';
+import { clearSignedInUser } from '../../app/signOut';
 import { store } from '../../store/store';
 import { colors, spacing } from '../../theme';
 import { EncoderCard, InfoCard, Logo } from './DjCards';

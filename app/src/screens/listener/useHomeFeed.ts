@@ -1,6 +1,7 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { getLoginStatus, getuserDetails, logout as logoutOfHost, updateFCMToken } from '../../api/account';
+import { getLoginStatus, getuserDetails, updateFCMToken } from '../../api/account';
+import { logout as logoutOfHost, sessionEnded } from '../../app/signOut';
 import {
   followDJ,
   unfollowDJ,
@@ -18,7 +19,6 @@ import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { config } from '../../config';
 import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
-import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import {
   buildCurrentEvents,
