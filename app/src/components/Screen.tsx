@@ -21,6 +21,8 @@ export interface ScreenProps {
   safeBottom?: boolean;
   /** Lifts the content above the keyboard on iOS (Android resizes the window itself). */
   keyboard?: boolean;
+  /** Shows the scroll bar of a `scroll` screen, for a long form whose length it tells. */
+  scrollIndicator?: boolean;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -36,6 +38,7 @@ export function Screen({
   background = colors.surface,
   safeBottom = false,
   keyboard = false,
+  scrollIndicator = false,
   style,
   contentStyle,
   testID,
@@ -48,7 +51,7 @@ export function Screen({
         style={styles.frame}
         contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
+        showsVerticalScrollIndicator={scrollIndicator}
       >
         {children}
       </ScrollView>

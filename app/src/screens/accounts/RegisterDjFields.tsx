@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { PictureButton } from '../../components/PictureButton';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import type { FieldChain } from '../../components/useFieldChain';
-import { colors, fontSize, fontWeight } from '../../theme';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ABOUT_MAX_LENGTH } from './registerChecks';
 import type { Registration } from './useRegister';
 
@@ -95,9 +96,9 @@ export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps)
 }
 
 const styles = StyleSheet.create({
-  aboutHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  aboutHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xsPlus },
   aboutTitle: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.text },
   counter: { fontSize: fontSize.xs, color: colors.textDim },
   about: { minHeight: 160, textAlignVertical: 'top' },
-  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 10 },
+  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.smPlus },
 });
