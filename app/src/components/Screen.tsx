@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -17,6 +18,8 @@ export interface ScreenProps {
   preset?: 'fixed' | 'scroll';
   /** The screen's background; white unless said. */
   background?: string;
+  /** A gradient from top to bottom in place of the background: the dark screens'. */
+  gradient?: readonly [string, string, ...string[]];
   /** Keeps the bottom edge above the phone's home indicator. */
   safeBottom?: boolean;
   /** Lifts the content above the keyboard on iOS (Android resizes the window itself). */
@@ -36,6 +39,7 @@ export function Screen({
   children,
   preset = 'fixed',
   background = colors.surface,
+  gradient,
   safeBottom = false,
   keyboard = false,
   scrollIndicator = false,
@@ -44,7 +48,12 @@ export function Screen({
   testID,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  const frame = [styles.frame, { backgroundColor: background }, safeBottom && { paddingBottom: insets.bottom }, style];
+  const frame = [
+    styles.frame,
+    !gradient && { backgroundColor: background },
+    safeBottom && { paddingBottom: insets.bottom },
+    style,
+  ];
   const body =
     preset === 'scroll' ? (
       <ScrollView
@@ -58,6 +67,21 @@ export function Screen({
     ) : (
       <View style={[styles.frame, contentStyle]}>{children}</View>
     );
+  if (gradient) {
+    const inner =
+      keyboard && Platform.OS === 'ios' ? (
+        <KeyboardAvoidingView style={styles.frame} behavior="padding">
+          {body}
+        </KeyboardAvoidingView>
+      ) : (
+        body
+      );
+    return (
+      <LinearGradient colors={gradient} style={frame} testID={testID}>
+        {inner}
+      </LinearGradient>
+    );
+  }
   if (keyboard && Platform.OS === 'ios') {
     return (
       <KeyboardAvoidingView style={frame} behavior="padding" testID={testID}>

@@ -10,18 +10,19 @@ export const identityFlagKey = (provider: IdentityProvider) =>
 
 /** What the sign-in screen reads on mount to decide on an automatic sign-in. */
 export async function readRemembered() {
-  const loginCount = await store.get('loginCount');
-  const google = await store.get('isLoginWithGoogle');
-  const facebook = await store.get('isLoginWithFacebook');
-  const email = await store.get('asyncUserEmail');
-  const userTutor = await store.get('asyncUserTutorPlay');
-  const djTutor = await store.get('asyncDjTutorPlay');
-  return { loginCount, google, facebook, email, userTutor, djTutor };
+  return store.read([
+    'loginCount',
+    'isLoginWithGoogle',
+    'isLoginWithFacebook',
+    'asyncUserEmail',
+    'asyncUserTutorPlay',
+    'asyncDjTutorPlay',
+  ]);
 }
 
 export const tutorialFlags = (r: Awaited<ReturnType<typeof readRemembered>>): TutorialFlags => ({
-  asyncUserTutorPlay: r.userTutor ?? undefined,
-  asyncDjTutorPlay: r.djTutor ?? undefined,
+  asyncUserTutorPlay: r.asyncUserTutorPlay ?? undefined,
+  asyncDjTutorPlay: r.asyncDjTutorPlay ?? undefined,
 });
 
 /** The account's values from the host's login status, kept for the screens that follow. */

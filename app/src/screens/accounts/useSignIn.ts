@@ -9,6 +9,7 @@ import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
 import { sessionEnded } from '../../app/signOut';
 import { store } from '../../store/store';
+import { FAILED, replyOf } from './replyOf';
 import {
   automaticSignIn,
   checkSignIn,
@@ -65,12 +66,11 @@ export function useSignIn() {
 
   /** The check of the automatic sign-in: a failure shows nothing and leaves "Loading.....". */
   async function loginStatusCheck(email: string) {
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(email);
-    } catch {
-      return;
-    }
+    const reply = await replyOf(
+      () => getLoginStatus(email),
+      () => {},
+    );
+    if (reply === FAILED) return;
     const row = firstRow(reply.LoginStatus);
     if (row) await keepAccount(row);
     // The remembered session is over on the host: the device signs out before the form shows.
@@ -90,13 +90,11 @@ export function useSignIn() {
     setAsyncUserEmail(user.email);
     const setFlag = provider === 'google' ? setIsLoginWithGoogle : setIsLoginWithFacebook;
 
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(user.email, user.idToken);
-    } catch (error) {
-      showAlert(`error${failureText(error)}`);
-      return;
-    }
+    const reply = await replyOf(
+      () => getLoginStatus(user.email, user.idToken),
+      (error) => showAlert(`error${failureText(error)}`),
+    );
+    if (reply === FAILED) return;
     if (reply.Message === Refusal.IdentitySignInUnavailable) {
       // Registration would not help: the host could not sign this identity in afterwards either.
       await forgetIdentityOfGuest();
@@ -156,13 +154,11 @@ export function useSignIn() {
       showAlert(problem);
       return;
     }
-    let reply: Awaited<ReturnType<typeof userLogin>>;
-    try {
-      reply = await userLogin(loginusername, loginpassword);
-    } catch (error) {
-      showAlert(`login error${failureText(error)}`);
-      return;
-    }
+    const reply = await replyOf(
+      () => userLogin(loginusername, loginpassword),
+      (error) => showAlert(`login error${failureText(error)}`),
+    );
+    if (reply === FAILED) return;
     if (reply.Message !== Reply.LoggedIn) {
       if (typeof reply.Message === 'string') showAlert(reply.Message);
       return;
@@ -195,13 +191,13 @@ export function useSignIn() {
       const remembered = await readRemembered();
       if (!mounted) return;
       setLoginCount(stored(remembered.loginCount));
-      setIsLoginWithGoogle(stored(remembered.google));
-      setIsLoginWithFacebook(stored(remembered.facebook));
-      setAsyncUserEmail(stored(remembered.email));
+      setIsLoginWithGoogle(stored(remembered.isLoginWithGoogle));
+      setIsLoginWithFacebook(stored(remembered.isLoginWithFacebook));
+      setAsyncUserEmail(stored(remembered.asyncUserEmail));
       tutorials.current = tutorialFlags(remembered);
-      switch (automaticSignIn(remembered.loginCount, remembered.google, remembered.facebook)) {
+      switch (automaticSignIn(remembered.loginCount, remembered.isLoginWithGoogle, remembered.isLoginWithFacebook)) {
         case 'loginStatus':
-          return loginStatusCheck(remembered.email ?? '');
+          return loginStatusCheck(remembered.asyncUserEmail ?? '');
         case 'google':
           return googleSignIn();
         case 'facebook':

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
@@ -12,12 +11,10 @@ import { Screen } from '../../components/Screen';
 function WebPageScreen({ path, title, testID }: { path: string; title: string; testID: string }) {
   useBackHandler(popScene);
   return (
-    <LinearGradient colors={colors.night.pageBackdrop} style={styles.screen} testID={testID}>
-      <Screen background={colors.transparent}>
-        <HiddenHeading title={title} />
-        <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
-      </Screen>
-    </LinearGradient>
+    <Screen gradient={colors.night.pageBackdrop} testID={testID}>
+      <HiddenHeading title={title} />
+      <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
+    </Screen>
   );
 }
 
@@ -34,6 +31,5 @@ export function PrivacyPolicy() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   page: { flex: 1, margin: spacing.md, borderRadius: radius.sm },
 });

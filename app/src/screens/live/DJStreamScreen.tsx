@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from '../../components/IconButton';
 import { Marquee } from '../../components/Marquee';
@@ -14,42 +13,33 @@ export function DJStreamScreen(args: DjStreamArgs) {
   const { width } = useWindowDimensions();
 
   return (
-    <LinearGradient colors={colors.night.backdrop} style={styles.screen} testID="scene-DJStreamScreen">
-      <Screen background={colors.transparent}>
-        <ScreenHeader
-          title="Streaming Audio"
-          left={<View style={styles.spacer} />}
-          right={<IconButton icon="square" label="Stop" onPress={stream.askToStop} />}
-        />
-        {stream.eventName ? (
-          <View style={styles.title}>
-            <Marquee text={stream.eventName} style={styles.titleText} heading={2} />
-          </View>
-        ) : null}
-        <ClockPanel
-          image={stream.PlayEventImage}
-          EventTimerText={stream.EventTimerText}
-          progressPercentage={stream.progressPercentage}
-          figures={stream.figures}
-          status={stream.streamLine}
-        />
-        <View style={styles.bar}>
-          <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
+    <Screen gradient={colors.night.backdrop} testID="scene-DJStreamScreen">
+      <ScreenHeader
+        title="Streaming Audio"
+        left={<View style={styles.spacer} />}
+        right={<IconButton icon="square" label="Stop" onPress={stream.askToStop} />}
+      />
+      {stream.eventName ? (
+        <View style={styles.title}>
+          <Marquee text={stream.eventName} style={styles.titleText} heading={2} />
         </View>
-        <ChatList messages={stream.chat.messageList} onResend={(key) => void stream.chat.resendMessage(key)} />
-        <ChatField
-          value={stream.chat.textMessage}
-          onChangeText={stream.chat.setTextMessage}
-          onSend={() => void stream.chat.sendMessage()}
-          returnKeyType="done"
-        />
-      </Screen>
-    </LinearGradient>
+      ) : null}
+      <ClockPanel {...stream.panel} />
+      <View style={styles.bar}>
+        <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
+      </View>
+      <ChatList messages={stream.chat.messageList} onResend={(key) => void stream.chat.resendMessage(key)} />
+      <ChatField
+        value={stream.chat.textMessage}
+        onChangeText={stream.chat.setTextMessage}
+        onSend={() => void stream.chat.sendMessage()}
+        returnKeyType="done"
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   spacer: { width: 40 },
   title: { paddingHorizontal: spacing.lg },
   titleText: { color: colors.textInverse, fontSize: fontSize.xl, fontWeight: fontWeight.bold },
