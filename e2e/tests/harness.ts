@@ -255,9 +255,17 @@ export async function closeAlert(page: Page, text: string): Promise<void> {
 
 const openRequests = new WeakMap<Page, Set<Request>>();
 
+/**
+ * The app's calls to the host's API: what a reply that changes the screen comes from. Pages,
+ * pictures and the gateway's page check (whose body nobody reads, so it never finishes) are not.
+ */
+const isApiCall = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+
 function trackRequests(page: Page): void {
   const open = new Set<Request>();
-  page.on('request', (request) => open.add(request));
+  page.on('request', (request) => {
+    if (isApiCall(request)) open.add(request);
+  });
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
   openRequests.set(page, open);
@@ -268,9 +276,9 @@ const drawn = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 /**
- * Every request the page has sent is answered and the page has drawn what the replies brought:
- * what proves that something did not happen (a second alert, a card twice, another scene) once
- * the reply that could have caused it is in. A page from `phonePage` only.
+ * Every call the app has made to the host's API is answered and the page has drawn what the
+ * replies brought: what proves that something did not happen (a second alert, a card twice,
+ * another scene) once the reply that could have caused it is in. A page from `phonePage` only.
  */
 export async function requestsAnswered(page: Page, timeout = 15_000): Promise<void> {
   const open = openRequests.get(page);
