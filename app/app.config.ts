@@ -33,6 +33,10 @@ export const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-ic
 
 export const SHARE_QUERY_SCHEMES = ['fb', 'instagram', 'twitter', 'tiktoksharesdk', 'whatsapp'];
 
+/** Apple's push environments: development builds talk to its sandbox, store and ad hoc builds to production. */
+export const APS_ENVIRONMENTS = ['development', 'production'] as const;
+export type ApsEnvironment = (typeof APS_ENVIRONMENTS)[number];
+
 /** A setting with its surrounding blanks taken off; empty counts as not set. */
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -100,6 +104,8 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   const merchantId = checked(env, 'EXPO_PUBLIC_PAYTM_MID', /^[A-Za-z0-9]+$/, "the gateway's merchant id");
   const googleServicesFile = firebaseFile(env, 'GOOGLE_SERVICES_JSON', projectRoot);
   const googleServiceInfoPlist = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', projectRoot);
+  const apsEnvironment = (checked(env, 'APS_ENVIRONMENT', /^(development|production)$/, 'development or production') ??
+    'development') as ApsEnvironment;
 
   const plugins: PluginEntry[] = [
     // Live shows play on in the background, with the lock screen's controls; nothing records.
@@ -108,7 +114,20 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
       'expo-image-picker',
       { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false },
     ],
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: NOTIFICATION_COLOUR }],
+    // The push entitlement for the build's APNs environment, and woken for remote notifications.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: NOTIFICATION_COLOUR,
+        mode: apsEnvironment,
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
+    // Firebase's iOS SDK is built as static frameworks, as its pods require.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // On iOS the push token is an FCM registration token from Firebase's messaging SDK.
+    './plugins/withFirebaseMessagingIos',
     ['react-native-google-cast', { receiverAppId }],
     ...googlePlugin(env),
     ...facebookPlugin(env),

@@ -98,5 +98,6 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
   getLastNotificationResponseAsync: async () => null,
   addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  addPushTokenListener: () => ({ remove: () => {} }),
   setNotificationHandler: () => {},
 }));

@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkBundles, checkPlatform, checkVersions, SAMPLE } from './nativeProjects';
+import { checkBundles, checkLinking, checkPlatform, checkVersions, SAMPLE } from './nativeProjects';
 
 async function main(): Promise<number> {
   const started = Date.now();
@@ -20,6 +20,7 @@ async function main(): Promise<number> {
       checkPlatform(join(work, 'ios'), 'ios', SAMPLE),
       checkBundles(join(work, 'dist'), SAMPLE),
       checkVersions(),
+      checkLinking(),
     ])
   ).flat();
 

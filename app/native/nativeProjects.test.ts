@@ -47,6 +47,25 @@ describe('the check of the generated projects', () => {
       ],
     ],
     [
+      'expo-notifications',
+      [
+        'android: notification icon and colour #DC286C',
+        'ios: UIBackgroundModes remote-notification',
+        'ios: push notifications entitlement for APNs production',
+      ],
+    ],
+    [
+      'expo-build-properties',
+      ['ios: pods as static frameworks, Firebase through CocoaPods rather than Swift packages'],
+    ],
+    [
+      './plugins/withFirebaseMessagingIos',
+      [
+        'ios: Firebase configured as the app starts, for its messaging token',
+        'ios: pods as static frameworks, Firebase through CocoaPods rather than Swift packages',
+      ],
+    ],
+    [
       './plugins/withPaymentGateway',
       [
         "android: the payment gateway's Maven repository",
@@ -72,6 +91,8 @@ describe('the check of the generated projects', () => {
     assert.ok(names.includes('android: no Facebook SDK entries without the Facebook settings'));
     assert.ok(names.includes('ios: no payment gateway scheme without the merchant id'));
     assert.ok(names.includes('ios: Cast discovery of receiver CC1AD845 on the local network'));
+    assert.ok(names.includes('ios: push notifications entitlement for APNs development'));
+    assert.ok(names.includes('ios: no GoogleService-Info.plist and no Firebase start without its setting'));
   });
 });
 
@@ -96,6 +117,7 @@ describe('the configuration', () => {
     // Both end up in generated Swift source.
     ['a receiver id with code in it', { EXPO_PUBLIC_CAST_RECEIVER_APP_ID: 'A1"; exit(0); "' }, /Cast application id/],
     ['a merchant id with code in it', { EXPO_PUBLIC_PAYTM_MID: 'M1") { }; exit(0); if ("' }, /merchant id/],
+    ['an APNs environment of its own', { APS_ENVIRONMENT: 'prod' }, /development or production/],
     ['a Firebase file that is not there', { GOOGLE_SERVICES_JSON: 'firebase/google-services.json' }, /does not exist/],
   ];
   for (const [what, env, error] of settingErrors) {

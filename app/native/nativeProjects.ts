@@ -37,6 +37,8 @@ export interface Deployment {
   /** Paths of the Firebase project's files for Android and iOS. */
   googleServicesJson?: string;
   googleServiceInfoPlist?: string;
+  /** Apple's push environment of the build profile; unset, development. */
+  apsEnvironment?: 'development' | 'production';
 }
 
 /** A made-up deployment with every setting, shaped like real ones. */
@@ -48,6 +50,7 @@ export const SAMPLE: Deployment = {
   merchantId: 'VinyloftSample000001',
   googleServicesJson: join(APP_DIR, 'native', 'samples', 'google-services.json'),
   googleServiceInfoPlist: join(APP_DIR, 'native', 'samples', 'GoogleService-Info.plist'),
+  apsEnvironment: 'production',
 };
 
 /** Every setting the phone builds read: a deployment's environment sets these and no others. */
@@ -60,6 +63,7 @@ const SETTING_NAMES = [
   'EXPO_PUBLIC_PAYTM_MID',
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
+  'APS_ENVIRONMENT',
 ];
 
 /** The environment of a build for the deployment: this process's, without settings of its own. */
@@ -79,6 +83,7 @@ export function envOf(deployment: Deployment): Record<string, string> {
   set('EXPO_PUBLIC_PAYTM_MID', deployment.merchantId);
   set('GOOGLE_SERVICES_JSON', deployment.googleServicesJson);
   set('GOOGLE_SERVICE_INFO_PLIST', deployment.googleServiceInfoPlist);
+  set('APS_ENVIRONMENT', deployment.apsEnvironment);
   return { ...env, EXPO_OFFLINE: '1', CI: '1' };
 }
 
@@ -187,6 +192,11 @@ export class Project {
   /** A file in the iOS app's folder. */
   iosApp(path: string): string {
     return join('ios', this.iosName, path);
+  }
+
+  json(path: string): Record<string, unknown> {
+    const text = this.text(path);
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
   }
 
   plist(path: string): Record<string, unknown> {
@@ -338,6 +348,7 @@ export function iosEntries(deployment: Deployment): Entry[] {
   const { facebook, googleIosUrlScheme, merchantId, googleServiceInfoPlist } = deployment;
   const receiver = deployment.castReceiverAppId ?? DEFAULT_RECEIVER_APP_ID;
   const paytmScheme = `paytm${merchantId}`;
+  const aps = deployment.apsEnvironment ?? 'development';
   return [
     ...(facebook
       ? [
@@ -396,20 +407,43 @@ export function iosEntries(deployment: Deployment): Entry[] {
         p.text(p.iosApp('AppDelegate.swift')).includes(`let receiverAppID = "${receiver}"`),
     },
     {
-      name: 'push notifications entitlement',
-      holds: (p) => typeof p.plist(p.iosApp(`${p.iosName}.entitlements`))['aps-environment'] === 'string',
+      name: `push notifications entitlement for APNs ${aps}`,
+      holds: (p) => p.plist(p.iosApp(`${p.iosName}.entitlements`))['aps-environment'] === aps,
     },
-    googleServiceInfoPlist
-      ? {
-          name: 'the Firebase project file GoogleService-Info.plist in the app',
-          holds: (p: Project) =>
-            sameFile(googleServiceInfoPlist, join(p.root, p.iosApp('GoogleService-Info.plist'))) &&
-            p.text(`ios/${p.iosName}.xcodeproj/project.pbxproj`).includes('GoogleService-Info.plist'),
-        }
-      : {
-          name: 'no GoogleService-Info.plist without its setting',
-          holds: (p: Project) => !p.exists(p.iosApp('GoogleService-Info.plist')),
-        },
+    {
+      name: 'UIBackgroundModes remote-notification',
+      holds: (p) => p.list('UIBackgroundModes').includes('remote-notification'),
+    },
+    {
+      name: 'pods as static frameworks, Firebase through CocoaPods rather than Swift packages',
+      holds: (p) =>
+        (p.json('ios/Podfile.properties.json') as { 'ios.useFrameworks'?: string })['ios.useFrameworks'] === 'static' &&
+        /^\$RNFirebaseDisableSPM = true$/m.test(p.text('ios/Podfile')),
+    },
+    ...(googleServiceInfoPlist
+      ? [
+          {
+            name: 'the Firebase project file GoogleService-Info.plist in the app',
+            holds: (p: Project) =>
+              sameFile(googleServiceInfoPlist, join(p.root, p.iosApp('GoogleService-Info.plist'))) &&
+              p.text(`ios/${p.iosName}.xcodeproj/project.pbxproj`).includes('GoogleService-Info.plist'),
+          },
+          {
+            name: 'Firebase configured as the app starts, for its messaging token',
+            holds: (p: Project) => {
+              const delegate = p.text(p.iosApp('AppDelegate.swift'));
+              return /^import FirebaseCore$/m.test(delegate) && delegate.includes('FirebaseApp.configure()');
+            },
+          },
+        ]
+      : [
+          {
+            name: 'no GoogleService-Info.plist and no Firebase start without its setting',
+            holds: (p: Project) =>
+              !p.exists(p.iosApp('GoogleService-Info.plist')) &&
+              !p.text(p.iosApp('AppDelegate.swift')).includes('FirebaseApp.configure()'),
+          },
+        ]),
     ...(merchantId
       ? [
           {
@@ -479,6 +513,54 @@ export async function checkBundles(outDir: string, deployment: Deployment): Prom
       detail: ok ? undefined : exported.output,
     };
   });
+}
+
+const AUTOLINKING_CLI = createRequire(join(APP_DIR, 'package.json')).resolve(
+  'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+);
+
+/** The React Native modules that the app's autolinking links into one platform's build. */
+export function linkedModules(platform: Platform): Promise<{ names: string[]; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [AUTOLINKING_CLI, 'react-native-config', '--json', '--platform', platform], {
+      cwd: APP_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => done({ names: [], output: String(error) }));
+    child.on('close', () => {
+      const text = Buffer.concat(output).toString();
+      try {
+        done({ names: Object.keys((JSON.parse(text) as { dependencies: object }).dependencies), output: text });
+      } catch {
+        done({ names: [], output: text });
+      }
+    });
+  });
+}
+
+const FIREBASE_MODULES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
+
+/**
+ * Firebase's messaging SDK is linked into the iOS build, which takes its push token from it, and
+ * kept out of the Android one, where its messaging service would take expo-notifications' messages.
+ */
+export async function checkLinking(): Promise<Finding[]> {
+  const [ios, android] = await Promise.all([linkedModules('ios'), linkedModules('android')]);
+  return [
+    {
+      name: "ios: Firebase's app and messaging modules linked",
+      ok: has(ios.names, ...FIREBASE_MODULES),
+      detail: ios.output,
+    },
+    {
+      name: "android: no Firebase module linked beside expo-notifications' messaging service",
+      ok: android.names.length > 0 && !android.names.some((name) => FIREBASE_MODULES.includes(name)),
+      detail: android.output,
+    },
+  ];
 }
 
 /** Expo's own check that every native module is at the version this Expo expects. */

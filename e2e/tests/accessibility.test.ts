@@ -2,83 +2,15 @@ import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
-import type { DjsReply, EventsReply } from '@vinyloft/contract';
 import type { Page } from 'playwright-core';
-import { type Host, hostAndBrowser, openApp, phonePage, signInAs } from './harness';
+import { hostAndBrowser, openApp, phonePage } from './harness';
+import { catalogue, LAYERS, openScene } from './scenes';
 
 // axe-core's own build, evaluated in the page: the app's content security policy refuses inline
 // script tags, and the browser's own evaluation is not a script of the page.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const suite = hostAndBrowser();
-
-/** What the demo catalogue offers as navigation arguments. */
-interface Catalogue {
-  dj: Record<string, unknown>;
-  event: Record<string, unknown>;
-}
-
-interface SceneNeeds {
-  /** Signed in as this demo account; a guest otherwise. */
-  as?: 'listener' | 'dj';
-  args?: (catalogue: Catalogue) => object;
-}
-
-const djListArgs = ({ dj }: Catalogue) => ({
-  DJUserProfileEmail: dj.email,
-  DJUserProfileuserID: dj.userID,
-  DJUserProfileName: dj.name,
-  DJUserProfileAbout: dj.about ?? '',
-  DJUserProfileImage: '',
-  DJUserProfileFollowers: dj.FollowersCount,
-  DJUserProfileLikes: dj.LikeCount,
-});
-
-/**
- * Scenes that need a signed-in user or navigation arguments to show more than their loading
- * text. Every other built scene is opened by a guest without arguments; a scene added later
- * that needs more gets its line here.
- */
-const NEEDS: Record<string, SceneNeeds> = {
-  UserHomeScreen: { as: 'listener' },
-  DjHomeScreen: { as: 'dj' },
-  UserEditProfile: { as: 'listener', args: () => ({ UserProfID: '', UserImgURL: '' }) },
-  DJEditProfile: { as: 'dj', args: ({ dj }) => ({ EditDJProfuserID: dj.userID, EditProfDJName: dj.name }) },
-  UserDjEventListScreen: { as: 'listener', args: djListArgs },
-  GuestDjEventListScreen: { args: djListArgs },
-  ValidateResetPass: { args: () => ({ ResetUserId: 'listener@example.com' }) },
-  UserEventInfo: {
-    as: 'listener',
-    args: ({ event }) => ({
-      PlayEventName: event.eventName,
-      PlayEventID: event.eventID,
-      PlayEventEmail: event.eventCreatedby,
-      PlayEventImage: '',
-      PlayEventDate: event.eventDate,
-      PlayEventTime: event.eventTime,
-      PlayDJID: event.userID,
-      PlayEventType: event.eventType,
-      PlayEventAmount: event.eventAmount,
-      PlayEventStatus: event.eventStatus,
-      UserID: '',
-      UserEmail: 'listener@example.com',
-    }),
-  },
-};
-
-async function catalogue(host: Host): Promise<Catalogue> {
-  const post = async <T>(path: string, form: Record<string, string> = {}) => {
-    const body = new FormData();
-    for (const [k, v] of Object.entries(form)) body.append(k, v);
-    return (await (await fetch(`${host.url}${path}`, { method: 'POST', body })).json()) as T;
-  };
-  const djs = (await post<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
-  const dj = djs.find((d) => d.email === 'dj@example.com');
-  const events = (await (await fetch(`${host.url}/api/getListOfAllEvents.php`)).json()) as EventsReply;
-  const event = events.ListOfEvents?.find((e) => e.eventCreatedby === 'dj@example.com');
-  assert.ok(dj && event, 'the demo catalogue has its DJ and events');
-  return { dj: dj as unknown as Record<string, unknown>, event: event as unknown as Record<string, unknown> };
-}
 
 interface Finding {
   id: string;
@@ -125,39 +57,6 @@ async function audit(page: Page): Promise<{ violations: Finding[]; mains: number
   });
 }
 
-/** Opens a scene as a person would reach it, with what it needs, and waits until it has loaded. */
-async function openScene(page: Page, key: string, shared: Catalogue): Promise<void> {
-  const needs = NEEDS[key] ?? {};
-  if (needs.as) {
-    await signInAs(page, suite.host, needs.as);
-    // The remembered user is first taken to their home.
-    await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() !== 'GuestHomeScreen');
-  } else await openApp(page, suite.host);
-  if ((await page.evaluate(() => window.vinyloft?.Actions.currentScene())) !== key) {
-    const args = needs.args?.(shared);
-    await page.evaluate(({ key, args }) => window.vinyloft?.Actions[key](args), { key, args });
-    await page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-  }
-  // Until its requests are answered a scene shows only its loading text.
-  await page
-    .waitForFunction(
-      () =>
-        ![...document.querySelectorAll('div, span')].some(
-          (el) =>
-            el.textContent === 'Loading.....' &&
-            el.getClientRects().length > 0 &&
-            el.closest('[aria-hidden="true"]') === null,
-        ),
-      undefined,
-      { timeout: 15_000 },
-    )
-    .catch(() => {
-      throw new Error(`${key} still shows "Loading....." : give it what it needs in NEEDS`);
-    });
-  // Pictures and late replies settle.
-  await page.waitForTimeout(300);
-}
-
 describe('accessibility of every built scene', () => {
   test('axe-core finds no critical or serious violation; each scene has one main landmark and a level-one heading', async () => {
     const shared = await catalogue(suite.host);
@@ -171,7 +70,7 @@ describe('accessibility of every built scene', () => {
     for (const key of scenes) {
       const { context, page, errors } = await phonePage(suite.browser);
       try {
-        await openScene(page, key, shared);
+        await openScene(page, suite.host, key, shared);
         const { violations, mains, h1s } = await audit(page);
         for (const v of violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')) {
           problems.push(`${key}: ${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 4).join(' | ')}`);
@@ -189,37 +88,6 @@ describe('accessibility of every built scene', () => {
   });
 });
 
-/** A drawer, form or dialog opened over a home, the way a person opens it. */
-interface Layer {
-  name: string;
-  scene: 'GuestHomeScreen' | 'UserHomeScreen' | 'DjHomeScreen';
-  open: (page: Page) => Promise<void>;
-}
-
-// Scenes beneath the shown one are hidden from the accessibility tree, which is all getByRole reads.
-const menu = async (page: Page) => {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).waitFor();
-};
-const fromMenu = (entry: string) => async (page: Page) => {
-  await menu(page);
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
-};
-const logout = async (page: Page) => {
-  await page.getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.getByRole('alert').waitFor();
-};
-
-const LAYERS: Layer[] = [
-  { name: "the guest's drawer", scene: 'GuestHomeScreen', open: menu },
-  { name: 'the contact form', scene: 'GuestHomeScreen', open: fromMenu('Contact us') },
-  { name: 'the sign-in prompt', scene: 'GuestHomeScreen', open: fromMenu('Sign in') },
-  { name: "the listener's drawer", scene: 'UserHomeScreen', open: menu },
-  { name: "the listener's sign-out question", scene: 'UserHomeScreen', open: logout },
-  { name: "the DJ's drawer", scene: 'DjHomeScreen', open: menu },
-  { name: "the DJ's sign-out question", scene: 'DjHomeScreen', open: logout },
-];
-
 describe('accessibility with every drawer, form and dialog open', () => {
   test('axe-core finds no critical or serious violation over each', async () => {
     const shared = await catalogue(suite.host);
@@ -227,7 +95,7 @@ describe('accessibility with every drawer, form and dialog open', () => {
     for (const layer of LAYERS) {
       const { context, page, errors } = await phonePage(suite.browser);
       try {
-        await openScene(page, layer.scene, shared);
+        await openScene(page, suite.host, layer.scene, shared);
         await layer.open(page);
         await page.waitForTimeout(200);
         const { violations } = await audit(page);

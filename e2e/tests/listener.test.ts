@@ -100,7 +100,7 @@ describe('the guest home on the demo catalogue', () => {
     await context.close();
   });
 
-  test('the search "mix" keeps the matching DJs and events and leaves the category strips whole', async () => {
+  test('the search "mix" keeps the matching DJs and events in every section, the category strips too', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
@@ -121,7 +121,12 @@ describe('the guest home on the demo catalogue', () => {
     assert.ok(premiumNames.length > 0);
     for (const name of premiumNames) assert.match(name, /mix/i);
 
-    assert.equal(await cards(house).count(), houseCards);
+    // A category strip keeps only its matching events, and leaves when it has none.
+    const houseNames = (await house.count()) > 0 ? await cards(house).allInnerTexts() : [];
+    assert.ok(houseNames.length < houseCards);
+    for (const name of houseNames) assert.match(name, /mix/i);
+    await page.getByPlaceholder('Search...').fill('');
+    await waitForCount(cards(house), houseCards);
     await context.close();
   });
 

@@ -4,6 +4,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
+import { sdkClient } from '@vinyloft/server/src/realtime/testing';
+import { get, ref } from 'firebase/database';
 import type { Knex } from 'knex';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -24,6 +26,23 @@ import { insertUser, signInByForm } from './live';
 const PASSWORD = 'notify-test-password';
 
 const signIn = (page: Page, host: Host, email: string, home: string) => signInByForm(page, host, email, PASSWORD, home);
+
+/** The account's copies in `notifications/<uid>`, read as that account through the chat access the host hands it. */
+async function copiesOf(host: Host, page: Page, uid: number): Promise<unknown> {
+  const session = await page.evaluate(() => window.vinyloft!.store.get('asyncSessionToken'));
+  const reply = await fetch(`${host.url}/api/getChatAccess.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session}` },
+    body: new FormData(),
+  });
+  const access = (await reply.json()) as { port: number; token: string; namespace: string };
+  const client = sdkClient(access.port, access.token, access.namespace);
+  try {
+    return (await get(ref(client.db, `notifications/${uid}`))).val();
+  } finally {
+    await client.close();
+  }
+}
 
 /** A DJ with a free show today and two listeners who follow the DJ, straight in the host's database. */
 async function cast(host: Host) {
@@ -136,6 +155,15 @@ describe('go-live notifications in the browser', () => {
     // And each follower's device was pushed to once: the outbox holds one notification each.
     const outbox = readdirSync(join(host.dataDir, 'outbox')).filter((n) => n.startsWith('notification-'));
     assert.equal(outbox.length, 2);
+    // Each open app removed the copy it showed from its own branch; none is left to hear again.
+    for (const [i, p] of [banner, native].entries()) {
+      let left: unknown = 'unread';
+      for (let tries = 0; tries < 50 && left !== null; tries += 1) {
+        left = await copiesOf(host, p.page, c.fans[i].id);
+        if (left !== null) await new Promise((r) => setTimeout(r, 200));
+      }
+      assert.equal(left, null, `${c.fans[i].email} has no copy left`);
+    }
     for (const p of [banner, native, dj]) {
       assert.deepEqual(p.errors, []);
       await p.context.close();

@@ -72,6 +72,8 @@ const fields = z.object({
   DATABASE_SCHEMA: optionalText,
   MODE: z.enum(['local', 'production']).default('local'),
   WEB_DIR: optionalText,
+  /** ImageMagick's convert, which makes the smaller copies of public pictures (`?w=`); without it the originals are sent. */
+  IMAGEMAGICK_CONVERT: z.string().trim().min(1).default('convert'),
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().trim().min(1).default('Vinyloft <no-reply@vinyloft.local>'),
   SUPPORT_EMAIL: z.string().trim().min(1).default('support@vinyloft.local'),

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DjFeedRow } from '../screens/listener/feed';
+import type { DjFeedRow } from '../feed';
 import { FollowButton } from './FollowButton';
 import { Picture } from './Picture';
 import { RatingBar } from './RatingBar';

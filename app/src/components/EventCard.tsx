@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { type EventFeedRow, eventChips } from '../feed';
 import { formatCardDate } from '../lib/dates';
-import type { EventFeedRow } from '../screens/listener/feed';
-import { colors } from '../theme';
+import { colors, radius, spacing } from '../theme';
+import { EventChips } from './EventChips';
 import { Picture } from './Picture';
+import { Text } from './Text';
 
 interface EventCardProps {
   row: EventFeedRow;
@@ -10,26 +12,37 @@ interface EventCardProps {
   /** The DJ page shows the picture and the name only. */
   showDate?: boolean;
   width?: number;
+  /** When the card is drawn, for whether the event has ended. */
+  now?: number;
 }
 
-/** An event in a strip: its picture with the day and time over the lower part, the name below. */
-export function EventCard({ row, onPress, showDate = true, width = 150 }: EventCardProps) {
+/**
+ * An event in a strip: its picture with its chips (LIVE or Ended, kind, price) over the top, the
+ * day and time over the lower part, the name below.
+ */
+export function EventCard({ row, onPress, showDate = true, width = 150, now = Date.now() }: EventCardProps) {
+  const chips = showDate ? eventChips(row, now) : [];
   return (
     <Pressable onPress={() => onPress(row)} style={[styles.card, { width }]} accessibilityRole="button">
       <View style={[styles.picture, { width, height: width }]}>
-        <Picture uri={row.imageUrl} style={StyleSheet.absoluteFill} />
+        <Picture uri={row.imageUrl} width={width} style={StyleSheet.absoluteFill} />
+        {chips.length > 0 ? (
+          <View style={styles.chips}>
+            <EventChips chips={chips} />
+          </View>
+        ) : null}
         {showDate ? (
           <View style={styles.band}>
-            <Text style={styles.bandText} numberOfLines={1}>
+            <Text preset="caption" inverse numberOfLines={1}>
               {formatCardDate(row.eventDate)}
             </Text>
-            <Text style={styles.bandText} numberOfLines={1}>
+            <Text preset="caption" inverse numberOfLines={1}>
               {row.eventTime}
             </Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text preset="label" style={styles.name} numberOfLines={2}>
         {row.eventName}
       </Text>
     </Pressable>
@@ -37,9 +50,14 @@ export function EventCard({ row, onPress, showDate = true, width = 150 }: EventC
 }
 
 const styles = StyleSheet.create({
-  card: { marginRight: 12 },
-  picture: { borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surfaceMuted, justifyContent: 'flex-end' },
-  band: { backgroundColor: colors.pictureBand, paddingHorizontal: 8, paddingVertical: 4 },
-  bandText: { color: colors.textInverse, fontSize: 12 },
-  name: { marginTop: 6, fontSize: 14, fontWeight: '600', color: colors.text },
+  card: { marginRight: spacing.md },
+  picture: {
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceMuted,
+    justifyContent: 'flex-end',
+  },
+  chips: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm },
+  band: { backgroundColor: colors.pictureBand, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+  name: { marginTop: spacing.xs + spacing.xxs, color: colors.text },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { FollowLabel } from '../screens/listener/feed';
+import type { FollowLabel } from '../feed';
 import { colors } from '../theme';
 
 /**

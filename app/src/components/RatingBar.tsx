@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import type { RatingColor } from '../screens/listener/feed';
+import type { RatingColor } from '../feed';
 import { colors } from '../theme';
 
 const COLORS: Record<Exclude<RatingColor, null>, string> = colors.rating;

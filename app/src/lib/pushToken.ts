@@ -1,5 +1,5 @@
 import { updateFCMToken } from '../api/account';
-import { getToken, isPermitted, requestPermission } from '../platform/messaging';
+import { getToken, isPermitted, onTokenRefresh, requestPermission } from '../platform/messaging';
 import { store } from '../store/store';
 
 /**
@@ -25,11 +25,28 @@ export async function askNotificationPermission(): Promise<void> {
   try {
     if (!(await requestPermission())) return;
     const token = await getToken();
-    if (!token || token === (await store.get('asyncuserFcmToken'))) return;
-    await store.set('asyncuserFcmToken', token);
-    const email = (await store.get('asyncUserEmail')) ?? '';
-    if (email) await updateFCMToken(token, email);
+    if (token) await registerToken(token);
   } catch {
     // The app works on without notifications.
   }
+}
+
+/** Keeps a token that is new to this device, and registers it for the signed-in user, if any. */
+async function registerToken(token: string): Promise<void> {
+  if (token === (await store.get('asyncuserFcmToken'))) return;
+  await store.set('asyncuserFcmToken', token);
+  const email = (await store.get('asyncUserEmail')) ?? '';
+  if (email) await updateFCMToken(token, email);
+}
+
+/**
+ * Follows the tokens the push service issues in place of the last (FCM renews them now and
+ * then), so that the host never sends to one that is gone; stops when the returned function runs.
+ */
+export function followPushToken(): () => void {
+  return onTokenRefresh((token) => {
+    registerToken(token).catch(() => {
+      // The next sign-in or home registers the stored token again.
+    });
+  });
 }

@@ -1,5 +1,6 @@
 import type { NotificationData, NotificationEntry } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { followPushToken } from '../lib/pushToken';
 import { hearsOpenApp, onTap, present } from '../platform/messaging';
 import { performDecision } from '../screens/listener/performDecision';
 import { store } from '../store/store';
@@ -38,6 +39,8 @@ export function useNotificationCenter() {
       }),
     [],
   );
+
+  useEffect(() => followPushToken(), []);
 
   // Follows the account the device is signed in as; the branch is that account's alone.
   useEffect(() => {

@@ -79,6 +79,20 @@ export const colors = {
   /** The drawer's entries on its soft pink panel (7:1; white there reads at 2.2:1). */
   drawerText: palette.grey920,
 
+  /** The chips over an event's picture, each under white text at 4.5:1 or more. */
+  chip: {
+    live: palette.red800,
+    ended: palette.grey700,
+    premium: palette.violet500,
+    celebrity: palette.violet700,
+    free: palette.green700,
+    price: palette.black60,
+  },
+  /** The dot beside "Live now". */
+  liveDot: palette.red800,
+  /** Over the lower edge of the backdrop band, so titles over it read at 4.5:1 or more. */
+  scrim: palette.black45,
+
   /** The average rating of a DJ. */
   rating: {
     grey: palette.grey400,

@@ -6,14 +6,14 @@ import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ref, set } from 'firebase/database';
+import { ref, remove, set } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import { LIVE_LIMIT_MS } from '../repositories/events';
 import { outboxDir } from '../plugins/mail';
 import { canListen, sdkClient } from '../realtime/testing';
 import { type Account, dj, event, listener } from '../routes/catalogue/fixtures';
 import { build, post } from '../test/helper';
-import { pruneFeed } from './plugin';
+import { pruneFeed, pruneFirebaseFeed } from './plugin';
 import { backoffMs } from './queue';
 
 const START = 'Wed Dec 23 2026 10:15:00 GMT+0530 (India Standard Time)';
@@ -169,10 +169,40 @@ describe('go-live notifications', () => {
     assert.equal(app.realtime!.get(`notifications/${fan.id}`), null);
   });
 
-  it('lets only its owner listen to a notification branch, and nobody write it', async () => {
+  it("ages out the copies in a Firebase project's database as well, in one update, fresh ones kept", async () => {
+    const now = Date.now();
+    const tree: Record<string, Record<string, unknown>> = {
+      '7': { fresh: { title: 'a', time: now }, old: { title: 'b', time: now - 2 * 24 * 3600_000 } },
+      '8': { timeless: { title: 'c' } },
+      '9': {},
+    };
+    const updates: Array<Record<string, null>> = [];
+    const store = {
+      ref: (path?: string) => ({
+        get: async () => ({ val: () => (path === 'notifications' ? structuredClone(tree) : null) }),
+        update: async (values: Record<string, null>) => {
+          assert.equal(path, undefined, 'updated at the root');
+          updates.push(values);
+        },
+      }),
+    };
+    assert.equal(await pruneFirebaseFeed(store, now - 24 * 3600_000), 2);
+    assert.deepEqual(updates, [{ 'notifications/7/old': null, 'notifications/8/timeless': null }]);
+    assert.equal(await pruneFirebaseFeed(store, now - 3 * 24 * 3600_000), 1, 'only the copy of no time');
+    const empty = { ref: () => ({ get: async () => ({ val: () => null }), update: store.ref().update }) };
+    assert.equal(await pruneFirebaseFeed(empty, now), 0);
+    assert.equal(updates.length, 2, 'nothing to remove, no update');
+  });
+
+  it('lets only its owner listen to a notification branch and remove a copy from it, and nobody write it', async () => {
     const owner = await listener(app);
     const other = await listener(app);
     const port = app.realtime!.port;
+    const copy = { title: 'Cy is live', body: 'Night Set', time: Date.now() };
+    await app.realtime!.adminWrite([
+      { segs: ['notifications', owner.id, 'job-1'], value: copy },
+      { segs: ['notifications', owner.id, 'job-2'], value: copy },
+    ]);
     // The credential the app signs in to the realtime database with, as the host hands it out.
     const credential = async (who: Account) =>
       (await post<{ token?: string }>(app, '/api/getChatAccess.php', {}, who.token)).body.token ?? who.token;
@@ -182,6 +212,10 @@ describe('go-live notifications', () => {
       assert.equal(await canListen(mine.db, `notifications/${owner.id}`), true);
       assert.equal(await canListen(theirs.db, `notifications/${owner.id}`), false);
       await assert.rejects(set(ref(mine.db, `notifications/${owner.id}/x`), { title: 'forged' }));
+      await assert.rejects(set(ref(mine.db, `notifications/${owner.id}/job-1/title`), 'changed'));
+      await assert.rejects(remove(ref(theirs.db, `notifications/${owner.id}/job-1`)));
+      await remove(ref(mine.db, `notifications/${owner.id}/job-1`));
+      assert.deepEqual(Object.keys(app.realtime!.get(`notifications/${owner.id}`) as object), ['job-2']);
     } finally {
       await mine.close();
       await theirs.close();

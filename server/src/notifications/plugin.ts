@@ -21,20 +21,39 @@ let appCount = 0;
 /** An open app shows only fresh notifications; its copies go after a day. */
 const FEED_KEEP_MS = 24 * 3600_000;
 
-/** Removes the embedded database's notification copies sent before `before`. */
-export async function pruneFeed(realtime: RealtimeDatabase, before: number): Promise<number> {
-  const branch = realtime.get('notifications');
-  if (!branch || typeof branch !== 'object') return 0;
-  const writes: Array<{ segs: string[]; value: null }> = [];
+/** The copies in the `notifications` branch sent before `before` (or of no time), as paths. */
+export function staleCopies(branch: unknown, before: number): string[][] {
+  if (!branch || typeof branch !== 'object') return [];
+  const stale: string[][] = [];
   for (const [uid, entries] of Object.entries(branch as Record<string, unknown>)) {
     if (!entries || typeof entries !== 'object') continue;
     for (const [key, entry] of Object.entries(entries as Record<string, { time?: unknown }>)) {
-      if (typeof entry?.time !== 'number' || entry.time < before)
-        writes.push({ segs: ['notifications', uid, key], value: null });
+      if (typeof entry?.time !== 'number' || entry.time < before) stale.push(['notifications', uid, key]);
     }
   }
+  return stale;
+}
+
+/** Removes the embedded database's notification copies sent before `before`. */
+export async function pruneFeed(realtime: RealtimeDatabase, before: number): Promise<number> {
+  const writes = staleCopies(realtime.get('notifications'), before).map((segs) => ({ segs, value: null }));
   if (writes.length) await realtime.adminWrite(writes);
   return writes.length;
+}
+
+/** What pruning needs of a Firebase project's database (firebase-admin's `Database`). */
+export interface FirebaseFeedStore {
+  ref(path?: string): { get(): Promise<{ val(): unknown }>; update(values: Record<string, null>): Promise<void> };
+}
+
+/**
+ * The same for the copies in a Firebase project's database: an open app removes those it has
+ * heard, and these are the ones nobody opened the app for.
+ */
+export async function pruneFirebaseFeed(database: FirebaseFeedStore, before: number): Promise<number> {
+  const stale = staleCopies((await database.ref('notifications').get()).val(), before);
+  if (stale.length) await database.ref().update(Object.fromEntries(stale.map((segs) => [segs.join('/'), null])));
+  return stale.length;
 }
 
 /**
@@ -52,12 +71,14 @@ async function notifications(fastify: FastifyInstance, opts: { settings: Setting
       : outboxSender(outboxDir(settings));
 
   let feed: FeedWriter | null = null;
+  let pruneCopies: ((before: number) => Promise<number>) | null = null;
   if (worker && fastify.realtime) {
     const embedded = fastify.realtime;
     feed = {
       write: (entries) =>
         embedded.adminWrite(entries.map((e) => ({ segs: ['notifications', String(e.userId), e.key], value: e.value }))),
     };
+    pruneCopies = (before) => pruneFeed(embedded, before);
   } else if (worker && settings.FIREBASE_DATABASE_URL && settings.FIREBASE_SERVICE_ACCOUNT) {
     appCount += 1;
     const app = initializeApp(
@@ -74,6 +95,7 @@ async function notifications(fastify: FastifyInstance, opts: { settings: Setting
         await getDatabase(app).ref().update(update);
       },
     };
+    pruneCopies = (before) => pruneFirebaseFeed(getDatabase(app), before);
     fastify.addHook('onClose', async () => deleteApp(app));
   }
 
@@ -92,7 +114,7 @@ async function notifications(fastify: FastifyInstance, opts: { settings: Setting
     if (now - prunedAt < 3600_000) return;
     prunedAt = now;
     await queue.prune(now);
-    if (fastify.realtime) await pruneFeed(fastify.realtime, now - FEED_KEEP_MS);
+    await pruneCopies?.(now - FEED_KEEP_MS);
   };
 
   let running: Promise<void> | null = null;

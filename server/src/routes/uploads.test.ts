@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
+import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
 import { build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
 
@@ -132,5 +134,108 @@ describe('uploads', () => {
       loginId: dj.email,
     });
     assert.ok(!JSON.stringify(stranger.body).includes(name));
+  });
+});
+
+describe('pictures at the width shown', () => {
+  it('takes a w= text to the next kept width, or to the original', () => {
+    for (const [asked, width] of [
+      ['1', 160],
+      ['160', 160],
+      ['161', 320],
+      ['412', 480],
+      ['960', 960],
+      ['961', null],
+      ['0', null],
+      ['', null],
+      ['-5', null],
+      ['1e3', null],
+      ['320px', null],
+      ['9999999', null],
+      [undefined, null],
+      [['160', '320'], null],
+    ] as const) {
+      assert.equal(sizedWidth(asked), width, `w=${String(asked)}`);
+    }
+  });
+
+  let app: FastifyInstance;
+  const wide = encodeJpeg(paint(1200, 800, (x, y) => [x % 256, y % 256, 120]));
+  const tall = encodePng(paint(90, 300, (x) => [200, x, 40]));
+  before(async () => {
+    app = await build();
+    writeFileSync(join(publicUploadsDir(app.settings), 'wide.jpg'), wide);
+    writeFileSync(join(publicUploadsDir(app.settings), 'tall.png'), tall);
+    writeFileSync(join(publicUploadsDir(app.settings), 'moving.gif'), GIF);
+  });
+  after(() => app.close());
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it('sends a narrower copy of the same type, made once and kept', async () => {
+    const first = await get('/api/uploads/wide.jpg?w=300');
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['content-type'], 'image/jpeg');
+    assert.equal(first.headers['cross-origin-resource-policy'], 'cross-origin');
+    const { width, height } = decodeImage(first.rawPayload);
+    assert.deepEqual([width, height], [320, 213]);
+    assert.ok(first.rawPayload.length < wide.length / 4, 'the copy is much smaller than the original');
+
+    const kept = join(sizedPicturesDir(app.settings), '320', 'wide.jpg');
+    const madeAt = statSync(kept).mtimeMs;
+    const again = await get('/api/uploads/wide.jpg?w=320');
+    assert.deepEqual(again.rawPayload, first.rawPayload);
+    assert.equal(statSync(kept).mtimeMs, madeAt, 'the kept copy is not made again');
+    assert.deepEqual(
+      readdirSync(join(sizedPicturesDir(app.settings), '320')).filter((f) => f.includes('wide')),
+      ['wide.jpg'],
+      'no half-written file is left beside it',
+    );
+  });
+
+  it('makes the same copy once for requests that come together', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => get('/api/uploads/wide.jpg?w=600')));
+    for (const reply of replies) assert.equal(decodeImage(reply.rawPayload).width, 640);
+    assert.equal(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size, 1);
+  });
+
+  it('never enlarges a picture narrower than the width asked', async () => {
+    const reply = await get('/api/uploads/tall.png?w=480');
+    assert.equal(reply.headers['content-type'], 'image/png');
+    assert.deepEqual([decodeImage(reply.rawPayload).width, decodeImage(reply.rawPayload).height], [90, 300]);
+  });
+
+  for (const [what, url, body] of [
+    ['a width beyond the largest copy', '/api/uploads/wide.jpg?w=4000', () => wide],
+    ['a width that is not a number', '/api/uploads/wide.jpg?w=big', () => wide],
+    ['a GIF, which may move', '/api/uploads/moving.gif?w=160', () => GIF],
+  ] as const) {
+    it(`sends the original for ${what}`, async () => {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(reply.rawPayload, body());
+    });
+  }
+
+  it('answers 404 for a missing or unsafe name, and never opens a private picture by width', async () => {
+    writeFileSync(join(privateUploadsDir(app.settings), 'secret.jpg'), wide);
+    for (const url of [
+      '/api/uploads/missing.jpg?w=160',
+      '/api/uploads/..%2Fwide.jpg?w=160',
+      '/api/uploads/secret.jpg?w=160',
+    ]) {
+      assert.equal((await get(url)).statusCode, 404, url);
+    }
+  });
+
+  it('sends the original when the copy cannot be made', async () => {
+    const without = await build({ IMAGEMAGICK_CONVERT: '/nonexistent/convert' });
+    try {
+      writeFileSync(join(publicUploadsDir(without.settings), 'wide.jpg'), wide);
+      const reply = await without.inject({ method: 'GET', url: '/api/uploads/wide.jpg?w=160' });
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(reply.rawPayload, wide);
+    } finally {
+      await without.close();
+    }
   });
 });

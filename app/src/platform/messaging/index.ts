@@ -38,6 +38,11 @@ export async function getToken(): Promise<string | null> {
   return token;
 }
 
+// The minted token never changes.
+export function onTokenRefresh(_handler: (token: string) => void): () => void {
+  return () => {};
+}
+
 export const hearsOpenApp = true;
 
 export function present(note: { title: string; body: string; image?: string }, onTap: () => void): boolean {
@@ -61,4 +66,12 @@ export function onTap(_handler: (data: Record<string, unknown>) => void): () => 
   return () => {};
 }
 
-({ requestPermission, isPermitted, getToken, hearsOpenApp, present, onTap }) satisfies MessagingPlatform;
+({
+  requestPermission,
+  isPermitted,
+  getToken,
+  onTokenRefresh,
+  hearsOpenApp,
+  present,
+  onTap,
+}) satisfies MessagingPlatform;

@@ -4,8 +4,14 @@ export interface MessagingPlatform {
   requestPermission(): Promise<boolean>;
   /** Whether notifications are permitted already, without asking. */
   isPermitted(): Promise<boolean>;
-  /** The device's push token, or null when the service gives none. */
+  /**
+   * The device's push token for Firebase Cloud Messaging, or null when the service gives none:
+   * Android's device token is one already; an iPhone's comes from Firebase's messaging SDK, which
+   * stands between FCM and APNs (the bare APNs token is no use to FCM's v1 API).
+   */
   getToken(): Promise<string | null>;
+  /** Calls `handler` with each new token the push service issues in place of the last one. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   /**
    * Whether an open app is told of notifications through the realtime database (the browser
    * build, which has no push service); a phone hears them from its push service instead.

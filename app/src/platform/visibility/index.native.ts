@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import type { VisibilityPlatform } from './types';
 
 /** On a phone the lists draw only what is near the screen already: every picture shown is wanted. */
@@ -8,4 +9,11 @@ export function whenVisible(_node: unknown, onVisible: () => void): () => void {
   return () => {};
 }
 
-({ watchesVisibility, whenVisible }) satisfies VisibilityPlatform;
+/** Into the image cache at once; the drawing finds it there. */
+export function fetchFirst(uri: string): void {
+  Promise.resolve()
+    .then(() => Image.prefetch(uri))
+    .catch(() => {});
+}
+
+({ watchesVisibility, whenVisible, fetchFirst }) satisfies VisibilityPlatform;

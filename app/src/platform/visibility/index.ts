@@ -37,4 +37,21 @@ export function whenVisible(node: unknown, onVisible: () => void): () => void {
   };
 }
 
-({ watchesVisibility, whenVisible }) satisfies VisibilityPlatform;
+const asked = new Set<string>();
+
+/**
+ * A preload of high fetch priority in the page's head, so the browser asks for the picture
+ * before the scripts' other work and the drawing that follows finds it in its cache.
+ */
+export function fetchFirst(uri: string): void {
+  if (typeof document === 'undefined' || asked.has(uri)) return;
+  asked.add(uri);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = uri;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
+({ watchesVisibility, whenVisible, fetchFirst }) satisfies VisibilityPlatform;

@@ -7,4 +7,9 @@ export interface VisibilityPlatform {
    * being shown; returns what stops watching.
    */
   whenVisible(node: unknown, onVisible: () => void): () => void;
+  /**
+   * Asks for a picture ahead of its drawing, before anything else the page waits for: the one a
+   * screen opens on.
+   */
+  fetchFirst(uri: string): void;
 }

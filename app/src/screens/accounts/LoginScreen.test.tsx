@@ -20,6 +20,7 @@ jest.mock('../../platform/messaging', () => ({
   requestPermission: jest.fn(),
   isPermitted: jest.fn(),
   getToken: jest.fn(),
+  onTokenRefresh: () => () => {},
   hearsOpenApp: false,
   present: () => false,
   onTap: () => () => {},

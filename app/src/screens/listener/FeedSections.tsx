@@ -1,13 +1,26 @@
 import { type ReactNode, useDeferredValue } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { EventChips } from '../../components/EventChips';
+import { Text } from '../../components/Text';
 import { DjCard } from '../../components/DjCard';
 import { DottedCarousel } from '../../components/DottedCarousel';
 import { EventCard } from '../../components/EventCard';
 import { FollowButton } from '../../components/FollowButton';
 import { Picture } from '../../components/Picture';
 import { Strip } from '../../components/Strip';
-import { colors, typography } from '../../theme';
-import { type DjFeedRow, type EventFeedRow, type Feed, type TapOrigin, topCarousel } from './feed';
+import { colors, radius, spacing, typography } from '../../theme';
+import {
+  type DjFeedRow,
+  type EventFeedRow,
+  eventChips,
+  type Feed,
+  idKey,
+  liveRowLabel,
+  nothingFound,
+  type TapOrigin,
+  topCarousel,
+} from './feed';
+import { listeningText, useListenerCounts } from './useListenerCounts';
 import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
 
@@ -21,10 +34,22 @@ export interface FeedHandlers {
 }
 
 /** The sections of a home feed, top to bottom; a strip shows only when its whole list has rows. */
-export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHandlers }) {
+export function FeedSections({
+  feed,
+  handlers,
+  searchText = '',
+}: {
+  feed: Feed;
+  handlers: FeedHandlers;
+  searchText?: string;
+}) {
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
   const top = topCarousel(feed);
+  const searching = searchText.trim() !== '';
+  const now = Date.now();
+  const counts = useListenerCounts(top.kind === 'events' ? top.items : []);
+  const onNow = top.kind === 'events' && top.items.some((row) => row.eventStatus === 'Playing');
   // The first frame draws what the screen opens on (the carousel and the DJs); the sections below
   // follow in a render React may interrupt, so the page answers taps while they are built.
   const whole = useDeferredValue(true, false);
@@ -34,36 +59,80 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
 
   return (
     <View>
+      {searching && nothingFound(feed, searchText) ? (
+        <View style={styles.noResults} accessibilityLiveRegion="polite">
+          <Text preset="subtitle">{`No results for "${searchText.trim()}"`}</Text>
+          <Text preset="small" style={styles.noResultsHint}>
+            Try another DJ or event name.
+          </Text>
+        </View>
+      ) : null}
+
+      {onNow ? (
+        <View style={styles.liveHead}>
+          <View style={styles.liveDot} />
+          <Text preset="section" heading={2} inverse>
+            Live now
+          </Text>
+        </View>
+      ) : null}
       {top.kind === 'events' ? (
         <DottedCarousel
           accessibilityLabel="Events on now"
           data={top.items}
           sliderWidth={width}
           itemWidth={itemWidth}
-          renderItem={(row, index) => (
-            <Pressable
-              onPress={() => handlers.onEventPress(row, 'carousel')}
-              style={styles.slide}
-              accessibilityRole="button"
-            >
-              <Picture uri={row.imageUrl} style={styles.slidePicture} eager={index === 0} />
-              <View style={styles.slideFooter}>
-                <Text style={styles.slideName} numberOfLines={2}>
-                  {row.eventName}
-                </Text>
-                <View
-                  style={[
-                    styles.labelBox,
-                    { backgroundColor: row.subscriptionLabel === 'Subscribe' ? colors.secondary : colors.brand },
-                  ]}
-                >
-                  <Text style={styles.labelText}>{row.subscriptionLabel}</Text>
+          renderItem={(row, index) => {
+            const label = liveRowLabel(row, now);
+            const count = counts.get(idKey(row.eventID));
+            return (
+              <Pressable
+                onPress={() => handlers.onEventPress(row, 'carousel')}
+                style={styles.slide}
+                accessibilityRole="button"
+              >
+                <Picture
+                  uri={row.imageUrl}
+                  style={styles.slidePicture}
+                  width={itemWidth}
+                  eager={index === 0}
+                  first={index === 0}
+                />
+                <View style={styles.slideChips}>
+                  <EventChips chips={eventChips(row, now)} />
+                  {count !== undefined ? (
+                    <View style={styles.listening}>
+                      <Text preset="caption" inverse>
+                        {listeningText(count)}
+                      </Text>
+                    </View>
+                  ) : null}
                 </View>
-              </View>
-            </Pressable>
-          )}
+                <View style={styles.slideFooter}>
+                  <Text style={styles.slideName} numberOfLines={2}>
+                    {row.eventName}
+                  </Text>
+                  <View
+                    style={[
+                      styles.labelBox,
+                      {
+                        backgroundColor:
+                          label === 'Ended'
+                            ? colors.chip.ended
+                            : label === 'Subscribe'
+                              ? colors.secondary
+                              : colors.brand,
+                      },
+                    ]}
+                  >
+                    <Text style={styles.labelText}>{label}</Text>
+                  </View>
+                </View>
+              </Pressable>
+            );
+          }}
         />
-      ) : (
+      ) : top.kind === 'slides' ? (
         <DottedCarousel
           accessibilityLabel="Promotions"
           data={top.items}
@@ -71,13 +140,20 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
           itemWidth={itemWidth}
           renderItem={(address, index) => (
             <View style={styles.slide}>
-              <Picture uri={address} style={styles.slidePicture} label={`Promotion ${index + 1}`} eager={index === 0} />
+              <Picture
+                uri={address}
+                style={styles.slidePicture}
+                width={itemWidth}
+                label={`Promotion ${index + 1}`}
+                eager={index === 0}
+                first={index === 0}
+              />
             </View>
           )}
         />
-      )}
+      ) : null}
 
-      {feed.arrayholder.length > 0 ? (
+      {feed.arrayholder.length > 0 && (!searching || feed.data.length > 0) ? (
         <Strip
           label="DJs"
           items={feed.data}
@@ -88,7 +164,7 @@ export function FeedSections({ feed, handlers }: { feed: Feed; handlers: FeedHan
         />
       ) : null}
 
-      {whole ? <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} /> : null}
+      {whole ? <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} searching={searching} /> : null}
     </View>
   );
 }
@@ -98,40 +174,45 @@ function LowerSections({
   feed,
   stripCard,
   handlers,
+  searching,
 }: {
   feed: Feed;
   stripCard: (row: EventFeedRow) => ReactNode;
   handlers: FeedHandlers;
+  searching: boolean;
 }) {
+  // While a search stands, a section it leaves empty is left out.
+  const shows = (whole: readonly unknown[], shown: readonly unknown[]) =>
+    whole.length > 0 && (!searching || shown.length > 0);
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
   return (
     <>
-      {feed.categories.map((strip) => (
+      {feed.CategoryData.map((strip) => (
         <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
       ))}
 
-      {feed.celebrityEventHolder.length > 0 ? (
+      {shows(feed.celebrityEventHolder, feed.CelebrityEventData) ? (
         <Strip title="Celebrity Events" items={feed.CelebrityEventData} divider renderItem={stripCard} />
       ) : null}
 
-      {feed.premiumEventHolder.length > 0 ? (
+      {shows(feed.premiumEventHolder, feed.PremiumEventData) ? (
         <Strip title="Premium Events" items={feed.PremiumEventData} divider renderItem={stripCard} />
       ) : null}
 
-      {feed.trending.length > 0 ? (
+      {shows(feed.trending, feed.TrendingData) ? (
         <View style={styles.trending} role="group" accessibilityLabel="Trending Now">
           <Text style={styles.trendingTitle} {...headingProps(2)}>
             Trending Now
           </Text>
           <DottedCarousel
             accessibilityLabel="Trending DJs"
-            data={feed.trending}
+            data={feed.TrendingData}
             sliderWidth={width}
             itemWidth={itemWidth}
             renderItem={(row) => (
               <View style={styles.trendingItem}>
-                <Picture uri={row.imageUrl} style={styles.trendingPicture} />
+                <Picture uri={row.imageUrl} style={styles.trendingPicture} width={itemWidth} />
                 <Text style={styles.trendingName} numberOfLines={1}>
                   {row.name}
                 </Text>
@@ -146,6 +227,39 @@ function LowerSections({
 }
 
 const styles = StyleSheet.create({
+  noResults: {
+    marginHorizontal: spacing.gutter,
+    marginTop: spacing.xl,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+  },
+  noResultsHint: { marginTop: spacing.xs },
+  liveHead: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.gutter, marginBottom: spacing.sm },
+  liveDot: {
+    width: 10,
+    height: 10,
+    borderRadius: radius.round,
+    backgroundColor: colors.liveDot,
+    marginRight: spacing.sm,
+    borderWidth: 2,
+    borderColor: colors.textInverse,
+  },
+  slideChips: {
+    position: 'absolute',
+    top: spacing.sm,
+    left: spacing.sm,
+    right: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  listening: {
+    backgroundColor: colors.pictureBand,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
   slide: { marginHorizontal: 6, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surfaceDarker },
   // A fixed shape, so that a picture shows the same at any width: 180 high on a 412-wide phone.
   slidePicture: { width: '100%', aspectRatio: SLIDE_PICTURE_RATIO, backgroundColor: colors.surfaceDarkMuted },

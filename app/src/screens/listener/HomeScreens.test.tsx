@@ -19,6 +19,7 @@ jest.mock('../../platform/messaging', () => ({
   present: () => false,
   onTap: () => () => {},
   getToken: async () => 'device-token',
+  onTokenRefresh: () => () => {},
 }));
 // Nor can the identity SDKs; logout only asks them to sign out.
 const mockSignOutOf = jest.fn(async (_provider: string) => {});
@@ -150,54 +151,86 @@ describe('start-up routing of the guest home', () => {
 });
 
 describe('the guest feed', () => {
-  test('asks for DJs, then categories and slides, then all events, then the events on now', async () => {
-    host = installFakeHost(catalogue());
+  test('asks for every list at once, then for the listeners of the show on now', async () => {
+    host = installFakeHost({
+      ...catalogue(),
+      '/api/getStreamStatus.php': { json: { Message: 'Success', ListOfStreams: [{ listeners: 12 }] } },
+    });
     renderScene(GuestHomeScreen);
     await screen.findAllByText('Live Set');
-    expect(paths()).toEqual([
+    // One round trip for the feed: none of the five waits for another's reply.
+    expect(paths().slice(0, 5)).toEqual([
       'getListOfDJs.php',
       'getListOfCategories.php',
       'getCarouselSlides.php',
       'getListOfAllEvents.php',
       'getCurrentEvents.php',
     ]);
+    expect(await screen.findByText('12 listening')).toBeTruthy();
+    expect(form('/api/getStreamStatus.php')).toEqual({ eventID: '5' });
+    expect(screen.getByText('Live now')).toBeTruthy();
     // A guest is subscribed to nothing and follows nobody.
     expect(screen.getByText('Subscribe')).toBeTruthy();
     expect(screen.getAllByText('Follow')).toHaveLength(2);
     expect(screen.getByText('9 Likes')).toBeTruthy();
   });
 
-  test.each<[string, string, string[]]>([
-    ['getListOfDJs.php', 'erroroffline', ['getListOfDJs.php']],
-    [
-      'getListOfCategories.php',
-      'erroroffline',
-      ['getListOfDJs.php', 'getListOfCategories.php', 'getCarouselSlides.php'],
-    ],
-    [
-      'getListOfAllEvents.php',
-      'error Event Listoffline',
-      ['getListOfDJs.php', 'getListOfCategories.php', 'getCarouselSlides.php', 'getListOfAllEvents.php'],
-    ],
-    [
-      'getCurrentEvents.php',
-      'error Playing Listoffline',
-      [
-        'getListOfDJs.php',
-        'getListOfCategories.php',
-        'getCarouselSlides.php',
-        'getListOfAllEvents.php',
-        'getCurrentEvents.php',
-      ],
-    ],
-  ])('a failure of %s alerts "%s" and stops the chain on "Loading....."', async (failing, alert, asked) => {
-    host = installFakeHost({ ...catalogue(), [`/api/${failing}`]: { fail: 'offline' } });
+  const chain = ['getListOfDJs.php', 'getListOfCategories.php', 'getListOfAllEvents.php', 'getCurrentEvents.php'];
+  test.each<[string, string]>([
+    ['getListOfDJs.php', 'erroroffline'],
+    ['getListOfCategories.php', 'erroroffline'],
+    ['getListOfAllEvents.php', 'error Event Listoffline'],
+    ['getCurrentEvents.php', 'error Playing Listoffline'],
+  ])('a failure of %s alerts "%s" alone, stops there and stays on "Loading....."', async (failing, alert) => {
+    // Every list after the failing one fails too: only the first failure in the old order is told.
+    const later = chain.slice(chain.indexOf(failing));
+    host = installFakeHost({
+      ...catalogue(),
+      ...Object.fromEntries(later.map((path) => [`/api/${path}`, { fail: 'offline' }])),
+    });
     renderScene(GuestHomeScreen);
     await screen.findByText(alert);
     fireEvent.press(screen.getByText('OK'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(paths()).toEqual(asked);
+    expect(screen.queryByText(/offline/)).toBeNull();
     expect(screen.getByText('Loading.....')).toBeTruthy();
+  });
+
+  test('the search narrows every section, the top row too, and says when it finds nothing', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    await screen.findAllByText('Live Set');
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'later');
+    expect(screen.getByText('Later Set')).toBeTruthy();
+    expect(screen.queryByText('Live Set')).toBeNull();
+    expect(screen.queryByText('DJ Alpha')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'zzz');
+    expect(screen.getByText('No results for "zzz"')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), '');
+    expect(screen.queryByText(/No results/)).toBeNull();
+    expect(screen.getAllByText('Live Set').length).toBeGreaterThan(0);
+  });
+
+  test('cards carry their chips, and a listed show that has stopped reads "Ended" rather than "Subscribe"', async () => {
+    const stopped = { ...live, eventStatus: 'Stopped' };
+    host = installFakeHost({
+      ...catalogue(),
+      '/api/getCurrentEvents.php': { json: { Message: 'Success', ListOfEvents: [stopped] } },
+    });
+    renderScene(GuestHomeScreen);
+    await screen.findAllByText('Live Set');
+    expect(screen.queryByText('Subscribe')).toBeNull();
+    expect(screen.getAllByText('Ended').length).toBeGreaterThan(0);
+    // "Later Set" is a free event to come; "Live Set" in "Premium Events" is playing.
+    expect(screen.getAllByText('Free').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('LIVE').length).toBeGreaterThan(0);
+  });
+
+  test('a guest finds "Sign in" in the header', async () => {
+    host = installFakeHost(catalogue());
+    renderScene(GuestHomeScreen);
+    fireEvent.press(await screen.findByLabelText('Sign in or register'));
+    expect(await openedScene('LoginScreen')).toBeDefined();
   });
 
   test('a failed slides request is passed over in silence', async () => {

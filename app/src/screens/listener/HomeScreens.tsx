@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
@@ -12,7 +12,8 @@ import { Marquee } from '../../components/Marquee';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
 import { TextField } from '../../components/TextField';
-import { TopBackdrop } from '../../components/TopBackdrop';
+import { BACKDROP_HEIGHT, TopBackdrop } from '../../components/TopBackdrop';
+import { Text } from '../../components/Text';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { chooseLogin } from './chooseLogin';
 import { useContactForm } from './contactForm';
@@ -33,6 +34,8 @@ import { useHomeBack } from '../useHomeBack';
 function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Partial<PlayScreenArgs> }) {
   const home = useHomeFeed(mode);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The head (header, search, bar) keeps its slice of the backdrop; the rest scrolls with the feed.
+  const [headHeight, setHeadHeight] = useState(0);
   const contact = useContactForm(home.sender);
 
   useHomeBack(contact, drawerOpen, () => setDrawerOpen(false));
@@ -72,24 +75,44 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
 
   return (
     <View style={styles.container}>
-      <TopBackdrop />
-      <ScreenHeader
-        title="Vinyloft"
-        left={<IconButton icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />}
-        right={mode === 'user' ? <IconButton icon="power" label="Logout" onPress={confirmLogout} /> : undefined}
-      />
-      {/* In a view of its own, so the picture behind the header does not paint over it on the web. */}
-      <View>
-        <TextField
-          preset="search"
-          placeholder="Search..."
-          value={home.searchText}
-          onChangeText={home.searchFilterFunctionText}
+      <View style={styles.head} onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>
+        <TopBackdrop />
+        <ScreenHeader
+          title="Vinyloft"
+          left={<IconButton icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />}
+          right={
+            mode === 'user' ? (
+              <IconButton icon="power" label="Logout" onPress={confirmLogout} />
+            ) : (
+              <Pressable
+                onPress={() => Actions.LoginScreen()}
+                accessibilityRole="button"
+                accessibilityLabel="Sign in or register"
+                style={styles.signIn}
+              >
+                <Text preset="label" inverse>
+                  Sign in
+                </Text>
+              </Pressable>
+            )
+          }
         />
+        {/* In a view of its own, so the picture behind the header does not paint over it on the web. */}
+        <View>
+          <TextField
+            preset="search"
+            placeholder="Search..."
+            value={home.searchText}
+            onChangeText={home.searchFilterFunctionText}
+          />
+        </View>
+        {mode === 'user' && nowPlaying?.PlayEventName ? <NowPlayingBar event={nowPlaying} /> : null}
       </View>
-      {mode === 'user' && nowPlaying?.PlayEventName ? <NowPlayingBar event={nowPlaying} /> : null}
       <ScrollView style={styles.feed} contentContainerStyle={styles.feedContent} keyboardShouldPersistTaps="handled">
-        <FeedSections feed={home.feed} handlers={handlers} />
+        <View style={[styles.band, { height: Math.max(0, BACKDROP_HEIGHT - headHeight) }]}>
+          <TopBackdrop offset={headHeight} />
+        </View>
+        <FeedSections feed={home.feed} handlers={handlers} searchText={home.searchText} />
       </ScrollView>
       <SideDrawer
         open={drawerOpen}
@@ -171,6 +194,15 @@ const styles = StyleSheet.create({
   nowPlayingText: { flex: 1 },
   nowPlayingTitle: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.xs },
   nowPlayingName: { color: colors.textInverse, fontSize: fontSize.md },
+  head: { overflow: 'hidden', backgroundColor: colors.backdrop, zIndex: 1 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: colors.backdrop },
+  signIn: {
+    borderWidth: 1,
+    borderColor: colors.textInverse,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + spacing.xxs,
+  },
   feed: { flex: 1 },
   feedContent: { paddingBottom: spacing.xl },
 });

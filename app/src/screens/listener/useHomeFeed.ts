@@ -1,43 +1,27 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { getLoginStatus, getuserDetails, updateFCMToken } from '../../api/account';
-import { logout as logoutOfHost, sessionEnded } from '../../app/signOut';
-import {
-  followDJ,
-  unfollowDJ,
-  getCarouselSlides,
-  getCurrentEvents,
-  getListOfAllEvents,
-  getListOfCategories,
-  getListOfDJs,
-  getListOfEventSubscribers,
-  getListOfUserFollowers,
-} from '../../api/catalogue';
+import { followDJ, getListOfEventSubscribers, getListOfUserFollowers, unfollowDJ } from '../../api/catalogue';
 import { userImageUrl } from '../../api/images';
-import { failureText, firstRow } from '../../api/request';
+import { firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
-import { config } from '../../config';
-import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
-import { store } from '../../store/store';
+import { logout as logoutOfHost, sessionEnded } from '../../app/signOut';
 import {
-  buildCurrentEvents,
-  buildDjLists,
-  buildEventLists,
-  buildSlides,
   type DjFeedRow,
   emptyFeed,
   type Feed,
-  type FeedViewer,
   followedNames,
   searchFilterFunction,
   subscribedEventIds,
-  uploadImageUrl,
-} from './feed';
+} from '../../feed';
+import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
+import { store } from '../../store/store';
+import type { FeedViewer } from './feed';
+import { alertError, loadGuestFeed as loadFeedOfGuest, loadUserLists, searchedSink } from './homeFeedLoads';
 import { DEACTIVATED_MESSAGE, startupRoute } from './startupRoute';
 import { askUnfollow } from './unfollowQuestion';
 
-const feedImageUrl = uploadImageUrl(config.apiBaseUrl);
 const PUSH_TOKEN_DELAY_MS = 2000;
 
 export type HomeMode = 'guest' | 'user';
@@ -53,24 +37,6 @@ interface Stored {
   isLoginWithGoogle: string | null;
   isLoginWithFacebook: string | null;
 }
-
-const alertError = (word: string) => (error: unknown) => showAlert(`${word}${failureText(error)}`);
-
-/** Replaces the DJ lists; the shown strip is the whole list again. */
-const withDjs = (feed: Feed, reply: Parameters<typeof buildDjLists>[0], followed: ReadonlySet<string>): Feed => {
-  const lists = buildDjLists(reply, feedImageUrl, followed);
-  return { ...feed, ...lists, data: lists.arrayholder };
-};
-
-const withEvents = (feed: Feed, reply: Parameters<typeof buildEventLists>[0]): Feed => {
-  const lists = buildEventLists(reply, feedImageUrl);
-  return {
-    ...feed,
-    ...lists,
-    CelebrityEventData: lists.celebrityEventHolder,
-    PremiumEventData: lists.premiumEventHolder,
-  };
-};
 
 /**
  * What a home shows and how it loads it. The guest's home first sends a remembered user on to
@@ -96,6 +62,13 @@ export function useHomeFeed(mode: HomeMode) {
   const userProfileId = useRef('');
   // Read at the moment of a tap, so it holds whatever the subscriptions reply has brought so far.
   const subscribed = useRef<ReadonlySet<string>>(new Set());
+  // Lists that arrive while a search text stands are shown narrowed by it.
+  const search = useRef('');
+  const sink = searchedSink(
+    setFeed,
+    () => search.current,
+    () => setIsLoading(false),
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once per mount
   useEffect(() => {
@@ -148,43 +121,7 @@ export function useHomeFeed(mode: HomeMode) {
 
   async function loadGuestFeed() {
     setFeed(emptyFeed());
-    try {
-      const djs = await getListOfDJs(stored.current.asyncUserEmail);
-      setFeed((f) => withDjs(f, djs, new Set()));
-    } catch (error) {
-      alertError('error')(error);
-      return;
-    }
-    const categories = getListOfCategories();
-    loadSlides();
-    try {
-      await categories;
-    } catch (error) {
-      alertError('error')(error);
-      return;
-    }
-    try {
-      const events = await getListOfAllEvents();
-      setFeed((f) => withEvents(f, events));
-    } catch (error) {
-      alertError('error Event List')(error);
-      return;
-    }
-    try {
-      const current = await getCurrentEvents();
-      setFeed((f) => ({ ...f, playeventdata: buildCurrentEvents(current, feedImageUrl, Date.now()) }));
-    } catch (error) {
-      alertError('error Playing List')(error);
-      return;
-    }
-    setIsLoading(false);
-  }
-
-  function loadSlides() {
-    setFeed((f) => ({ ...f, slides: [] }));
-    getCarouselSlides()
-      .then((reply) => setFeed((f) => ({ ...f, slides: buildSlides(reply) })))
-      .catch(() => {});
+    await loadFeedOfGuest(sink, stored.current.asyncUserEmail);
   }
 
   // ---- user home ----
@@ -244,28 +181,7 @@ export function useHomeFeed(mode: HomeMode) {
       alertError('error')(error);
       return;
     }
-    setFeed((f) => ({
-      ...f,
-      ...emptyFeed(),
-    }));
-    getListOfDJs(stored.current.asyncUserEmail)
-      .then((reply) => setFeed((f) => withDjs(f, reply, followed)))
-      .catch(alertError('error'));
-    getListOfAllEvents()
-      .then((reply) => {
-        setFeed((f) => withEvents(f, reply));
-        setIsLoading(false);
-      })
-      .catch(alertError('error'));
-    getCurrentEvents()
-      .then((reply) =>
-        setFeed((f) => ({
-          ...f,
-          playeventdata: buildCurrentEvents(reply, feedImageUrl, Date.now(), subscribed.current),
-        })),
-      )
-      .catch(alertError('error'));
-    loadSlides();
+    loadUserLists(sink, stored.current.asyncUserEmail, followed, () => subscribed.current);
   }
 
   function followDJScreen(row: DjFeedRow) {
@@ -314,6 +230,7 @@ export function useHomeFeed(mode: HomeMode) {
         };
 
   const searchFilterFunctionText = (text: string) => {
+    search.current = text;
     setSearchText(text);
     setFeed((f) => searchFilterFunction(f, text));
   };

@@ -1,8 +1,8 @@
 import type { EventRecord } from '@vinyloft/contract';
-import { buildDjLists } from './feed';
+import { buildDjLists } from '../../../feed/feed';
 import { djCardTap, type EventDecision, type FeedViewer, joinClubFunctionCall, type TapOrigin } from './decisions';
-import { buildCurrentEventRow, buildEventRow } from './rows';
-import { imageUrl, makeDj, makeEvent } from './testFixtures';
+import { buildCurrentEventRow, buildEventRow } from '../../../feed/rows';
+import { imageUrl, makeDj, makeEvent } from '../../../feed/testFixtures';
 
 const IMG = 'http://host.test/api/uploads/night.jpg';
 const event = (overrides: Partial<EventRecord>) =>

@@ -1,7 +1,7 @@
 import type { Loose } from '@vinyloft/contract';
 import type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs, SceneKey } from '../../../app/scenes';
 import type { StoreKey } from '../../../store/keys';
-import { type DjFeedRow, type EventFeedRow, idKey } from './rows';
+import { type DjFeedRow, type EventFeedRow, idKey } from '../../../feed/rows';
 
 // Declared beside the scene keys; here too for the feed's callers, which hand them on.
 export type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs };

@@ -1,6 +1,6 @@
 import type { EventRecord } from '@vinyloft/contract';
 import { isTodayOrLater, splitDjEvents } from './djEvents';
-import { imageUrl, makeEvent } from './testFixtures';
+import { imageUrl, makeEvent } from '../../../feed/testFixtures';
 
 // The afternoon of 23 Dec 2026, local time.
 const now = new Date(2026, 11, 23, 14, 0);

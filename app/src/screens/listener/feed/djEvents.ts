@@ -1,6 +1,6 @@
 import { type EventsReply, Reply } from '@vinyloft/contract';
 import { daysUntilDay, type Instant } from '../../../lib/dates';
-import { buildEventRow, type EventFeedRow, type ImageUrl } from './rows';
+import { buildEventRow, type EventFeedRow, type ImageUrl } from '../../../feed/rows';
 
 export interface DjEventLists {
   UpcomingEventData: EventFeedRow[];

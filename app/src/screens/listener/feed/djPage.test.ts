@@ -1,7 +1,7 @@
 import type { EventRecord } from '@vinyloft/contract';
 import { type DjPageDecision, type DjPageViewer, djPageEventTap, djPageSubscribeStep } from './djPage';
-import { buildEventRow } from './rows';
-import { imageUrl, makeEvent } from './testFixtures';
+import { buildEventRow } from '../../../feed/rows';
+import { imageUrl, makeEvent } from '../../../feed/testFixtures';
 
 // The afternoon of 23 Dec 2026, local time.
 const now = new Date(2026, 11, 23, 14, 0);

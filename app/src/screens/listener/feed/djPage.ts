@@ -10,7 +10,7 @@ import {
   selectedEventWrites,
 } from './decisions';
 import { isTodayOrLater } from './djEvents';
-import { type EventFeedRow, idKey } from './rows';
+import { type EventFeedRow, idKey } from '../../../feed/rows';
 
 export const ALREADY_SUBSCRIBED_MESSAGE = 'You are already subscribed to this event. The event has not started yet.';
 export const EVENT_EXPIRED_MESSAGE = 'Event Expired';

@@ -7,7 +7,8 @@ import {
   type SlidesReply,
   type SubscribersReply,
 } from '@vinyloft/contract';
-import { type Instant, minutesSince } from '../../../lib/dates';
+import { type Instant, minutesSince } from '../lib/dates';
+import { liveFirst } from './chips';
 import {
   buildCurrentEventRow,
   buildDjRow,
@@ -119,6 +120,10 @@ export interface Feed extends DjLists, EventLists {
   data: DjFeedRow[];
   CelebrityEventData: EventFeedRow[];
   PremiumEventData: EventFeedRow[];
+  /** Shown category strips, "Trending Now" and events on now, narrowed by the search in the same way. */
+  CategoryData: CategoryStrip[];
+  TrendingData: DjFeedRow[];
+  PlayingEventData: EventFeedRow[];
   /** The current-events carousel. */
   playeventdata: EventFeedRow[];
   slides: string[];
@@ -144,6 +149,9 @@ export const emptyFeed = (): Feed => ({
   CelebrityEventData: [],
   premiumEventHolder: [],
   PremiumEventData: [],
+  CategoryData: [],
+  TrendingData: [],
+  PlayingEventData: [],
   playeventdata: [],
   slides: [],
 });
@@ -153,24 +161,51 @@ export const emptyFeed = (): Feed => ({
  * replies one at a time call the builders above in the same way.
  */
 export function assembleFeed(replies: FeedReplies, imageUrl: ImageUrl, now: Instant): Feed {
-  const djs = buildDjLists(replies.djs, imageUrl, followedNames(replies.followers));
-  const events = buildEventLists(replies.events, imageUrl);
-  return {
-    ...djs,
-    data: djs.arrayholder,
-    ...events,
-    CelebrityEventData: events.celebrityEventHolder,
-    PremiumEventData: events.premiumEventHolder,
-    playeventdata: buildCurrentEvents(replies.currentEvents, imageUrl, now, subscribedEventIds(replies.subscriptions)),
-    slides: buildSlides(replies.slides),
-  };
+  const current = buildCurrentEvents(replies.currentEvents, imageUrl, now, subscribedEventIds(replies.subscriptions));
+  return withCurrentEvents(
+    withEventLists(
+      withDjLists(emptyFeed(), buildDjLists(replies.djs, imageUrl, followedNames(replies.followers))),
+      buildEventLists(replies.events, imageUrl),
+    ),
+    current,
+    buildSlides(replies.slides),
+  );
 }
 
-export type TopCarousel = { kind: 'events'; items: EventFeedRow[] } | { kind: 'slides'; items: string[] };
+/** The feed with new DJ lists, each shown whole again. */
+export const withDjLists = (feed: Feed, lists: DjLists): Feed => ({
+  ...feed,
+  ...lists,
+  data: lists.arrayholder,
+  TrendingData: lists.trending,
+});
 
-/** The top carousel shows the events on now, or the slides when there are none. */
-export function topCarousel(feed: Pick<Feed, 'playeventdata' | 'slides'>): TopCarousel {
-  return feed.playeventdata.length > 0
-    ? { kind: 'events', items: feed.playeventdata }
-    : { kind: 'slides', items: feed.slides };
+/** The feed with new event lists, each shown whole again. */
+export const withEventLists = (feed: Feed, lists: EventLists): Feed => ({
+  ...feed,
+  ...lists,
+  CelebrityEventData: lists.celebrityEventHolder,
+  PremiumEventData: lists.premiumEventHolder,
+  CategoryData: lists.categories,
+});
+
+/** The feed with new events on now (shown whole) and, when given, new slides. */
+export const withCurrentEvents = (feed: Feed, current: EventFeedRow[], slides: string[] = feed.slides): Feed => ({
+  ...feed,
+  playeventdata: current,
+  PlayingEventData: current,
+  slides,
+});
+
+export type TopCarousel =
+  { kind: 'events'; items: EventFeedRow[] } | { kind: 'slides'; items: string[] } | { kind: 'none'; items: [] };
+
+/**
+ * The top carousel shows the events on now that the search leaves, those playing first; the
+ * slides when there are none on now; nothing when a search leaves none of them.
+ */
+export function topCarousel(feed: Pick<Feed, 'playeventdata' | 'PlayingEventData' | 'slides'>): TopCarousel {
+  if (feed.PlayingEventData.length > 0) return { kind: 'events', items: liveFirst(feed.PlayingEventData) };
+  if (feed.playeventdata.length > 0) return { kind: 'none', items: [] };
+  return { kind: 'slides', items: feed.slides };
 }

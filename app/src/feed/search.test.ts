@@ -1,5 +1,6 @@
 import { assembleFeed } from './feed';
-import { searchFilterFunction } from './search';
+import { nothingFound, searchFilterFunction } from './search';
+import { topCarousel } from './feed';
 import { imageUrl, makeDj, makeEvent } from './testFixtures';
 
 const now = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -48,17 +49,46 @@ describe('searchFilterFunction', () => {
     expect(shown(searchFilterFunction(feed, text))).toEqual({ djs, celebrity, premium });
   });
 
-  it('leaves the category strips, the trending list, both carousels and the whole lists untouched', () => {
+  test.each([
+    ['mix', [['House', ['late REMIX']]], ['DJ MIXER'], [], false],
+    ['aria', [['Pop', ['Aria Live']]], ['Aria'], [], false],
+    ['sunrise', [['House', ['Sunrise']]], [], ['Sunrise'], false],
+    [
+      '',
+      [
+        ['House', ['late REMIX', 'Sunrise']],
+        ['Pop', ['Aria Live']],
+      ],
+      ['DJ MIXER', 'Aria'],
+      ['Sunrise'],
+      false,
+    ],
+    ['zzz', [], [], [], true],
+  ])(
+    '%p also narrows the category strips to %p, trending to %p, events on now to %p (nothing found: %p)',
+    (text, categories, trending, live, none) => {
+      const result = searchFilterFunction(feed, text);
+      expect(result.CategoryData.map((s) => [s.category, s.events.map((e) => e.eventName)])).toEqual(categories);
+      expect(result.TrendingData.map((d) => d.name)).toEqual(trending);
+      expect(result.PlayingEventData.map((e) => e.eventName)).toEqual(live);
+      expect(nothingFound(result, text)).toBe(none);
+    },
+  );
+
+  it('never changes the whole lists', () => {
     const result = searchFilterFunction(feed, 'mix');
     expect(result.categories).toBe(feed.categories);
-    expect(result.categories.map((s) => s.events.map((e) => e.eventName))).toEqual([
-      ['late REMIX', 'Sunrise'],
-      ['Aria Live'],
-    ]);
-    expect(result.trending.map((d) => d.name)).toEqual(['DJ MIXER', 'Aria']);
+    expect(result.trending).toBe(feed.trending);
     expect(result.playeventdata).toBe(feed.playeventdata);
     expect(result.arrayholder).toHaveLength(2);
     expect(result.premiumEventHolder).toHaveLength(2);
+  });
+
+  it('keeps the slides for a feed with nothing on now, and hides the top row when the search leaves no event on now', () => {
+    expect(topCarousel(searchFilterFunction(feed, 'sun')).kind).toBe('events');
+    expect(topCarousel(searchFilterFunction(feed, 'mix'))).toEqual({ kind: 'none', items: [] });
+    const noneOnNow = { ...feed, playeventdata: [], PlayingEventData: [], slides: ['s.jpg'] };
+    expect(topCarousel(searchFilterFunction(noneOnNow, 'mix'))).toEqual({ kind: 'slides', items: ['s.jpg'] });
   });
 
   it('narrows from the whole lists each time, so a wider text brings rows back', () => {

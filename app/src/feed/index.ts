@@ -1,0 +1,4 @@
+export * from './feed';
+export * from './rows';
+export * from './search';
+export * from './chips';
