@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInputProps, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
@@ -13,6 +13,18 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { type RegisterField, RegisterDjFields } from './RegisterDjFields';
 import { isTypeChosen, TYPE_PROMPT } from './registerState';
 import { type Registration, useRegister } from './useRegister';
+
+/** The fields both types fill in; the password hands on to the type's own first field. */
+const ACCOUNT_FIELDS: ReadonlyArray<{
+  field: 'fullname' | 'email' | 'password';
+  placeholder: string;
+  input?: Partial<TextInputProps>;
+  next?: RegisterField;
+}> = [
+  { field: 'fullname', placeholder: 'Enter Full Name...', next: 'email' },
+  { field: 'email', placeholder: 'Enter E-Mail...', input: EMAIL_INPUT, next: 'password' },
+  { field: 'password', placeholder: 'Enter Password...', input: PASSWORD_INPUT },
+];
 
 /**
  * Creates a listener's or a DJ's account and signs the new user in on this device. It installs
@@ -52,32 +64,19 @@ export function RegisterScreen() {
           <Icon name="chevron-down" size={18} color={colors.text} />
         </Pressable>
 
-        {chosen ? (
-          <>
-            <TextField
-              placeholder="Enter Full Name..."
-              value={state.fullname}
-              onChangeText={type('fullname')}
-              {...chain.next('email')}
-            />
-            <TextField
-              ref={chain.ref('email')}
-              placeholder="Enter E-Mail..."
-              {...EMAIL_INPUT}
-              value={state.email}
-              onChangeText={type('email')}
-              {...chain.next('password')}
-            />
-            <TextField
-              ref={chain.ref('password')}
-              placeholder="Enter Password..."
-              {...PASSWORD_INPUT}
-              value={state.password}
-              onChangeText={type('password')}
-              {...chain.next(state.userType === 'User' ? 'referral' : 'mobile')}
-            />
-          </>
-        ) : null}
+        {chosen
+          ? ACCOUNT_FIELDS.map(({ field, placeholder, input, next }) => (
+              <TextField
+                key={field}
+                ref={field === 'fullname' ? undefined : chain.ref(field)}
+                placeholder={placeholder}
+                {...input}
+                value={state[field]}
+                onChangeText={type(field)}
+                {...chain.next(next ?? (state.userType === 'User' ? 'referral' : 'mobile'))}
+              />
+            ))
+          : null}
 
         {state.userType === 'User' ? (
           <>
