@@ -107,6 +107,8 @@ export interface EventRecord {
    * mount and the token included. Absent when the host has none to give.
    */
   streamURL?: string;
+  /** The status reply's DJ name: the listening and payment screens name the show's DJ. */
+  djName?: string;
   status?: Loose;
   createdOn?: string;
 }

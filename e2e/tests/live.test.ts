@@ -65,6 +65,17 @@ async function waitForStates(screen: Locator, expected: Array<[string, string]>)
   assert.deepEqual(seen, expected);
 }
 
+/** Which side of the chat each message stands on: the own ones on the right. */
+async function sides(screen: Locator): Promise<string[]> {
+  return screen.getByTestId('chat-message').evaluateAll((rows) =>
+    rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      const list = (row.parentElement as HTMLElement).getBoundingClientRect();
+      return box.left - list.left > list.right - box.right ? 'right' : 'left';
+    }),
+  );
+}
+
 async function waitForChat(screen: Locator, expected: string[]) {
   const deadline = Date.now() + 20_000;
   let seen: string[] = [];
@@ -236,6 +247,9 @@ for (const server of ['embedded', 'icecast'] as const) {
         const both = ['Deck AdaWelcome to the booth', 'Lena FanLoving the tone'];
         await waitForChat(fanScreen, both);
         await waitForChat(djScreen, both);
+        // Each screen has its own message on the right, the other's on the left.
+        assert.deepEqual(await sides(fanScreen), ['left', 'right']);
+        assert.deepEqual(await sides(djScreen), ['right', 'left']);
 
         // Like at once; the withdrawal is asked first and done on "Yes".
         await fanScreen.getByRole('button', { name: 'Like', exact: true }).click();
@@ -339,6 +353,8 @@ describe('a host restart during a live show', () => {
       }
       await waitForScene(fan.page, 'UserPlayScreen');
       await waitForChat(top(fan.page, 'UserPlayScreen'), all);
+      // From the history, the listener's own messages are still known by the name they were sent under.
+      assert.deepEqual(await sides(top(fan.page, 'UserPlayScreen')), ['left', 'right', 'left', 'right']);
       assert.deepEqual([...dj.errors, ...fan.errors], []);
     } finally {
       await dj.context.close();

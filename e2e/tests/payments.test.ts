@@ -262,6 +262,14 @@ describe('the wallet in the browser', () => {
       await page.getByText('Purchase Credits', { exact: true }).click();
       await page.getByText('50', { exact: true }).click();
       await page.getByText('You will pay 1000 on clicking Purchase').waitFor();
+      // The chosen package is the one checked of the three, for a screen reader as for the eye.
+      const packages = page.getByRole('radiogroup', { name: 'Credit packages' }).getByRole('radio');
+      assert.deepEqual(await packages.evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-checked'))), [
+        'false',
+        'true',
+        'false',
+      ]);
+      await page.getByRole('radio', { name: '60 credits for ₹1,000, 10 of them free', checked: true }).waitFor();
       await page.getByText('PURCHASE', { exact: true }).click();
       await page.getByText('You will be navigated to Payment Page, Are you sure?').waitFor();
       await page.getByText('Proceed', { exact: true }).click();
@@ -272,6 +280,30 @@ describe('the wallet in the browser', () => {
       await page.getByText('OK', { exact: true }).click();
       await page.getByText('75 Credits', { exact: true }).waitFor();
       assert.equal(await creditsOf(me), '75');
+      // The receipt stays on the wallet, row by row, with the gateway's reference.
+      const receipt = page.getByTestId('receipt');
+      await receipt.getByText('75 credits', { exact: true }).waitFor();
+      const rows = await receipt.evaluate((card) =>
+        Array.from(card.children)
+          .slice(1)
+          .map((row) => Array.from(row.children).map((cell) => cell.textContent)),
+      );
+      // The latest payment of this listener: the one just made, whose gateway transaction is the reference.
+      const [paid] = await db('payments')
+        .join('users', 'users.id', 'payments.user_id')
+        .where('users.email', me.email)
+        .orderBy('payments.id', 'desc')
+        .limit(1)
+        .select('payments.txn_id', 'payments.txn_date');
+      assert.ok(paid.txn_id, 'the gateway gave the payment a transaction');
+      assert.deepEqual(rows, [
+        ['Bought', '50 credits + 10 free'],
+        ['Credits added', '+60'],
+        ['Amount paid', '₹1,000'],
+        ['Reference', paid.txn_id],
+        ...(paid.txn_date ? [['Date', paid.txn_date]] : []),
+        ['New balance', '75 credits'],
+      ]);
       const payments = await db('payments')
         .join('users', 'users.id', 'payments.user_id')
         .where('users.email', me.email);
@@ -306,6 +338,9 @@ describe('the wallet in the browser', () => {
       await page.getByText('OK', { exact: true }).click();
       assert.equal(await page.evaluate(() => window.vinyloft!.Actions.currentScene()), 'WalletScreen');
       await page.getByText('15 Credits', { exact: true }).waitFor();
+      // Beside the gateway's word, the wallet says what happened, and shows no receipt.
+      await page.getByText('Payment cancelled: nothing was charged.', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('receipt').count(), 0);
       assert.equal(await creditsOf(me), '15');
       assert.deepEqual(errors, []);
     } finally {
@@ -393,10 +428,28 @@ describe('paying for a premium event in the browser', () => {
       await signedIn(page, me);
       const index = await openPayment(page, event.name);
       await page.getByText('15 Credits', { exact: true }).waitFor();
+      // The event by name and its price both ways, and that the balance does not cover it.
+      await page.getByText(event.name, { exact: true }).last().waitFor();
+      await page.getByText('Price 50 credits · ₹1,000', { exact: true }).waitFor();
+      await page.getByText('Your 15 credits do not cover it: ₹1,000 is paid through PayTM', { exact: true }).waitFor();
       await page.getByText('Pay via PayTM').click();
       await gateway(page).getByText('₹ 1000.00').waitFor();
       await gateway(page).getByRole('button', { name: 'Pay', exact: true }).click();
       await homeOpenedOnce(page, index);
+      // The receipt over the user home: the event, its price, the money and the gateway's reference.
+      const [paid] = await db('payments').where({ user_id: Number(me.userID), consumed_for: 'subscription' });
+      const receipt = page.getByRole('alert').filter({ hasText: 'Receipt' });
+      assert.equal(
+        await receipt.getByText(/subscribed/).textContent(),
+        [
+          `${event.name}: subscribed`,
+          'Price: 50 credits · ₹1,000',
+          'Paid through PayTM: ₹1,000',
+          `Reference: ${paid.txn_id}`,
+        ].join('\n'),
+      );
+      await receipt.getByRole('button', { name: 'OK' }).click();
+      assert.equal(await page.getByRole('alert').count(), 0);
 
       assert.equal(await creditsOf(me), '15', 'the gateway paid, not the credits');
       const [subscription] = await db('subscriptions').where({ user_id: Number(me.userID), event_id: event.id });

@@ -5,6 +5,7 @@ export {
   type ChatChannel,
   type ChatChannelOptions,
   type ChatEntry,
+  isMessageText,
   type SendState,
   useChatChannel,
 } from './useChatChannel';

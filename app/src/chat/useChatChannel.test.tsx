@@ -100,20 +100,26 @@ describe('useChatChannel', () => {
     expect(result.current.textMessage).toBe('');
   });
 
-  it('sends nothing for an empty field, blanks as typed, and empties the field only once stored', async () => {
+  it('sends nothing for an empty field nor for blanks alone, and empties the field only once stored', async () => {
     const { result } = renderHook(() => useChatChannel({ first: '7', second: '42', from: 'DJ Nova' }));
     await flush();
-    await act(() => result.current.sendMessage());
-    expect(pendingSend).toBeNull();
+    for (const blank of ['', '   ', ' \n\t ']) {
+      act(() => result.current.setTextMessage(blank));
+      await act(() => result.current.sendMessage());
+      expect(pendingSend).toBeNull();
+      expect(result.current.textMessage).toBe(blank);
+      expect(result.current.messageList).toEqual([]);
+    }
 
-    act(() => result.current.setTextMessage('   '));
+    act(() => result.current.setTextMessage('  hi  '));
     let sent: Promise<void> = Promise.resolve();
     act(() => {
       sent = result.current.sendMessage();
     });
     await flush();
-    expect(pendingSend?.text).toBe('   ');
-    expect(result.current.textMessage).toBe('   ');
+    // A real message goes as typed, its blanks included.
+    expect(pendingSend?.text).toBe('  hi  ');
+    expect(result.current.textMessage).toBe('  hi  ');
     await act(async () => {
       pendingSend!.resolve();
       await sent;

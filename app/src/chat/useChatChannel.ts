@@ -56,6 +56,9 @@ const withState = (list: ChatEntry[], key: string, state: SendState): ChatEntry[
 
 let localKeys = 0;
 
+/** Whether a typed text is a message to send: something besides blanks and line breaks. */
+export const isMessageText = (text: string): boolean => text.trim().length > 0;
+
 /** One screen's chat: joins and listens while the screen lives, sends what is typed. */
 export function useChatChannel(options: ChatChannelOptions): ChatChannel {
   const { first, second, from, participant, listenOn, clearAtOnce = false, enabled = true } = options;
@@ -168,7 +171,8 @@ export function useChatChannel(options: ChatChannelOptions): ChatChannel {
 
   const sendMessage = useCallback(async () => {
     const text = typed.current;
-    if (text.length === 0) return;
+    // Blanks alone would post an empty bubble to everyone: they stay in the field, unsent.
+    if (!isMessageText(text)) return;
     if (clearAtOnce) setTextMessage('');
     // A failed send leaves the typed text in the field.
     if ((await deliver(text)) && !clearAtOnce && typed.current === text) setTextMessage('');

@@ -18,6 +18,13 @@ import { config } from '../config';
 import { addPayTMResponseListener, RNPayTm } from '../platform/gateway';
 import { drawCustId, drawOrderId } from './ids';
 
+/** The gateway's response code of a payment its payer left unfinished (cancelled). */
+export const PAYER_CANCELLED = '141';
+
+/** Whether a payment the gateway did not take was cancelled by its payer, not refused. */
+export const cancelledByPayer = (reply: Pick<VerifyReply, 'RESPCODE'> | undefined): boolean =>
+  text(reply?.RESPCODE) === PAYER_CANCELLED;
+
 export const REQUESTING_PAYMENT = 'Requesting payment, please wait...';
 export const VERIFYING_PAYMENT = 'Verifying payment status, please wait...';
 export const INITIATE_FAILED = 'Unable to initiate transaction, please try again';
@@ -46,8 +53,11 @@ export interface PaytmFlowOptions {
   payer(): { userID: string; emailID: string; mobileNo: string };
   /** The screen's bookkeeping, once the host has recorded the payment. */
   onRecorded(payment: VerifiedPayment): void;
-  /** Every other end of a started payment, after its alert (if any) is shown. */
-  onStopped?(outcome: 'notStarted' | 'notPaid' | 'unverified' | 'notRecorded'): void;
+  /**
+   * Every other end of a started payment, after its alert (if any) is shown; a payment the
+   * gateway did not take comes with the verification's reply.
+   */
+  onStopped?(outcome: 'notStarted' | 'notPaid' | 'unverified' | 'notRecorded', verified?: VerifyReply): void;
   /** The word before a failed recording's text: "PayTM Response error" or "error". */
   recordErrorWord: string;
 }
@@ -147,7 +157,7 @@ export function usePaytmFlow(options: PaytmFlowOptions) {
     stop();
     if (reply.STATUS !== TXN_SUCCESS) {
       showAlert('Failed', text(reply.STATUS));
-      latest.current.onStopped?.('notPaid');
+      latest.current.onStopped?.('notPaid', reply);
       return;
     }
     callPaymentResponse({

@@ -157,6 +157,37 @@ export const colors = {
     state: { good: palette.stateGood, wait: palette.stateWait, bad: palette.stateBad },
     /** The player's controls on the night backdrop. */
     control: palette.white,
+    /** The big play/pause disc and its glyph. */
+    playDisc: palette.pink500,
+    playGlyph: palette.white,
+    /** The "LIVE" badge on the show's picture (white words at 5.6:1), and "ENDED" once over. */
+    badge: palette.red800,
+    badgeEnded: palette.grey750,
+    /** The listener and like chips under the picture. */
+    chip: palette.white20,
+    chipLiked: palette.pink500,
+    /** The listener's own messages: on the right, in the brand, white words. */
+    ownBubble: palette.pink500,
+    ownText: palette.white,
+    /** The line that stands in for the chat before its first message. */
+    emptyChat: palette.white82,
+    /** The chat's column, a shade off the backdrop, and the composer's bar under it. */
+    chatPanel: palette.white05,
+  },
+
+  /** The payment and wallet screens. */
+  wallet: {
+    /** The chosen package: filled with the brand, its words white. */
+    chosen: palette.pink500,
+    chosenText: palette.white,
+    /** A package not chosen: outlined. */
+    package: palette.white,
+    /** The receipt after a payment, and a payment that ended without one. */
+    receipt: palette.grey50,
+    receiptEdge: palette.green700,
+    notice: palette.grey100,
+    /** A package's free credits. */
+    covered: palette.green700,
   },
 
   /** The first-run tutorial's slides and drawn pictures. */

@@ -70,15 +70,29 @@ export function ProgressBar({ percent, color, width }: { percent: number; color:
   );
 }
 
-/** The event's chat: every message alike, its sender above a card with the text and the time. */
-export function ChatList({ messages, onResend }: { messages: ChatEntry[]; onResend: (key: string) => void }) {
+/** What the chat shows before its first message. */
+export const EMPTY_CHAT = 'No messages yet. Say hello to the room!';
+
+/**
+ * The event's chat: each message's sender above a card with the text and the time. The own
+ * messages (`isOwn`) stand on the right in the brand's colour; every other on the left.
+ */
+export function ChatList({
+  messages,
+  onResend,
+  isOwn = (entry) => entry.state !== undefined,
+}: {
+  messages: ChatEntry[];
+  onResend: (key: string) => void;
+  isOwn?: (entry: ChatEntry) => boolean;
+}) {
   const list = useRef<ScrollView>(null);
   const toEnd = () => list.current?.scrollToEnd({ animated: false });
   return (
     <ScrollView
       ref={list}
       style={styles.chat}
-      contentContainerStyle={styles.chatContent}
+      contentContainerStyle={[styles.chatContent, messages.length === 0 && styles.chatEmpty]}
       onContentSizeChange={toEnd}
       onLayout={toEnd}
       // A chat log: screen readers may announce what arrives.
@@ -86,19 +100,28 @@ export function ChatList({ messages, onResend }: { messages: ChatEntry[]; onRese
       accessibilityLabel="Chat"
       keyboardShouldPersistTaps="handled"
     >
-      {messages.map((item) => (
-        <View key={item.key} style={styles.message} testID="chat-message">
-          <View style={styles.senderRow}>
-            <Icon name="message-circle" size={14} color={colors.live.sender} />
-            <Text style={styles.sender}>{item.from}</Text>
-          </View>
-          <View style={styles.card}>
-            <Text style={styles.text}>{item.message}</Text>
-            <Text style={styles.time}>{messageTimeText(item.time)}</Text>
-          </View>
-          {item.state ? <SendStatus state={item.state} onResend={() => onResend(item.key)} /> : null}
+      {messages.length === 0 ? (
+        <View style={styles.emptyRow}>
+          <Icon name="message-circle" size={28} color={colors.live.emptyChat} />
+          <Text style={styles.emptyText}>{EMPTY_CHAT}</Text>
         </View>
-      ))}
+      ) : null}
+      {messages.map((item) => {
+        const own = isOwn(item);
+        return (
+          <View key={item.key} style={[styles.message, own && styles.ownMessage]} testID="chat-message">
+            <View style={[styles.senderRow, own && styles.ownSenderRow]}>
+              <Icon name="message-circle" size={14} color={colors.live.sender} />
+              <Text style={styles.sender}>{item.from}</Text>
+            </View>
+            <View style={[styles.card, own && styles.ownCard]}>
+              <Text style={[styles.text, own && styles.ownText]}>{item.message}</Text>
+              <Text style={[styles.time, own && styles.ownTime]}>{messageTimeText(item.time)}</Text>
+            </View>
+            {item.state ? <SendStatus state={item.state} onResend={() => onResend(item.key)} /> : null}
+          </View>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -168,12 +191,26 @@ const styles = StyleSheet.create({
   fill: { height: 5 },
   chat: { flex: 1 },
   chatContent: { padding: spacing.md },
-  message: { marginBottom: spacing.md },
+  chatEmpty: { flexGrow: 1, justifyContent: 'center' },
+  emptyRow: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
+  emptyText: { color: colors.live.emptyChat, fontSize: fontSize.sm, textAlign: 'center' },
+  message: { marginBottom: spacing.md, alignSelf: 'flex-start', maxWidth: '85%', minWidth: 120 },
+  ownMessage: { alignSelf: 'flex-end' },
   senderRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
+  ownSenderRow: { justifyContent: 'flex-end' },
   sender: { color: colors.live.sender, fontWeight: fontWeight.semibold },
-  card: { backgroundColor: colors.live.card, borderRadius: radius.md, padding: spacing.md },
+  card: {
+    backgroundColor: colors.live.card,
+    borderRadius: radius.lg,
+    borderTopLeftRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  ownCard: { backgroundColor: colors.live.ownBubble, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.sm },
   text: { color: colors.text, fontSize: fontSize.md },
+  ownText: { color: colors.live.ownText },
   time: { color: colors.textDim, fontSize: fontSize.xxs, alignSelf: 'flex-end', marginTop: spacing.xs },
+  ownTime: { color: colors.live.ownText },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: spacing.xxs },
   statusText: { color: colors.live.sendState, fontSize: fontSize.xxs },
   statusOnLight: { color: colors.textDim, fontSize: fontSize.xxs },

@@ -168,6 +168,14 @@ test('plays the stream address with its token, runs the clock from the start, an
   expect(mockChat.at(-1)).not.toHaveProperty('from');
 });
 
+test("names the show's DJ over the LIVE badge and says the chat is empty until its first message", async () => {
+  open({ '/api/getEventStatus.php': status({ djName: 'Deck Ada' }) });
+  expect(await screen.findByText('Deck Ada')).toBeTruthy();
+  expect(screen.getByText('LIVE')).toBeTruthy();
+  expect(screen.getByText('No messages yet. Say hello to the room!')).toBeTruthy();
+  expect(screen.getByLabelText(`Picture of ${ARGS.PlayEventName}`)).toBeTruthy();
+});
+
 test('plays the edge the host hands out, as given', async () => {
   const edge = 'http://edge2.stream.test:8000/AVA123?token=tok.en';
   open({ '/api/getEventStatus.php': status({ streamURL: edge }) });

@@ -48,3 +48,15 @@ export function listeningState(
   if (encoder === 'waiting' || encoder === 'lost') return 'waiting';
   return wantsSound(playback.phase) && playback.phase !== 'playing' ? 'connecting' : 'playing';
 }
+
+/**
+ * Whether a chat message is the listener's own: one this screen sent (it carries a send state),
+ * or one from the listener's name, as the history brings the earlier ones back. Two listeners of
+ * one name are one sender to the chat, as they are to everyone else.
+ */
+export function isOwnMessage(entry: { from: string; state?: unknown }, ownName: string): boolean {
+  return entry.state !== undefined || (ownName !== '' && entry.from === ownName);
+}
+
+/** The badge on the show's picture: "LIVE" until the show is over. */
+export const liveBadge = (state: ListeningState): 'LIVE' | 'ENDED' => (state === 'ended' ? 'ENDED' : 'LIVE');

@@ -1,13 +1,10 @@
-import { LikeState, Reply } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getEventStatus } from '../../api/djEvents';
-import { getLikeStatus, likeDJ, updateRating } from '../../api/feedback';
 import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import type { PlayScreenArgs } from '../../app/scenes';
 import { showAlert } from '../../app/dialogs';
 import { useChatChannel } from '../../chat';
-import { config } from '../../config';
 import { millisecondsSince } from '../../lib/dates';
 import {
   encoderOnAir,
@@ -21,19 +18,12 @@ import {
   usePlayback,
 } from '../../app/playback';
 import { wantsSound } from '../../app/playerMachine';
-import * as cast from '../../platform/cast';
 import { store } from '../../store/store';
-import {
-  CAST_CONTENT_TYPE,
-  CAST_DURATION_S,
-  CAST_STUDIO,
-  CAST_SUBTITLE,
-  LISTENING_TEXT,
-  listeningState,
-  showIsOver,
-  streamAddress,
-} from './listening';
+import { LISTENING_TEXT, listeningState, showIsOver, streamAddress } from './listening';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
+import { useCastHandoff } from './useCastHandoff';
+import { useLike } from './useLike';
+import { useRating } from './useRating';
 import { useStreamFigures } from './useStreamFigures';
 
 /** The local store values the screen reads on opening, in this order. */
@@ -64,11 +54,13 @@ export interface EventState {
   referralCode: string;
   /** A paid show's stream token, for its subscribers. */
   streamToken: string;
+  /** The DJ's name, when the host gives it. */
+  djName: string;
 }
 
 /**
- * The listening screen: the event's status, the player, the one-second clock, likes, the rating
- * that ends listening, casting, and the event's chat.
+ * The listening screen: the event's status, the player and the one-second clock, with the like
+ * button, the rating, casting and the chat each in a hook of its own.
  */
 export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const PlayEventID = text(args.PlayEventID);
@@ -77,12 +69,14 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const PlayEventURL = text(args.PlayEventURL);
 
   const [stored, setStored] = useState<Stored | null>(null);
-  const [event, setEvent] = useState<EventState>({ EventDate: '', EventURL: '', referralCode: '', streamToken: '' });
+  const [event, setEvent] = useState<EventState>({
+    EventDate: '',
+    EventURL: '',
+    referralCode: '',
+    streamToken: '',
+    djName: '',
+  });
   const [clock, setClock] = useState<LiveClock>(clockAtRest('00:00:00'));
-  const [likeStatus, setLikeStatus] = useState<string>(LikeState.NotLiked);
-  const [starCount, setStarCount] = useState(3);
-  const [isModalVisible, setModalVisible] = useState(false);
-  const [showSoundImg, setShowSoundImg] = useState(false);
   /** The stream address is known: the stream server's figures are followed from then on. */
   const [playing, setPlaying] = useState(false);
   /** The show left "Playing": the clock and the player are stopped for good. */
@@ -90,18 +84,11 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const playback = usePlayback();
   const mine = playback.eventID === PlayEventID;
 
-  // The timer and the cast events read these as they are now, not as they were when installed.
-  const modalOpen = useRef(false);
-  modalOpen.current = isModalVisible;
-  const stars = useRef(3);
-  stars.current = starCount;
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const rating = useRef(false);
-  const soundFlag = useRef(false);
   const live = useRef(true);
-  const currentAddress = useRef('');
-  /** The run of the show this screen plays: its start text. */
-  const run = useRef('');
+  /** The show this screen plays: its address and its run (the start text). */
+  const show = useRef({ address: '', run: '' });
+  // The timer and the events read whether the player holds this show now.
   const mineRef = useRef(mine);
   mineRef.current = mine;
 
@@ -115,52 +102,54 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   const figures = useStreamFigures(PlayEventID, playing && !ended, {
     lagMs: () => (mineRef.current ? playbackLagMs() : 0),
   });
+  const like = useLike();
+  const showSoundImg = useCastHandoff({
+    title: PlayEventName,
+    artwork: PlayEventURL,
+    address: () => show.current.address,
+  });
 
   const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = null;
   }, []);
 
-  /** The "Rate!" button and the 135-minute rule: send the rating, then stop and go home. */
-  const toggleModal = useCallback(async () => {
-    if (rating.current) return;
-    rating.current = true;
-    try {
-      await updateRating(PlayEventID, PlayEventEmail, String(stars.current));
-    } catch (error) {
-      rating.current = false;
-      showAlert(`error ${failureText(error)}`);
-      return;
-    }
-    setModalVisible(false);
+  const rating = useRating(PlayEventID, PlayEventEmail, async () => {
     // The player is this show's to stop; another show it has gone on to plays on.
     if (mineRef.current) await stopPlayback();
     stopTimer();
     setPlaying(false);
     Actions.UserHomeScreen();
-  }, [PlayEventID, PlayEventEmail, stopTimer]);
-
-  const rateRef = useRef(toggleModal);
-  rateRef.current = toggleModal;
+  });
+  const rateRef = useRef(rating.rateUnlessChoosing);
+  rateRef.current = rating.rateUnlessChoosing;
+  const openRating = useRef(rating.openRatingDialog);
+  openRating.current = rating.openRatingDialog;
 
   function tick(startText: string) {
     const elapsed = millisecondsSince(startText, Date.now());
     if (elapsed === null) return;
-    if (pastLimit(elapsed) && !modalOpen.current) void rateRef.current();
+    if (pastLimit(elapsed)) rateRef.current();
     setClock(liveClock(elapsed));
   }
 
   /** This screen's show on the player: a switch from another show, or on from where it is. */
   const startPlayback = (address: string) =>
-    playShow({ eventID: PlayEventID, run: run.current, url: address, title: PlayEventName, artwork: PlayEventURL });
+    playShow({
+      eventID: PlayEventID,
+      run: show.current.run,
+      url: address,
+      title: PlayEventName,
+      artwork: PlayEventURL,
+    });
 
   /** The show left "Playing": say so, stop the clock and the player, and offer the rating. */
   const finish = useCallback(() => {
     if (!live.current) return;
     stopTimer();
     setEnded(true);
-    void endShow(PlayEventID, run.current);
-    setModalVisible(true);
+    void endShow(PlayEventID, show.current.run);
+    openRating.current();
   }, [PlayEventID, stopTimer]);
 
   useEffect(() => {
@@ -175,32 +164,6 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening sequence runs once per mount
   useEffect(() => {
     live.current = true;
-    const castEvents = [
-      cast.onCastStarted((session) => {
-        void stopPlayback();
-        Actions.UserHomeScreen();
-        const address = currentAddress.current;
-        void (async () => {
-          await session.loadMedia({
-            url: address,
-            contentType: CAST_CONTENT_TYPE,
-            duration: CAST_DURATION_S,
-            title: PlayEventName,
-            subtitle: CAST_SUBTITLE,
-            studio: CAST_STUDIO,
-            imageUrl: encodeURI(PlayEventURL),
-          });
-          await cast.showExpandedControls();
-          await session.sendMessage(config.castNamespace, { message: 'Hello' });
-        })().catch(() => {});
-      }),
-      cast.onCastEnded(() => {
-        soundFlag.current = !soundFlag.current;
-        setShowSoundImg(soundFlag.current);
-        void setPlaybackVolume(soundFlag.current ? 1 : 0);
-      }),
-    ];
-
     (async () => {
       const values = {} as Stored;
       for (const key of READ_ORDER) values[key] = (await store.get(key)) ?? '';
@@ -219,15 +182,15 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
             EventURL: text(row.eventURL),
             referralCode: text(row.referralCode),
             streamToken: text(row.streamToken),
+            djName: text(row.djName),
           };
           if (!live.current) return;
           setEvent(next);
           // The host hands out the edge to play from when it has edges; else the address is built here.
           const address = text(row.streamURL) || streamAddress(next.EventURL, next.referralCode, next.streamToken);
-          currentAddress.current = address;
-          run.current = next.EventStartTime ?? '';
+          show.current = { address, run: next.EventStartTime ?? '' };
           // A show that ended while the screen opened is not played, nor is its clock run.
-          if (showIsOver(next.EventStatus) || hasEnded(PlayEventID, run.current)) {
+          if (showIsOver(next.EventStatus) || hasEnded(PlayEventID, show.current.run)) {
             finish();
             return;
           }
@@ -239,43 +202,14 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
         })
         .catch((error) => showAlert(`error ${failureText(error)}`));
 
-      getLikeStatus(values.userProfileId, values.playDJId)
-        .then((reply) => {
-          if (live.current) setLikeStatus(text(reply.Message));
-        })
-        .catch((error) => showAlert(`error ${failureText(error)}`));
+      like.loadLikeStatus(values);
     })();
 
     return () => {
       live.current = false;
       stopTimer();
-      for (const stop of castEvents) stop();
     };
   }, []);
-
-  /** Like at once; a withdrawal asks first. */
-  function likePressed() {
-    const send = (status: string) => {
-      const s = stored;
-      likeDJ(s?.playEventID ?? '', s?.userProfileId ?? '', s?.playDJId ?? '', status)
-        .then((reply) => {
-          if (reply.Message === Reply.Success) setLikeStatus(status);
-          else showAlert(text(reply.Message));
-        })
-        .catch((error) => showAlert(`error${failureText(error)}`));
-    };
-    if (likeStatus === LikeState.Liked) {
-      showAlert(
-        'Alert',
-        'Are you sure you want to Unlike?',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Yes', onPress: () => send(LikeState.NotLiked) },
-        ],
-        { cancelable: false },
-      );
-    } else send(LikeState.Liked);
-  }
 
   /** Back to the user home, which offers the way back here; the stream and the clock go on. */
   const leave = () =>
@@ -292,9 +226,9 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
 
   /** The play/pause control: this show's sound on or off; it takes the player back from another show. */
   function togglePlay() {
-    if (ended || !currentAddress.current) return;
+    if (ended || !show.current.address) return;
     if (soundWanted) void pausePlayback();
-    else void startPlayback(currentAddress.current);
+    else void startPlayback(show.current.address);
   }
 
   return {
@@ -311,16 +245,11 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     quieter: () => void setPlaybackVolume(playback.volume - VOLUME_STEP),
     PlayEventName,
     PlayEventImage: text(args.PlayEventImage),
-    likeStatus,
-    starCount,
-    setStarCount,
-    isModalVisible,
-    /** The stop button opens the rating dialog and closes it again. */
-    toggleRatingDialog: () => setModalVisible((open) => !open),
-    closeRatingDialog: () => setModalVisible(false),
+    /** The listener's own name in the chat, as the store has it. */
+    ownName: stored?.playName ?? '',
+    ...like,
+    ...rating,
     showSoundImg,
-    toggleModal,
-    likePressed,
     leave,
     figures,
     chat,

@@ -71,6 +71,9 @@ async function walletHost(credits: string, rewards: string, extra: Record<string
     '/api/generateChecksum.php': { json: SIGNED },
     '/api/verifyChecksum.php': { json: PAID },
     '/api/paymentResponse.php': { json: { Message: 'Success' } },
+    '/api/getEventStatus.php': {
+      json: { Message: 'Success', ListOfEvents: [{ eventID: '3', eventName: 'Sunrise Live', djName: 'Deck Ada' }] },
+    },
     ...extra,
   });
 }
@@ -103,8 +106,27 @@ describe('the event payment screen', () => {
     expect(screen.getByText('8 Rewards')).toBeTruthy();
     expect(screen.getByLabelText('You Pay').props.value).toBe('120');
 
+    // The event by name, its price both ways, and what the balance does for it.
+    expect(await screen.findByText('Sunrise Live')).toBeTruthy();
+    expect(screen.getByText('by Deck Ada')).toBeTruthy();
+    expect(screen.getByText('Price 8 credits · ₹160')).toBeTruthy();
+    expect(screen.getByText('Paid from your credits: 54 credits left after this')).toBeTruthy();
+    expect(forms('getEventStatus')).toEqual([{ eventID: '3', email: '' }]);
+
     fireEvent.press(screen.getByText(' Pay via PayTM '));
     fireEvent.press(screen.getByText(' Pay via PayTM '));
+    // The receipt over the user home: the event, its price, how it was paid and what is left.
+    expect(await screen.findByText('Receipt')).toBeTruthy();
+    expect(screen.getByText(/^Sunrise Live: subscribed/).props.children).toBe(
+      [
+        'Sunrise Live: subscribed',
+        'Price: 8 credits · ₹160',
+        'From rewards: 2 credits',
+        'From credits: 6 credits',
+        'New balance: 54 credits',
+      ].join('\n'),
+    );
+    fireEvent.press(screen.getByText('OK'));
     await openedScene('UserHomeScreen');
     expect(forms('insertCredits')).toEqual([{ credits: '-6', email: 'me@x.test', userID: '7' }]);
     expect(forms('insertDJEarnings')).toEqual([
@@ -139,6 +161,8 @@ describe('the event payment screen', () => {
     );
 
     await gatewayReports({ CHECKSUMHASH: 'signed-by-gateway', STATUS: 'TXN_SUCCESS' });
+    expect(await screen.findByText(/Paid through PayTM: ₹100\sReference: T1$/)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
     await openedScene('UserHomeScreen');
     expect(forms('verifyChecksum')).toEqual([
       expect.objectContaining({
@@ -231,8 +255,17 @@ describe('the wallet', () => {
     expect(await screen.findByText('Please select the credits')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
 
+    // The packages as one choice, each with its units; the chosen one says so.
+    expect(screen.getByLabelText('60 credits for ₹1,000, 10 of them free').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     fireEvent.press(screen.getByText('50'));
     expect(screen.getByText('You will pay 1000 on clicking Purchase')).toBeTruthy();
+    expect(screen.getByText('You get 60 credits for ₹1,000, 10 of them free')).toBeTruthy();
+    expect(screen.getByLabelText('60 credits for ₹1,000, 10 of them free').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByLabelText('10 credits for ₹200').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByText('PURCHASE'));
     expect(await screen.findByText('You will be navigated to Payment Page, Are you sure?')).toBeTruthy();
     fireEvent.press(screen.getByText('Proceed'));
@@ -245,6 +278,17 @@ describe('the wallet', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('75 Credits')).toBeTruthy();
     expect(forms('insertCredits')).toEqual([{ credits: '60', email: 'me@x.test', userID: '7' }]);
+    // The receipt stays on the wallet: what was bought, the credits, the money, the reference, the balance.
+    for (const [label, value] of [
+      ['Bought', '50 credits + 10 free'],
+      ['Credits added', '+60'],
+      ['Amount paid', '₹1,000'],
+      ['Reference', 'T1'],
+      ['New balance', '75 credits'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
     expect(forms('paymentResponse')[0]).toMatchObject({ mobileNo: '', txnAmount: '1000.00' });
 
     // The dialog keeps the package chosen.
@@ -254,7 +298,7 @@ describe('the wallet', () => {
 
   test('adds nothing when the gateway does not confirm the payment, or the host does not grant the credits', async () => {
     await walletHost('15', '0', {
-      '/api/verifyChecksum.php': { json: { STATUS: 'TXN_FAILURE' } },
+      '/api/verifyChecksum.php': { json: { STATUS: 'TXN_FAILURE', RESPCODE: '141' } },
     });
     renderScene(WalletScreen);
     await screen.findByText('15 Credits');
@@ -268,9 +312,17 @@ describe('the wallet', () => {
     };
     await buy();
     expect(await screen.findByText('Failed')).toBeTruthy();
+    expect(screen.getByText('TXN_FAILURE')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Wallet')).toBeTruthy();
+    // Left by the payer, it reads as cancelled; refused, as not gone through.
+    expect(screen.getByText('Payment cancelled: nothing was charged.')).toBeTruthy();
     expect(sent()).not.toContain('insertCredits');
+    host.answer('/api/verifyChecksum.php', { json: { STATUS: 'TXN_FAILURE', RESPCODE: '227' } });
+    await buy();
+    fireEvent.press(await screen.findByText('OK'));
+    expect(screen.getByText('The payment did not go through: nothing was charged.')).toBeTruthy();
+    expect(screen.queryByTestId('receipt')).toBeNull();
 
     host.answer('/api/verifyChecksum.php', { json: { ...PAID, TXNAMOUNT: '200.00' } });
     host.answer('/api/insertCredits.php', { json: { Message: 'No payment found for these credits' }, status: 402 });
@@ -283,5 +335,7 @@ describe('the wallet', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(forms('insertCredits')).toEqual([{ credits: '10', email: 'me@x.test', userID: '7' }]);
     expect(screen.getByText('15 Credits')).toBeTruthy();
+    // The receipt says the credits are not in the balance yet.
+    expect(screen.getByText('Not added yet: please contact us')).toBeTruthy();
   });
 });

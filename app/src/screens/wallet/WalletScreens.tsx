@@ -1,14 +1,17 @@
-import { CREDIT_PACKAGES, type Loose } from '@vinyloft/contract';
+import type { Loose } from '@vinyloft/contract';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { Icon } from '../../components/Icon';
+import { Icon, type IconName } from '../../components/Icon';
 import { Overlay } from '../../components/Overlay';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
+import { PACKAGES, type Receipt, rupeesText } from './paymentMath';
 import { usePaymentScreen } from './usePaymentScreen';
 import { useWalletScreen } from './useWalletScreen';
 
@@ -22,30 +25,48 @@ function BalancesFrame(props: {
   credits: string;
   referralCode: string;
   onShare: () => void;
+  loading: boolean;
+  failed: boolean;
   children: ReactNode;
   overlay?: ReactNode;
 }) {
   return (
-    <View style={styles.container}>
+    <Screen safeBottom>
       <TopBackdrop />
       <ScreenHeader title={props.title} onBack={() => Actions.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.balances}>
-          <Balance label="Your Rewards" value={`${props.rewards} Rewards`} />
-          <Balance label="Your Credits" value={`${props.credits} Credits`} />
+          <Balance icon="gift" label="Your Rewards" value={`${props.rewards} Rewards`} />
+          <Balance icon="disc" label="Your Credits" value={`${props.credits} Credits`} />
         </View>
+        {props.loading ? (
+          <View style={styles.balanceState} accessibilityLiveRegion="polite" aria-live="polite">
+            <ActivityIndicator size="small" color={colors.brand} />
+            <Text preset="small">Loading your balances…</Text>
+          </View>
+        ) : props.failed ? (
+          <View style={styles.balanceState} accessibilityLiveRegion="polite" aria-live="polite">
+            <Icon name="alert-circle" size={16} color={colors.danger} />
+            <Text preset="small" style={styles.failedText}>
+              Your balances could not be loaded: open this screen again to retry.
+            </Text>
+          </View>
+        ) : null}
         {props.children}
         <Invitation code={props.referralCode} onShare={props.onShare} />
       </ScrollView>
       {props.overlay}
-    </View>
+    </Screen>
   );
 }
 
-function Balance({ label, value }: { label: string; value: string }) {
+function Balance({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.balance} accessibilityLabel={`${label} ${value}`}>
-      <Text style={styles.balanceLabel}>{label}</Text>
+    <View style={styles.balance} accessible accessibilityLabel={`${label} ${value}`}>
+      <Icon name={icon} size={18} color={colors.brand} />
+      <Text preset="small" style={styles.balanceLabel}>
+        {label}
+      </Text>
       <Text style={styles.balanceValue}>{value}</Text>
     </View>
   );
@@ -92,8 +113,8 @@ function ShareGlyph() {
 }
 
 /** `PaymentPayTM`: a premium event's price, partly from rewards, from credits or through the gateway. */
-export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: string }) {
-  const payment = usePaymentScreen(props.eventAmount, props.PlayEventEmail);
+export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: string; PlayEventImage?: string }) {
+  const payment = usePaymentScreen(props.eventAmount, props.PlayEventEmail, props.PlayEventImage);
   return (
     <BalancesFrame
       title="Payment"
@@ -101,9 +122,29 @@ export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: stri
       credits={payment.UserWalletAmount}
       referralCode={payment.UserReferralCode}
       onShare={payment.onShare}
+      loading={payment.loading}
+      failed={payment.failed}
     >
       <Card style={styles.box}>
-        <Text style={styles.note}>* You can use 25% of your available rewards</Text>
+        <View style={styles.eventRow}>
+          {payment.eventImage ? (
+            <Image source={{ uri: payment.eventImage }} style={styles.eventPicture} accessibilityIgnoresInvertColors />
+          ) : (
+            <View style={[styles.eventPicture, styles.eventPictureEmpty]}>
+              <Icon name="music" size={22} color={colors.muted} />
+            </View>
+          )}
+          <View style={styles.eventText}>
+            <Text preset="subtitle" numberOfLines={2} heading={2}>
+              {payment.event?.name || 'Premium event'}
+            </Text>
+            {payment.event?.djName ? <Text preset="small">{`by ${payment.event.djName}`}</Text> : null}
+            <Text preset="label" style={styles.price}>{`Price ${payment.price}`}</Text>
+          </View>
+        </View>
+      </Card>
+      <Card style={styles.box}>
+        <Text preset="caption">* You can use 25% of your available rewards</Text>
         <View style={styles.tickRow}>
           <Pressable
             accessibilityRole="checkbox"
@@ -119,12 +160,23 @@ export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: stri
             Use the rewards?
           </Text>
         </View>
-        <Text style={styles.youPay}>You Pay</Text>
-        <TextInput editable={false} value={payment.youPay} accessibilityLabel="You Pay" style={styles.payField} />
+        <Text preset="section" style={styles.youPay}>
+          You Pay
+        </Text>
+        <View style={styles.payRow}>
+          <Text style={styles.rupee}>₹</Text>
+          <TextInput editable={false} value={payment.youPay} accessibilityLabel="You Pay" style={styles.payField} />
+          <Text preset="small">{`for ${payment.amountText} credits`}</Text>
+        </View>
+        <Text preset="small" style={styles.coverage} testID="payment-coverage">
+          {payment.coverage}
+        </Text>
         {payment.processing ? (
           <View style={styles.progress}>
             <ActivityIndicator size="large" color={colors.brand} />
-            <Text style={styles.progressText}>{payment.payment_text}</Text>
+            <Text preset="small" style={styles.progressText}>
+              {payment.payment_text}
+            </Text>
           </View>
         ) : (
           <Button preset="brand" text=" Pay via PayTM " onPress={payment.onPay} style={styles.pay} />
@@ -144,43 +196,108 @@ export function WalletScreen() {
       credits={wallet.UserWalletAmount}
       referralCode={wallet.UserReferralCode}
       onShare={wallet.onShare}
-      overlay={
-        wallet.isModalVisible ? (
-          <Overlay layer="form" outsideLabel="Close" onPressOutside={wallet.closeDialog}>
-            <Card preset="dialog" style={styles.dialog} accessibilityRole="alert">
-              <Text style={styles.dialogTitle}>Select the amount!</Text>
-              <View style={styles.packages}>
-                {CREDIT_PACKAGES.map(({ button }) => (
-                  <Pressable
-                    key={button}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: wallet.clickedCount === button }}
-                    onPress={() => wallet.choosePackage(button)}
-                    style={styles.package}
-                  >
-                    <Text style={[styles.packageText, wallet.clickedCount === button && styles.packageChosen]}>
-                      {String(button)}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-              <Text style={styles.payLine}>{wallet.payLine}</Text>
-              <Button preset="brand" text="PURCHASE" onPress={wallet.onPurchase} style={styles.pay} />
-            </Card>
-          </Overlay>
-        ) : null
-      }
+      loading={wallet.loading}
+      failed={wallet.failed}
+      overlay={wallet.isModalVisible ? <PackageDialog wallet={wallet} /> : null}
     >
+      {wallet.receipt ? <ReceiptCard receipt={wallet.receipt} /> : null}
       <Card style={styles.box}>
-        <Button preset="brand" text="Purchase Credits" onPress={wallet.toggleDialog} style={styles.pay} />
-        <Text style={styles.rate}>1 Credit = Rs. 20</Text>
+        <Button preset="brand" text="Purchase Credits" onPress={wallet.toggleDialog} style={styles.purchase} />
+        <Text preset="small" style={styles.rate}>
+          1 Credit = Rs. 20
+        </Text>
+        {wallet.notice ? (
+          <View style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite" testID="payment-notice">
+            <Icon name="info" size={16} color={colors.textSecondary} />
+            <Text preset="small" style={styles.noticeText}>
+              {wallet.notice}
+            </Text>
+          </View>
+        ) : null}
       </Card>
     </BalancesFrame>
   );
 }
 
+/** "Select the amount!": the three packages as one choice, the price line and "PURCHASE". */
+function PackageDialog({ wallet }: { wallet: ReturnType<typeof useWalletScreen> }) {
+  return (
+    <Overlay layer="form" outsideLabel="Close" onPressOutside={wallet.closeDialog}>
+      <Card preset="dialog" style={styles.dialog} accessibilityRole="alert">
+        <Text preset="title" style={styles.dialogTitle}>
+          Select the amount!
+        </Text>
+        <View style={styles.packages} role="radiogroup" aria-label="Credit packages">
+          {PACKAGES.map((pack) => {
+            const chosen = wallet.clickedCount === pack.button;
+            return (
+              <Pressable
+                key={pack.button}
+                role="radio"
+                aria-checked={chosen}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={pack.label}
+                onPress={() => wallet.choosePackage(pack.button)}
+                style={[styles.package, chosen && styles.packageChosen]}
+              >
+                {chosen ? (
+                  <View style={styles.packageTick}>
+                    <Icon name="check-circle" size={16} color={colors.wallet.chosenText} />
+                  </View>
+                ) : null}
+                <Text style={[styles.packageNumber, chosen && styles.chosenText]}>{String(pack.button)}</Text>
+                <Text preset="caption" style={chosen ? styles.chosenText : undefined}>
+                  credits
+                </Text>
+                <Text
+                  preset="label"
+                  style={[styles.packageBonus, pack.bonus === 0 && styles.noBonus, chosen && styles.chosenText]}
+                >
+                  {pack.bonus > 0 ? `+${pack.bonus} free` : 'no bonus'}
+                </Text>
+                <Text preset="small" style={[styles.packagePrice, chosen && styles.chosenText]}>
+                  {rupeesText(pack.rupees)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text preset="body" style={styles.payLine}>
+          {wallet.payLine}
+        </Text>
+        {wallet.chosen ? (
+          <Text preset="small" style={styles.chosenLine}>{`You get ${wallet.chosen.label}`}</Text>
+        ) : null}
+        <Button preset="brand" text="PURCHASE" onPress={wallet.onPurchase} style={styles.pay} />
+      </Card>
+    </Overlay>
+  );
+}
+
+/** What a payment bought, for the listener to keep: one row a fact. */
+function ReceiptCard({ receipt }: { receipt: Receipt }) {
+  return (
+    <Card style={[styles.box, styles.receipt]} testID="receipt">
+      <View style={styles.receiptHead}>
+        <Icon name="check-circle" size={20} color={colors.wallet.receiptEdge} />
+        <Text preset="section" heading={2}>
+          {receipt.title}
+        </Text>
+      </View>
+      {receipt.rows.map(([label, value]) => (
+        <View key={label} style={styles.receiptRow}>
+          <Text preset="small">{label}</Text>
+          <Text preset="body" style={styles.receiptValue}>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface },
   content: { paddingBottom: spacing.xl },
   balances: { flexDirection: 'row', marginHorizontal: spacing.gutter, marginTop: spacing.md, gap: spacing.md },
   balance: {
@@ -191,11 +308,24 @@ const styles = StyleSheet.create({
     borderColor: colors.brandFaint,
     paddingVertical: spacing.lg,
     alignItems: 'center',
+    gap: spacing.xxs,
   },
-  balanceLabel: { fontSize: fontSize.sm, color: colors.textSecondary },
+  balanceLabel: { color: colors.textSecondary },
   balanceValue: { marginTop: spacing.xs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.brand },
+  balanceState: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.gutter,
+    marginTop: spacing.sm,
+  },
+  failedText: { flex: 1, color: colors.danger },
   box: { marginTop: spacing.lg, alignItems: 'stretch' },
-  note: { fontSize: fontSize.xs, color: colors.textDim },
+  eventRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  eventPicture: { width: 64, height: 64, borderRadius: radius.md, backgroundColor: colors.surfaceMuted },
+  eventPictureEmpty: { alignItems: 'center', justifyContent: 'center' },
+  eventText: { flex: 1, gap: spacing.xxs },
+  price: { color: colors.brand },
   tickRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   tickBox: {
     width: 24,
@@ -207,20 +337,50 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tickBoxTicked: { backgroundColor: colors.brand },
-  tickLabel: { marginLeft: spacing.sm, fontSize: fontSize.md, color: colors.text },
-  youPay: { marginTop: spacing.lg, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.text },
-  payField: {
+  tickLabel: { marginLeft: spacing.sm, fontSize: fontSize.md },
+  youPay: { marginTop: spacing.lg },
+  payRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
     marginTop: spacing.sm,
     borderBottomWidth: 1,
     borderColor: colors.border,
+  },
+  rupee: { fontSize: fontSize.display, fontWeight: fontWeight.bold },
+  payField: {
+    flex: 1,
+    minWidth: 0,
     paddingVertical: spacing.sm,
-    fontSize: fontSize.xl,
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.bold,
     color: colors.text,
   },
+  coverage: { marginTop: spacing.sm },
   progress: { alignItems: 'center', marginTop: spacing.lg },
-  progressText: { marginTop: spacing.sm, fontSize: fontSize.sm, color: colors.textSecondary },
+  progressText: { marginTop: spacing.sm },
   pay: { marginTop: spacing.lg, alignSelf: 'stretch' },
-  rate: { marginTop: spacing.sm, textAlign: 'center', fontSize: fontSize.sm, color: colors.textDim },
+  purchase: { alignSelf: 'stretch' },
+  rate: { marginTop: spacing.sm, textAlign: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.wallet.notice,
+  },
+  noticeText: { flex: 1 },
+  receipt: { borderLeftWidth: 4, borderLeftColor: colors.wallet.receiptEdge, backgroundColor: colors.wallet.receipt },
+  receiptHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  receiptRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  receiptValue: { flexShrink: 1, textAlign: 'right', fontWeight: fontWeight.semibold },
   invitation: { alignItems: 'center', marginTop: spacing.xl, marginHorizontal: spacing.gutter },
   picture: { width: 120, height: 70 },
   person: {
@@ -248,17 +408,24 @@ const styles = StyleSheet.create({
   code: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.brand, letterSpacing: 1 },
   shareGlyph: { marginLeft: spacing.sm },
   dialog: { padding: spacing.xl, borderRadius: radius.lg },
-  dialogTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
-  packages: { flexDirection: 'row', justifyContent: 'space-around', marginTop: spacing.lg },
+  dialogTitle: { textAlign: 'center' },
+  packages: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm, marginTop: spacing.lg },
   package: {
-    minWidth: 64,
+    flex: 1,
     paddingVertical: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: 2,
     borderColor: colors.border,
+    backgroundColor: colors.wallet.package,
     alignItems: 'center',
   },
-  packageText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
-  packageChosen: { color: colors.muted },
-  payLine: { marginTop: spacing.lg, textAlign: 'center', fontSize: fontSize.md, color: colors.textSecondary },
+  packageChosen: { backgroundColor: colors.wallet.chosen, borderColor: colors.wallet.chosen },
+  packageTick: { position: 'absolute', top: spacing.xs, right: spacing.xs },
+  packageNumber: { fontSize: fontSize.display, fontWeight: fontWeight.bold, color: colors.text },
+  packageBonus: { marginTop: spacing.xs, color: colors.wallet.covered },
+  noBonus: { color: colors.textDim },
+  packagePrice: { marginTop: spacing.xxs, fontWeight: fontWeight.semibold },
+  chosenText: { color: colors.wallet.chosenText },
+  payLine: { marginTop: spacing.lg, textAlign: 'center' },
+  chosenLine: { marginTop: spacing.xs, textAlign: 'center' },
 });

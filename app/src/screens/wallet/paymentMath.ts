@@ -1,4 +1,4 @@
-import { creditsForRupees, RUPEES_PER_CREDIT } from '@vinyloft/contract';
+import { CREDIT_PACKAGES, creditsForRupees, RUPEES_PER_CREDIT } from '@vinyloft/contract';
 
 /*
  * The arithmetic of the payment and wallet screens, in credits unless named rupees. Amounts keep
@@ -73,4 +73,117 @@ export function payLine(clickedCount: number): string {
 /** The credits a recorded payment bought, looked up from the rupees the gateway says were paid. */
 export function creditsBought(txnAmount: unknown): number {
   return creditsForRupees(amountOf(txnAmount));
+}
+
+/** Digits grouped the Indian way: the last three, then by twos ("1,00,000"). */
+function groupedIndian(whole: number): string {
+  const digits = String(whole);
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${head},${digits.slice(-3)}`;
+}
+
+/** Rupees as the screens show them: "₹1,000", "₹75.50". */
+export function rupeesText(rupees: number): string {
+  const total = Math.abs(cents(Number.isFinite(rupees) ? rupees : 0));
+  const paise = total % 100;
+  const sign = rupees < 0 && total > 0 ? '-' : '';
+  return `${sign}₹${groupedIndian(Math.floor(total / 100))}${paise ? `.${String(paise).padStart(2, '0')}` : ''}`;
+}
+
+/** A number of credits with its unit: "1 credit", "3.75 credits". */
+export const creditsText = (credits: number): string =>
+  `${amountText(credits)} ${amountText(credits) === '1' ? 'credit' : 'credits'}`;
+
+/** An event's price both ways: "50 credits · ₹1,000". */
+export const priceText = (credits: number): string => `${creditsText(credits)} · ${rupeesText(rupeesFor(credits))}`;
+
+/** What the credit balance does for what is left to pay: all of it from credits, or none. */
+export type Coverage = { kind: 'credits'; left: number } | { kind: 'gateway'; rupees: number } | { kind: 'nothing' };
+
+/** The line under "You Pay": the same choice the pay button makes, said before the tap. */
+export function coverage(walletCredits: number, amount: number): Coverage {
+  const choice = choosePayment(walletCredits, amount);
+  if (choice.kind === 'credits') return { kind: 'credits', left: cents(walletCredits - amount) / 100 };
+  if (choice.kind === 'gateway') return { kind: 'gateway', rupees: choice.rupees };
+  return { kind: 'nothing' };
+}
+
+export function coverageText(walletCredits: number, amount: number): string {
+  const c = coverage(walletCredits, amount);
+  if (c.kind === 'credits') return `Paid from your credits: ${creditsText(c.left)} left after this`;
+  if (c.kind === 'gateway') {
+    return `Your ${creditsText(walletCredits)} do not cover it: ${rupeesText(c.rupees)} is paid through PayTM`;
+  }
+  return 'Nothing to pay';
+}
+
+/** One package of the wallet's dialog, as its button shows it. */
+export interface PackageView {
+  button: number;
+  credits: number;
+  bonus: number;
+  rupees: number;
+  /** What a screen reader says of it: "60 credits for ₹1,000, 10 of them free". */
+  label: string;
+}
+
+export const PACKAGES: PackageView[] = CREDIT_PACKAGES.map(({ button, credits, rupees }) => {
+  const bonus = credits - button;
+  const free = bonus > 0 ? `, ${bonus} of them free` : '';
+  return { button, credits, bonus, rupees, label: `${creditsText(credits)} for ${rupeesText(rupees)}${free}` };
+});
+
+/** What a receipt lists: what was bought, the credits, the money, the reference and the balance after. */
+export interface Receipt {
+  title: string;
+  rows: Array<[label: string, value: string]>;
+}
+
+/** The wallet's receipt of a bought package; the balance row waits for the host's answer. */
+export function packageReceipt(paid: {
+  credits: number;
+  rupees: number;
+  reference: string;
+  date: string;
+  /** Unknown while the host adds the credits; `failed` when it did not. */
+  newBalance: number | null | 'failed';
+}): Receipt {
+  const pack = PACKAGES.find((p) => p.credits === paid.credits);
+  const bought = pack && pack.bonus > 0 ? `${pack.button} credits + ${pack.bonus} free` : creditsText(paid.credits);
+  const rows: Receipt['rows'] = [
+    ['Bought', bought],
+    ['Credits added', `+${amountText(paid.credits)}`],
+    ['Amount paid', rupeesText(paid.rupees)],
+    ['Reference', paid.reference || '—'],
+  ];
+  if (paid.date) rows.push(['Date', paid.date]);
+  const balance =
+    paid.newBalance === null
+      ? 'Updating…'
+      : paid.newBalance === 'failed'
+        ? 'Not added yet: please contact us'
+        : creditsText(paid.newBalance);
+  rows.push(['New balance', balance]);
+  return { title: 'Receipt', rows };
+}
+
+/** The event payment's receipt: the event, its price, how it was paid and what is left. */
+export function eventReceipt(paid: {
+  eventName: string;
+  price: number;
+  rewardsSelected: number;
+  amount: number;
+  /** From credits, the balance after the spend; `null` when the host did not answer the spend. */
+  way: { kind: 'credits'; newBalance: number | null } | { kind: 'gateway'; rupees: number; reference: string };
+}): string {
+  const lines = [paid.eventName ? `${paid.eventName}: subscribed` : 'Subscribed', `Price: ${priceText(paid.price)}`];
+  if (paid.rewardsSelected > 0) lines.push(`From rewards: ${creditsText(paid.rewardsSelected)}`);
+  if (paid.way.kind === 'credits') {
+    lines.push(`From credits: ${creditsText(paid.amount)}`);
+    if (paid.way.newBalance !== null) lines.push(`New balance: ${creditsText(paid.way.newBalance)}`);
+  } else {
+    lines.push(`Paid through PayTM: ${rupeesText(paid.way.rupees)}`, `Reference: ${paid.way.reference || '—'}`);
+  }
+  return lines.join('\n');
 }

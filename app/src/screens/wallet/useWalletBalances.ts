@@ -49,6 +49,9 @@ export function useWalletBalances() {
   const [UserWalletAmount, setUserWalletAmount] = useState('0');
   const [rewardBalance, setRewardBalance] = useState(0);
   const [UserReferralCode, setUserReferralCode] = useState('');
+  /** The balance requests still out, and whether one of them failed: the boxes say so. */
+  const [pending, setPending] = useState(2);
+  const [failed, setFailed] = useState(false);
   // Read by requests made after the screen opened, never shown.
   const stored = useRef<StoredListener>(EMPTY);
 
@@ -63,20 +66,35 @@ export function useWalletBalances() {
     stored.current = values;
     setUserReferralCode(values.UserReferralCode);
 
+    const failure = (error: unknown) => {
+      setFailed(true);
+      showAlert(`error${failureText(error)}`);
+    };
+    const answered = () => setPending((n) => n - 1);
     getuserRewards(values.UserReferralCode)
       .then((reply) => {
         const row = firstRow(reply.Rewards);
         if (!row) throw new Error(reply.Message ?? '');
         setRewardBalance(amountOf(row.totalRewards));
       })
-      .catch((error) => showAlert(`error${failureText(error)}`));
+      .catch(failure)
+      .finally(answered);
     getuserCredits(values.asyncUserEmail)
       .then((reply) => {
         if (reply.Message !== Reply.Success) return;
         setUserWalletAmount(String(firstRow(reply.Credits)?.totalCredits || '0'));
       })
-      .catch((error) => showAlert(`error${failureText(error)}`));
+      .catch(failure)
+      .finally(answered);
   }
 
-  return { stored, UserWalletAmount, setUserWalletAmount, rewardBalance, UserReferralCode };
+  return {
+    stored,
+    UserWalletAmount,
+    setUserWalletAmount,
+    rewardBalance,
+    UserReferralCode,
+    loading: pending > 0,
+    failed,
+  };
 }

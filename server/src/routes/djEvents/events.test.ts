@@ -254,8 +254,8 @@ describe('DJ events', () => {
       assert.deepEqual([start.statusCode, start.body], [200, { Message: 'Success' }]);
       const status = (await call('getEventStatus', { eventID: first, email: bo.user.email })).body.ListOfEvents![0];
       assert.deepEqual(
-        [status.eventStatus, status.eventStartTime, status.eventURL, status.referralCode],
-        ['Playing', START, '', bo.user.referralCode],
+        [status.eventStatus, status.eventStartTime, status.eventURL, status.referralCode, status.djName],
+        ['Playing', START, '', bo.user.referralCode, bo.user.name],
       );
       const playing = (await call('getPlayingEvent', { loginId: bo.user.email })).body;
       assert.equal(playing.Status, '1');

@@ -132,7 +132,7 @@ export default async function eventRoutes(fastify: FastifyInstance) {
     const event = await findEventById(db, eventID);
     const dj = event && event.djStatus === 1 ? await findUserById(db, event.djId) : null;
     if (!event || !dj || (email && normaliseEmail(email) !== dj.email)) return { Message: Reply.NoEvents };
-    const record: EventRecord = { ...toEventRecord(event), referralCode: dj.referralCode };
+    const record: EventRecord = { ...toEventRecord(event), referralCode: dj.referralCode, djName: dj.name };
     if (!isFreeShow(event.type) && (await mayHear(request, event))) {
       const grant = { mount: dj.referralCode, eventId: event.id, userId: request.sessionUser!.id };
       record.streamToken = mintStreamToken(settings, grant);
