@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { encodePng, paint } from '../../server/src/lib/images';
-import { hostAndBrowser, openApp, phonePage, scene, closeAlert } from './harness';
+import { closeAlert, hostAndBrowser, openApp, phonePage, scene, top } from './harness';
 
 const suite = hostAndBrowser();
 
@@ -239,8 +239,6 @@ describe('edits one after another, through the DJ home', () => {
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
   }
 
-  /** The newest instance of a scene: those beneath stay mounted, out of sight. */
-  const top = (page: Page, key: string) => page.locator(`[data-testid="scene-${key}"]`).last();
   const header = (page: Page) => top(page, 'DjHomeScreen').getByRole('heading').first();
   const editor = (page: Page) => top(page, 'DJEditProfile');
   const editProfile = async (page: Page) => {
