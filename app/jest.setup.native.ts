@@ -2,6 +2,12 @@ import 'react-native-gesture-handler/jestSetup';
 import { act } from '@testing-library/react-native';
 import { dismissAllDialogs } from './src/app/dialogs';
 
+// As the app's start does: a refused session signs the device out. Required here rather than
+// imported, so that it takes the modules a test file mocks (the dialog host, the player).
+beforeEach(() => {
+  require('./src/app/signOut').connectSessionEnd();
+});
+
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   // The stock mock reads the empty text back as null; the store keeps absent and empty apart.

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import knex, { type Knex } from 'knex';
 import type { Page, Request } from 'playwright-core';
 import { decodeImage, encodeJpeg, paint } from '../../server/src/lib/images';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, waitForScene, stored } from './harness';
 
 const suite = hostAndBrowser();
 let db: Knex;
@@ -24,10 +24,6 @@ function picture(name: string, width: number, height: number, grey: number): str
 
 // The referral is claimed after the registration, in the session it handed out.
 const ACCOUNT_PATHS = ['/api/getReferralValidation.php', '/api/register.php', '/api/insertReferral.php'];
-
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
 
 /** The account requests the page sends, in the order it sends them. */
 function recordAccountRequests(page: Page): Request[] {

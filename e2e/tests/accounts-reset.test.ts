@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import knex from 'knex';
 import type { APIRequestContext, Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, scene, waitForScene, closeAlert, hostDb } from './harness';
 
 const suite = hostAndBrowser();
 
@@ -35,16 +34,6 @@ function mailedCode(email: string): string {
   return code;
 }
 
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-
-async function alert(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('alert');
-  await dialog.getByText(text, { exact: true }).waitFor();
-  await dialog.getByText('OK', { exact: true }).click();
-}
-
 /** The first step through the screen; ends on the password step. */
 async function askForCode(page: Page, email: string): Promise<void> {
   await openApp(page, suite.host);
@@ -72,14 +61,14 @@ describe('password reset with the mailed code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
 
     await confirm(page, wrong);
-    await alert(page, 'Invalid or expired code');
+    await closeAlert(page, 'Invalid or expired code');
     assert.equal(await scene(page), 'ValidateResetPass');
     assert.equal(await signIn(page.request, email, OLD_PASSWORD), 'Logged in successfully');
 
     // The fields kept their text: only the code is typed again.
     await page.getByPlaceholder('Code').fill(code);
     await page.getByText('Confirm', { exact: true }).click();
-    await alert(page, 'Password changed successfully');
+    await closeAlert(page, 'Password changed successfully');
     await waitForScene(page, 'LoginScreen');
 
     assert.equal(await signIn(page.request, email, NEW_PASSWORD), 'Logged in successfully');
@@ -105,11 +94,7 @@ describe('password reset with the mailed code', () => {
     const code = mailedCode(email);
 
     // Fifteen minutes pass: the host's own database says the code ran out a second ago.
-    const db = knex({
-      client: 'better-sqlite3',
-      connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite') },
-      useNullAsDefault: true,
-    });
+    const db = hostDb(suite.host);
     try {
       const mine = db('users').select('id').where({ email });
       assert.equal(
@@ -122,7 +107,7 @@ describe('password reset with the mailed code', () => {
       await db.destroy();
     }
     await confirm(page, code);
-    await alert(page, 'Invalid or expired code');
+    await closeAlert(page, 'Invalid or expired code');
     assert.equal(await scene(page), 'ValidateResetPass');
     assert.equal(await signIn(page.request, email, OLD_PASSWORD), 'Logged in successfully');
     assert.equal(await signIn(page.request, email, NEW_PASSWORD), 'Invalid Email or Password');
@@ -135,7 +120,7 @@ describe('password reset with the mailed code', () => {
     await page.evaluate(() => window.vinyloft?.Actions.ClickResetPass());
     await page.getByPlaceholder('Email').fill('nobody.here@vinyloft.com');
     await page.getByText('Submit', { exact: true }).click();
-    await alert(page, 'No User Found');
+    await closeAlert(page, 'No User Found');
     assert.equal(await scene(page), 'ClickResetPass');
     await context.close();
   });

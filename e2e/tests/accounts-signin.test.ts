@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, scene, waitForScene, stored } from './harness';
 
 const suite = hostAndBrowser();
-
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
 
 async function openLogin(page: Page) {
   await openApp(page, suite.host);

@@ -6,7 +6,20 @@ import { after, before, describe, test } from 'node:test';
 import type { DjFollowersReply, EventRecord, EventsReply, ListenersReply, UserDetails } from '@vinyloft/contract';
 import type { Locator, Page } from 'playwright-core';
 import { encodeJpeg, paint } from '../../server/src/lib/images';
-import { djEventCard as eventCard, hostAndBrowser, openApp, phonePage } from './harness';
+import {
+  djEventCard as eventCard,
+  hostAndBrowser,
+  openApp,
+  phonePage,
+  scene,
+  waitForScene,
+  stored,
+  top,
+  dialog,
+  today,
+  api,
+  requestsAnswered,
+} from './harness';
 
 const DJ = { email: 'dj@example.com', password: 'vinyloft-demo', name: 'Ava Lumen' };
 
@@ -26,21 +39,6 @@ before(() => {
 });
 after(() => rmSync(pictures, { recursive: true, force: true }));
 
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
-/** The scene on top: scenes beneath stay mounted, so the newest instance of a key is the last one. */
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
-
-async function api<T>(path: string, form: Record<string, string>, token?: string): Promise<T> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  return (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
-}
-
 /** Signs the demo DJ in through the sign-in screen; the DJ tutorial counts as seen on this device. */
 async function signIn(page: Page): Promise<string> {
   await openApp(page, suite.host);
@@ -54,12 +52,13 @@ async function signIn(page: Page): Promise<string> {
 }
 
 async function ownDetails(token: string): Promise<UserDetails> {
-  return (await api<{ UserDetails: UserDetails[] }>('/api/getuserDetails.php', { loginId: DJ.email }, token))
-    .UserDetails[0];
+  return (
+    await api<{ UserDetails: UserDetails[] }>(suite.host, '/api/getuserDetails.php', { loginId: DJ.email }, token)
+  ).UserDetails[0];
 }
 
 const eventsOfDj = async () =>
-  (await api<EventsReply>('/api/getListOfEvents.php', { loginId: DJ.email })).ListOfEvents ?? [];
+  (await api<EventsReply>(suite.host, '/api/getListOfEvents.php', { loginId: DJ.email })).ListOfEvents ?? [];
 
 /** Opens a selector box of the editor and picks one of its options. */
 async function choose(page: Page, editor: Locator, box: RegExp, option: string) {
@@ -78,15 +77,6 @@ async function pickWithKeyboard(page: Page, editor: Locator, box: RegExp, field:
   await page.getByRole('button', { name: 'OK', exact: true }).last().click();
 }
 
-const today = () => {
-  const n = new Date();
-  const pad = (v: number) => String(v).padStart(2, '0');
-  return {
-    input: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
-    text: `${pad(n.getDate())}/${pad(n.getMonth() + 1)}/${n.getFullYear()}`,
-  };
-};
-
 describe('the DJ workspace on the demo catalogue', () => {
   test('the demo DJ signs in and sees its own figures, and switches the four tabs', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
@@ -96,10 +86,12 @@ describe('the DJ workspace on the demo catalogue', () => {
     const likes = (await (await fetch(`${suite.host.url}/api/getListOfAllLikes.php`)).json()).ListOfLikes.filter(
       (like: { userID: string }) => like.userID === me.userID,
     ).length;
-    const followers = (await api<DjFollowersReply>('/api/getListOfFollowers.php', { djID: String(me.userID) }, token))
-      .ListOfFollowers!;
-    const listeners = (await api<ListenersReply>('/api/getListOfListeners.php', { djID: String(me.userID) }, token))
-      .ListOfListeners!;
+    const followers = (
+      await api<DjFollowersReply>(suite.host, '/api/getListOfFollowers.php', { djID: String(me.userID) }, token)
+    ).ListOfFollowers!;
+    const listeners = (
+      await api<ListenersReply>(suite.host, '/api/getListOfListeners.php', { djID: String(me.userID) }, token)
+    ).ListOfListeners!;
     assert.ok(likes >= 100 && likes < 250, `${likes} likes: silver, not gold`);
 
     await home.getByText(DJ.name, { exact: true }).waitFor();
@@ -109,6 +101,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     // What the demo's paid subscriptions earned, as the host sums them.
     const earned = (
       await api<{ DJEarnings?: Array<{ DJEarnings: string }> }>(
+        suite.host,
         '/api/getDJEarnings.php',
         { djID: String(me.userID) },
         token,
@@ -233,6 +226,7 @@ describe('the DJ workspace on the demo catalogue', () => {
     const token = await signIn(page);
     const tonight = (await eventsOfDj()).find((e) => e.eventName === 'Deep House Tonight')!;
     const start = await api<{ Message: string }>(
+      suite.host,
       '/api/updateEventStart.php',
       { eventID: String(tonight.eventID), email: DJ.email, eventStartTime: new Date().toString() },
       token,
@@ -252,7 +246,10 @@ describe('the DJ workspace on the demo catalogue', () => {
         eventEndTime: new Date().toString(),
         eventDuration: '0.00',
       };
-      assert.equal((await api<{ Message: string }>('/api/updateEventStop.php', stop, token)).Message, 'Success');
+      assert.equal(
+        (await api<{ Message: string }>(suite.host, '/api/updateEventStop.php', stop, token)).Message,
+        'Success',
+      );
     }
     await context.close();
   });
@@ -277,7 +274,8 @@ describe('the DJ workspace on the demo catalogue', () => {
     );
     await page.reload();
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() !== undefined);
-    await page.waitForTimeout(500);
+    // The start-up has had every reply it asked for: had it found a user, it would have left.
+    await requestsAnswered(page);
     assert.equal(await scene(page), 'GuestHomeScreen');
     await context.close();
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, waitForScene } from './harness';
 
 const suite = hostAndBrowser();
 
@@ -14,8 +14,6 @@ async function waitUntil(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
 
 describe("the host's pages", () => {
   const pages = [

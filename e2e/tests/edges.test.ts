@@ -11,21 +11,24 @@ import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/cre
 import { loadSettings } from '@vinyloft/server/src/settings';
 import { edgeConfigForSettings } from '@vinyloft/server/src/stream/icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '@vinyloft/server/src/stream/icecastProcess';
-import knex, { type Knex } from 'knex';
-import type { Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { Knex } from 'knex';
+import type { Browser } from 'playwright-core';
+import {
+  type Host,
+  launchBrowser,
+  openApp,
+  phonePage,
+  startHost,
+  waitForScene,
+  today,
+  hostDb,
+  insertedId,
+} from './harness';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 const skip = !ffmpeg ? 'ffmpeg is not installed' : !icecastInstalled() ? 'icecast2 is not installed' : false;
 
 const PASSWORD = 'edge-test-password';
-const two = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
 
 /** A player on an edge outside the browser: it reads the stream until told to stop. */
 function rawListener(address: string): Promise<{ stop(): void }> {
@@ -76,17 +79,13 @@ describe('the listening screen of a show heard over two icecast2 edges', { skip 
       );
     }
 
-    db = knex({
-      client: 'better-sqlite3',
-      connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-      useNullAsDefault: true,
-    });
+    db = hostDb(host);
     const passwordHash = await hashPassword(PASSWORD);
     const user = async (type: string, email: string, referral: string) => {
       const [row] = await db('users')
         .insert({ email, name: referral, user_type: type, referral_code: referral, password_hash: passwordHash })
         .returning('id');
-      return Number(typeof row === 'object' ? row.id : row);
+      return insertedId(row);
     };
     const djId = await user('2', `${code.toLowerCase()}@example.com`, code);
     fan.id = await user('3', fan.email, `F${code}`);
@@ -94,7 +93,7 @@ describe('the listening screen of a show heard over two icecast2 edges', { skip 
       .insert({
         dj_id: djId,
         name: 'Edge Night',
-        event_date: today(),
+        event_date: today().text,
         event_time: '11:00 PM',
         sort_key: '2000-01-01 23:00',
         status: 'Playing',
@@ -105,7 +104,7 @@ describe('the listening screen of a show heard over two icecast2 edges', { skip 
         url: env.STREAM_BASE_URL,
       })
       .returning('id');
-    show = Number(typeof row === 'object' ? row.id : row);
+    show = insertedId(row);
     await db('subscriptions').insert({ user_id: fan.id, event_id: show, dj_id: djId, credits: 50 });
 
     encoder = spawn(

@@ -4,11 +4,25 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import type { Locator, Page } from 'playwright-core';
 import { encodeJpeg, paint } from '../../server/src/lib/images';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
-import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import {
+  djEventCard,
+  type Host,
+  launchBrowser,
+  openApp,
+  phonePage,
+  startHost,
+  waitForScene,
+  stored,
+  top,
+  dialog,
+  api,
+  hostDb,
+  insertedId,
+} from './harness';
 import type { Browser } from 'playwright-core';
 
 /** The host, with its stream server on a port of this test's choosing, which the card must show. */
@@ -23,19 +37,6 @@ after(async () => {
   await suite.host?.stop();
 });
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
-
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
-
-async function api<T>(path: string, form: Record<string, string>, token?: string): Promise<T> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  return (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
-}
 
 async function signInByForm(page: Page, email: string, password: string) {
   await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
@@ -78,11 +79,7 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
         ),
       );
     }
-    db = knex({
-      client: 'better-sqlite3',
-      connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite') },
-      useNullAsDefault: true,
-    });
+    db = hostDb(suite.host);
   });
   after(async () => {
     encoder?.kill('SIGKILL');
@@ -159,7 +156,7 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
         category: 'Techno',
       })
       .returning('id');
-    const eventId = Number(typeof row === 'object' ? row.id : row);
+    const eventId = insertedId(row);
 
     // The help screen, from the side menu.
     await top(page, 'DjHomeScreen').getByRole('button', { name: 'Menu' }).click();
@@ -203,6 +200,7 @@ describe('a listener, then a new DJ, on one device', { skip: ffmpeg ? false : 'f
     const deadline = Date.now() + 15_000;
     for (;;) {
       const status = await api<{ ListOfStreams?: Array<{ live: boolean; mount: string }> }>(
+        suite.host,
         '/api/getStreamStatus.php',
         { eventID: String(eventId) },
       );

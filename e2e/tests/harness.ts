@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
+import knex, { type Knex } from 'knex';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -121,6 +122,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -227,3 +229,111 @@ export function djEventCard(scope: Locator, eventName: string): Locator {
   const name = eventName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return scope.getByRole('button', { name: new RegExp(`^\\S+ ${name} \\d{2}/\\d{2}/\\d{4} `) });
 }
+
+// ---- Reading and waiting on the app ----
+
+/** The scene on top of the stack. */
+export const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
+
+export const waitForScene = (page: Page, key: string) =>
+  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
+
+/** One value of the app's local store. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => window.vinyloft?.store.get(k) ?? null, key);
+
+/** The scene on top: scenes beneath stay mounted, so the newest instance of a key is the last one. */
+export const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
+
+/** The dialog on top. */
+export const dialog = (page: Page) => page.getByRole('alert').last();
+
+/** Waits for the alert that says `text` and closes it with its OK. */
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alert');
+  await alert.getByText(text, { exact: true }).waitFor();
+  await alert.getByText('OK', { exact: true }).click();
+}
+
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+/**
+ * The app's calls to the host's API: what a reply that changes the screen comes from. Pages,
+ * pictures and the gateway's page check (whose body nobody reads, so it never finishes) are not.
+ */
+const isApiCall = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (isApiCall(request)) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  openRequests.set(page, open);
+}
+
+/** The page has drawn a frame and run the tasks queued before it. */
+const drawn = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+/**
+ * Every call the app has made to the host's API is answered and the page has drawn what the
+ * replies brought: what proves that something did not happen (a second alert, a card twice,
+ * another scene) once the reply that could have caused it is in. A page from `phonePage` only.
+ */
+export async function requestsAnswered(page: Page, timeout = 15_000): Promise<void> {
+  const open = openRequests.get(page);
+  if (!open) throw new Error('requestsAnswered needs a page made by phonePage');
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    await drawn(page);
+    if (open.size === 0) {
+      // A reply handled in that frame may have sent the next request.
+      await drawn(page);
+      if (open.size === 0) return;
+    }
+    if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// ---- Dates as the app writes them ----
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today as the app shows it (dd/mm/yyyy) and as a date field takes it (yyyy-mm-dd). */
+export function today(): { text: string; input: string } {
+  const d = new Date();
+  return {
+    text: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,
+    input: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+  };
+}
+
+// ---- The host, as another device or a tool would reach it ----
+
+/** A form posted to the host (a GET when there is no form), with the session when given. */
+export async function api<T = Record<string, unknown>>(
+  host: Host,
+  path: string,
+  form?: Record<string, string>,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  if (!form) return (await fetch(`${host.url}${path}`, { headers })).json() as Promise<T>;
+  const body = new FormData();
+  for (const [k, v] of Object.entries(form)) body.append(k, v);
+  return (await fetch(`${host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
+}
+
+/** The host's own SQLite database, for a test that sets up or reads what no endpoint does. */
+export function hostDb(host: Host): Knex {
+  return knex({
+    client: 'better-sqlite3',
+    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
+    useNullAsDefault: true,
+  });
+}
+
+/** The id an insert returned, on SQLite and PostgreSQL alike. */
+export const insertedId = (row: unknown) => Number(typeof row === 'object' && row ? (row as { id: unknown }).id : row);

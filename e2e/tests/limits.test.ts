@@ -1,23 +1,26 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
-import knex, { type Knex } from 'knex';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { Knex } from 'knex';
+import type { Browser, Page } from 'playwright-core';
+import {
+  djEventCard,
+  type Host,
+  launchBrowser,
+  openApp,
+  phonePage,
+  startHost,
+  waitForScene,
+  top,
+  dialog,
+  today,
+  hostDb,
+  insertedId,
+} from './harness';
+import { goLiveFromDjHome } from './live';
 
 const PASSWORD = 'limits-test-password';
-const two = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
-
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
 
 async function signIn(page: Page, host: Host, email: string) {
   await openApp(page, host);
@@ -33,17 +36,6 @@ async function signIn(page: Page, host: Host, email: string) {
   await djEventCard(top(page, 'DjHomeScreen'), 'Sunrise Set').waitFor();
 }
 
-/** From the DJ home, through the event detail and the go-live question, to the live screen. */
-async function goLive(page: Page, eventName: string) {
-  await djEventCard(top(page, 'DjHomeScreen'), eventName).click();
-  await waitForScene(page, 'EventDetail');
-  await top(page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-  await waitForScene(page, 'DJStreamConfirm');
-  await top(page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await waitForScene(page, 'DJStreamScreen');
-}
-
 describe('one show on the air per DJ', () => {
   let host: Host;
   let browser: Browser;
@@ -54,11 +46,7 @@ describe('one show on the air per DJ', () => {
   before(async () => {
     host = await startHost({ DEMO_SEED: '0' });
     browser = await launchBrowser();
-    db = knex({
-      client: 'better-sqlite3',
-      connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-      useNullAsDefault: true,
-    });
+    db = hostDb(host);
     const [dj] = await db('users')
       .insert({
         email,
@@ -68,13 +56,13 @@ describe('one show on the air per DJ', () => {
         password_hash: await hashPassword(PASSWORD),
       })
       .returning('id');
-    const djId = Number(typeof dj === 'object' ? dj.id : dj);
+    const djId = insertedId(dj);
     for (const name of ['Sunrise Set', 'Second Set']) {
       const [row] = await db('events')
         .insert({
           dj_id: djId,
           name,
-          event_date: today(),
+          event_date: today().text,
           event_time: '11:00 PM',
           sort_key: '2000-01-01 23:00',
           status: 'Not Started',
@@ -83,7 +71,7 @@ describe('one show on the air per DJ', () => {
           category: 'House',
         })
         .returning('id');
-      shows[name] = Number(typeof row === 'object' ? row.id : row);
+      shows[name] = insertedId(row);
     }
   });
 
@@ -102,14 +90,14 @@ describe('one show on the air per DJ', () => {
     try {
       await signIn(first.page, host, email);
       await signIn(second.page, host, email);
-      await goLive(first.page, 'Sunrise Set');
+      await goLiveFromDjHome(first.page, 'Sunrise Set');
       const deadline = Date.now() + 10_000;
       while ((await statusOf('Sunrise Set')) !== 'Playing') {
         if (Date.now() > deadline) throw new Error('the first show did not start');
         await new Promise((r) => setTimeout(r, 200));
       }
 
-      await goLive(second.page, 'Second Set');
+      await goLiveFromDjHome(second.page, 'Second Set');
       const refusal = dialog(second.page).getByText(
         'Another of your events is playing. Stop it before you start this one',
       );

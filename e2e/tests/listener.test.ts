@@ -2,34 +2,28 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { DjsReply, EventRecord, EventsReply, FollowersReply, SubscribersReply } from '@vinyloft/contract';
 import type { Locator, Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage, signInAs } from './harness';
+import {
+  hostAndBrowser,
+  openApp,
+  phonePage,
+  signInAs,
+  scene,
+  waitForScene,
+  today,
+  api,
+  requestsAnswered,
+} from './harness';
 
 const LISTENER = { email: 'listener@example.com', password: 'vinyloft-demo' };
 
 const suite = hostAndBrowser();
-
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
-
-async function api<T>(path: string, form?: Record<string, string>, token?: string): Promise<T> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (!form) return (await fetch(`${suite.host.url}${path}`, { headers })).json() as Promise<T>;
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  return (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
-}
 
 const dayStart = (ddmmyyyy: string) => {
   const [d, m, y] = ddmmyyyy.split('/').map(Number);
   return new Date(y, m - 1, d).getTime();
 };
 /** Not completed and dated today or later: what the feeds call an event still to come. */
-const upcoming = (e: EventRecord) => e.eventStatus !== 'Completed' && dayStart(e.eventDate) >= dayStart(todayText());
-const todayText = () => {
-  const n = new Date();
-  return `${String(n.getDate()).padStart(2, '0')}/${String(n.getMonth() + 1).padStart(2, '0')}/${n.getFullYear()}`;
-};
+const upcoming = (e: EventRecord) => e.eventStatus !== 'Completed' && dayStart(e.eventDate) >= dayStart(today().text);
 
 /** Polls a locator until it matches `n` elements; the feed fills in as its replies arrive. */
 async function waitForCount(locator: Locator, n: number, timeout = 10_000): Promise<void> {
@@ -71,7 +65,7 @@ describe('the guest home on the demo catalogue', () => {
     const figure = shownAt - lastReply;
     console.log(`guest feed shown ${figure} ms after the last of its replies`);
 
-    const current = await api<EventsReply>('/api/getCurrentEvents.php');
+    const current = await api<EventsReply>(suite.host, '/api/getCurrentEvents.php');
     const carousel = page.getByLabel('Events on now');
     if (current.ListOfEvents?.length) {
       for (const e of current.ListOfEvents) await carousel.getByText(e.eventName, { exact: true }).waitFor();
@@ -81,13 +75,13 @@ describe('the guest home on the demo catalogue', () => {
       await page.getByLabel('Promotions').waitFor();
     }
 
-    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
+    const djs = (await api<DjsReply>(suite.host, '/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
     assert.ok(djs.length > 0);
     assert.equal(await djCards(page).count(), djs.length);
     for (const dj of djs) await page.getByText(`${dj.LikeCount} Likes`).first().waitFor();
     assert.equal(await page.getByLabel(/^Rating/).count(), djs.length);
 
-    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents ?? [];
+    const events = (await api<EventsReply>(suite.host, '/api/getListOfAllEvents.php')).ListOfEvents ?? [];
     const categories = new Set(
       events.filter((e) => e.eventStatus !== 'Completed' && e.eventType !== 'Celebrity').map((e) => e.eventCategory),
     );
@@ -115,7 +109,7 @@ describe('the guest home on the demo catalogue', () => {
     const cards = (strip: typeof house) => strip.getByRole('button', { name: /^(?!Scroll )/ });
     const houseCards = await cards(house).count();
 
-    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
+    const djs = (await api<DjsReply>(suite.host, '/api/getListOfDJs.php', { loginId: '' })).ListOfDjs ?? [];
     const matching = djs.filter((dj) => dj.name.toUpperCase().includes('MIX'));
     assert.ok(matching.length > 0 && matching.length < djs.length);
 
@@ -162,7 +156,8 @@ describe('the guest home on the demo catalogue', () => {
     await page.getByText('Upcoming Concerts').waitFor();
     await page.getByText('Previous Concerts').waitFor();
 
-    const own = (await api<EventsReply>('/api/getListOfUserDjEvents.php', { loginId: 'dj@example.com' })).ListOfEvents!;
+    const own = (await api<EventsReply>(suite.host, '/api/getListOfUserDjEvents.php', { loginId: 'dj@example.com' }))
+      .ListOfEvents!;
     const next = own.find(upcoming);
     const past = own.find((e) => e.eventStatus === 'Completed');
     assert.ok(next && past);
@@ -179,9 +174,9 @@ describe('the guest home on the demo catalogue', () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
     await page.getByText('Trending Now').waitFor();
-    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
+    const djs = (await api<DjsReply>(suite.host, '/api/getListOfDJs.php', { loginId: '' })).ListOfDjs!;
     const ava = djs.find((dj) => dj.email === 'dj@example.com')!;
-    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
+    const events = (await api<EventsReply>(suite.host, '/api/getListOfAllEvents.php')).ListOfEvents!;
     // The host's own figures, asked the way the app asks: a multipart form, as a guest.
     const count = async (path: string, form: Record<string, string>, array: string) => {
       const reply = await (await page.request.post(`${suite.host.url}${path}`, { multipart: form })).json();
@@ -224,9 +219,9 @@ describe('a signed-in listener', () => {
   test('follows a DJ: the button turns "Following" and no card is shown twice', async () => {
     const { context, page, errors } = await phonePage(suite.browser);
     const { token, userID } = await signIn(page);
-    const followed = await api<FollowersReply>('/api/getListOfUserFollowers.php', { userID }, token);
+    const followed = await api<FollowersReply>(suite.host, '/api/getListOfUserFollowers.php', { userID }, token);
     const names = new Set((followed.ListOfFollowers ?? []).map((f) => f.name));
-    const djs = (await api<DjsReply>('/api/getListOfDJs.php', { loginId: LISTENER.email })).ListOfDjs!;
+    const djs = (await api<DjsReply>(suite.host, '/api/getListOfDJs.php', { loginId: LISTENER.email })).ListOfDjs!;
     const target = djs.find((dj) => !names.has(dj.name));
     assert.ok(target, 'the demo listener follows every DJ already');
     assert.equal(await djCards(page).count(), djs.length);
@@ -242,7 +237,8 @@ describe('a signed-in listener', () => {
     // The feed was rebuilt from empty: every DJ and event once, as before.
     await waitForCount(djCards(page), djs.length);
     await waitForCount(house, houseCards);
-    await page.waitForTimeout(500);
+    // Every reply of the rebuild is in and drawn: none adds a card twice.
+    await requestsAnswered(page);
     assert.equal(await djCards(page).count(), djs.length);
     assert.equal(await house.count(), houseCards);
     assert.deepEqual(errors, []);
@@ -252,9 +248,14 @@ describe('a signed-in listener', () => {
   test('subscribes to a free event that has not started and sees it subscribed', async () => {
     const { context, page } = await phonePage(suite.browser);
     const { token } = await signIn(page);
-    const mine = await api<SubscribersReply>('/api/getListOfEventSubscribers.php', { loginId: LISTENER.email }, token);
+    const mine = await api<SubscribersReply>(
+      suite.host,
+      '/api/getListOfEventSubscribers.php',
+      { loginId: LISTENER.email },
+      token,
+    );
     const subscribed = new Set((mine.ListOfSubscribers ?? []).map((s) => String(s.eventID)));
-    const events = (await api<EventsReply>('/api/getListOfAllEvents.php')).ListOfEvents!;
+    const events = (await api<EventsReply>(suite.host, '/api/getListOfAllEvents.php')).ListOfEvents!;
     const event = events.find(
       (e) =>
         e.eventType === 'Free' && e.eventStatus === 'Not Started' && upcoming(e) && !subscribed.has(String(e.eventID)),
@@ -272,7 +273,12 @@ describe('a signed-in listener', () => {
     // Once subscribed, a tap tells the listener to wait for the start.
     await page.getByText('SUBSCRIBED', { exact: true }).click();
     await page.getByText('The Event has not started yet!').waitFor();
-    const after = await api<SubscribersReply>('/api/getListOfEventSubscribers.php', { loginId: LISTENER.email }, token);
+    const after = await api<SubscribersReply>(
+      suite.host,
+      '/api/getListOfEventSubscribers.php',
+      { loginId: LISTENER.email },
+      token,
+    );
     assert.ok(after.ListOfSubscribers?.some((s) => String(s.eventID) === String(event.eventID)));
     await context.close();
   });
@@ -301,6 +307,7 @@ describe('a signed-in listener', () => {
     });
     // The host has ended the session too.
     const refused = await api<SubscribersReply>(
+      suite.host,
       '/api/getListOfEventSubscribers.php',
       { loginId: LISTENER.email },
       token,

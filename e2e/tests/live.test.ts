@@ -1,49 +1,35 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
 import { sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import {
+  djEventCard,
+  type Host,
+  launchBrowser,
+  phonePage,
+  startHost,
+  scene,
+  waitForScene,
+  top,
+  dialog,
+  today,
+  hostDb,
+  insertedId,
+} from './harness';
+import { goLiveFromDjHome, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
 const PASSWORD = 'live-test-password';
-const two = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-/** The scene on top: scenes beneath stay mounted, so the newest instance of a key is the last one. */
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
-
-/** Signs in through the sign-in screen, the tutorials counting as seen on this device. */
-async function signIn(page: Page, host: Host, email: string, home: string) {
-  await openApp(page, host);
-  await page.evaluate(async () => {
-    await window.vinyloft!.store.set('asyncDjTutorPlay', '1');
-    await window.vinyloft!.store.set('asyncUserTutorPlay', '1');
-  });
-  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  // Both homes send the push token two seconds in; it is let through before anything else happens.
-  const pushToken = page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'), { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await waitForScene(page, home);
-  await pushToken;
-}
+const signIn = (page: Page, host: Host, email: string, home: string) => signInByForm(page, host, email, PASSWORD, home);
 
 /** The chat as a screen shows it: each message's sender line and text, in order. */
 async function chatLines(screen: Locator): Promise<string[]> {
@@ -129,25 +115,10 @@ interface Cast {
 
 /** A DJ with a premium show today, and a listener subscribed to it, straight in the host's database. */
 async function cast(host: Host, streamBase: string, names = { dj: 'Deck Ada', listener: 'Lena Fan' }): Promise<Cast> {
-  const db = knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-    useNullAsDefault: true,
-  });
+  const db = hostDb(host);
   const tag = randomBytes(3).toString('hex').toUpperCase();
   const passwordHash = await hashPassword(PASSWORD);
-  const user = async (type: string, name: string, code: string) => {
-    const [row] = await db('users')
-      .insert({
-        email: `${code.toLowerCase()}@example.com`,
-        name,
-        user_type: type,
-        referral_code: code,
-        password_hash: passwordHash,
-      })
-      .returning('id');
-    return Number(typeof row === 'object' ? row.id : row);
-  };
+  const user = (type: '2' | '3', name: string, code: string) => insertUser(db, { type, name, code, passwordHash });
   const dj = { name: names.dj, code: `LIVE${tag}`, email: '', id: 0 };
   dj.id = await user('2', dj.name, dj.code);
   dj.email = `${dj.code.toLowerCase()}@example.com`;
@@ -157,7 +128,7 @@ async function cast(host: Host, streamBase: string, names = { dj: 'Deck Ada', li
     .insert({
       dj_id: dj.id,
       name: 'Sunrise Live',
-      event_date: today(),
+      event_date: today().text,
       event_time: '11:00 PM',
       sort_key: '2000-01-01 23:00',
       status: 'Not Started',
@@ -167,7 +138,7 @@ async function cast(host: Host, streamBase: string, names = { dj: 'Deck Ada', li
       url: streamBase,
     })
     .returning('id');
-  const show = Number(typeof row === 'object' ? row.id : row);
+  const show = insertedId(row);
   await db('subscriptions').insert({ user_id: listener.id, event_id: show, dj_id: dj.id, credits: 50 });
   return { db, dj, listener, show };
 }
@@ -177,13 +148,7 @@ const eventStatus = async (c: Cast) => (await c.db('events').where({ id: c.show 
 /** The DJ goes live through the event detail and the go-live question. */
 async function goLive(page: Page, host: Host, c: Cast) {
   await signIn(page, host, c.dj.email, 'DjHomeScreen');
-  await djEventCard(top(page, 'DjHomeScreen'), 'Sunrise Live').click();
-  await waitForScene(page, 'EventDetail');
-  await top(page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-  await waitForScene(page, 'DJStreamConfirm');
-  await top(page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await waitForScene(page, 'DJStreamScreen');
+  await goLiveFromDjHome(page, 'Sunrise Live');
   const deadline = Date.now() + 10_000;
   while ((await eventStatus(c)) !== 'Playing') {
     if (Date.now() > deadline) throw new Error('the event did not start');
@@ -647,13 +612,13 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
         referral_code: other.code,
       })
       .returning('id');
-    other.id = Number(typeof dj === 'object' ? dj.id : dj);
+    other.id = insertedId(dj);
     const [show] = await c
       .db('events')
       .insert({
         dj_id: other.id,
         name: 'Midnight Set',
-        event_date: today(),
+        event_date: today().text,
         event_time: '10:00 PM',
         sort_key: '2000-01-01 22:00',
         status: 'Playing',
@@ -665,7 +630,7 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
         url: streamBase,
       })
       .returning('id');
-    other.show = Number(typeof show === 'object' ? show.id : show);
+    other.show = insertedId(show);
     await c.db('subscriptions').insert({ user_id: c.listener.id, event_id: other.show, dj_id: other.id, credits: 0 });
     await c
       .db('events')
@@ -921,7 +886,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         await c.db('events').insert({
           dj_id: c.dj.id,
           name: 'Encore Live',
-          event_date: today(),
+          event_date: today().text,
           event_time: '11:30 PM',
           sort_key: '2000-01-01 23:30',
           status: 'Playing',

@@ -6,36 +6,26 @@ import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
 import { sdkClient } from '@vinyloft/server/src/test/realtime';
 import { get, ref } from 'firebase/database';
-import knex, { type Knex } from 'knex';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { djEventCard, type Host, launchBrowser, openApp, phonePage, startHost } from './harness';
+import type { Knex } from 'knex';
+import type { Browser, Page } from 'playwright-core';
+import {
+  djEventCard,
+  type Host,
+  launchBrowser,
+  phonePage,
+  startHost,
+  waitForScene,
+  top,
+  dialog,
+  today,
+  hostDb,
+  insertedId,
+} from './harness';
+import { insertUser, signInByForm } from './live';
 
 const PASSWORD = 'notify-test-password';
-const two = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
-
-async function signIn(page: Page, host: Host, email: string, home: string) {
-  await openApp(page, host);
-  await page.evaluate(async () => {
-    await window.vinyloft!.store.set('asyncDjTutorPlay', '1');
-    await window.vinyloft!.store.set('asyncUserTutorPlay', '1');
-  });
-  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  const pushToken = page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'), { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await waitForScene(page, home);
-  await pushToken;
-}
+const signIn = (page: Page, host: Host, email: string, home: string) => signInByForm(page, host, email, PASSWORD, home);
 
 /** The account's copies in `notifications/<uid>`, read as that account through the chat access the host hands it. */
 async function copiesOf(host: Host, page: Page, uid: number): Promise<unknown> {
@@ -56,25 +46,10 @@ async function copiesOf(host: Host, page: Page, uid: number): Promise<unknown> {
 
 /** A DJ with a free show today and two listeners who follow the DJ, straight in the host's database. */
 async function cast(host: Host) {
-  const db: Knex = knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-    useNullAsDefault: true,
-  });
+  const db: Knex = hostDb(host);
   const tag = randomBytes(3).toString('hex').toUpperCase();
   const passwordHash = await hashPassword(PASSWORD);
-  const user = async (type: string, name: string, code: string) => {
-    const [row] = await db('users')
-      .insert({
-        email: `${code.toLowerCase()}@example.com`,
-        name,
-        user_type: type,
-        referral_code: code,
-        password_hash: passwordHash,
-      })
-      .returning('id');
-    return Number(typeof row === 'object' ? row.id : row);
-  };
+  const user = (type: '2' | '3', name: string, code: string) => insertUser(db, { type, name, code, passwordHash });
   const dj = { id: await user('2', 'Deck Ada', `NDJ${tag}`), email: `ndj${tag.toLowerCase()}@example.com` };
   const fans = [
     { id: await user('3', 'Lena Fan', `NFA${tag}`), email: `nfa${tag.toLowerCase()}@example.com` },
@@ -85,7 +60,7 @@ async function cast(host: Host) {
     .insert({
       dj_id: dj.id,
       name: 'Moonrise Set',
-      event_date: today(),
+      event_date: today().text,
       event_time: '11:00 PM',
       sort_key: '2000-01-01 23:00',
       status: 'Not Started',
@@ -95,7 +70,7 @@ async function cast(host: Host) {
       url: 'http://127.0.0.1:1/',
     })
     .returning('id');
-  return { db, dj, fans, show: Number(typeof row === 'object' ? row.id : row) };
+  return { db, dj, fans, show: insertedId(row) };
 }
 
 describe('go-live notifications in the browser', () => {

@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { type ChecksumReply, SANDBOX_MERCHANT_ID, type VerifyReply } from '@vinyloft/contract';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, waitForScene, api, hostDb, insertedId, requestsAnswered } from './harness';
 
 const suite = hostAndBrowser();
 let opened: Knex | undefined;
 /** The host's own database, to set up events and to read what was recorded. */
 const db: Knex = ((table: string) => {
-  opened ??= knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite') },
-    useNullAsDefault: true,
-  });
+  opened ??= hostDb(suite.host);
   return opened(table);
 }) as Knex;
 after(() => opened?.destroy());
@@ -27,27 +22,20 @@ interface Listener {
   referralCode: string;
 }
 
-async function api<T = Record<string, unknown>>(
-  path: string,
-  form: Record<string, string>,
-  token?: string,
-): Promise<T> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  return (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json() as Promise<T>;
-}
-
 /** A new listener, registered and signed in through the host, as the sign-in screen leaves it. */
 async function newListener(): Promise<Listener> {
   const email = `payer.${randomBytes(4).toString('hex')}@example.com`;
   const password = 'secret-password';
-  const registered = await api('/api/register.php', { name: 'Pat Payer', email, password, userType: '3' });
+  const registered = await api(suite.host, '/api/register.php', { name: 'Pat Payer', email, password, userType: '3' });
   assert.equal(registered.Message, 'Registered Successfully');
-  const login = await api<{ sessionToken: string; UserDetails: Array<Record<string, string>> }>('/api/userLogin.php', {
-    loginId: email,
-    password,
-  });
+  const login = await api<{ sessionToken: string; UserDetails: Array<Record<string, string>> }>(
+    suite.host,
+    '/api/userLogin.php',
+    {
+      loginId: email,
+      password,
+    },
+  );
   const user = login.UserDetails[0];
   return { email, token: login.sessionToken, userID: String(user.userID), referralCode: user.referralCode };
 }
@@ -55,6 +43,7 @@ async function newListener(): Promise<Listener> {
 /** A whole purchase of credits the way the app does it, through the sandbox gateway's own API. */
 async function buyCredits(who: Listener, rupees: number, credits: number): Promise<void> {
   const signed = await api<ChecksumReply>(
+    suite.host,
     '/api/generateChecksum.php',
     { ORDER_ID: '1', CUST_ID: 'VYLT_01', TXN_AMOUNT: String(rupees), EMAIL: '', MOBILE_NO: '', WEBSITE: 'DEFAULT' },
     who.token,
@@ -80,6 +69,7 @@ async function buyCredits(who: Listener, rupees: number, credits: number): Promi
   const { result } = (await paid.json()) as { result: Record<string, string> };
   const common = { CUST_ID: String(signed.CUST_ID), INDUSTRY_TYPE_ID: 'Retail', CHANNEL_ID: 'WAP', EMAIL: '' };
   const verified = await api<VerifyReply>(
+    suite.host,
     '/api/verifyChecksum.php',
     {
       ...common,
@@ -93,6 +83,7 @@ async function buyCredits(who: Listener, rupees: number, credits: number): Promi
   );
   assert.equal(verified.STATUS, 'TXN_SUCCESS');
   const recorded = await api(
+    suite.host,
     '/api/paymentResponse.php',
     {
       userID: who.userID,
@@ -106,8 +97,14 @@ async function buyCredits(who: Listener, rupees: number, credits: number): Promi
   );
   assert.equal(recorded.Message, 'Success');
   assert.equal(
-    (await api('/api/insertCredits.php', { credits: String(credits), email: who.email, userID: who.userID }, who.token))
-      .Message,
+    (
+      await api(
+        suite.host,
+        '/api/insertCredits.php',
+        { credits: String(credits), email: who.email, userID: who.userID },
+        who.token,
+      )
+    ).Message,
     'Success',
   );
 }
@@ -116,12 +113,18 @@ async function setCredits(who: Listener, target: number): Promise<void> {
   await buyCredits(who, 1000, 60);
   const spend = 60 - target;
   if (spend > 0)
-    await api('/api/insertCredits.php', { credits: String(-spend), email: who.email, userID: who.userID }, who.token);
+    await api(
+      suite.host,
+      '/api/insertCredits.php',
+      { credits: String(-spend), email: who.email, userID: who.userID },
+      who.token,
+    );
   assert.equal(await creditsOf(who), String(target));
 }
 
 async function creditsOf(who: Listener): Promise<string> {
   const reply = await api<{ Credits: Array<{ totalCredits: string }> }>(
+    suite.host,
     '/api/getuserCredits.php',
     { email: who.email },
     who.token,
@@ -131,6 +134,7 @@ async function creditsOf(who: Listener): Promise<string> {
 
 async function rewardsOf(who: Listener): Promise<string> {
   const reply = await api<{ Rewards: Array<{ totalRewards: string }> }>(
+    suite.host,
     '/api/getuserRewards.php',
     { referralCode: who.referralCode },
     who.token,
@@ -142,8 +146,14 @@ async function rewardsOf(who: Listener): Promise<string> {
 async function referAFriend(who: Listener): Promise<void> {
   const friend = await newListener();
   assert.equal(
-    (await api('/api/insertReferral.php', { email: friend.email, referralCode: who.referralCode }, friend.token))
-      .Message,
+    (
+      await api(
+        suite.host,
+        '/api/insertReferral.php',
+        { email: friend.email, referralCode: who.referralCode },
+        friend.token,
+      )
+    ).Message,
     'Success',
   );
 }
@@ -167,7 +177,7 @@ async function premiumEvent(price: number): Promise<{ id: number; name: string; 
       category: 'House',
     })
     .returning('id');
-  return { id: Number(typeof row === 'object' ? row.id : row), name, djId: Number(dj.id) };
+  return { id: insertedId(row), name, djId: Number(dj.id) };
 }
 
 const djEarnings = async (djId: number) =>
@@ -190,9 +200,6 @@ async function djHome(): Promise<{ page: Page; close(): Promise<void> }> {
 /** Waits until the DJ home shows this "₹ " figure; it shows 0 until its reply comes. */
 const earningsShown = (page: Page, credits: number) =>
   page.getByTestId('scene-DjHomeScreen').last().getByText(`₹ ${credits}`, { exact: true }).waitFor();
-
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
 
 /** Opens the app signed in as this listener, on the user home. */
 async function signedIn(page: Page, who: Listener): Promise<void> {
@@ -237,7 +244,8 @@ const gateway = (page: Page) => page.frameLocator('iframe[title="Payment"]');
 /** The user home opened once after the payment screen, and nothing after it. */
 async function homeOpenedOnce(page: Page, paymentIndex: number): Promise<void> {
   await waitForScene(page, 'UserHomeScreen');
-  await page.waitForTimeout(1500);
+  // Every reply the payment's end asked for is in: none opened another scene.
+  await requestsAnswered(page);
   assert.equal(await page.evaluate(() => window.vinyloft!.Actions.currentScene()), 'UserHomeScreen');
   assert.equal(await page.evaluate(() => window.vinyloft!.Actions.stackIndex()), paymentIndex + 1);
 }
@@ -362,6 +370,7 @@ describe('paying for a premium event in the browser', () => {
 
       assert.equal(await creditsOf(me), '10');
       const subscribed = await api<{ ListOfSubscribers?: Array<{ eventID: string }> }>(
+        suite.host,
         '/api/getListOfEventSubscribers.php',
         { loginId: me.email },
         me.token,
@@ -369,6 +378,7 @@ describe('paying for a premium event in the browser', () => {
       assert.deepEqual(subscribed.ListOfSubscribers, [{ eventID: String(event.id) }]);
       // The DJ's earnings: the host confirms the earning, and the DJ's figure rose by the price.
       const confirmed = await api(
+        suite.host,
         '/api/insertDJEarnings.php',
         { eventID: String(event.id), djID: String(event.djId), eventListenerID: me.userID },
         me.token,

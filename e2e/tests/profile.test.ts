@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { encodePng, paint } from '../../server/src/lib/images';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { closeAlert, hostAndBrowser, openApp, phonePage, scene, top } from './harness';
 
 const suite = hostAndBrowser();
 
@@ -68,13 +68,6 @@ async function actAs(page: Page, me: Details, token: string, userType: '2' | '3'
 }
 
 const uploads = (name: string | null | undefined) => `${suite.host.url}/api/uploads/${name || 'default-user.jpg'}`;
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-
-async function alert(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('alert');
-  await dialog.getByText(text, { exact: true }).waitFor();
-  await dialog.getByText('OK', { exact: true }).click();
-}
 
 describe("the listener's editor", () => {
   test('an update changes the name the host returns', async () => {
@@ -97,7 +90,7 @@ describe("the listener's editor", () => {
     assert.equal(await page.getByPlaceholder('Enter E-Mail...').inputValue(), 'lee@vinyloft.com');
     await name.fill('Lee Updated');
     await page.getByText('Update', { exact: true }).click();
-    await alert(page, 'Updated Successfully');
+    await closeAlert(page, 'Updated Successfully');
     // A home that loads anew, and the stored name that follows the host's.
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserHomeScreen');
     assert.equal(await page.evaluate(() => window.vinyloft?.store.get('asyncUserName')), 'Lee Updated');
@@ -125,7 +118,7 @@ describe("the listener's editor", () => {
       () => document.querySelector<HTMLInputElement>('input[placeholder="Enter Full Name..."]')?.value === 'Mallory',
     );
     await page.getByText('Update', { exact: true }).click();
-    await alert(page, 'This is allowed only for your own account');
+    await closeAlert(page, 'This is allowed only for your own account');
     assert.equal(await scene(page), 'UserEditProfile');
 
     const untouched = await details(page.request, 'victim@vinyloft.com');
@@ -186,7 +179,7 @@ describe("the DJ's editor", () => {
     );
 
     await page.getByText('Update', { exact: true }).click();
-    await alert(page, 'Updated Successfully');
+    await closeAlert(page, 'Updated Successfully');
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
 
     const after = await details(page.request, 'dee@vinyloft.com', token);
@@ -228,7 +221,7 @@ describe("the DJ's editor", () => {
       if (request.url().endsWith('/api/editProfile.php')) sent++;
     });
     await page.getByText('Update', { exact: true }).click();
-    await alert(page, 'Please Enter valid mobile number');
+    await closeAlert(page, 'Please Enter valid mobile number');
     assert.equal(sent, 0);
     await context.close();
   });
@@ -246,8 +239,6 @@ describe('edits one after another, through the DJ home', () => {
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
   }
 
-  /** The newest instance of a scene: those beneath stay mounted, out of sight. */
-  const top = (page: Page, key: string) => page.locator(`[data-testid="scene-${key}"]`).last();
   const header = (page: Page) => top(page, 'DjHomeScreen').getByRole('heading').first();
   const editor = (page: Page) => top(page, 'DJEditProfile');
   const editProfile = async (page: Page) => {
@@ -282,7 +273,7 @@ describe('edits one after another, through the DJ home', () => {
     await editProfile(page);
     await editor(page).getByPlaceholder('Enter Full Name...').fill('Dee After');
     await editor(page).getByText('Update', { exact: true }).click();
-    await alert(page, 'Updated Successfully');
+    await closeAlert(page, 'Updated Successfully');
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
     await header(page).filter({ hasText: 'Dee After' }).waitFor();
 
@@ -296,7 +287,7 @@ describe('edits one after another, through the DJ home', () => {
       Array.from(document.images).some((image) => image.src.startsWith('data:') || image.src.startsWith('blob:')),
     );
     await editor(page).getByText('Update', { exact: true }).click();
-    await alert(page, 'Updated Successfully');
+    await closeAlert(page, 'Updated Successfully');
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'DjHomeScreen');
 
     const { token } = await signIn(page.request, 'dee.twice@vinyloft.com');

@@ -1,18 +1,24 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { EventsReply, SubscribersReply } from '@vinyloft/contract';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage, signInAs } from './harness';
+import {
+  hostAndBrowser,
+  openApp,
+  phonePage,
+  signInAs,
+  scene,
+  waitForScene,
+  api,
+  hostDb,
+  requestsAnswered,
+} from './harness';
 
 const suite = hostAndBrowser();
 
 const ENDED = 'Your session has ended. Please sign in again.';
 
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key);
 const stored = (page: Page) =>
   page.evaluate(async () => {
     const s = window.vinyloft!.store;
@@ -20,13 +26,6 @@ const stored = (page: Page) =>
     return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await s.get(k)])));
   });
 const SIGNED_OUT = { loginCount: '0', asyncUserEmail: '', asyncUserName: '', asyncSessionToken: '' };
-
-async function post<T>(path: string, form: Record<string, string>, token?: string): Promise<T> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  return (await (await fetch(`${suite.host.url}${path}`, { method: 'POST', body, headers })).json()) as T;
-}
 
 /** The session the app holds now (the start-up check renews it). */
 const appSession = async (page: Page) =>
@@ -36,7 +35,12 @@ const appSession = async (page: Page) =>
 async function logoutOnHost(page: Page) {
   const token = await appSession(page);
   assert.ok(token);
-  const reply = await post<{ Message: string }>('/api/updateLogoutStatus.php', { loginId: 'x', deviceId: '' }, token);
+  const reply = await api<{ Message: string }>(
+    suite.host,
+    '/api/updateLogoutStatus.php',
+    { loginId: 'x', deviceId: '' },
+    token,
+  );
   assert.equal(reply.Message, 'Success');
 }
 
@@ -44,8 +48,8 @@ async function logoutOnHost(page: Page) {
 async function signedOutOnce(page: Page) {
   await page.getByText(ENDED).waitFor();
   assert.equal(await scene(page), 'LoginScreen');
-  // However many requests were refused, one alert.
-  await page.waitForTimeout(500);
+  // However many requests were refused, one alert, once every refusal is in.
+  await requestsAnswered(page);
   assert.equal(await page.getByRole('alert').count(), 1);
   assert.deepEqual(await stored(page), SIGNED_OUT);
   await page.getByRole('alert').getByRole('button', { name: 'OK', exact: true }).click();
@@ -60,11 +64,7 @@ async function signedOutOnce(page: Page) {
 describe('a session ended on the host while the app is open', () => {
   let db: Knex;
   before(() => {
-    db = knex({
-      client: 'better-sqlite3',
-      connection: { filename: join(suite.host.dataDir, 'vinyloft.sqlite') },
-      useNullAsDefault: true,
-    });
+    db = hostDb(suite.host);
   });
   after(() => db?.destroy());
 
@@ -93,7 +93,8 @@ describe('a session ended on the host while the app is open', () => {
     await page.getByText('Trending Now').waitFor();
     // A free event to come that the listener has not subscribed to: the button sends a request.
     const events = (await (await fetch(`${suite.host.url}/api/getListOfAllEvents.php`)).json()) as EventsReply;
-    const mine = await post<SubscribersReply>(
+    const mine = await api<SubscribersReply>(
+      suite.host,
       '/api/getListOfEventSubscribers.php',
       { loginId: String(user.email) },
       await appSession(page),
@@ -132,18 +133,17 @@ describe('a session ended on the host while the app is open', () => {
     await context.close();
   });
 
-  test('from the DJ home: opening it again leads to sign-in', async (t) => {
+  test('from the DJ home: opening it again leads to sign-in', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.host);
-    if (!(await page.evaluate(() => window.vinyloft?.builtScenes.includes('DjHomeScreen')))) {
-      // It runs once the DJ home is built; the request layer's rule needs nothing of the screen.
-      t.skip('the DJ home is not built in this branch');
-      await context.close();
-      return;
-    }
+    // The home sends the push token two seconds in; it is through before the session ends.
+    const pushToken = page.waitForResponse(
+      (r) => r.url().endsWith('/api/updateFCMToken.php') && Boolean(r.request().headers().authorization),
+    );
     await signInAs(page, suite.host, 'dj');
     await waitForScene(page, 'DjHomeScreen');
-    await page.waitForTimeout(2500);
+    await pushToken;
+    await requestsAnswered(page);
     await logoutOnHost(page);
     await page.evaluate(() => window.vinyloft?.Actions.DjHomeScreen());
     await signedOutOnce(page);

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, scene } from './harness';
 
 const suite = hostAndBrowser();
 
-const scene = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.currentScene());
 const stackIndex = (page: Page) => page.evaluate(() => window.vinyloft?.Actions.stackIndex());
 
 describe('the app shell in the browser', () => {

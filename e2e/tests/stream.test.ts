@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { mintStreamToken, sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import type { Browser, Page } from 'playwright-core';
-import { type Host, launchBrowser, phonePage } from './harness';
+import { type Host, launchBrowser, phonePage, hostDb, insertedId } from './harness';
 import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
@@ -58,11 +57,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       const env: Record<string, string> = { FILE_URL_SECRET: secret };
       ({ host, icecast: ice } = await startStreamHost(server, streamPort, env));
       browser = await launchBrowser();
-      db = knex({
-        client: 'better-sqlite3',
-        connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-        useNullAsDefault: true,
-      });
+      db = hostDb(host);
       const user = async (type: string, referral: string) => {
         const [row] = await db('users')
           .insert({
@@ -72,7 +67,7 @@ for (const server of ['embedded', 'icecast'] as const) {
             referral_code: referral,
           })
           .returning('id');
-        return Number(typeof row === 'object' ? row.id : row);
+        return insertedId(row);
       };
       ids.dj = await user('2', code);
       ids.fan = await user('3', `${code}F`);
@@ -89,7 +84,7 @@ for (const server of ['embedded', 'icecast'] as const) {
           amount: 50,
         })
         .returning('id');
-      ids.show = Number(typeof show === 'object' ? show.id : show);
+      ids.show = insertedId(show);
       await db('subscriptions').insert({ user_id: ids.fan, event_id: ids.show, dj_id: ids.dj, credits: 50 });
 
       await startEncoder();

@@ -10,7 +10,6 @@ import {
   type UserLoginReply,
   type WithSession,
 } from '@vinyloft/contract';
-import { clearSignedInUser, type IdentityFlags } from '../store/signOut';
 import { store } from '../store/store';
 import { type FormOf, getJson, postForm } from './request';
 
@@ -78,27 +77,6 @@ export function updateFCMToken(fcmToken: string, email: string): Promise<Envelop
 /** `status` is left out entirely at the listener's sign-out. */
 export function updateLogoutStatus(loginId: string, status: string | undefined, deviceId: string): Promise<Envelope> {
   return postForm(account.updateLogoutStatus, { loginId, status, deviceId }, { endsSession: true });
-}
-
-/** What a home read from the store on mount and signs out with. */
-export interface SigningOut extends IdentityFlags {
-  asyncUserName: string;
-  asyncUserDeviceId: string;
-}
-
-/**
- * A home's logout: the host is told, then the device is signed out whatever it answered, also
- * when it cannot be reached or the session had ended already: the user asked to leave, and a
- * device that stays half signed in helps nobody. `status` is "1" from the DJ home, and left out
- * from the listener's.
- */
-export async function logout(user: SigningOut, status?: '1'): Promise<void> {
-  try {
-    await updateLogoutStatus(user.asyncUserName, status, user.asyncUserDeviceId);
-  } catch {
-    // Unreachable or timed out: the host's session runs out by itself; this device forgets it now.
-  }
-  await clearSignedInUser({ isLoginWithGoogle: user.isLoginWithGoogle, isLoginWithFacebook: user.isLoginWithFacebook });
 }
 
 export function sendMail(username: string, useremail: string, message: string): Promise<Envelope> {

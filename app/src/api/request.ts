@@ -9,7 +9,6 @@ import {
 import { config } from '../config';
 import { appendImage, multipartHeaders } from '../platform/http';
 import type { ImagePart } from '../platform/http/types';
-import { sessionEnded } from '../store/signOut';
 import { store } from '../store/store';
 
 export type { ImagePart };
@@ -39,6 +38,18 @@ export interface RequestOptions {
    * session included, instead of the session-ended sign-out.
    */
   endsSession?: boolean;
+}
+
+/** What the app does when the host refuses the signed-in user's session (app/signOut.ts). */
+type SessionEndedHandler = (sentToken: string) => Promise<void>;
+let sessionEnded: SessionEndedHandler | null = null;
+
+/**
+ * Sets what happens on an ended session. The request layer only recognises the refusal; signing
+ * out (the player, the store, the sign-in screen, the alert) belongs to the app above it.
+ */
+export function whenSessionEnds(handler: SessionEndedHandler): void {
+  sessionEnded = handler;
 }
 
 /** A promise that never settles: the caller of a request whose session has ended hears no more. */
@@ -76,7 +87,7 @@ async function exchange<T>(url: string, init: RequestInit): Promise<{ status: nu
 async function send<T>(url: string, init: RequestInit, from: Sender, options: RequestOptions): Promise<T> {
   const { status, body } = await exchange<T>(url, init);
   const refused = status === 401 && (body as { Message?: unknown } | null)?.Message === Refusal.PleaseSignIn;
-  if (!refused || !from.signedIn || options.endsSession) return body;
+  if (!refused || !from.signedIn || options.endsSession || !sessionEnded) return body;
   await sessionEnded(from.token);
   return silence<T>();
 }

@@ -1,9 +1,9 @@
 import { Actions } from '../app/Actions';
 import { showAlert } from '../app/dialogs';
-import { SESSION_ENDED_MESSAGE } from '../store/signOut';
+import { logout, SESSION_ENDED_MESSAGE } from '../app/signOut';
 import { store } from '../store/store';
 import type { StoreKey } from '../store/keys';
-import { getuserDetails, logout, sendMail, updateFCMToken } from './account';
+import { getuserDetails, sendMail, updateFCMToken } from './account';
 import { followDJ, getListOfEventSubscribers, getListOfUserFollowers } from './catalogue';
 import { type FakeHost, installFakeHost } from './testing/fakeHost';
 

@@ -3,6 +3,7 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectBackButton } from './backButton';
 import { DialogHost } from './dialogs';
+import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
@@ -11,7 +12,8 @@ import { NotificationCenter } from '../notifications/NotificationCenter';
 import { colors } from '../theme';
 
 /**
- * The root view: a white screen with the grey status bar, the router and the dialog host. In a
+ * The root view: a white screen with the grey status bar, the router and the dialog host, under
+ * an error boundary that offers a fresh start when a screen fails to draw. In a
  * browser wider than a phone the app keeps a phone's width, centred, with its dialogs and drawer
  * inside that column. `table` replaces the scene table in tests.
  */
@@ -24,9 +26,11 @@ export function Root({ table }: { table?: typeof sceneTable }) {
         <View style={[styles.container, web && styles.window]}>
           <View style={[styles.container, web && styles.column]}>
             <StatusBarArea />
-            <Router table={table} />
-            <NotificationCenter />
-            <DialogHost />
+            <ErrorBoundary>
+              <Router table={table} />
+              <NotificationCenter />
+              <DialogHost />
+            </ErrorBoundary>
           </View>
         </View>
       </SafeAreaProvider>

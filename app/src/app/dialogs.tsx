@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { addBackHandler } from './backButton';
 import { Card } from '../components/Card';
 import { Overlay } from '../components/Overlay';
-import { colors } from '../theme';
+import { Text } from '../components/Text';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 
 export interface DialogButton {
   text: string;
@@ -162,23 +163,29 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   card: {
     borderRadius: 6,
-    paddingTop: 20,
-    paddingHorizontal: 22,
-    paddingBottom: 8,
+    paddingTop: spacing.xlMinus,
+    paddingHorizontal: spacing.inset,
+    paddingBottom: spacing.sm,
     elevation: 8,
   },
   sheet: { paddingHorizontal: 0 },
-  title: { fontSize: 19, fontWeight: '600', color: colors.text, marginBottom: 10, paddingHorizontal: 0 },
-  message: { fontSize: 16, color: colors.textSecondary, marginBottom: 12 },
+  title: {
+    fontSize: fontSize.xlPlus,
+    fontWeight: fontWeight.semibold,
+    color: colors.text,
+    marginBottom: spacing.smPlus,
+    paddingHorizontal: 0,
+  },
+  message: { fontSize: fontSize.base, color: colors.textSecondary, marginBottom: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   sheetButtons: { flexDirection: 'column' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  button: { paddingVertical: spacing.smPlus, paddingHorizontal: spacing.md, marginLeft: spacing.xs },
   sheetButton: {
-    paddingVertical: 14,
-    paddingHorizontal: 22,
+    paddingVertical: spacing.mdPlus,
+    paddingHorizontal: spacing.inset,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.separatorSoft,
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.link },
+  buttonText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.link },
   destructive: { color: colors.danger },
 });

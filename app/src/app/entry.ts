@@ -5,11 +5,13 @@ import { config } from '../config';
 import { exposeDebugHandle } from './debugHandle';
 import { registerPlaybackService } from './playback';
 import { Root } from './Root';
+import { connectSessionEnd } from './signOut';
 
 export const APP_NAME = 'Vinyloft';
 
 /** Registers the root view under the application's name, and the playback service. */
 export function startApplication(): void {
+  connectSessionEnd();
   AppRegistry.registerComponent(APP_NAME, () => Root);
   registerPlaybackService();
   // Expo's native shell starts the component named "main".

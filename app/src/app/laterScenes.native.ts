@@ -32,7 +32,7 @@ import type { SceneKey } from './scenes';
 type SceneComponent = ComponentType<any>;
 
 /** On a phone the whole app is one bundle on the device: every scene is there from the start. */
-export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
+export const laterScenes = {
   UserPlayScreen,
   ReplayScreen,
   DJStreamScreen,
@@ -56,4 +56,4 @@ export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   ValidateResetPass,
   UserTermsScreen,
   DJTermsScreen,
-};
+} satisfies Partial<Record<SceneKey, SceneComponent>>;

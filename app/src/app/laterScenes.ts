@@ -56,7 +56,7 @@ const account = (name: keyof typeof import('./accountScreens')) => sceneFrom(acc
  * workspace, payments and the wallet, the profile editors and the tutorials; and apart from them
  * (accountScreens.ts) sign-in, registration and reset with their terms.
  */
-export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
+export const laterScenes = {
   UserPlayScreen: later('UserPlayScreen'),
   ReplayScreen: later('ReplayScreen'),
   DJStreamScreen: later('DJStreamScreen'),
@@ -80,4 +80,4 @@ export const laterScenes: Partial<Record<SceneKey, SceneComponent>> = {
   ValidateResetPass: account('ValidateResetPass'),
   UserTermsScreen: account('UserTermsScreen'),
   DJTermsScreen: account('DJTermsScreen'),
-};
+} satisfies Partial<Record<SceneKey, SceneComponent>>;

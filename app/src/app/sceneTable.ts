@@ -4,14 +4,13 @@ import { GuestDjEventListScreen, UserDjEventListScreen } from '../screens/listen
 import { GuestHomeScreen, UserHomeScreen } from '../screens/listener/HomeScreens';
 import { UserEventInfo } from '../screens/listener/UserEventInfo';
 import { laterScenes } from './laterScenes';
-import { notAvailable } from './NotAvailableScreen';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 
 // biome-ignore lint/suspicious/noExplicitAny: each scene takes its own navigation arguments as props
 type SceneComponent = ComponentType<any>;
 
-/** The screens built so far; every other key shows a placeholder until its screen lands. */
-const screens: Partial<Record<SceneKey, SceneComponent>> = {
+/** Every scene's screen: a key without one fails the type check. */
+const screens = {
   ...laterScenes,
   TermsOfUse,
   Aboutus,
@@ -21,12 +20,12 @@ const screens: Partial<Record<SceneKey, SceneComponent>> = {
   UserDjEventListScreen,
   GuestDjEventListScreen,
   UserEventInfo,
-};
+} satisfies Record<SceneKey, SceneComponent>;
 
-/** The keys whose screens are built, in the table's order: what the accessibility check walks. */
-export const builtScenes: readonly SceneKey[] = SCENE_KEYS.filter((key) => screens[key] !== undefined);
+/** The scenes in the table's order: what the accessibility check walks. */
+export const builtScenes: readonly SceneKey[] = SCENE_KEYS;
 
 export const sceneTable: ReadonlyArray<{ key: SceneKey; component: SceneComponent }> = SCENE_KEYS.map((key) => ({
   key,
-  component: screens[key] ?? notAvailable(key),
+  component: screens[key],
 }));

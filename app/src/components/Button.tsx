@@ -1,5 +1,5 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import { colors, radius, typography } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 
 /**
  * - `submit`: the pink pill that sends a form (sign-in, registration, reset, profile, terms);
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     paddingVertical: 13,
     alignItems: 'center',
-    marginTop: 6,
+    marginTop: spacing.xsPlus,
   },
   brand: { backgroundColor: colors.brand, borderRadius: radius.pill, paddingVertical: 12, alignItems: 'center' },
   disabled: { backgroundColor: colors.disabled },

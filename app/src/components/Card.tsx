@@ -46,5 +46,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   dialog: { width: '86%', maxWidth: 420, backgroundColor: colors.surface },
-  frosted: { backgroundColor: colors.night.field, borderRadius: radius.lg, padding: spacing.md, marginBottom: 14 },
+  frosted: {
+    backgroundColor: colors.night.field,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginBottom: spacing.mdPlus,
+  },
 });

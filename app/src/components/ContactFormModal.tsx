@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-import { colors, fontSize, fontWeight } from '../theme';
+import { StyleSheet } from 'react-native';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import { Text } from './Text';
 import { Button } from './Button';
 import { Card } from './Card';
 import { Overlay } from './Overlay';
@@ -36,13 +37,13 @@ export function ContactFormModal({ visible, querymessage, onChangeText, onSend, 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, padding: 20 },
+  card: { borderRadius: radius.md, padding: spacing.xlMinus },
   title: {
     fontSize: fontSize.xl,
     fontWeight: fontWeight.bold,
     color: colors.brand,
-    marginBottom: 14,
+    marginBottom: spacing.mdPlus,
     textAlign: 'center',
   },
-  send: { marginTop: 18, borderRadius: 20, paddingVertical: 10 },
+  send: { marginTop: spacing.lgPlus, borderRadius: 20, paddingVertical: spacing.smPlus },
 });

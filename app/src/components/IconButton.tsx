@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors, fontSize } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 /**
@@ -44,5 +44,5 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 24 },
+  glyph: { fontSize: fontSize.display },
 });

@@ -1,15 +1,20 @@
-import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { colors } from '../theme';
+import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { colors, fontSize } from '../theme';
+import { Screen } from './Screen';
+import { Text } from './Text';
 
 /** "Loading.....", alone and centred on white, while a screen waits for what it shows. */
 export function LoadingScreen({ testID, textStyle }: { testID?: string; textStyle?: StyleProp<TextStyle> }) {
   return (
-    <View style={styles.screen} testID={testID}>
-      <Text style={textStyle}>Loading.....</Text>
-    </View>
+    <Screen contentStyle={styles.content} testID={testID}>
+      <Text style={[styles.text, textStyle]}>Loading.....</Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  // The platform's own text, as the line has always been drawn.
+  text: { fontSize: fontSize.sm, color: colors.textPlain },
 });

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, fontWeight } from '../theme';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { Text } from './Text';
 import { Icon } from './Icon';
 
 interface PictureButtonProps {
@@ -52,6 +53,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   image: { width: SIZE, height: SIZE },
-  darkLabel: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: 6 },
-  lightLabel: { marginTop: 6, fontSize: fontSize.sm, color: colors.link, fontWeight: fontWeight.semibold },
+  darkLabel: { color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.xsPlus },
+  lightLabel: { marginTop: spacing.xsPlus, fontSize: fontSize.sm, color: colors.link, fontWeight: fontWeight.semibold },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import { IconButton } from './IconButton';
-import { headingProps } from './Heading';
+import { Text } from './Text';
 
 interface ScreenHeaderProps {
   title?: string;
@@ -23,9 +23,9 @@ export function ScreenHeader({ title, titleMode = 'center', left, onBack, right 
       {left ?? (onBack ? <IconButton icon="arrow-left" label="Back" onPress={onBack} /> : null)}
       {title !== undefined ? (
         <Text
+          heading={1}
           style={centred ? styles.centredTitle : styles.startTitle}
           numberOfLines={centred ? undefined : 1}
-          {...headingProps(1)}
         >
           {title}
         </Text>

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, fontWeight } from '../theme';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { Text } from './Text';
 import { Overlay } from './Overlay';
 import { Picture } from './Picture';
 import { useScreenSize } from './useScreenSize';
@@ -63,7 +64,7 @@ export function SideDrawer({ open, onClose, pictureUrl, pictureLabel, onPictureP
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.brandSoft },
-  top: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 28 },
+  top: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: spacing.form },
   picture: {
     width: 96,
     height: 96,
@@ -73,8 +74,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceMuted,
   },
   entry: {
-    paddingVertical: 16,
-    paddingHorizontal: 22,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.inset,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.drawerLine,
   },

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { colors, fontSize, radius, spacing, typography } from '../theme';
+import { Text } from './Text';
 
 /**
  * - `filled`: the pale pill of the dark account screens (sign-in, registration, reset);
@@ -64,11 +65,11 @@ const styles = StyleSheet.create({
   filled: {
     backgroundColor: colors.night.field,
     borderRadius: radius.pill,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.lgPlus,
     paddingVertical: 11,
     ...typography.field,
     color: colors.text,
-    marginBottom: 14,
+    marginBottom: spacing.mdPlus,
   },
   underlined: {
     marginHorizontal: spacing.xl,

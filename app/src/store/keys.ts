@@ -1,3 +1,15 @@
+/** The event a listener selected last, as the listening and event screens read it. */
+const SELECTED_EVENT_KEYS = [
+  'playDJId',
+  'playEmail',
+  'playEventAmount',
+  'playEventID',
+  'playEventType',
+  'playEventEmail',
+  'playName',
+  'playURL',
+] as const;
+
 /** Every key the app keeps on the device. Values are text; flags are "0" and "1". */
 export const STORE_KEYS = [
   // Who is signed in on this device, and how.
@@ -24,15 +36,7 @@ export const STORE_KEYS = [
   'UserReferralCode',
   'UserMobileNumber',
   'userProfileId',
-  // The event a listener selected last.
-  'playDJId',
-  'playEmail',
-  'playEventAmount',
-  'playEventID',
-  'playEventType',
-  'playEventEmail',
-  'playName',
-  'playURL',
+  ...SELECTED_EVENT_KEYS,
   // The live clock.
   'EventTimerText',
   // Read by the direct chat screen; nothing writes them.
@@ -54,12 +58,5 @@ export const ACCOUNT_KEYS = [
   'userProfileId',
   'asyncuserID',
   // The selected event carries the listener who chose it.
-  'playDJId',
-  'playEmail',
-  'playEventAmount',
-  'playEventID',
-  'playEventType',
-  'playEventEmail',
-  'playName',
-  'playURL',
+  ...SELECTED_EVENT_KEYS,
 ] as const satisfies readonly StoreKey[];

@@ -12,6 +12,12 @@ export const store = {
   set(key: StoreKey, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
   },
+  /** Several keys read one after the other, by name. */
+  async read<K extends StoreKey>(keys: readonly K[]): Promise<Record<K, string | null>> {
+    const values = {} as Record<K, string | null>;
+    for (const key of keys) values[key] = await AsyncStorage.getItem(key);
+    return values;
+  },
 };
 
 /** Guests are users for whom no e-mail is stored, absent or empty. */

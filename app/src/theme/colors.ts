@@ -33,6 +33,8 @@ export const colors = {
   surfaceDarker: palette.grey900,
   surfaceDarkMuted: palette.grey870,
 
+  /** Text drawn in the platform's own default: the loading line. */
+  textPlain: palette.black,
   /** Body text on white. */
   text: palette.grey920,
   /** Secondary lines: messages, details, headings of small boxes. */

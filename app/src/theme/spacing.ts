@@ -5,11 +5,19 @@
 export const spacing = {
   xxs: 2,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
   lg: 16,
+  lgPlus: 18,
+  xlMinus: 20,
   xl: 24,
   xxl: 32,
+  xxxl: 40,
+  /** The side padding of the dialogs and of the drawer's entries. */
+  inset: 22,
   /** The side margin of the listener screens' sections and cards. */
   gutter: 16,
   /** The side padding of the account screens' forms. */

@@ -9,9 +9,12 @@ export const fontSize = {
   base: 16,
   lg: 17,
   xl: 18,
+  xlPlus: 19,
   xxl: 20,
   title: 22,
   display: 24,
+  /** The logo's wordmark and the identity services' marks. */
+  mark: 26,
 } as const;
 
 export const fontWeight = {

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from '../../theme';
-import { headingProps } from '../../components/Heading';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, fontSize, fontWeight, spacing, typography } from '../../theme';
 import { Icon } from '../../components/Icon';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 
 interface AccountBackdropProps {
   /** The screen's title under the logo. */
@@ -22,21 +23,19 @@ export function AccountBackdrop({ title, hint, testID, onBack, children }: Accou
     <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID={testID}>
       <View style={[styles.ring, styles.ringTop]} />
       <View style={[styles.ring, styles.ringBottom]} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {onBack ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={onBack}>
-              <Icon name="arrow-left" size={28} color={colors.textInverse} />
-            </Pressable>
-          ) : null}
-          <Logo />
-          <Text style={styles.title} {...headingProps(1)}>
-            {title}
-          </Text>
-          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <Screen preset="scroll" background={colors.transparent} keyboard scrollIndicator contentStyle={styles.content}>
+        {onBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={onBack}>
+            <Icon name="arrow-left" size={28} color={colors.textInverse} />
+          </Pressable>
+        ) : null}
+        <Logo />
+        <Text heading={1} inverse style={styles.title}>
+          {title}
+        </Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+        {children}
+      </Screen>
     </LinearGradient>
   );
 }
@@ -48,7 +47,9 @@ function Logo() {
         <View style={styles.groove} />
         <View style={styles.label} />
       </View>
-      <Text style={styles.wordmark}>Vinyloft</Text>
+      <Text inverse style={styles.wordmark}>
+        Vinyloft
+      </Text>
     </View>
   );
 }
@@ -56,9 +57,9 @@ function Logo() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.form, paddingVertical: spacing.xxl },
-  title: { color: colors.textInverse, ...typography.formTitle, textAlign: 'center', marginBottom: 18 },
+  title: { ...typography.formTitle, textAlign: 'center', marginBottom: spacing.lgPlus },
   back: { position: 'absolute', top: spacing.md, left: spacing.md, width: 44, height: 44, justifyContent: 'center' },
-  hint: { color: colors.night.hint, fontSize: 14, textAlign: 'center', marginBottom: 14 },
+  hint: { color: colors.night.hint, fontSize: fontSize.sm, textAlign: 'center', marginBottom: spacing.mdPlus },
   ring: { position: 'absolute', borderRadius: 999, borderWidth: 28, borderColor: colors.night.ring },
   ringTop: { width: 320, height: 320, top: -120, right: -110 },
   ringBottom: { width: 260, height: 260, bottom: -90, left: -100 },
@@ -82,5 +83,5 @@ const styles = StyleSheet.create({
     borderColor: colors.night.groove,
   },
   label: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.accent },
-  wordmark: { color: colors.textInverse, fontSize: 26, fontWeight: '700', marginTop: 10, letterSpacing: 1 },
+  wordmark: { fontSize: fontSize.mark, fontWeight: fontWeight.bold, marginTop: spacing.smPlus, letterSpacing: 1 },
 });

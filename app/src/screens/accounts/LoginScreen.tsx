@@ -1,14 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { exitConfirmation } from '../../app/backPatterns';
 import type { SceneArgs } from '../../app/scenes';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { Text } from '../../components/Text';
 import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
-import { colors, fontSize, fontWeight } from '../../theme';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { AccountBackdrop } from './AccountBackdrop';
 import { useSignIn } from './useSignIn';
 
@@ -81,7 +82,9 @@ function ServiceButton({ label, mark, onPress }: { label: string; mark: 'f' | 'G
       style={[styles.service, google ? styles.google : styles.facebook]}
       onPress={onPress}
     >
-      <Text style={[styles.serviceMark, google && styles.googleMark]}>{mark}</Text>
+      <Text inverse style={[styles.serviceMark, google && styles.googleMark]}>
+        {mark}
+      </Text>
     </Pressable>
   );
 }
@@ -90,25 +93,27 @@ function ServiceButton({ label, mark, onPress }: { label: string; mark: 'f' | 'G
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
-      <Text style={styles.link}>{text}</Text>
+      <Text inverse style={styles.link}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   loadingText: { fontSize: fontSize.xl, color: colors.text },
-  services: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20 },
+  services: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.xlMinus },
   service: {
     width: 52,
     height: 52,
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 14,
+    marginHorizontal: spacing.mdPlus,
   },
   facebook: { backgroundColor: colors.identity.facebook },
   google: { backgroundColor: colors.surface },
-  serviceMark: { color: colors.textInverse, fontSize: 26, fontWeight: fontWeight.bold },
+  serviceMark: { fontSize: fontSize.mark, fontWeight: fontWeight.bold },
   googleMark: { color: colors.identity.googleMark },
-  link: { color: colors.textInverse, fontSize: fontSize.md, textAlign: 'center', marginTop: 12 },
+  link: { fontSize: fontSize.md, textAlign: 'center', marginTop: spacing.md },
 });

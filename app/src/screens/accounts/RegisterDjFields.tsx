@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { PictureButton } from '../../components/PictureButton';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import type { FieldChain } from '../../components/useFieldChain';
-import { colors, fontSize, fontWeight } from '../../theme';
-import { ABOUT_MAX_LENGTH } from './registerChecks';
+import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { ABOUT_MAX_LENGTH, type DjDetails } from './registerChecks';
 import type { Registration } from './useRegister';
 
 /** The fields of the registration form that the keyboard's "next" key moves between. */
@@ -16,49 +17,46 @@ interface RegisterDjFieldsProps {
   chain: FieldChain<RegisterField>;
 }
 
+const DIGITS: Partial<TextInputProps> = { keyboardType: 'phone-pad' };
+const CAPITALS: Partial<TextInputProps> = { autoCapitalize: 'characters' };
+
+/** The one-line fields, in the order the keyboard's "next" key walks them. */
+const CHAINED_FIELDS: ReadonlyArray<{
+  name: RegisterField;
+  field: keyof Omit<DjDetails, 'aboutus'>;
+  placeholder: string;
+  next: RegisterField;
+  input?: Partial<TextInputProps>;
+}> = [
+  { name: 'mobile', field: 'mobile', placeholder: 'Enter Mobile Number...', next: 'accountName', input: DIGITS },
+  { name: 'accountName', field: 'bankaccountname', placeholder: 'Enter Account Name...', next: 'accountNumber' },
+  {
+    name: 'accountNumber',
+    field: 'bankaccountnumber',
+    placeholder: 'Enter Account Number...',
+    next: 'ifsc',
+    input: DIGITS,
+  },
+  { name: 'ifsc', field: 'bankifsccode', placeholder: 'Enter IFSC Code...', next: 'branch', input: CAPITALS },
+  { name: 'branch', field: 'bankbranch', placeholder: 'Enter Bank Branch...', next: 'about' },
+];
+
 /** What a DJ gives beyond a listener: a mobile number, the bank account, a self-description and an ID. */
 export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps) {
   const { state, type } = registration;
   return (
     <>
-      <TextField
-        ref={chain.ref('mobile')}
-        placeholder="Enter Mobile Number..."
-        keyboardType="phone-pad"
-        value={state.mobile}
-        onChangeText={type('mobile')}
-        {...chain.next('accountName')}
-      />
-      <TextField
-        ref={chain.ref('accountName')}
-        placeholder="Enter Account Name..."
-        value={state.bankaccountname}
-        onChangeText={type('bankaccountname')}
-        {...chain.next('accountNumber')}
-      />
-      <TextField
-        ref={chain.ref('accountNumber')}
-        placeholder="Enter Account Number..."
-        keyboardType="phone-pad"
-        value={state.bankaccountnumber}
-        onChangeText={type('bankaccountnumber')}
-        {...chain.next('ifsc')}
-      />
-      <TextField
-        ref={chain.ref('ifsc')}
-        placeholder="Enter IFSC Code..."
-        autoCapitalize="characters"
-        value={state.bankifsccode}
-        onChangeText={type('bankifsccode')}
-        {...chain.next('branch')}
-      />
-      <TextField
-        ref={chain.ref('branch')}
-        placeholder="Enter Bank Branch..."
-        value={state.bankbranch}
-        onChangeText={type('bankbranch')}
-        {...chain.next('about')}
-      />
+      {CHAINED_FIELDS.map(({ name, field, placeholder, next, input }) => (
+        <TextField
+          key={name}
+          ref={chain.ref(name)}
+          placeholder={placeholder}
+          {...input}
+          value={state[field]}
+          onChangeText={type(field)}
+          {...chain.next(next)}
+        />
+      ))}
       <Card preset="frosted">
         <View style={styles.aboutHeader}>
           <Text style={styles.aboutTitle}>About yourself</Text>
@@ -95,9 +93,9 @@ export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps)
 }
 
 const styles = StyleSheet.create({
-  aboutHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  aboutHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xsPlus },
   aboutTitle: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.text },
   counter: { fontSize: fontSize.xs, color: colors.textDim },
   about: { minHeight: 160, textAlignVertical: 'top' },
-  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 10 },
+  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.smPlus },
 });

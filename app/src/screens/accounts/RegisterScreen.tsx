@@ -1,17 +1,30 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInputProps, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
 import { TextLink } from '../../components/TextLink';
 import { useFieldChain } from '../../components/useFieldChain';
-import { colors, fontSize, fontWeight, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { type RegisterField, RegisterDjFields } from './RegisterDjFields';
 import { isTypeChosen, TYPE_PROMPT } from './registerState';
 import { type Registration, useRegister } from './useRegister';
-import { headingProps } from '../../components/Heading';
+
+/** The fields both types fill in; the password hands on to the type's own first field. */
+const ACCOUNT_FIELDS: ReadonlyArray<{
+  field: 'fullname' | 'email' | 'password';
+  placeholder: string;
+  input?: Partial<TextInputProps>;
+  next?: RegisterField;
+}> = [
+  { field: 'fullname', placeholder: 'Enter Full Name...', next: 'email' },
+  { field: 'email', placeholder: 'Enter E-Mail...', input: EMAIL_INPUT, next: 'password' },
+  { field: 'password', placeholder: 'Enter Password...', input: PASSWORD_INPUT },
+];
 
 /**
  * Creates a listener's or a DJ's account and signs the new user in on this device. It installs
@@ -25,7 +38,7 @@ export function RegisterScreen() {
 
   return (
     <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID="scene-RegisterScreen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Screen preset="scroll" background={colors.transparent} scrollIndicator contentStyle={styles.content}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -37,7 +50,7 @@ export function RegisterScreen() {
         <View style={styles.art} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <View style={styles.disc} />
         </View>
-        <Text style={styles.title} {...headingProps(1)}>
+        <Text heading={1} inverse style={styles.title}>
           Register
         </Text>
         <Pressable
@@ -47,36 +60,23 @@ export function RegisterScreen() {
           style={styles.chooser}
           onPress={registration.chooseType}
         >
-          <Text style={styles.chooserText}>{chosen ? state.userType : TYPE_PROMPT}</Text>
+          <Text>{chosen ? state.userType : TYPE_PROMPT}</Text>
           <Icon name="chevron-down" size={18} color={colors.text} />
         </Pressable>
 
-        {chosen ? (
-          <>
-            <TextField
-              placeholder="Enter Full Name..."
-              value={state.fullname}
-              onChangeText={type('fullname')}
-              {...chain.next('email')}
-            />
-            <TextField
-              ref={chain.ref('email')}
-              placeholder="Enter E-Mail..."
-              {...EMAIL_INPUT}
-              value={state.email}
-              onChangeText={type('email')}
-              {...chain.next('password')}
-            />
-            <TextField
-              ref={chain.ref('password')}
-              placeholder="Enter Password..."
-              {...PASSWORD_INPUT}
-              value={state.password}
-              onChangeText={type('password')}
-              {...chain.next(state.userType === 'User' ? 'referral' : 'mobile')}
-            />
-          </>
-        ) : null}
+        {chosen
+          ? ACCOUNT_FIELDS.map(({ field, placeholder, input, next }) => (
+              <TextField
+                key={field}
+                ref={field === 'fullname' ? undefined : chain.ref(field)}
+                placeholder={placeholder}
+                {...input}
+                value={state[field]}
+                onChangeText={type(field)}
+                {...chain.next(next ?? (state.userType === 'User' ? 'referral' : 'mobile'))}
+              />
+            ))
+          : null}
 
         {state.userType === 'User' ? (
           <>
@@ -106,7 +106,7 @@ export function RegisterScreen() {
             <Button text="Register" onPress={registration.registerAccount} />
           </>
         ) : null}
-      </ScrollView>
+      </Screen>
     </LinearGradient>
   );
 }
@@ -133,7 +133,7 @@ function TermsRow({ registration }: { registration: Registration }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: spacing.form, paddingTop: spacing.md, paddingBottom: 40 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.form, paddingTop: spacing.md, paddingBottom: spacing.xxxl },
   back: { width: 44, height: 44, justifyContent: 'center' },
   art: { alignItems: 'center', marginVertical: spacing.sm },
   disc: {
@@ -145,31 +145,29 @@ const styles = StyleSheet.create({
     backgroundColor: colors.night.disc,
   },
   title: {
-    color: colors.textInverse,
     fontSize: fontSize.display,
     fontWeight: fontWeight.semibold,
     textAlign: 'center',
-    marginVertical: 14,
+    marginVertical: spacing.mdPlus,
   },
   chooser: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     backgroundColor: colors.night.field,
-    borderRadius: 24,
-    paddingHorizontal: 18,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lgPlus,
     paddingVertical: spacing.md,
-    marginBottom: 14,
+    marginBottom: spacing.mdPlus,
   },
-  chooserText: { fontSize: fontSize.base, color: colors.text },
-  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 10 },
-  terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
+  pictures: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.smPlus },
+  terms: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.mdPlus },
   box: {
     width: 24,
     height: 24,
     borderWidth: 2,
     borderColor: colors.textInverse,
-    borderRadius: 4,
-    marginRight: 10,
+    borderRadius: radius.sm,
+    marginRight: spacing.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },

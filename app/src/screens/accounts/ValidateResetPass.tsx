@@ -55,29 +55,29 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
     }
   }
 
+  // The new password twice, each handing the keyboard on to the next field.
+  const passwords = [
+    { placeholder: 'Password', ref: undefined, value: confirmpwd1, onChangeText: setConfirmpwd1, nextField: second },
+    { placeholder: 'Confirm Password', ref: second, value: confirmpwd2, onChangeText: setConfirmpwd2, nextField: code },
+  ];
   return (
     <AccountBackdrop
       title="Enter Password"
       hint="We have e-mailed you a 6-digit code. It works once, for 15 minutes."
       testID="scene-ValidateResetPass"
     >
-      <TextField
-        placeholder="Password"
-        {...PASSWORD_INPUT}
-        returnKeyType="next"
-        value={confirmpwd1}
-        onChangeText={setConfirmpwd1}
-        onSubmitEditing={() => second.current?.focus()}
-      />
-      <TextField
-        ref={second}
-        placeholder="Confirm Password"
-        {...PASSWORD_INPUT}
-        returnKeyType="next"
-        value={confirmpwd2}
-        onChangeText={setConfirmpwd2}
-        onSubmitEditing={() => code.current?.focus()}
-      />
+      {passwords.map(({ placeholder, ref, value, onChangeText, nextField }) => (
+        <TextField
+          key={placeholder}
+          ref={ref}
+          placeholder={placeholder}
+          {...PASSWORD_INPUT}
+          returnKeyType="next"
+          value={value}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => nextField.current?.focus()}
+        />
+      ))}
       <TextField
         ref={code}
         placeholder="Code"

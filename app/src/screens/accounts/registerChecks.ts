@@ -1,5 +1,5 @@
 import { isValidEmailId } from './emailId';
-import { MIN_PASSWORD_LENGTH } from './signInChecks';
+import { MIN_PASSWORD_LENGTH } from './credentials';
 
 export const RegisterMessage = {
   NameEmpty: 'Please Enter Your Name',
@@ -63,13 +63,17 @@ export function checkListener(form: ListenerForm): string | null {
   return null;
 }
 
-export interface DjForm extends CommonFields {
+/** What a DJ gives beyond a listener, as the form's fields hold it. */
+export interface DjDetails {
   mobile: string;
   bankaccountname: string;
   bankaccountnumber: string;
   bankifsccode: string;
   bankbranch: string;
   aboutus: string;
+}
+
+export interface DjForm extends CommonFields, DjDetails {
   DJImageUploaded: string;
   DJAadharUploaded: string;
 }

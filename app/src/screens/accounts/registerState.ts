@@ -1,26 +1,20 @@
 import type { account } from '@vinyloft/contract';
 import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf } from '../../api/request';
-import { ABOUT_MAX_LENGTH, checkDj, checkListener } from './registerChecks';
+import { ABOUT_MAX_LENGTH, checkDj, checkListener, type DjDetails } from './registerChecks';
 
 export const TYPE_PROMPT = 'Select User Type';
 /** The action sheet's options; the first is its cancel option, and choosing it shows the chooser alone. */
 export const TYPE_OPTIONS = [TYPE_PROMPT, 'User', 'DJ'] as const;
 
 /** The registration screen's state fields. A picture is its local address on the device. */
-export interface RegisterState {
+export interface RegisterState extends DjDetails {
   /** Empty until a type is chosen, then the chosen option's text. */
   userType: string;
   fullname: string;
   email: string;
   password: string;
   referralCode: string;
-  mobile: string;
-  bankaccountname: string;
-  bankaccountnumber: string;
-  bankifsccode: string;
-  bankbranch: string;
-  aboutus: string;
   ImageSource: string | null;
   UserImageUploaded: string;
   DJImageSource: string | null;

@@ -1,14 +1,7 @@
 import { type Loose, looseEquals } from '@vinyloft/contract';
-import { isValidEmailId } from './emailId';
+import { CredentialMessage, checkEmailId, checkPassword } from './credentials';
 
-export const MIN_PASSWORD_LENGTH = 8;
-
-export const SignInMessage = {
-  EmailEmpty: "Email Id shouldn't be empty",
-  EmailInvalid: 'Enter valid email id',
-  PasswordEmpty: "Password shouldn't be empty",
-  PasswordShort: 'Password length should be min 8 characters',
-} as const;
+export const SignInMessage = CredentialMessage;
 
 export const DEACTIVATED_MESSAGE = 'Your account is deactivated. Please contact support';
 
@@ -20,11 +13,7 @@ export function identityUnavailableMessage(provider: 'google' | 'facebook'): str
 
 /** The first failing check of the password sign-in, or null when the form may be sent. */
 export function checkSignIn(loginusername: string, loginpassword: string): string | null {
-  if (loginusername === '') return SignInMessage.EmailEmpty;
-  if (!isValidEmailId(loginusername)) return SignInMessage.EmailInvalid;
-  if (loginpassword === '') return SignInMessage.PasswordEmpty;
-  if (loginpassword.length < MIN_PASSWORD_LENGTH) return SignInMessage.PasswordShort;
-  return null;
+  return checkEmailId(loginusername) ?? checkPassword(loginpassword);
 }
 
 export interface TutorialFlags {

@@ -8,6 +8,7 @@ import { getUniqueId } from '../../platform/device';
 import { pickImage } from '../../platform/picker';
 import { forgetAccount } from '../../store/signOut';
 import { store } from '../../store/store';
+import { FAILED, replyOf } from './replyOf';
 import {
   checkRegistration,
   initialRegisterState,
@@ -50,13 +51,8 @@ async function keepNewAccount(email: string): Promise<void> {
  */
 async function sendRegistration(state: RegisterState, deviceId: string, referralCode = '') {
   const form = registrationForm(state, deviceId);
-  let reply: Awaited<ReturnType<typeof register>>;
-  try {
-    reply = await register(form);
-  } catch (error) {
-    alertError(error);
-    return;
-  }
+  const reply = await replyOf(() => register(form), alertError);
+  if (reply === FAILED) return;
   if (reply.Message === Reply.Registered) {
     // Its reply is not read, and nothing waits for it.
     if (referralCode) insertReferral(state.email, referralCode).catch(alertError);
@@ -88,21 +84,16 @@ export function useRegister() {
   useEffect(() => {
     let mounted = true;
     (async () => {
-      const UserRegisterClicked = await store.get('UserRegisterClicked');
-      const isLoginWithGoogle = await store.get('isLoginWithGoogle');
-      const asyncuserFcmToken = await store.get('asyncuserFcmToken');
-      // Filled in by an identity sign-in without an account; empty after a sign-out.
-      const asyncUserName = await store.get('asyncUserName');
-      const asyncUserEmail = await store.get('asyncUserEmail');
+      const restored = await store.read([
+        'UserRegisterClicked',
+        'isLoginWithGoogle',
+        'asyncuserFcmToken',
+        // Filled in by an identity sign-in without an account; empty after a sign-out.
+        'asyncUserName',
+        'asyncUserEmail',
+      ]);
       if (!mounted) return;
-      dispatch({
-        type: 'restored',
-        UserRegisterClicked,
-        isLoginWithGoogle,
-        asyncuserFcmToken,
-        asyncUserName,
-        asyncUserEmail,
-      });
+      dispatch({ type: 'restored', ...restored });
     })();
     return () => {
       mounted = false;
@@ -138,13 +129,8 @@ export function useRegister() {
     const deviceId = await getUniqueId();
     const referral = state.userType === 'User' ? state.referralCode : '';
     if (referral !== '') {
-      let validation: Awaited<ReturnType<typeof getReferralValidation>>;
-      try {
-        validation = await getReferralValidation(referral);
-      } catch (error) {
-        alertError(error);
-        return;
-      }
+      const validation = await replyOf(() => getReferralValidation(referral), alertError);
+      if (validation === FAILED) return;
       // A code the host does not know registers nothing; the user may correct or clear it.
       if (validation.Message !== Reply.Success) {
         showAlert(typeof validation.Message === 'string' && validation.Message ? validation.Message : REFERRAL_REFUSED);

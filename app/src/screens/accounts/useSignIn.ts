@@ -7,8 +7,9 @@ import { showAlert } from '../../app/dialogs';
 import { keepPushToken } from '../../lib/pushToken';
 import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
-import { forgetAccount, sessionEnded } from '../../store/signOut';
+import { sessionEnded } from '../../app/signOut';
 import { store } from '../../store/store';
+import { FAILED, replyOf } from './replyOf';
 import {
   automaticSignIn,
   checkSignIn,
@@ -17,6 +18,16 @@ import {
   routeByType,
   type TutorialFlags,
 } from './signInChecks';
+import {
+  forgetIdentityOfGuest,
+  identityFlagKey,
+  keepAccountValues,
+  keepIdentitySignIn,
+  keepIdentityUser,
+  keepPasswordSignIn,
+  readRemembered,
+  tutorialFlags,
+} from './signInStore';
 
 /** How long after asking for the push token the screen reads it back from the store. */
 export const TOKEN_READ_BACK_MS = 10000;
@@ -47,27 +58,21 @@ export function useSignIn() {
     if (scene) Actions[scene]();
   }
 
-  async function keepAccountValues(row: LoginStatusRow) {
+  async function keepAccount(row: LoginStatusRow) {
     setUserReferralCode(row.referralCode ?? '');
     setUserMobileNumber(row.mobile ?? '');
-    await Promise.all([
-      store.set('UserReferralCode', String(row.referralCode ?? '')),
-      store.set('UserMobileNumber', String(row.mobile ?? '')),
-      // Kept true for the account signed in now, whichever way it came in.
-      store.set('asyncUserType', String(row.userType ?? '')),
-    ]);
+    await keepAccountValues(row);
   }
 
   /** The check of the automatic sign-in: a failure shows nothing and leaves "Loading.....". */
   async function loginStatusCheck(email: string) {
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(email);
-    } catch {
-      return;
-    }
+    const reply = await replyOf(
+      () => getLoginStatus(email),
+      () => {},
+    );
+    if (reply === FAILED) return;
     const row = firstRow(reply.LoginStatus);
-    if (row) await keepAccountValues(row);
+    if (row) await keepAccount(row);
     // The remembered session is over on the host: the device signs out before the form shows.
     if (reply.Message === Refusal.PleaseSignIn) await sessionEnded();
     if (reply.Message !== Reply.Success) {
@@ -81,36 +86,25 @@ export function useSignIn() {
 
   /** After the identity service answered: is there an account with its e-mail? */
   async function identitySignedIn(provider: IdentityProvider, user: IdentityUser) {
-    // Whatever the device kept of an earlier account is not this identity's.
-    await forgetAccount();
-    await store.set('asyncUserEmail', user.email);
-    await store.set('asyncUserName', user.displayName);
-    await store.set('asyncuserID', user.uid);
+    await keepIdentityUser(user);
     setAsyncUserEmail(user.email);
-    const flagKey = provider === 'google' ? 'isLoginWithGoogle' : 'isLoginWithFacebook';
     const setFlag = provider === 'google' ? setIsLoginWithGoogle : setIsLoginWithFacebook;
 
-    let reply: Awaited<ReturnType<typeof getLoginStatus>>;
-    try {
-      reply = await getLoginStatus(user.email, user.idToken);
-    } catch (error) {
-      showAlert(`error${failureText(error)}`);
-      return;
-    }
+    const reply = await replyOf(
+      () => getLoginStatus(user.email, user.idToken),
+      (error) => showAlert(`error${failureText(error)}`),
+    );
+    if (reply === FAILED) return;
     if (reply.Message === Refusal.IdentitySignInUnavailable) {
       // Registration would not help: the host could not sign this identity in afterwards either.
-      // Nobody came in, so a guest stays a guest (no stored e-mail).
-      if ((await store.get('loginCount')) !== '1') {
-        await store.set('asyncUserEmail', '');
-        await store.set('asyncUserName', '');
-      }
+      await forgetIdentityOfGuest();
       setIsLoading(true);
       showAlert(identityUnavailableMessage(provider));
       return;
     }
     if (reply.Message !== Reply.Success) {
       // No account yet: registration opens with the identity's name and e-mail.
-      await store.set(flagKey, '1');
+      await store.set(identityFlagKey(provider), '1');
       setFlag('1');
       setTimeout(() => Actions.RegisterScreen(), 1);
       return;
@@ -121,8 +115,9 @@ export function useSignIn() {
       showAlert(DEACTIVATED_MESSAGE);
       return;
     }
-    await keepAccountValues(row);
-    await Promise.all([store.set('loginCount', '1'), store.set(flagKey, '1')]);
+    setUserReferralCode(row.referralCode ?? '');
+    setUserMobileNumber(row.mobile ?? '');
+    await keepIdentitySignIn(provider, row);
     setLoginCount('1');
     setFlag('1');
     route(row.userType);
@@ -159,13 +154,11 @@ export function useSignIn() {
       showAlert(problem);
       return;
     }
-    let reply: Awaited<ReturnType<typeof userLogin>>;
-    try {
-      reply = await userLogin(loginusername, loginpassword);
-    } catch (error) {
-      showAlert(`login error${failureText(error)}`);
-      return;
-    }
+    const reply = await replyOf(
+      () => userLogin(loginusername, loginpassword),
+      (error) => showAlert(`login error${failureText(error)}`),
+    );
+    if (reply === FAILED) return;
     if (reply.Message !== Reply.LoggedIn) {
       if (typeof reply.Message === 'string') showAlert(reply.Message);
       return;
@@ -176,19 +169,7 @@ export function useSignIn() {
       return;
     }
     setLoginpassword('');
-    // The last account's kept values go first; the new ones are written before the home opens,
-    // since it reads them as it mounts.
-    await forgetAccount();
-    await Promise.all([
-      store.set('UserReferralCode', String(row.referralCode ?? '')),
-      store.set('UserMobileNumber', String(row.mobile ?? '')),
-      store.set('userProfileId', String(row.userID ?? '')),
-      store.set('loginCount', '1'),
-      store.set('asyncUserName', String(row.name ?? '')),
-      store.set('asyncUserEmail', String(row.email ?? '')),
-      store.set('asyncUserType', String(row.userType ?? '')),
-      store.set('asyncUserDeviceId', String(row.deviceId ?? '')),
-    ]);
+    await keepPasswordSignIn(row);
     setUserReferralCode(row.referralCode ?? '');
     setUserMobileNumber(row.mobile ?? '');
     setLoginCount('1');
@@ -207,21 +188,16 @@ export function useSignIn() {
     let mounted = true;
 
     (async () => {
-      const loginCount = await store.get('loginCount');
-      const google = await store.get('isLoginWithGoogle');
-      const facebook = await store.get('isLoginWithFacebook');
-      const email = await store.get('asyncUserEmail');
-      const userTutor = await store.get('asyncUserTutorPlay');
-      const djTutor = await store.get('asyncDjTutorPlay');
+      const remembered = await readRemembered();
       if (!mounted) return;
-      setLoginCount(stored(loginCount));
-      setIsLoginWithGoogle(stored(google));
-      setIsLoginWithFacebook(stored(facebook));
-      setAsyncUserEmail(stored(email));
-      tutorials.current = { asyncUserTutorPlay: stored(userTutor), asyncDjTutorPlay: stored(djTutor) };
-      switch (automaticSignIn(loginCount, google, facebook)) {
+      setLoginCount(stored(remembered.loginCount));
+      setIsLoginWithGoogle(stored(remembered.isLoginWithGoogle));
+      setIsLoginWithFacebook(stored(remembered.isLoginWithFacebook));
+      setAsyncUserEmail(stored(remembered.asyncUserEmail));
+      tutorials.current = tutorialFlags(remembered);
+      switch (automaticSignIn(remembered.loginCount, remembered.isLoginWithGoogle, remembered.isLoginWithFacebook)) {
         case 'loginStatus':
-          return loginStatusCheck(email ?? '');
+          return loginStatusCheck(remembered.asyncUserEmail ?? '');
         case 'google':
           return googleSignIn();
         case 'facebook':

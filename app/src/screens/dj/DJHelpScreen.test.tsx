@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost } from '../../api/testing/fakeHost';
 import { store } from '../../store/store';
-import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { DEACTIVATE_QUESTION, DJHelpScreen } from './DJHelpScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

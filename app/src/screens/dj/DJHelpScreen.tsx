@@ -12,7 +12,7 @@ import { Icon } from '../../components/Icon';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
-import { clearSignedInUser } from '../../store/signOut';
+import { clearSignedInUser } from '../../app/signOut';
 import { store } from '../../store/store';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { EncoderCard, InfoCard, Logo } from './DjCards';

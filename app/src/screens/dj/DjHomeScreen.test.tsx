@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
 import { store } from '../../store/store';
 import { makeEvent } from '../listener/feed/testFixtures';
-import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { DjHomeScreen } from './DjHomeScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

@@ -1,7 +1,7 @@
 import { ReplayText } from '@vinyloft/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
-import { renderScene } from '../listener/testing/sceneHarness';
+import { renderScene } from '../../test/sceneHarness';
 import { EventDetail } from './EventDetail';
 import { DELETE_QUESTION } from './useEventDetail';
 

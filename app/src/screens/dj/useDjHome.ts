@@ -14,7 +14,7 @@ import { uploadUrl } from '../../api/images';
 import { failureText, firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
-import { clearSignedInUser } from '../../store/signOut';
+import { clearSignedInUser } from '../../app/signOut';
 import { store } from '../../store/store';
 import {
   type DjEventEntry,

@@ -1,12 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { Button } from '../../components/Button';
+import { Screen } from '../../components/Screen';
 import { WebView } from '../../platform/webview';
 import { DJ_TERMS_HTML } from './djTerms';
 import { USER_TERMS_HTML } from './userTerms';
-import { colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { HiddenHeading } from '../../components/Heading';
 
 /**
@@ -16,11 +17,11 @@ import { HiddenHeading } from '../../components/Heading';
 function TermsDocumentScreen({ html, title, testID }: { html: string; title: string; testID: string }) {
   useBackHandler(popScene);
   return (
-    <View style={styles.screen} testID={testID}>
+    <Screen contentStyle={styles.content} testID={testID}>
       <HiddenHeading title={title} />
       <WebView source={{ html }} textZoom={200} title={title} style={styles.document} />
       <Button text="Accept and Continue" onPress={() => Actions.pop()} style={styles.accept} />
-    </View>
+    </Screen>
   );
 }
 
@@ -33,7 +34,7 @@ export function DJTermsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 14 },
+  content: { paddingHorizontal: spacing.mdPlus, paddingTop: spacing.smPlus, paddingBottom: spacing.mdPlus },
   document: { flex: 1 },
   accept: { marginTop: spacing.md },
 });

@@ -6,16 +6,16 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { Pagination } from '../../components/Pagination';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { TutorPicture } from '../../Images/tutorial/TutorPicture';
 import { Actions } from '../../app/Actions';
 import { store } from '../../store/store';
 import { type Slide, TUTORS, type TutorKind } from './tutorSlides';
-import { colors, typography } from '../../theme';
-import { headingProps } from '../../components/Heading';
+import { colors, fontSize, fontWeight, spacing, typography } from '../../theme';
 import { useScreenSize } from '../../components/useScreenSize';
 
 /** Room the title, the text and the controls need under a slide's picture. */
@@ -69,7 +69,10 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
 
   const pictureHeight = Math.max(0, height - TEXT_ROOM);
   return (
-    <View style={styles.screen} testID={kind === 'dj' ? 'scene-DJTutorScreen' : 'scene-UserTutorScreen'}>
+    <Screen
+      background={colors.night.backdrop[0]}
+      testID={kind === 'dj' ? 'scene-DJTutorScreen' : 'scene-UserTutorScreen'}
+    >
       <ScrollView
         ref={pager}
         focusable
@@ -95,7 +98,7 @@ export function TutorScreen({ kind }: { kind: TutorKind }) {
           {index === last ? <ControlButton label="Done" onPress={done} /> : null}
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -119,7 +122,7 @@ function SlidePage({
       importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
     >
       <TutorPicture name={slide.picture} width={width} height={pictureHeight} />
-      <Text style={styles.title} {...headingProps(1)}>
+      <Text heading={1} inverse style={styles.title}>
         {slide.title}
       </Text>
       <Text style={styles.text}>{slide.text}</Text>
@@ -130,31 +133,31 @@ function SlidePage({
 function ControlButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={8}>
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text inverse style={styles.buttonText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.night.backdrop[0] },
   pager: { flex: 1 },
-  page: { flex: 1, paddingTop: 24 },
+  page: { flex: 1, paddingTop: spacing.xl },
   title: {
-    color: colors.textInverse,
-    fontSize: 24,
-    fontWeight: '700',
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
-    marginTop: 20,
-    marginHorizontal: 20,
+    marginTop: spacing.xlMinus,
+    marginHorizontal: spacing.xlMinus,
   },
   text: {
     color: colors.night.textSoft,
-    fontSize: 16,
-    fontWeight: '300',
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.light,
     lineHeight: 23,
     textAlign: 'justify',
-    marginTop: 14,
-    marginHorizontal: 24,
+    marginTop: spacing.mdPlus,
+    marginHorizontal: spacing.xl,
   },
   controls: {
     position: 'absolute',
@@ -163,11 +166,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 14,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.mdPlus,
   },
   side: { flex: 1, flexDirection: 'row' },
   sideEnd: { justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 16 },
-  buttonText: { color: colors.textInverse, ...typography.button },
+  button: { paddingVertical: spacing.smPlus, paddingHorizontal: spacing.lg },
+  buttonText: typography.button,
 });

@@ -1,20 +1,20 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import { useBackHandler } from '../../app/backButton';
 import { popScene } from '../../app/backPatterns';
 import { config } from '../../config';
 import { WebView } from '../../platform/webview';
-import { colors } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
 import { HiddenHeading } from '../../components/Heading';
+import { Screen } from '../../components/Screen';
 
 /** One of the host's pages in a web view, loaded anew each time the screen opens. */
 function WebPageScreen({ path, title, testID }: { path: string; title: string; testID: string }) {
   useBackHandler(popScene);
   return (
-    <LinearGradient colors={colors.night.pageBackdrop} style={styles.screen} testID={testID}>
+    <Screen gradient={colors.night.pageBackdrop} testID={testID}>
       <HiddenHeading title={title} />
       <WebView source={{ uri: `${config.apiBaseUrl}${path}` }} fresh title={title} style={styles.page} />
-    </LinearGradient>
+    </Screen>
   );
 }
 
@@ -31,6 +31,5 @@ export function PrivacyPolicy() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  page: { flex: 1, margin: 12, borderRadius: 4 },
+  page: { flex: 1, margin: spacing.md, borderRadius: radius.sm },
 });

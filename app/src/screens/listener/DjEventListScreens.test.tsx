@@ -5,7 +5,7 @@ import { dispatchBackPress } from '../../app/backButton';
 import { store } from '../../store/store';
 import { GuestDjEventListScreen, UserDjEventListScreen } from './DjEventListScreens';
 import { makeEvent } from './feed/testFixtures';
-import { openedScene, renderScene } from './testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

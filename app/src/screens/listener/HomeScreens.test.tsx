@@ -6,7 +6,7 @@ import { makeDj, makeEvent } from './feed/testFixtures';
 import { GuestHomeScreen, UserHomeScreen } from './HomeScreens';
 import { Actions } from '../../app/Actions';
 import { endShow, playShow, resetPlaybackForTests } from '../../app/playback';
-import { openedScene, renderScene } from './testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

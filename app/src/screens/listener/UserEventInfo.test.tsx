@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
 import { dispatchBackPress } from '../../app/backButton';
 import { store } from '../../store/store';
-import { openedScene, renderScene } from './testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { UserEventInfo } from './UserEventInfo';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.

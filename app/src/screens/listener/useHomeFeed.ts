@@ -1,11 +1,12 @@
 import { Reply } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { getLoginStatus, getuserDetails, logout as logoutOfHost, updateFCMToken } from '../../api/account';
+import { getLoginStatus, getuserDetails, updateFCMToken } from '../../api/account';
 import { followDJ, getListOfEventSubscribers, getListOfUserFollowers, unfollowDJ } from '../../api/catalogue';
 import { userImageUrl } from '../../api/images';
 import { firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
+import { logout as logoutOfHost, sessionEnded } from '../../app/signOut';
 import {
   type DjFeedRow,
   emptyFeed,
@@ -15,7 +16,6 @@ import {
   subscribedEventIds,
 } from '../../feed';
 import { askNotificationPermission, keepPushToken } from '../../lib/pushToken';
-import { sessionEnded } from '../../store/signOut';
 import { store } from '../../store/store';
 import type { FeedViewer } from './feed';
 import { alertError, loadGuestFeed as loadFeedOfGuest, loadUserLists, searchedSink } from './homeFeedLoads';

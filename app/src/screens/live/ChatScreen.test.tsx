@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { store } from '../../store/store';
-import { renderScene } from '../listener/testing/sceneHarness';
+import { renderScene } from '../../test/sceneHarness';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

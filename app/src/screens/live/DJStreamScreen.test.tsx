@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
 import { deviceTimeText, parseInstantMs } from '../../lib/dates';
 import { store } from '../../store/store';
-import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { DJStreamScreen } from './DJStreamScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

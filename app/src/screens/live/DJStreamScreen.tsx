@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from '../../components/IconButton';
 import { Marquee } from '../../components/Marquee';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
@@ -13,7 +13,7 @@ export function DJStreamScreen(args: DjStreamArgs) {
   const { width } = useWindowDimensions();
 
   return (
-    <LinearGradient colors={colors.night.backdrop} style={styles.screen} testID="scene-DJStreamScreen">
+    <Screen gradient={colors.night.backdrop} testID="scene-DJStreamScreen">
       <ScreenHeader
         title="Streaming Audio"
         left={<View style={styles.spacer} />}
@@ -24,13 +24,7 @@ export function DJStreamScreen(args: DjStreamArgs) {
           <Marquee text={stream.eventName} style={styles.titleText} heading={2} />
         </View>
       ) : null}
-      <ClockPanel
-        image={stream.PlayEventImage}
-        EventTimerText={stream.EventTimerText}
-        progressPercentage={stream.progressPercentage}
-        figures={stream.figures}
-        status={stream.streamLine}
-      />
+      <ClockPanel {...stream.panel} />
       <View style={styles.bar}>
         <ProgressBar percent={stream.progressPercentage} color={stream.barColor} width={Math.max(40, width - 200)} />
       </View>
@@ -41,12 +35,11 @@ export function DJStreamScreen(args: DjStreamArgs) {
         onSend={() => void stream.chat.sendMessage()}
         returnKeyType="done"
       />
-    </LinearGradient>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   spacer: { width: 40 },
   title: { paddingHorizontal: spacing.lg },
   titleText: { color: colors.textInverse, fontSize: fontSize.xl, fontWeight: fontWeight.bold },

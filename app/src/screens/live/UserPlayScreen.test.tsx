@@ -5,7 +5,7 @@ import { resetPlaybackForTests } from '../../app/playback';
 import { deviceTimeText } from '../../lib/dates';
 import type { AudioEvent } from '../../platform/player/types';
 import { store } from '../../store/store';
-import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { UserPlayScreen } from './UserPlayScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

@@ -191,15 +191,25 @@ export function useDjStream(args: DjStreamArgs) {
     );
   }
 
+  const PlayEventImage = args.EditEventImage ?? '';
+  /** The encoder as the stream server sees it, or the host out of reach; null before either is known. */
+  const streamLine = running ? encoderLine(figures.encoder, figures.bitrate, !unreachable) : null;
   return {
     EventStatus,
     EventDate,
     ...clock,
-    PlayEventImage: args.EditEventImage ?? '',
+    PlayEventImage,
     DJProfilename: args.DJProfilename ?? '',
     eventName,
-    /** The encoder as the stream server sees it, or the host out of reach; null before either is known. */
-    streamLine: running ? encoderLine(figures.encoder, figures.bitrate, !unreachable) : null,
+    streamLine,
+    /** What the clock panel shows: the picture, the clock and its bar, the figures and the stream's line. */
+    panel: {
+      image: PlayEventImage,
+      EventTimerText: clock.EventTimerText,
+      progressPercentage: clock.progressPercentage,
+      figures,
+      status: streamLine,
+    },
     askToStop,
     figures,
     chat,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeHost, installFakeHost, type Script } from '../../api/testing/fakeHost';
 import { resetPlaybackForTests } from '../../app/playback';
 import type { AudioEvent } from '../../platform/player/types';
-import { renderScene } from '../listener/testing/sceneHarness';
+import { renderScene } from '../../test/sceneHarness';
 import { ReplayScreen } from './ReplayScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Carousel, type CarouselHandle } from '../../components/Carousel';
 import { Icon } from '../../components/Icon';
 import { Pagination } from '../../components/Pagination';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { cardWidth, SAMPLE_ENTRIES } from './carouselSample';
-import { colors } from '../../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { useScreenSize } from '../../components/useScreenSize';
 import { HiddenHeading } from '../../components/Heading';
 
@@ -17,7 +19,7 @@ export function CarouselTest() {
   const itemWidth = cardWidth(width);
 
   return (
-    <View style={styles.container} testID="scene-CarouselTest">
+    <Screen contentStyle={styles.content} testID="scene-CarouselTest">
       <HiddenHeading title="Carousel sample" />
       <Carousel
         ref={carousel}
@@ -41,7 +43,7 @@ export function CarouselTest() {
               <View style={styles.icon}>
                 <Icon name="user" size={18} color={colors.muted} label="User" />
               </View>
-              <Text>UserName</Text>
+              <Text style={styles.userName}>UserName</Text>
             </View>
           </View>
         )}
@@ -53,16 +55,30 @@ export function CarouselTest() {
         inactiveDotScale={0.6}
         onDotPress={(index) => carousel.current?.snapToItem(index)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'center', backgroundColor: colors.surface },
-  card: { backgroundColor: colors.surfaceAlt, borderRadius: 8, overflow: 'hidden', elevation: 3, paddingBottom: 12 },
+  content: { justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    elevation: 3,
+    paddingBottom: spacing.md,
+  },
   image: { height: 200, width: '100%', backgroundColor: colors.surfaceMuted },
-  title: { fontSize: 18, fontWeight: '600', marginHorizontal: 12, marginTop: 10 },
-  subtitle: { fontSize: 14, color: colors.noteSoft, marginHorizontal: 12, marginTop: 4 },
-  userRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 8 },
-  icon: { marginRight: 6 },
+  // The sample's own lines keep the platform's plain black.
+  title: {
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.semibold,
+    color: colors.textPlain,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.smPlus,
+  },
+  subtitle: { fontSize: fontSize.sm, color: colors.noteSoft, marginHorizontal: spacing.md, marginTop: spacing.xs },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md, marginTop: spacing.sm },
+  icon: { marginRight: spacing.xsPlus },
+  userName: { fontSize: fontSize.sm, color: colors.textPlain },
 });

@@ -4,7 +4,7 @@ import { type FakeHost, installFakeHost, type Script } from '../../api/testing/f
 import { dispatchBackPress } from '../../app/backButton';
 import { emitPayTMResponse } from '../../platform/gateway/events';
 import { store } from '../../store/store';
-import { openedScene, renderScene } from '../listener/testing/sceneHarness';
+import { openedScene, renderScene } from '../../test/sceneHarness';
 import { PaymentPayTM, WalletScreen } from './WalletScreens';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Root } from '../../../app/Root';
-import { SCENE_KEYS, type SceneKey } from '../../../app/scenes';
-import type { sceneTable } from '../../../app/sceneTable';
+import { Root } from '../app/Root';
+import { SCENE_KEYS, type SceneKey } from '../app/scenes';
+import type { sceneTable } from '../app/sceneTable';
 
 type SceneComponent = (typeof sceneTable)[number]['component'];
 
