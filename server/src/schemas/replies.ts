@@ -1,0 +1,62 @@
+import type {
+  CategoriesReply,
+  DjEarningsReply,
+  DjFollowersReply,
+  DjsReply,
+  Envelope,
+  EventDurationReply,
+  EventStatusReply,
+  EventsReply,
+  FollowersReply,
+  LikesReply,
+  ListenersReply,
+  PlayingEventReply,
+  SlidesReply,
+  StreamStatusReply,
+  SubscribersReply,
+} from '@vinyloft/contract';
+
+/**
+ * Reply schemas: fast-json-stringify writes a route's 200 reply from them. They name the contract's
+ * reply fields (a name the contract does not list fails the type check) and never change a reply's
+ * bytes: fields are listed in the order the handlers write them, a field whose value may be a number
+ * or a text (or null) stays untyped so nothing is coerced, and every object keeps the fields it was
+ * not declared with, in their own order.
+ */
+export type ReplySchema = Readonly<Record<string, unknown>>;
+
+/** Any JSON value, written as JSON.stringify writes it: loose flags (1 or "1") and nullable fields. */
+export const anyValue = {} as const;
+
+/** A field that is always a text. */
+export const textValue = { type: 'string' } as const;
+
+/** Rows passed along as the repositories give them: every field kept, in its own order. */
+export const rows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
+
+/**
+ * The schema of a reply object of type R: `fields` in the order the handler writes them. Fields left
+ * out, and fields the handler adds besides, are written after them as they are.
+ */
+export function replyOf<R>() {
+  return <const F extends { readonly [K in keyof F]: K extends keyof R ? ReplySchema : never }>(fields: F) =>
+    ({ type: 'object', properties: fields, additionalProperties: true }) as const;
+}
+
+/** Route options that declare the schema of a route's 200 reply. */
+export const withReply = (reply: ReplySchema) => ({ schema: { response: { 200: reply } } });
+
+/** The envelope alone: the message, or a status. */
+export const messageReply = replyOf<Envelope>()({ Message: textValue });
+export const statusMessageReply = replyOf<Envelope>()({ Status: anyValue, Message: textValue });
+
+export const djsReply = replyOf<DjsReply>()({ Message: textValue, ListOfDjs: rows });
+export const eventsReply = replyOf<EventsReply>()({ Message: textValue, ListOfEvents: rows });
+export const slidesReply = replyOf<SlidesReply>()({
+  Status: anyValue,
+  ListOfSlides: { type: 'array', items: { type: 'array', items: anyValue } },
+});
+export const categoriesReply = replyOf<CategoriesReply>()({ Message: textValue, ListOfCategories: rows });
+export const likesReply = replyOf<LikesReply>()({ Message: textValue, ListOfLikes: rows });
+export const followersReply = replyOf<FollowersReply>()({ Message: textValue, ListOfFollowers: rows });
+export const subscribersReply = replyOf<SubscribersReply>()({ Message: textValue, ListOfSubscribers: rows });
