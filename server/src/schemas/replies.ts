@@ -1,4 +1,10 @@
 import type {
+  ConstantsReply,
+  LoginStatusReply,
+  RegisterReply,
+  ResetPasswordReply,
+  UserDetailsReply,
+  UserLoginReply,
   CategoriesReply,
   DjEarningsReply,
   DjFollowersReply,
@@ -60,3 +66,18 @@ export const categoriesReply = replyOf<CategoriesReply>()({ Message: textValue, 
 export const likesReply = replyOf<LikesReply>()({ Message: textValue, ListOfLikes: rows });
 export const followersReply = replyOf<FollowersReply>()({ Message: textValue, ListOfFollowers: rows });
 export const subscribersReply = replyOf<SubscribersReply>()({ Message: textValue, ListOfSubscribers: rows });
+
+export const loginStatusReply = replyOf<LoginStatusReply>()({
+  Message: textValue,
+  LoginStatus: rows,
+  sessionToken: textValue,
+});
+export const userLoginReply = replyOf<UserLoginReply>()({
+  Message: textValue,
+  UserDetails: rows,
+  sessionToken: textValue,
+});
+export const registerReply = replyOf<RegisterReply>()({ Message: textValue, sessionToken: textValue });
+export const userDetailsReply = replyOf<UserDetailsReply>()({ UserDetails: rows });
+export const resetPasswordReply = replyOf<ResetPasswordReply>()({ Status: anyValue, Message: textValue });
+export const constantsReply = replyOf<ConstantsReply>()({ ListOfConstants: rows });
