@@ -81,3 +81,11 @@ export const registerReply = replyOf<RegisterReply>()({ Message: textValue, sess
 export const userDetailsReply = replyOf<UserDetailsReply>()({ UserDetails: rows });
 export const resetPasswordReply = replyOf<ResetPasswordReply>()({ Status: anyValue, Message: textValue });
 export const constantsReply = replyOf<ConstantsReply>()({ ListOfConstants: rows });
+
+export const playingEventReply = replyOf<PlayingEventReply>()({ Status: anyValue, ListOfEvents: rows });
+export const eventStatusReply = replyOf<EventStatusReply>()({ Message: textValue, ListOfEvents: rows });
+export const eventDurationReply = replyOf<EventDurationReply>()({ Status: anyValue, EventDuration: rows });
+export const djEarningsReply = replyOf<DjEarningsReply>()({ Status: anyValue, DJEarnings: rows });
+export const djFollowersReply = replyOf<DjFollowersReply>()({ Message: textValue, ListOfFollowers: rows });
+export const listenersReply = replyOf<ListenersReply>()({ Message: textValue, ListOfListeners: rows });
+export const streamStatusReply = replyOf<StreamStatusReply>()({ Message: textValue, ListOfStreams: rows });
