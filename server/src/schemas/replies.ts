@@ -1,4 +1,8 @@
 import type {
+  ChecksumReply,
+  CreditsReply,
+  RewardsReply,
+  VerifyReply,
   ConstantsReply,
   LoginStatusReply,
   RegisterReply,
@@ -89,3 +93,28 @@ export const djEarningsReply = replyOf<DjEarningsReply>()({ Status: anyValue, DJ
 export const djFollowersReply = replyOf<DjFollowersReply>()({ Message: textValue, ListOfFollowers: rows });
 export const listenersReply = replyOf<ListenersReply>()({ Message: textValue, ListOfListeners: rows });
 export const streamStatusReply = replyOf<StreamStatusReply>()({ Message: textValue, ListOfStreams: rows });
+
+/** The gateway's fields as it and the order give them: untyped, so an absent or numeric one is written as it is. */
+const untyped = <const K extends string>(...names: K[]) =>
+  Object.fromEntries(names.map((name) => [name, anyValue])) as { [N in K]: typeof anyValue };
+
+export const checksumReply = replyOf<ChecksumReply>()(
+  untyped('ORDER_ID', 'CUST_ID', 'TXN_AMOUNT', 'EMAIL', 'MOBILE_NO', 'CHECKSUM', 'CALLBACK_URL'),
+);
+export const verifyReply = replyOf<VerifyReply>()(
+  untyped(
+    'STATUS',
+    'RESPMSG',
+    'ORDERID',
+    'BANKTXNID',
+    'PAYMENTMODE',
+    'RESPCODE',
+    'TXNID',
+    'TXNAMOUNT',
+    'BANKNAME',
+    'GATEWAYNAME',
+    'TXNDATE',
+  ),
+);
+export const creditsReply = replyOf<CreditsReply>()({ Message: textValue, Credits: rows });
+export const rewardsReply = replyOf<RewardsReply>()({ Message: textValue, Rewards: rows });
