@@ -2,7 +2,7 @@ import type { PostEndpoint } from '@vinyloft/contract';
 import type { FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '../lib/ids';
-import type { ReplySchema } from './replies';
+import { type ReplySchema, replyCodes } from './replies';
 
 /**
  * A form's schema, keyed by the part names the contract lists for its endpoint(s): a part the
@@ -37,7 +37,7 @@ export const withCheckedForm = <S extends z.ZodType>(form: S, reply?: ReplySchem
   attachValidation: true,
 });
 
-const responseOf = (reply: ReplySchema | undefined) => (reply ? { response: { 200: reply } } : {});
+const responseOf = (reply: ReplySchema | undefined) => (reply ? { response: replyCodes(reply) } : {});
 
 /** The outcome of the route's form check: the parsed form, or the zod error of what failed. */
 export function checkedForm<T>(request: { body: T; validationError?: Error }): z.ZodSafeParseResult<T> {

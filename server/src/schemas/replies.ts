@@ -1,4 +1,7 @@
 import type {
+  ChatAccessReply,
+  NotificationSettingsReply,
+  ReplayReply,
   ChecksumReply,
   CreditsReply,
   RewardsReply,
@@ -54,7 +57,10 @@ export function replyOf<R>() {
 }
 
 /** Route options that declare the schema of a route's 200 reply. */
-export const withReply = (reply: ReplySchema) => ({ schema: { response: { 200: reply } } });
+export const withReply = (reply: ReplySchema) => ({ schema: { response: replyCodes(reply) } });
+
+/** Typed as any status's schema: the route's refusals (403, 404, ...) keep their own bodies, written plainly. */
+export const replyCodes = (reply: ReplySchema): Readonly<Record<string, ReplySchema>> => ({ 200: reply });
 
 /** The envelope alone: the message, or a status. */
 export const messageReply = replyOf<Envelope>()({ Message: textValue });
@@ -118,3 +124,21 @@ export const verifyReply = replyOf<VerifyReply>()(
 );
 export const creditsReply = replyOf<CreditsReply>()({ Message: textValue, Credits: rows });
 export const rewardsReply = replyOf<RewardsReply>()({ Message: textValue, Rewards: rows });
+
+export const notificationSettingsReply = replyOf<NotificationSettingsReply>()({
+  Message: textValue,
+  goLive: anyValue,
+  reminders: anyValue,
+});
+/** The chat's access fields follow the message, as the chat service gives them. */
+export const chatAccessReply = replyOf<ChatAccessReply>()({ Message: textValue });
+export const replayReply = replyOf<ReplayReply>()({ Message: textValue, Replay: rows });
+
+/** The local identity page's token: the identity it vouches for, then the signed token. */
+export const localIdentityReply = replyOf<Record<'email' | 'displayName' | 'uid' | 'provider' | 'idToken', string>>()({
+  email: textValue,
+  displayName: textValue,
+  uid: textValue,
+  provider: textValue,
+  idToken: textValue,
+});
