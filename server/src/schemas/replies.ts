@@ -142,3 +142,10 @@ export const localIdentityReply = replyOf<Record<'email' | 'displayName' | 'uid'
   provider: textValue,
   idToken: textValue,
 });
+
+/** Any object, every field written as it is and in its own order. */
+const anyObject = { type: 'object', additionalProperties: true } as const;
+
+/** The sandbox gateway's replies, in the gateway's own shapes: its signature covers the body as written. */
+export const sandboxResultReply = replyOf<{ result: unknown }>()({ result: anyObject });
+export const sandboxStatusReply = replyOf<{ head: unknown; body: unknown }>()({ head: anyObject, body: anyObject });
