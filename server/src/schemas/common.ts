@@ -2,6 +2,7 @@ import type { PostEndpoint } from '@vinyloft/contract';
 import type { FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '../lib/ids';
+import { type ReplySchema, replyCodes } from './replies';
 
 /**
  * A form's schema, keyed by the part names the contract lists for its endpoint(s): a part the
@@ -19,14 +20,24 @@ export function formOf<const E extends PostEndpoint | readonly PostEndpoint[], S
   return z.object(shape);
 }
 
-/** Route options that check the form against `form` before the handler, which reads the result as `request.body`. */
-export const withForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form } });
+/**
+ * Route options that check the form against `form` before the handler, which reads the result as
+ * `request.body`; with `reply`, the schema its 200 reply is written by (see `replies.ts`).
+ */
+export const withForm = <S extends z.ZodType>(form: S, reply?: ReplySchema) => ({
+  schema: { body: form, ...responseOf(reply) },
+});
 
 /**
  * Route options for a form the handler may refuse with its own text: Fastify checks it as the body
  * and leaves the outcome to the handler, which reads it with `checkedForm`.
  */
-export const withCheckedForm = <S extends z.ZodType>(form: S) => ({ schema: { body: form }, attachValidation: true });
+export const withCheckedForm = <S extends z.ZodType>(form: S, reply?: ReplySchema) => ({
+  schema: { body: form, ...responseOf(reply) },
+  attachValidation: true,
+});
+
+const responseOf = (reply: ReplySchema | undefined) => (reply ? { response: replyCodes(reply) } : {});
 
 /** The outcome of the route's form check: the parsed form, or the zod error of what failed. */
 export function checkedForm<T>(request: { body: T; validationError?: Error }): z.ZodSafeParseResult<T> {

@@ -20,6 +20,7 @@ import { requireSessionUser } from '../../plugins/session';
 import { createOrder, findOrder, markRecorded, saveGatewayTxn } from '../repositories/payments';
 import { amountInRange, checksumForm, cents, paymentRecordForm, verifyForm } from '../../schemas/payments';
 import { withForm, type ZodForms } from '../../schemas/common';
+import { checksumReply, messageReply, verifyReply } from '../../schemas/replies';
 
 /** Paise as the gateway writes an amount. */
 const rupeesText = (paise: number) => (paise / 100).toFixed(2);
@@ -42,7 +43,7 @@ export default async function gatewayRoutes(base: FastifyInstance) {
    */
   fastify.post(
     payments.generateChecksum.path,
-    withForm(checksumForm),
+    withForm(checksumForm, checksumReply),
     async (request, reply): Promise<ChecksumReply> => {
       const user = requireSessionUser(request, reply);
       if (!user) return reply;
@@ -82,67 +83,71 @@ export default async function gatewayRoutes(base: FastifyInstance) {
    * Paid means the gateway itself says this order was paid with its amount. The checksum the app
    * passes on signs the gateway's result, which the host rebuilds from the gateway's status.
    */
-  fastify.post(payments.verifyChecksum.path, withForm(verifyForm), async (request, reply): Promise<VerifyReply> => {
-    const user = requireSessionUser(request, reply);
-    if (!user) return reply;
-    const form = request.body;
-    const order = await findOrder(db, form.ORDER_ID);
-    if (order?.userId !== user.id || order.custId !== form.CUST_ID) {
-      return reply.code(404).send(unverified(PaymentRefusal.NoSuchOrder));
-    }
-    if (form.TXN_AMOUNT !== order.amountCents) return reply.code(409).send(unverified(PaymentRefusal.AmountDiffers));
-    if (!madeWithKey(form.CHECKSUM, fastify.settings.PAYTM_MERCHANT_KEY)) {
-      return reply.code(400).send(unverified(PaymentRefusal.BadChecksum));
-    }
+  fastify.post(
+    payments.verifyChecksum.path,
+    withForm(verifyForm, verifyReply),
+    async (request, reply): Promise<VerifyReply> => {
+      const user = requireSessionUser(request, reply);
+      if (!user) return reply;
+      const form = request.body;
+      const order = await findOrder(db, form.ORDER_ID);
+      if (order?.userId !== user.id || order.custId !== form.CUST_ID) {
+        return reply.code(404).send(unverified(PaymentRefusal.NoSuchOrder));
+      }
+      if (form.TXN_AMOUNT !== order.amountCents) return reply.code(409).send(unverified(PaymentRefusal.AmountDiffers));
+      if (!madeWithKey(form.CHECKSUM, fastify.settings.PAYTM_MERCHANT_KEY)) {
+        return reply.code(400).send(unverified(PaymentRefusal.BadChecksum));
+      }
 
-    let status: TransactionStatus;
-    try {
-      status = await gateway.status(order.orderId);
-    } catch (err) {
-      if (!(err instanceof GatewayUnavailableError)) throw err;
-      request.log.warn({ err: err.message }, 'payment gateway status unavailable');
-      return reply.code(502).send(unverified(PaymentRefusal.GatewayUnavailable));
-    }
-    if (status.orderId !== order.orderId || status.mid !== gateway.mid) {
-      return reply.code(502).send(unverified(PaymentRefusal.GatewayUnavailable));
-    }
-    if (!(await gateway.verify(signedResultOf(status), form.CHECKSUM))) {
-      return reply.code(400).send(unverified(PaymentRefusal.BadChecksum));
-    }
+      let status: TransactionStatus;
+      try {
+        status = await gateway.status(order.orderId);
+      } catch (err) {
+        if (!(err instanceof GatewayUnavailableError)) throw err;
+        request.log.warn({ err: err.message }, 'payment gateway status unavailable');
+        return reply.code(502).send(unverified(PaymentRefusal.GatewayUnavailable));
+      }
+      if (status.orderId !== order.orderId || status.mid !== gateway.mid) {
+        return reply.code(502).send(unverified(PaymentRefusal.GatewayUnavailable));
+      }
+      if (!(await gateway.verify(signedResultOf(status), form.CHECKSUM))) {
+        return reply.code(400).send(unverified(PaymentRefusal.BadChecksum));
+      }
 
-    const reported = status.resultInfo.resultStatus;
-    const paidInFull = reported === TXN_SUCCESS && paiseOf(status.txnAmount) === order.amountCents;
-    const outcome = paidInFull ? TXN_SUCCESS : reported === TXN_SUCCESS ? TXN_FAILURE : reported || TXN_FAILURE;
-    const txn = {
-      status: outcome,
-      txnId: status.txnId,
-      bankTxnId: status.bankTxnId,
-      paymentMode: status.paymentMode,
-      respCode: status.resultInfo.resultCode,
-      bankName: status.bankName,
-      gatewayName: status.gatewayName,
-      txnDate: status.txnDate,
-    };
-    await saveGatewayTxn(db, order.id, txn);
-    return {
-      STATUS: outcome,
-      RESPMSG: paidInFull || reported !== TXN_SUCCESS ? status.resultInfo.resultMsg : PaymentRefusal.AmountDiffers,
-      ORDERID: order.orderId,
-      BANKTXNID: txn.bankTxnId,
-      PAYMENTMODE: txn.paymentMode,
-      RESPCODE: txn.respCode,
-      TXNID: txn.txnId,
-      TXNAMOUNT: status.txnAmount,
-      BANKNAME: txn.bankName,
-      GATEWAYNAME: txn.gatewayName,
-      TXNDATE: txn.txnDate,
-    };
-  });
+      const reported = status.resultInfo.resultStatus;
+      const paidInFull = reported === TXN_SUCCESS && paiseOf(status.txnAmount) === order.amountCents;
+      const outcome = paidInFull ? TXN_SUCCESS : reported === TXN_SUCCESS ? TXN_FAILURE : reported || TXN_FAILURE;
+      const txn = {
+        status: outcome,
+        txnId: status.txnId,
+        bankTxnId: status.bankTxnId,
+        paymentMode: status.paymentMode,
+        respCode: status.resultInfo.resultCode,
+        bankName: status.bankName,
+        gatewayName: status.gatewayName,
+        txnDate: status.txnDate,
+      };
+      await saveGatewayTxn(db, order.id, txn);
+      return {
+        STATUS: outcome,
+        RESPMSG: paidInFull || reported !== TXN_SUCCESS ? status.resultInfo.resultMsg : PaymentRefusal.AmountDiffers,
+        ORDERID: order.orderId,
+        BANKTXNID: txn.bankTxnId,
+        PAYMENTMODE: txn.paymentMode,
+        RESPCODE: txn.respCode,
+        TXNID: txn.txnId,
+        TXNAMOUNT: status.txnAmount,
+        BANKNAME: txn.bankName,
+        GATEWAYNAME: txn.gatewayName,
+        TXNDATE: txn.txnDate,
+      };
+    },
+  );
 
   /** A payment is recorded once, by the listener who paid it, as the host verified it. */
   fastify.post(
     payments.paymentResponse.path,
-    withForm(paymentRecordForm),
+    withForm(paymentRecordForm, messageReply),
     async (request, reply): Promise<Envelope> => {
       const user = requireSessionUser(request, reply, {
         userId: field(request, 'userID'),

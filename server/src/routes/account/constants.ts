@@ -1,6 +1,7 @@
 import { account, type ConstantsReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../settings';
+import { constantsReply, withReply } from '../../schemas/replies';
 
 /** The premium tiers: likes a DJ needs for each and its price in credits. */
 export default async function constantsRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
@@ -19,5 +20,5 @@ export default async function constantsRoutes(fastify: FastifyInstance, opts: { 
       },
     ],
   };
-  fastify.get(account.constants.path, async () => body);
+  fastify.get(account.constants.path, withReply(constantsReply), async () => body);
 }

@@ -18,6 +18,7 @@ import { profileForm, pushTokenForm, userDetailsForm } from '../../schemas/accou
 import type { Settings } from '../../settings';
 import { ownerDetails, PROFILE_PICTURE_PARTS, profilePictures } from './shared';
 import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
+import { messageReply, userDetailsReply } from '../../schemas/replies';
 
 /** Form field → column. An empty value keeps what is stored: the listener's editor sends most fields empty. */
 const COLUMNS = {
@@ -41,7 +42,7 @@ export default async function profileRoutes(base: FastifyInstance, opts: { setti
   const { settings } = opts;
   const db = fastify.db;
 
-  fastify.post(account.getuserDetails.path, withForm(userDetailsForm), async (request) => {
+  fastify.post(account.getuserDetails.path, withForm(userDetailsForm, userDetailsReply), async (request) => {
     const { loginId } = request.body;
     // Asked on every start of the app; the account row is kept until the next write.
     const user = await fastify.versioned('user-by-email', normaliseEmail(loginId), () => findUserByEmail(db, loginId));
@@ -63,58 +64,62 @@ export default async function profileRoutes(base: FastifyInstance, opts: { setti
   }
 
   const editing = { config: takesPictures(...PROFILE_PICTURE_PARTS) };
-  fastify.post(account.editProfileDj.path, { ...editing, ...withCheckedForm(profileForm) }, async (request, reply) => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!me) return reply;
-    const parsed = checkedForm(request);
-    if (!parsed.success) return { Message: Reply.Failure };
-    const input = parsed.data;
+  fastify.post(
+    account.editProfileDj.path,
+    { ...editing, ...withCheckedForm(profileForm, messageReply) },
+    async (request, reply) => {
+      const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!me) return reply;
+      const parsed = checkedForm(request);
+      if (!parsed.success) return { Message: Reply.Failure };
+      const input = parsed.data;
 
-    const patch: Partial<UserColumns> = {};
-    for (const [name, column] of Object.entries(COLUMNS) as Array<[keyof typeof COLUMNS, keyof UserColumns]>) {
-      if (input[name] !== '') (patch as Record<string, string>)[column] = input[name];
-    }
-    if (patch.email !== undefined) {
-      patch.email = normaliseEmail(patch.email);
-      if (patch.email === me.email) delete patch.email;
-      else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
-    }
-    if (
-      patch.mobile !== undefined &&
-      patch.mobile !== me.mobile.trim() &&
-      (await mobileTaken(db, patch.mobile, me.id))
-    ) {
-      return reply.code(409).send({ Message: Refusal.MobileTaken });
-    }
-    if (input.fcmToken) patch.fcm_token = input.fcmToken;
+      const patch: Partial<UserColumns> = {};
+      for (const [name, column] of Object.entries(COLUMNS) as Array<[keyof typeof COLUMNS, keyof UserColumns]>) {
+        if (input[name] !== '') (patch as Record<string, string>)[column] = input[name];
+      }
+      if (patch.email !== undefined) {
+        patch.email = normaliseEmail(patch.email);
+        if (patch.email === me.email) delete patch.email;
+        else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
+      }
+      if (
+        patch.mobile !== undefined &&
+        patch.mobile !== me.mobile.trim() &&
+        (await mobileTaken(db, patch.mobile, me.id))
+      ) {
+        return reply.code(409).send({ Message: Refusal.MobileTaken });
+      }
+      if (input.fcmToken) patch.fcm_token = input.fcmToken;
 
-    const pictures = profilePictures(request.formFiles, me.userType);
-    if (!pictures) return { Message: Reply.Failure };
-    const newUserImage = await newPicture(pictures.userImage, me.userImage, 'public');
-    const newAadharCard = await newPicture(pictures.aadharCard, me.aadharCard, 'private');
-    const count = Number(Boolean(newUserImage)) + Number(Boolean(newAadharCard));
-    if (count > 0 && !(await takePictureAllowance(db, me.id, count))) {
-      return reply.code(429).send({ Message: Refusal.TooManyPictures });
-    }
-    const userImage = newUserImage && (await saveImage(settings, newUserImage, 'public'));
-    const aadharCard = newAadharCard && (await saveImage(settings, newAadharCard, 'private'));
-    if (userImage) patch.user_image = userImage;
-    if (aadharCard) patch.aadhar_card = aadharCard;
+      const pictures = profilePictures(request.formFiles, me.userType);
+      if (!pictures) return { Message: Reply.Failure };
+      const newUserImage = await newPicture(pictures.userImage, me.userImage, 'public');
+      const newAadharCard = await newPicture(pictures.aadharCard, me.aadharCard, 'private');
+      const count = Number(Boolean(newUserImage)) + Number(Boolean(newAadharCard));
+      if (count > 0 && !(await takePictureAllowance(db, me.id, count))) {
+        return reply.code(429).send({ Message: Refusal.TooManyPictures });
+      }
+      const userImage = newUserImage && (await saveImage(settings, newUserImage, 'public'));
+      const aadharCard = newAadharCard && (await saveImage(settings, newAadharCard, 'private'));
+      if (userImage) patch.user_image = userImage;
+      if (aadharCard) patch.aadhar_card = aadharCard;
 
-    try {
-      await updateUser(db, me.id, patch);
-    } catch (err) {
-      await removeImage(settings, userImage ?? null, 'public');
-      await removeImage(settings, aadharCard ?? null, 'private');
-      throw err;
-    }
-    // What was replaced is not kept, unless another row still shows it.
-    if (userImage) await retireImage(db, settings, me.userImage, 'public');
-    if (aadharCard) await retireImage(db, settings, me.aadharCard, 'private');
-    return { Message: Reply.Updated };
-  });
+      try {
+        await updateUser(db, me.id, patch);
+      } catch (err) {
+        await removeImage(settings, userImage ?? null, 'public');
+        await removeImage(settings, aadharCard ?? null, 'private');
+        throw err;
+      }
+      // What was replaced is not kept, unless another row still shows it.
+      if (userImage) await retireImage(db, settings, me.userImage, 'public');
+      if (aadharCard) await retireImage(db, settings, me.aadharCard, 'private');
+      return { Message: Reply.Updated };
+    },
+  );
 
-  fastify.post(account.updateFCMToken.path, withCheckedForm(pushTokenForm), async (request, reply) => {
+  fastify.post(account.updateFCMToken.path, withCheckedForm(pushTokenForm, messageReply), async (request, reply) => {
     const me = requireSessionUser(request, reply, { email: field(request, 'email') });
     if (!me) return reply;
     const parsed = checkedForm(request);

@@ -21,6 +21,7 @@ import { referralForm, referralValidationForm, registrationForm } from '../../sc
 import type { Settings } from '../../settings';
 import { PROFILE_PICTURE_PARTS, profilePictures } from './shared';
 import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
+import { messageReply, registerReply } from '../../schemas/replies';
 
 /** A referral counts only for an account made this recently. */
 const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -45,7 +46,7 @@ export default async function registerRoutes(base: FastifyInstance, opts: { sett
   };
   fastify.post(
     account.register.path,
-    { ...registration, ...withCheckedForm(registrationForm) },
+    { ...registration, ...withCheckedForm(registrationForm, registerReply) },
     async (request, reply) => {
       const parsed = checkedForm(request);
       if (!parsed.success) return { Message: Reply.Failure };
@@ -109,14 +110,14 @@ export default async function registerRoutes(base: FastifyInstance, opts: { sett
     },
   );
 
-  fastify.post(account.getReferralValidation.path, withForm(referralValidationForm), async (request) => {
+  fastify.post(account.getReferralValidation.path, withForm(referralValidationForm, messageReply), async (request) => {
     const { referral } = request.body;
     const referrer = await findUserByReferralCode(db, referral);
     return { Message: referrer ? Reply.Success : Refusal.InvalidReferral };
   });
 
   // Only the newcomer, signed in through the session registration just handed out, claims a referral.
-  fastify.post(account.insertReferral.path, withForm(referralForm), async (request, reply) => {
+  fastify.post(account.insertReferral.path, withForm(referralForm, messageReply), async (request, reply) => {
     const newcomer = requireSessionUser(request, reply, { email: field(request, 'email') });
     if (!newcomer) return reply;
     const referrer = await findUserByReferralCode(db, request.body.referralCode);

@@ -15,6 +15,7 @@ import { findUserByEmail, normaliseEmail, updateUser } from '../../repositories/
 import { resetPasswordForm, resetRequestForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
+import { messageReply, resetPasswordReply } from '../../schemas/replies';
 
 export const RESET_CODE_MINUTES = 15;
 export const RESET_CODE_TRIES = 5;
@@ -50,34 +51,38 @@ export default async function resetRoutes(base: FastifyInstance, opts: { setting
   const limited = { config: { rateLimit: fastify.strictRateLimit } };
   const invalidCode = { Status: 0, Message: Refusal.InvalidResetCode };
 
-  fastify.post(account.verifyResetUser.path, { ...limited, ...withForm(resetRequestForm) }, async (request, reply) => {
-    const { loginId } = request.body;
-    const user = await findUserByEmail(db, loginId);
-    if (!user) return { Message: Refusal.NoUserFound };
-    const allowed =
-      (await takeAllowance(db, 'reset-code', user.id, RESET_CAPS.codesPerAccount)) &&
-      (await takeAllowance(db, 'mail-to', normaliseEmail(user.email), RESET_CAPS.mailsPerAddress));
-    if (!allowed) return reply.code(429).send({ Message: Refusal.TryLater });
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
-    await fastify.mailer.send({
-      to: user.email,
-      subject: 'Your Vinyloft password reset code',
-      text: [
-        `Hello ${user.name || 'there'},`,
-        '',
-        `Your code to choose a new Vinyloft password is ${code}.`,
-        `It works once, for ${RESET_CODE_MINUTES} minutes.`,
-        '',
-        'If you did not ask to reset your password, ignore this mail: your password stays as it is.',
-      ].join('\n'),
-    });
-    return { Message: Reply.UserFound };
-  });
+  fastify.post(
+    account.verifyResetUser.path,
+    { ...limited, ...withForm(resetRequestForm, messageReply) },
+    async (request, reply) => {
+      const { loginId } = request.body;
+      const user = await findUserByEmail(db, loginId);
+      if (!user) return { Message: Refusal.NoUserFound };
+      const allowed =
+        (await takeAllowance(db, 'reset-code', user.id, RESET_CAPS.codesPerAccount)) &&
+        (await takeAllowance(db, 'mail-to', normaliseEmail(user.email), RESET_CAPS.mailsPerAddress));
+      if (!allowed) return reply.code(429).send({ Message: Refusal.TryLater });
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
+      await fastify.mailer.send({
+        to: user.email,
+        subject: 'Your Vinyloft password reset code',
+        text: [
+          `Hello ${user.name || 'there'},`,
+          '',
+          `Your code to choose a new Vinyloft password is ${code}.`,
+          `It works once, for ${RESET_CODE_MINUTES} minutes.`,
+          '',
+          'If you did not ask to reset your password, ignore this mail: your password stays as it is.',
+        ].join('\n'),
+      });
+      return { Message: Reply.UserFound };
+    },
+  );
 
   fastify.post(
     account.resetPassword.path,
-    { ...limited, ...withCheckedForm(resetPasswordForm) },
+    { ...limited, ...withCheckedForm(resetPasswordForm, resetPasswordReply) },
     async (request, reply) => {
       const parsed = checkedForm(request);
       if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };

@@ -9,6 +9,7 @@ import { loginStatusForm, logoutForm, userLoginForm } from '../../schemas/accoun
 import type { Settings } from '../../settings';
 import { ownerDetails } from './shared';
 import { withForm, type ZodForms } from '../../schemas/common';
+import { loginStatusReply, messageReply, userLoginReply } from '../../schemas/replies';
 
 export interface SignInOptions {
   settings: Settings;
@@ -24,7 +25,7 @@ export default async function signInRoutes(base: FastifyInstance, opts: SignInOp
   // Compared against when the e-mail is unknown, so a refusal takes as long either way.
   const decoyHash = hashPassword('decoy password that matches nothing');
 
-  fastify.post(account.getLoginStatus.path, withForm(loginStatusForm), async (request) => {
+  fastify.post(account.getLoginStatus.path, withForm(loginStatusForm, loginStatusReply), async (request) => {
     const { loginId, idToken } = request.body;
     const identity = idToken ? await verifyIdentityToken(idToken, settings) : null;
     // Said before anything about the account, so the app offers no registration for a sign-in that cannot work here.
@@ -48,7 +49,7 @@ export default async function signInRoutes(base: FastifyInstance, opts: SignInOp
 
   fastify.post(
     account.userLogin.path,
-    { ...withForm(userLoginForm), config: { rateLimit: fastify.strictRateLimit } },
+    { ...withForm(userLoginForm, userLoginReply), config: { rateLimit: fastify.strictRateLimit } },
     async (request) => {
       const { loginId, password } = request.body;
       const user = await findUserByEmail(db, loginId);
@@ -68,7 +69,7 @@ export default async function signInRoutes(base: FastifyInstance, opts: SignInOp
   );
 
   // The app sends the display name as loginId, which names no one reliably: the session says who signs out.
-  fastify.post(account.updateLogoutStatus.path, withForm(logoutForm), async (request, reply) => {
+  fastify.post(account.updateLogoutStatus.path, withForm(logoutForm, messageReply), async (request, reply) => {
     const user = requireSessionUser(request, reply);
     if (!user) return reply;
     if (request.body.status === '0') {

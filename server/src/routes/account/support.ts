@@ -4,6 +4,7 @@ import { requireSessionUser } from '../../plugins/session';
 import { supportForm } from '../../schemas/account';
 import type { Settings } from '../../settings';
 import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
+import { messageReply } from '../../schemas/replies';
 
 /** The contact form: a query mailed to the support address. */
 export default async function supportRoutes(base: FastifyInstance, opts: { settings: Settings }) {
@@ -12,7 +13,7 @@ export default async function supportRoutes(base: FastifyInstance, opts: { setti
 
   fastify.post(
     account.sendMail.path,
-    { ...withCheckedForm(supportForm), config: { rateLimit: fastify.strictRateLimit } },
+    { ...withCheckedForm(supportForm, messageReply), config: { rateLimit: fastify.strictRateLimit } },
     async (request, reply) => {
       const parsed = checkedForm(request);
       if (!parsed.success) return { Message: Reply.Failure };

@@ -24,6 +24,7 @@ import { listSlideUrls } from '../../repositories/slides';
 import { findUserByEmail, normaliseEmail } from '../../repositories/users';
 import { djEventsForm } from '../../schemas/catalogue';
 import { withForm, type ZodForms } from '../../schemas/common';
+import { categoriesReply, djsReply, eventsReply, likesReply, slidesReply, withReply } from '../../schemas/replies';
 
 const events = (rows: EventRow[], toRecord = toEventRecord): EventsReply =>
   rows.length ? { Message: Reply.Success, ListOfEvents: rows.map(toRecord) } : { Message: Reply.NoEvents };
@@ -39,27 +40,37 @@ export default async function listRoutes(base: FastifyInstance) {
   // The app sends the asking user's e-mail; the list is the same for guests and users alike. The
   // upcoming counts move on with the clock, so a kept reply lasts a minute at most.
   const thisMinute = { config: { replyCache: { key: () => sortKeyAt(new Date()) } } };
-  fastify.post(catalogue.getListOfDJs.path, thisMinute, async (): Promise<DjsReply> => {
+  fastify.post(catalogue.getListOfDJs.path, { ...thisMinute, ...withReply(djsReply) }, async (): Promise<DjsReply> => {
     const djs = await listActiveDjs(db);
     if (!djs.length) return { Message: Reply.NoDjs };
     return { Message: Reply.Success, ListOfDjs: djs.map(({ dj, figures }) => toDjRecord(dj, figures)) };
   });
 
-  fastify.get(catalogue.getCurrentEvents.path, everybody, async () =>
+  fastify.get(catalogue.getCurrentEvents.path, { ...everybody, ...withReply(eventsReply) }, async () =>
     events(await listEventsWithStatus(db, 'Playing')),
   );
 
-  fastify.get(catalogue.getCarouselSlides.path, everybody, async (): Promise<SlidesReply> => {
-    const urls = await listSlideUrls(db);
-    return urls.length ? { Status: '1', ListOfSlides: [urls] } : { Status: '0' };
-  });
+  fastify.get(
+    catalogue.getCarouselSlides.path,
+    { ...everybody, ...withReply(slidesReply) },
+    async (): Promise<SlidesReply> => {
+      const urls = await listSlideUrls(db);
+      return urls.length ? { Status: '1', ListOfSlides: [urls] } : { Status: '0' };
+    },
+  );
 
-  fastify.get(catalogue.getListOfAllEvents.path, everybody, async () => events(await listAllEvents(db)));
+  fastify.get(catalogue.getListOfAllEvents.path, { ...everybody, ...withReply(eventsReply) }, async () =>
+    events(await listAllEvents(db)),
+  );
 
-  fastify.get(catalogue.getListOfCategories.path, everybody, async (): Promise<CategoriesReply> => {
-    const rows = await listCategories(db);
-    return rows.length ? { Message: Reply.Success, ListOfCategories: rows } : { Message: Reply.NoCategories };
-  });
+  fastify.get(
+    catalogue.getListOfCategories.path,
+    { ...everybody, ...withReply(categoriesReply) },
+    async (): Promise<CategoriesReply> => {
+      const rows = await listCategories(db);
+      return rows.length ? { Message: Reply.Success, ListOfCategories: rows } : { Message: Reply.NoCategories };
+    },
+  );
 
   // Any status and any day: the screen splits them into upcoming and previous.
   const byDj = {
@@ -67,15 +78,19 @@ export default async function listRoutes(base: FastifyInstance) {
       replyCache: { key: (request: FastifyRequest) => normaliseEmail(request.form.loginId ?? ''), readsForm: true },
     },
   };
-  fastify.post(catalogue.getListOfUserDjEvents.path, { ...byDj, ...withForm(djEventsForm) }, async (request) => {
-    const dj = await findUserByEmail(db, request.body.loginId);
-    if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
-    return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
-  });
+  fastify.post(
+    catalogue.getListOfUserDjEvents.path,
+    { ...byDj, ...withForm(djEventsForm, eventsReply) },
+    async (request) => {
+      const dj = await findUserByEmail(db, request.body.loginId);
+      if (!dj || dj.userType !== DJ_TYPE || dj.status !== 1) return { Message: Reply.NoEvents };
+      return events(await listEventsOfDj(db, dj.id), toDjEventRecord);
+    },
+  );
 
   fastify.get(
     catalogue.getListOfAllLikes.path,
-    everybody,
+    { ...everybody, ...withReply(likesReply) },
     async (): Promise<LikesReply> => ({ Message: Reply.Success, ListOfLikes: await listAllLikes(db) }),
   );
 }

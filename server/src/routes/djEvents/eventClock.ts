@@ -7,6 +7,7 @@ import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/commo
 import { eventStartForm, eventStopForm } from '../../schemas/djEvents';
 import { ownEvent, signedInDj } from './djAccess';
 import { DjEventRefusal } from './texts';
+import { messageReply } from '../../schemas/replies';
 
 const OVER = new Set(['Completed', 'Stopped']);
 
@@ -32,21 +33,27 @@ export default async function eventClockRoutes(base: FastifyInstance) {
     return event ? { me, event, data } : null;
   }
 
-  fastify.post(djEvents.updateEventStart.path, withCheckedForm(eventStartForm), async (request, reply) => {
-    const own = await ownEventOfForm(request, reply);
-    if (!own) return reply;
-    const { me, event, data } = own;
-    if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
-    if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
-    if (!(await startEvent(db, me.id, event.id, data.eventStartTime))) {
-      return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
-    }
-    // The show is on whether or not its followers can be told; a queue that failed is logged.
-    await fastify.notifications.showStarted(event.id).catch((err) => request.log.error({ err }, 'go-live not queued'));
-    return { Message: Reply.Success };
-  });
+  fastify.post(
+    djEvents.updateEventStart.path,
+    withCheckedForm(eventStartForm, messageReply),
+    async (request, reply) => {
+      const own = await ownEventOfForm(request, reply);
+      if (!own) return reply;
+      const { me, event, data } = own;
+      if (event.status === 'Completed') return reply.code(409).send({ Message: DjEventRefusal.AlreadyCompleted });
+      if (event.status === 'Playing') return reply.code(409).send({ Message: DjEventRefusal.AlreadyPlaying });
+      if (!(await startEvent(db, me.id, event.id, data.eventStartTime))) {
+        return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
+      }
+      // The show is on whether or not its followers can be told; a queue that failed is logged.
+      await fastify.notifications
+        .showStarted(event.id)
+        .catch((err) => request.log.error({ err }, 'go-live not queued'));
+      return { Message: Reply.Success };
+    },
+  );
 
-  fastify.post(djEvents.updateEventStop.path, withCheckedForm(eventStopForm), async (request, reply) => {
+  fastify.post(djEvents.updateEventStop.path, withCheckedForm(eventStopForm, messageReply), async (request, reply) => {
     const own = await ownEventOfForm(request, reply);
     if (!own) return reply;
     const { me, event, data } = own;

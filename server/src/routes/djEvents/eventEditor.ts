@@ -14,6 +14,7 @@ import { createEventForm, editEventForm } from '../../schemas/djEvents';
 import { ownEvent, signedInDj } from './djAccess';
 import { DjEventRefusal } from './texts';
 import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
+import { messageReply } from '../../schemas/replies';
 
 type EventInput = z.output<typeof createEventForm>;
 
@@ -71,7 +72,7 @@ export default async function eventEditorRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.createEvent.path,
-    { ...withCheckedForm(createEventForm), config: takesPictures('eventImage') },
+    { ...withCheckedForm(createEventForm, messageReply), config: takesPictures('eventImage') },
     async (request, reply) => {
       const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
       if (!me) return reply;
@@ -108,7 +109,7 @@ export default async function eventEditorRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.editEvent.path,
-    { ...withCheckedForm(editEventForm), config: takesPictures('eventImage') },
+    { ...withCheckedForm(editEventForm, messageReply), config: takesPictures('eventImage') },
     async (request, reply) => {
       const me = signedInDj(request, reply, field(request, 'eventCreatedby'));
       if (!me) return reply;

@@ -6,6 +6,7 @@ import { requireSessionUser } from '../../plugins/session';
 import { DJ_TYPE } from '../../repositories/djs';
 import { sumDjEarnings } from '../../payments/repositories/earnings';
 import { streamedHoursOfDj } from '../../repositories/events';
+import { djEarningsReply, eventDurationReply } from '../../schemas/replies';
 
 /** The DJ's streamed time and earned credits: for that DJ's eyes only. */
 export default async function figureRoutes(base: FastifyInstance) {
@@ -14,7 +15,7 @@ export default async function figureRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.getEventDuration.path,
-    withForm(eventDurationForm),
+    withForm(eventDurationForm, eventDurationReply),
     async (request, reply): Promise<EventDurationReply> => {
       const me = requireSessionUser(request, reply, { email: request.body.loginId });
       if (!me) return reply;
@@ -26,7 +27,7 @@ export default async function figureRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.getDJEarnings.path,
-    withForm(djEarningsForm),
+    withForm(djEarningsForm, djEarningsReply),
     async (request, reply): Promise<DjEarningsReply> => {
       const me = requireSessionUser(request, reply, { userId: request.body.djID });
       if (!me) return reply;

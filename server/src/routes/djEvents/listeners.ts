@@ -11,6 +11,7 @@ import {
 } from '../../repositories/listeners';
 import { djFollowersForm, djListenersForm, eventListenersForm } from '../../schemas/djEvents';
 import { withForm, type ZodForms } from '../../schemas/common';
+import { djFollowersReply, listenersReply } from '../../schemas/replies';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
@@ -27,7 +28,7 @@ export default async function listenerRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.getListOfFollowers.path,
-    withForm(djFollowersForm),
+    withForm(djFollowersForm, djFollowersReply),
     async (request): Promise<DjFollowersReply> => {
       const djId = request.body.djID;
       const followers = djId ? await listFollowersOfDj(db, djId) : [];
@@ -38,7 +39,7 @@ export default async function listenerRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.getListOfEventListeners.path,
-    withForm(eventListenersForm),
+    withForm(eventListenersForm, listenersReply),
     async (request): Promise<ListenersReply> => {
       const event = await findEventById(db, request.body.eventID);
       const listeners = event ? await listSubscribersOfEvent(db, event.id) : [];
@@ -49,7 +50,7 @@ export default async function listenerRoutes(base: FastifyInstance) {
 
   fastify.post(
     djEvents.getListOfListeners.path,
-    withForm(djListenersForm),
+    withForm(djListenersForm, listenersReply),
     async (request): Promise<ListenersReply> => {
       const djId = request.body.djID;
       const listeners = djId ? await listListenersOfDj(db, djId) : [];

@@ -10,6 +10,7 @@ import { normaliseEmail } from '../../repositories/users';
 import { likeForm, likeStatusForm, ratingForm } from '../../schemas/feedback';
 import { FeedbackRefusal } from './texts';
 import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../schemas/common';
+import { messageReply } from '../../schemas/replies';
 
 /**
  * Likes and ratings from the listening screen. Each acts for the session's own listener, and a
@@ -33,41 +34,53 @@ export default async function feedbackRoutes(base: FastifyInstance) {
     return event;
   }
 
-  fastify.post(feedback.likeDJ.path, withCheckedForm(likeForm), async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!me) return reply;
-    const parsed = checkedForm(request);
-    if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadStatus });
-    const { eventID, djID, status } = parsed.data;
-    const event = await subscribedEvent(reply, me.id, eventID);
-    if (!event) return reply;
-    if (event.djId !== djID) return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
-    if (status === LikeState.Liked) await likeDj(db, me.id, event.djId, event.id);
-    else await unlikeDj(db, me.id, event.djId);
-    return { Message: Reply.Success };
-  });
+  fastify.post(
+    feedback.likeDJ.path,
+    withCheckedForm(likeForm, messageReply),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!me) return reply;
+      const parsed = checkedForm(request);
+      if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadStatus });
+      const { eventID, djID, status } = parsed.data;
+      const event = await subscribedEvent(reply, me.id, eventID);
+      if (!event) return reply;
+      if (event.djId !== djID) return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
+      if (status === LikeState.Liked) await likeDj(db, me.id, event.djId, event.id);
+      else await unlikeDj(db, me.id, event.djId);
+      return { Message: Reply.Success };
+    },
+  );
 
   // By listener and DJ alone: every event of the DJ shows the same state.
-  fastify.post(feedback.getLikeStatus.path, withForm(likeStatusForm), async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
-    if (!me) return reply;
-    const { djID } = request.body;
-    return { Message: (await likesDj(db, me.id, djID)) ? LikeState.Liked : LikeState.NotLiked };
-  });
+  fastify.post(
+    feedback.getLikeStatus.path,
+    withForm(likeStatusForm, messageReply),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
+      if (!me) return reply;
+      const { djID } = request.body;
+      return { Message: (await likesDj(db, me.id, djID)) ? LikeState.Liked : LikeState.NotLiked };
+    },
+  );
 
   // The form names no listener: the rating is the session's own.
-  fastify.post(feedback.updateRating.path, withCheckedForm(ratingForm), async (request, reply): Promise<Envelope> => {
-    const me = requireSessionUser(request, reply);
-    if (!me) return reply;
-    const parsed = checkedForm(request);
-    if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadRating });
-    const { eventID, loginId, rating } = parsed.data;
-    const event = await subscribedEvent(reply, me.id, eventID);
-    if (!event) return reply;
-    if (loginId && normaliseEmail(loginId) !== event.djEmail) {
-      return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
-    }
-    await rateEvent(db, { listenerId: me.id, eventId: event.id, djId: event.djId, rating });
-    return { Message: Reply.Success };
-  });
+  fastify.post(
+    feedback.updateRating.path,
+    withCheckedForm(ratingForm, messageReply),
+    async (request, reply): Promise<Envelope> => {
+      const me = requireSessionUser(request, reply);
+      if (!me) return reply;
+      const parsed = checkedForm(request);
+      if (!parsed.success) return reply.code(400).send({ Message: FeedbackRefusal.BadRating });
+      const { eventID, loginId, rating } = parsed.data;
+      const event = await subscribedEvent(reply, me.id, eventID);
+      if (!event) return reply;
+      if (loginId && normaliseEmail(loginId) !== event.djEmail) {
+        return reply.code(400).send({ Message: FeedbackRefusal.NotTheEventsDj });
+      }
+      await rateEvent(db, { listenerId: me.id, eventId: event.id, djId: event.djId, rating });
+      return { Message: Reply.Success };
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { framedPagePolicy, ownPolicy } from '../../plugins/securityHeaders';
 import { localPageQuery, localTokenRequest } from '../../schemas/identity';
 import type { Settings } from '../../settings';
 import { localIdentityPage } from './localPage';
+import { localIdentityReply, withReply } from '../../schemas/replies';
 
 export const LOCAL_IDENTITY_PATH = '/identity/local';
 
@@ -56,7 +57,7 @@ export default async function identityRoutes(fastify: FastifyInstance, opts: { s
       .send(localIdentityPage(query.data.provider, returnOrigin, nonce));
   });
 
-  fastify.post(`${LOCAL_IDENTITY_PATH}/token`, async (request, reply) => {
+  fastify.post(`${LOCAL_IDENTITY_PATH}/token`, withReply(localIdentityReply), async (request, reply) => {
     const parsed = localTokenRequest.safeParse(request.body ?? {});
     if (!parsed.success) {
       return reply.code(400).send({ Message: 'Please enter a valid e-mail and a display name' });

@@ -5,6 +5,7 @@ import { requireSessionUser } from '../../plugins/session';
 import { notificationSwitches, setNotificationSwitches } from '../../repositories/notifications';
 import { notificationSettingsForm } from '../../schemas/notifications';
 import { checkedForm, withCheckedForm, type ZodForms } from '../../schemas/common';
+import { notificationSettingsReply, withReply } from '../../schemas/replies';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
@@ -15,6 +16,7 @@ export default async function notificationRoutes(base: FastifyInstance) {
 
   fastify.post(
     notifications.getNotificationSettings.path,
+    withReply(notificationSettingsReply),
     async (request, reply): Promise<NotificationSettingsReply> => {
       const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
       if (!me) return reply;
@@ -25,7 +27,7 @@ export default async function notificationRoutes(base: FastifyInstance) {
 
   fastify.post(
     notifications.updateNotificationSettings.path,
-    withCheckedForm(notificationSettingsForm),
+    withCheckedForm(notificationSettingsForm, notificationSettingsReply),
     async (request, reply): Promise<NotificationSettingsReply> => {
       const me = requireSessionUser(request, reply, { userId: field(request, 'userID') });
       if (!me) return reply;

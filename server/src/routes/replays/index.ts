@@ -10,6 +10,7 @@ import { countReplay, deleteRecording, findRecording, replayCount } from '../../
 import { isSubscribed } from '../../repositories/subscriptions';
 import type { UserRow } from '../../repositories/users';
 import { isFreeShow } from '../../stream/access';
+import { messageReply, replayReply, withReply } from '../../schemas/replies';
 
 /** A show's replay once it is over: the statuses a show ends in. */
 const ENDED = new Set(['Stopped', 'Completed']);
@@ -41,32 +42,36 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     return isFreeShow(event.type) || user.id === event.djId || (await isSubscribed(db, user.id, event.id));
   }
 
-  fastify.post(replays.getReplay.path, async (request, reply): Promise<ReplayReply | FastifyReply> => {
-    const me = requireSessionUser(request, reply);
-    if (!me) return reply;
-    const event = await findEventById(db, idOf(field(request, 'eventID')));
-    const recording = event && ENDED.has(event.status) ? await findRecording(db, event.id) : null;
-    if (event?.djStatus !== 1 || !recording?.finishedAt) return { Message: ReplayText.NoReplay };
-    if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
-    const own = me.id === event.djId;
-    const { token, expires } = await mintReplayToken(settings, event.id, me.id);
-    return {
-      Message: Reply.Success,
-      Replay: [
-        {
-          eventID: String(event.id),
-          path: `${REPLAY_MEDIA_PATH}${event.id}?token=${token}`,
-          expires,
-          bytes: recording.bytes,
-          duration: recording.durationMs,
-          contentType: recording.contentType,
-          ...(own ? { replays: await replayCount(db, event.id) } : {}),
-        },
-      ],
-    };
-  });
+  fastify.post(
+    replays.getReplay.path,
+    withReply(replayReply),
+    async (request, reply): Promise<ReplayReply | FastifyReply> => {
+      const me = requireSessionUser(request, reply);
+      if (!me) return reply;
+      const event = await findEventById(db, idOf(field(request, 'eventID')));
+      const recording = event && ENDED.has(event.status) ? await findRecording(db, event.id) : null;
+      if (event?.djStatus !== 1 || !recording?.finishedAt) return { Message: ReplayText.NoReplay };
+      if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
+      const own = me.id === event.djId;
+      const { token, expires } = await mintReplayToken(settings, event.id, me.id);
+      return {
+        Message: Reply.Success,
+        Replay: [
+          {
+            eventID: String(event.id),
+            path: `${REPLAY_MEDIA_PATH}${event.id}?token=${token}`,
+            expires,
+            bytes: recording.bytes,
+            duration: recording.durationMs,
+            contentType: recording.contentType,
+            ...(own ? { replays: await replayCount(db, event.id) } : {}),
+          },
+        ],
+      };
+    },
+  );
 
-  fastify.post(replays.deleteReplay.path, async (request, reply) => {
+  fastify.post(replays.deleteReplay.path, withReply(messageReply), async (request, reply) => {
     const me = requireSessionUser(request, reply);
     if (!me) return reply;
     const event = await findEventById(db, idOf(field(request, 'eventID')));

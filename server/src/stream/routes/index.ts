@@ -23,6 +23,7 @@ import {
   streamStatusForm,
 } from '../../schemas/stream';
 import streamEventRoutes from './events';
+import { messageReply, streamStatusReply } from '../../schemas/replies';
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -35,11 +36,15 @@ export default async function streamRoutes(base: FastifyInstance) {
   const fastify = base.withTypeProvider<ZodForms>();
   const { db, settings } = fastify;
 
-  fastify.post(stream.getStreamStatus.path, withForm(streamStatusForm), async (request): Promise<StreamStatusReply> => {
-    const row = await showStreamRow(fastify, request.body.eventID);
-    if (!row) return { Message: Reply.NoEvents };
-    return { Message: Reply.Success, ListOfStreams: [row] };
-  });
+  fastify.post(
+    stream.getStreamStatus.path,
+    withForm(streamStatusForm, streamStatusReply),
+    async (request): Promise<StreamStatusReply> => {
+      const row = await showStreamRow(fastify, request.body.eventID);
+      if (!row) return { Message: Reply.NoEvents };
+      return { Message: Reply.Success, ListOfStreams: [row] };
+    },
+  );
   await fastify.register(streamEventRoutes);
 
   // icecast2 asks these as the stream server, and as an edge about its listeners.
@@ -64,7 +69,7 @@ export default async function streamRoutes(base: FastifyInstance) {
   };
 
   // icecast2's stream_auth: an encoder connecting, or sending a title (admin=1).
-  fastify.post(ICECAST_SOURCE_PATH, withForm(icecastSourceForm), async (request, reply) => {
+  fastify.post(ICECAST_SOURCE_PATH, withForm(icecastSourceForm, messageReply), async (request, reply) => {
     if (!fromIcecast(request, reply)) return reply;
     const { user, pass, admin } = request.body;
     const mount = mountOf(request.body.mount);
@@ -113,7 +118,7 @@ export default async function streamRoutes(base: FastifyInstance) {
   // An edge's listener_add: the same rules. Its listeners are icecast2 clients of that edge, which
   // the records of the origin's own listeners cannot name.
   if (fastify.stream.edges) {
-    fastify.post(ICECAST_EDGE_LISTENER_PATH, withForm(icecastListenerForm), async (request, reply) => {
+    fastify.post(ICECAST_EDGE_LISTENER_PATH, withForm(icecastListenerForm, messageReply), async (request, reply) => {
       if (!fromIcecast(request, reply)) return reply;
       const asked = await listenerAsked(request.body.mount);
       if (!asked) return answer(reply, true);
@@ -125,7 +130,7 @@ export default async function streamRoutes(base: FastifyInstance) {
   if (fastify.stream.server !== 'icecast') return;
 
   // icecast2's listener_add: every request for a mount or a page, with its query text.
-  fastify.post(ICECAST_LISTENER_PATH, withForm(icecastListenerForm), async (request, reply) => {
+  fastify.post(ICECAST_LISTENER_PATH, withForm(icecastListenerForm, messageReply), async (request, reply) => {
     if (!fromIcecast(request, reply)) return reply;
     const { ip, agent, client } = request.body;
     const asked = await listenerAsked(request.body.mount);
@@ -144,12 +149,16 @@ export default async function streamRoutes(base: FastifyInstance) {
   });
 
   // icecast2's listener_remove: a listener let in has gone.
-  fastify.post(ICECAST_LISTENER_REMOVE_PATH, withForm(icecastListenerRemoveForm), async (request, reply) => {
-    if (!fromIcecast(request, reply)) return reply;
-    const { mount: requested, client } = request.body;
-    const query = requested.indexOf('?');
-    const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
-    if (mount && client) await listeners.remove(mount, client);
-    return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
-  });
+  fastify.post(
+    ICECAST_LISTENER_REMOVE_PATH,
+    withForm(icecastListenerRemoveForm, messageReply),
+    async (request, reply) => {
+      if (!fromIcecast(request, reply)) return reply;
+      const { mount: requested, client } = request.body;
+      const query = requested.indexOf('?');
+      const mount = mountOf(query < 0 ? requested : requested.slice(0, query));
+      if (mount && client) await listeners.remove(mount, client);
+      return reply.header(ICECAST_AUTH_HEADER, '1').send({ Message: Reply.Success });
+    },
+  );
 }

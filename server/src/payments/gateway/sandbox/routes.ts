@@ -11,6 +11,7 @@ import { sandboxPaymentPage } from './page';
 import { findSandboxTxn, recordSandboxTxn, type SandboxTxn } from './store';
 import { loopbackOnly } from '../../../plugins/loopbackOnly';
 import { framedPagePolicy, ownPolicy } from '../../../plugins/securityHeaders';
+import { sandboxResultReply, sandboxStatusReply, withReply } from '../../../schemas/replies';
 
 /** The gateway's response codes for the outcomes the sandbox offers. */
 const OUTCOMES = {
@@ -105,58 +106,66 @@ export default async function sandboxGatewayRoutes(fastify: FastifyInstance, opt
       .send(sandboxPaymentPage(params, returnOrigin, nonce, await problemWith(params)));
   });
 
-  fastify.post(sandboxGateway.page, { onRequest: onlyThisMachine }, async (request, reply) => {
-    const parsed = sandboxAction.safeParse(request.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ Message: 'The payment request could not be read' });
-    const { action, ...params } = parsed.data;
-    reply.header('Cache-Control', 'no-store');
-    if (await problemWith(params)) {
-      // Not recorded: a transaction the merchant did not sign never touches the order.
-      return { result: { ORDERID: params.orderId, STATUS: TXN_FAILURE, ...upper(INVALID_CHECKSUM) } };
-    }
-    const outcome = OUTCOMES[action];
-    const paid = action === 'pay';
-    const txn: SandboxTxn = {
-      mid: params.mid,
-      orderId: params.orderId,
-      custId: params.custId,
-      txnAmount: params.amount,
-      status: outcome.status,
-      respCode: outcome.respCode,
-      respMsg: outcome.respMsg,
-      txnId: `${new Date().getFullYear()}${digits(16)}`,
-      bankTxnId: paid ? digits(12) : '',
-      paymentMode: paid ? 'UPI' : '',
-      bankName: paid ? 'Sandbox Bank' : '',
-      gatewayName: paid ? 'SANDBOX' : '',
-      txnDate: gatewayDate(),
-    };
-    const fresh = await recordSandboxTxn(db, txn);
-    // An order id is paid at most once; a second attempt is refused and changes nothing.
-    const result = fresh ? resultOf(txn) : resultOf({ ...txn, status: TXN_FAILURE, ...DUPLICATE_ORDER });
-    return { result: { ...result, CHECKSUMHASH: await sign(result, key) } };
-  });
+  fastify.post(
+    sandboxGateway.page,
+    { onRequest: onlyThisMachine, ...withReply(sandboxResultReply) },
+    async (request, reply) => {
+      const parsed = sandboxAction.safeParse(request.body ?? {});
+      if (!parsed.success) return reply.code(400).send({ Message: 'The payment request could not be read' });
+      const { action, ...params } = parsed.data;
+      reply.header('Cache-Control', 'no-store');
+      if (await problemWith(params)) {
+        // Not recorded: a transaction the merchant did not sign never touches the order.
+        return { result: { ORDERID: params.orderId, STATUS: TXN_FAILURE, ...upper(INVALID_CHECKSUM) } };
+      }
+      const outcome = OUTCOMES[action];
+      const paid = action === 'pay';
+      const txn: SandboxTxn = {
+        mid: params.mid,
+        orderId: params.orderId,
+        custId: params.custId,
+        txnAmount: params.amount,
+        status: outcome.status,
+        respCode: outcome.respCode,
+        respMsg: outcome.respMsg,
+        txnId: `${new Date().getFullYear()}${digits(16)}`,
+        bankTxnId: paid ? digits(12) : '',
+        paymentMode: paid ? 'UPI' : '',
+        bankName: paid ? 'Sandbox Bank' : '',
+        gatewayName: paid ? 'SANDBOX' : '',
+        txnDate: gatewayDate(),
+      };
+      const fresh = await recordSandboxTxn(db, txn);
+      // An order id is paid at most once; a second attempt is refused and changes nothing.
+      const result = fresh ? resultOf(txn) : resultOf({ ...txn, status: TXN_FAILURE, ...DUPLICATE_ORDER });
+      return { result: { ...result, CHECKSUMHASH: await sign(result, key) } };
+    },
+  );
 
-  fastify.post(sandboxGateway.status, { onRequest: onlyThisMachine }, async (request, reply) => {
-    const parsed = statusRequest.safeParse(request.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ Message: 'The status request could not be read' });
-    const { body, head } = parsed.data;
-    let answer: Partial<TransactionStatus> & Pick<TransactionStatus, 'resultInfo'>;
-    if (!(await verify(JSON.stringify(body), key, head.signature))) {
-      answer = { resultInfo: { resultStatus: 'F', resultCode: '2005', resultMsg: INVALID_CHECKSUM.respMsg } };
-    } else {
-      const txn = body.mid === settings.PAYTM_MID ? await findSandboxTxn(db, body.mid, body.orderId) : null;
-      answer = txn ? statusOf(txn) : { resultInfo: UNKNOWN_ORDER, orderId: body.orderId, mid: body.mid };
-    }
-    return {
-      head: {
-        responseTimestamp: String(Date.now()),
-        version: 'v1',
-        signature: await sign(JSON.stringify(answer), key),
-      },
-      body: answer,
-    };
-  });
+  fastify.post(
+    sandboxGateway.status,
+    { onRequest: onlyThisMachine, ...withReply(sandboxStatusReply) },
+    async (request, reply) => {
+      const parsed = statusRequest.safeParse(request.body ?? {});
+      if (!parsed.success) return reply.code(400).send({ Message: 'The status request could not be read' });
+      const { body, head } = parsed.data;
+      let answer: Partial<TransactionStatus> & Pick<TransactionStatus, 'resultInfo'>;
+      if (!(await verify(JSON.stringify(body), key, head.signature))) {
+        answer = { resultInfo: { resultStatus: 'F', resultCode: '2005', resultMsg: INVALID_CHECKSUM.respMsg } };
+      } else {
+        const txn = body.mid === settings.PAYTM_MID ? await findSandboxTxn(db, body.mid, body.orderId) : null;
+        answer = txn ? statusOf(txn) : { resultInfo: UNKNOWN_ORDER, orderId: body.orderId, mid: body.mid };
+      }
+      return {
+        head: {
+          responseTimestamp: String(Date.now()),
+          version: 'v1',
+          signature: await sign(JSON.stringify(answer), key),
+        },
+        body: answer,
+      };
+    },
+  );
 }
 
 const upper = (code: { respCode: string; respMsg: string }) => ({ RESPCODE: code.respCode, RESPMSG: code.respMsg });
