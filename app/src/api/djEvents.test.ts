@@ -18,6 +18,17 @@ const event = {
 };
 const file = { fileName: 'Sunset Set.jpg', type: 'image/jpg' };
 
+/** The parts both event forms begin with, in the endpoints' order. */
+const eventHead: RecordedRequest['parts'] = [
+  ['eventName', 'Sunset Set'],
+  ['eventDate', '24/12/2030'],
+  ['eventTime', '08:30 PM'],
+  ['eventImage', file],
+  ['eventType', 'Premium'],
+  ['eventCategory', 'House'],
+  ['eventCreatedby', 'dj@b.co'],
+];
+
 type Row = [string, () => Promise<unknown>, string, RecordedRequest['parts']];
 
 // The forms with more than one part, given out of order: they still go in the endpoint's order.
@@ -56,35 +67,13 @@ const rows: Row[] = [
     'createEvent',
     () => createEvent({ ...event, eventStatus: 'Not Started' }),
     '/api/createEvent.php',
-    [
-      ['eventName', 'Sunset Set'],
-      ['eventDate', '24/12/2030'],
-      ['eventTime', '08:30 PM'],
-      ['eventImage', file],
-      ['eventType', 'Premium'],
-      ['eventCategory', 'House'],
-      ['eventCreatedby', 'dj@b.co'],
-      ['eventStatus', 'Not Started'],
-      ['eventURL', ''],
-      ['eventAmount', '100'],
-    ],
+    [...eventHead, ['eventStatus', 'Not Started'], ['eventURL', ''], ['eventAmount', '100']],
   ],
   [
     'editEvent',
     () => editEvent({ eventID: '12', ...event }),
     '/api/editEvent.php',
-    [
-      ['eventName', 'Sunset Set'],
-      ['eventDate', '24/12/2030'],
-      ['eventTime', '08:30 PM'],
-      ['eventImage', file],
-      ['eventType', 'Premium'],
-      ['eventCategory', 'House'],
-      ['eventCreatedby', 'dj@b.co'],
-      ['eventURL', ''],
-      ['eventAmount', '100'],
-      ['eventID', '12'],
-    ],
+    [...eventHead, ['eventURL', ''], ['eventAmount', '100'], ['eventID', '12']],
   ],
 ];
 

@@ -1,13 +1,6 @@
 import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import type {
-  AudioEvent,
-  PlaybackService,
-  PlaybackState,
-  PlayerOptions,
-  PlayerPlatform,
-  Progress,
-  Track,
-} from './types';
+import type { PlaybackService, PlaybackState, PlayerOptions, PlayerPlatform, Progress, Track } from './types';
+import { audioEvents } from './audioEvents';
 
 /**
  * The phone's player over expo-audio. Background playback is on in the app's configuration and in
@@ -18,10 +11,8 @@ import type {
 let player: AudioPlayer | null = null;
 let track: Track | null = null;
 let stopped = false;
-const listeners = new Set<(event: AudioEvent) => void>();
-const tell = (event: AudioEvent) => {
-  for (const listener of listeners) listener(event);
-};
+const events = audioEvents();
+const { tell } = events;
 
 /**
  * How much audio the phone gathers ahead of what it plays, in seconds. On iOS it is the item's
@@ -116,10 +107,7 @@ export function lagMs(): number {
   return typeof offset === 'number' && offset > 0 ? Math.round(offset * 1000) : 0;
 }
 
-export function onAudioEvent(listener: (event: AudioEvent) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const onAudioEvent = events.onAudioEvent;
 
 /** expo-audio's lock-screen controls follow the player's own state. */
 export function setRemoteState(_state: 'playing' | 'paused' | 'none'): void {}

@@ -1,5 +1,4 @@
 import type {
-  AudioEvent,
   Capability,
   PlaybackService,
   PlaybackState,
@@ -8,6 +7,7 @@ import type {
   Progress,
   Track,
 } from './types';
+import { audioEvents } from './audioEvents';
 
 /**
  * The browser's player: one HTML audio element in the page, and the browser's media session
@@ -19,10 +19,8 @@ let track: Track | null = null;
 let stopped = false;
 let service: PlaybackService | null = null;
 let capabilities: Capability[] = ['play', 'pause', 'stop'];
-const listeners = new Set<(event: AudioEvent) => void>();
-const tell = (event: AudioEvent) => {
-  for (const listener of listeners) listener(event);
-};
+const events = audioEvents();
+const { tell } = events;
 
 function element(): HTMLAudioElement {
   if (audio) return audio;
@@ -168,10 +166,7 @@ export function lagMs(): number {
   return ahead > 0 ? Math.round(ahead * 1000) : 0;
 }
 
-export function onAudioEvent(listener: (event: AudioEvent) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const onAudioEvent = events.onAudioEvent;
 
 export function setRemoteState(state: 'playing' | 'paused' | 'none'): void {
   const media = session();

@@ -30,6 +30,14 @@ export const DEACTIVATE_QUESTION =
 /** A tier value between blanks, or nothing but the words until the values have come. */
 const shown = (value: Loose | undefined, words: string) => (value === undefined ? words : ` ${value}${words}`);
 
+/** The tiers in the table's order, each with its like threshold and its price. */
+const TIERS = [
+  [' BRONZE ', 'bronzeLike', 'bronzeAmount'],
+  [' SILVER ', 'silverLike', 'silverAmount'],
+  [' GOLD ', 'goldLike', 'goldAmount'],
+  [' PLATINUM ', 'platinumLike', 'platinumAmount'],
+] as const satisfies ReadonlyArray<readonly [string, keyof TierArgs, keyof TierArgs]>;
+
 /** The encoder settings, the tier table, and the deactivation of the DJ's account. */
 export function DJHelpScreen(args: { asyncUserName?: string; asyncUserDeviceId?: string }) {
   const settings = useStreamSettings();
@@ -71,8 +79,6 @@ export function DJHelpScreen(args: { asyncUserName?: string; asyncUserDeviceId?:
     }
   }
 
-  const likes = (value: Loose | undefined) => shown(value, ' Likes ');
-  const credits = (value: Loose | undefined) => shown(value, ' Credits ');
   return (
     <LinearGradient colors={colors.night.backdrop} style={styles.fill}>
       <Screen preset="scroll" background={colors.transparent} safeBottom testID="scene-DJHelpScreen">
@@ -83,22 +89,12 @@ export function DJHelpScreen(args: { asyncUserName?: string; asyncUserDeviceId?:
           <InfoCard
             label="Likes to create premium events"
             banner=" To Create Premium Event "
-            rows={[
-              [' BRONZE ', likes(tiers.bronzeLike)],
-              [' SILVER ', likes(tiers.silverLike)],
-              [' GOLD ', likes(tiers.goldLike)],
-              [' PLATINUM ', likes(tiers.platinumLike)],
-            ]}
+            rows={TIERS.map(([tier, like]) => [tier, shown(tiers[like], ' Likes ')])}
           />
           <InfoCard
             label="Credits chargeable"
             banner=" Credits Chargeable "
-            rows={[
-              [' BRONZE ', credits(tiers.bronzeAmount)],
-              [' SILVER ', credits(tiers.silverAmount)],
-              [' GOLD ', credits(tiers.goldAmount)],
-              [' PLATINUM ', credits(tiers.platinumAmount)],
-            ]}
+            rows={TIERS.map(([tier, , amount]) => [tier, shown(tiers[amount], ' Credits ')])}
           />
           <View style={styles.danger} role="group" accessibilityLabel="Danger zone">
             <View style={styles.dangerHead}>

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
-import { ContactFormModal } from '../../components/ContactFormModal';
 import { Icon } from '../../components/Icon';
 import { Screen } from '../../components/Screen';
 import { type DrawerEntry, SideDrawer } from '../../components/SideDrawer';
@@ -17,6 +16,7 @@ import type { DjEventEntry } from './djHome';
 import { djProfileArgs } from './djProfileArgs';
 import { DjTabBar } from './DjTabBar';
 import { useDjHome } from './useDjHome';
+import { ContactFormDialog } from '../listener/ContactFormDialog';
 
 /** The signed-in DJ's dashboard: figures, events, followers and listeners, and the way to a new event. */
 export function DjHomeScreen() {
@@ -116,13 +116,7 @@ export function DjHomeScreen() {
         onPicturePress={openProfile}
         entries={drawerEntries}
       />
-      <ContactFormModal
-        visible={contact.isModalVisible}
-        querymessage={contact.querymessage}
-        onChangeText={contact.setQuerymessage}
-        onSend={contact.sendQuery}
-        onClose={contact.closeForm}
-      />
+      <ContactFormDialog contact={contact} />
     </Screen>
   );
 }

@@ -1,30 +1,39 @@
 import { uploadUrl, userImageUrl } from '../../api/images';
 import type { DjProfile } from './useDjHome';
 
+/** The editor's argument for each user detail it takes as held (empty where the host has none). */
+const HELD = {
+  EditDJProfuserID: 'userID',
+  EditProfDJName: 'name',
+  EditProfDJAbout: 'about',
+  EditProfileMobile: 'mobile',
+  EditDJProfEmail: 'email',
+  EditDJProfCity: 'city',
+  EditProfDJOrg: 'organizationName',
+  EditProfDJType: 'userType',
+  EditDJProfFB: 'fbLogin',
+  EditDJProfGoogle: 'googleLogin',
+  EditProfEULA: 'isAcceptedEULA',
+  EditProfEmailVerfied: 'isEmailVerified',
+  EditProfDevId: 'deviceId',
+  EditProfLogged: 'isLoggedIn',
+  EditProfisPlay: 'isPlaying',
+  EditProfStatus: 'status',
+  EditProfAccName: 'accountName',
+  EditProfAccNo: 'accountNo',
+  EditProfIfscCode: 'ifscCode',
+  EditProfBranch: 'branch',
+} as const satisfies Record<string, keyof DjProfile>;
+
 /** What the DJ home hands the DJ's profile editor: every user detail as held, pictures as full addresses. */
 export function djProfileArgs(p: DjProfile) {
+  const held = Object.fromEntries(Object.entries(HELD).map(([arg, key]) => [arg, p[key] ?? ''])) as Record<
+    keyof typeof HELD,
+    string
+  >;
   return {
-    EditDJProfuserID: p.userID ?? '',
-    EditProfDJName: p.name ?? '',
-    EditProfDJAbout: p.about ?? '',
-    EditProfileMobile: p.mobile ?? '',
-    EditDJProfEmail: p.email ?? '',
-    EditDJProfCity: p.city ?? '',
-    EditProfDJOrg: p.organizationName ?? '',
-    EditProfDJType: p.userType ?? '',
+    ...held,
     EditProfUserImg: userImageUrl(p.userImage),
-    EditDJProfFB: p.fbLogin ?? '',
-    EditDJProfGoogle: p.googleLogin ?? '',
-    EditProfEULA: p.isAcceptedEULA ?? '',
-    EditProfEmailVerfied: p.isEmailVerified ?? '',
-    EditProfDevId: p.deviceId ?? '',
-    EditProfLogged: p.isLoggedIn ?? '',
-    EditProfisPlay: p.isPlaying ?? '',
-    EditProfStatus: p.status ?? '',
     EditProfAdharImage: uploadUrl(p.aadharCard ?? ''),
-    EditProfAccName: p.accountName ?? '',
-    EditProfAccNo: p.accountNo ?? '',
-    EditProfIfscCode: p.ifscCode ?? '',
-    EditProfBranch: p.branch ?? '',
   };
 }

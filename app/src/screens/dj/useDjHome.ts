@@ -1,4 +1,4 @@
-import { type EventRecord, Reply, type UserDetails } from '@vinyloft/contract';
+import { type EventRecord, type ListenerRow, Reply, type UserDetails } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
 import { getConstants, getuserDetails, updateFCMToken, updateLogoutStatus } from '../../api/account';
 import { getListOfAllLikes } from '../../api/catalogue';
@@ -152,25 +152,38 @@ export function useDjHome() {
     figures(s, me);
   }
 
+  /** Followers or listeners: their count and list; none (`null`) leaves both as they were. */
+  function showPeople(
+    rows: Promise<ListenerRow[] | null>,
+    setCount: (count: string) => void,
+    setList: (list: PersonEntry[]) => void,
+  ) {
+    rows
+      .then((list) => {
+        if (!list) return;
+        setCount(String(list.length));
+        setList(list.map((row) => personEntry(row, uploadUrl)));
+      })
+      .catch(alertError);
+  }
+
   /** The seven follow-ups, all at once; each reply sets its own figure. */
   function figures(s: Stored, me: DjProfile) {
     const djID = me.userID ?? '';
-    getListOfFollowers(djID)
-      .then((reply) => {
-        if (reply.Message === Reply.NoFollowers) return;
-        const rows = reply.ListOfFollowers ?? [];
-        setFollowersCount(String(rows.length));
-        setFollowers(rows.map((row) => personEntry(row, uploadUrl)));
-      })
-      .catch(alertError);
-    getListOfListeners(djID)
-      .then((reply) => {
-        if (reply.Message === Reply.NoListeners) return;
-        const rows = reply.ListOfListeners ?? [];
-        setListenersCount(String(rows.length));
-        setListeners(rows.map((row) => personEntry(row, uploadUrl)));
-      })
-      .catch(alertError);
+    showPeople(
+      getListOfFollowers(djID).then((reply) =>
+        reply.Message === Reply.NoFollowers ? null : (reply.ListOfFollowers ?? []),
+      ),
+      setFollowersCount,
+      setFollowers,
+    );
+    showPeople(
+      getListOfListeners(djID).then((reply) =>
+        reply.Message === Reply.NoListeners ? null : (reply.ListOfListeners ?? []),
+      ),
+      setListenersCount,
+      setListeners,
+    );
     getPlayingEvent(s.asyncUserEmail)
       .then((reply) => {
         const live = liveEventOf(reply);

@@ -4,7 +4,6 @@ import { userImageUrl } from '../../api/images';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
 import { holdsShow, usePlayback } from '../../app/playback';
-import { ContactFormModal } from '../../components/ContactFormModal';
 import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -29,6 +28,7 @@ import { FeedSections } from './FeedSections';
 import { performDecision } from './performDecision';
 import { type HomeMode, useHomeFeed } from './useHomeFeed';
 import { useHomeBack } from '../useHomeBack';
+import { ContactFormDialog } from './ContactFormDialog';
 
 /** The two homes: the guest's (the initial scene) and the signed-in listener's. */
 function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Partial<PlayScreenArgs> }) {
@@ -126,13 +126,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
         }
         entries={drawerEntries}
       />
-      <ContactFormModal
-        visible={contact.isModalVisible}
-        querymessage={contact.querymessage}
-        onChangeText={contact.setQuerymessage}
-        onSend={contact.sendQuery}
-        onClose={contact.closeForm}
-      />
+      <ContactFormDialog contact={contact} />
     </View>
   );
 }

@@ -2,23 +2,17 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { store } from '../../store/store';
 import { renderScene } from '../../test/sceneHarness';
 import { ChatScreen } from './ChatScreen';
+import { chatCalls as mockChat } from './testChat';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 jest.mock('../../config', () => ({
   config: { ...jest.requireActual('../../config').config, chatPeerPhones: ['9000000001', '9000000002', '9000000003'] },
 }));
-const mockChat: Array<Record<string, unknown>> = [];
 const mockMessages = [
   { key: 'm1', message: 'Mine', time: 0, from: '9876543210' },
   { key: 'm2', message: 'Theirs', time: 0, from: '9000000002' },
 ];
-jest.mock('../../chat', () => ({
-  ...jest.requireActual('../../chat/format'),
-  useChatChannel: (options: Record<string, unknown>) => {
-    mockChat.push(options);
-    return { messageList: mockMessages, textMessage: '', setTextMessage: () => {}, sendMessage: async () => {} };
-  },
-}));
+jest.mock('../../chat', () => jest.requireActual('./testChat').chatModule(() => mockMessages));
 
 test("writes under the own phone and the peer's, listens to each configured peer, and tells own messages apart", async () => {
   await store.set('phone', '9876543210');

@@ -6,16 +6,10 @@ import { deviceTimeText, parseInstantMs } from '../../lib/dates';
 import { store } from '../../store/store';
 import { openedScene, renderScene } from '../../test/sceneHarness';
 import { DJStreamScreen } from './DJStreamScreen';
+import { chatCalls as mockChat } from './testChat';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
-const mockChat: Array<Record<string, unknown>> = [];
-jest.mock('../../chat', () => ({
-  ...jest.requireActual('../../chat/format'),
-  useChatChannel: (options: Record<string, unknown>) => {
-    mockChat.push(options);
-    return { messageList: [], textMessage: '', setTextMessage: () => {}, sendMessage: async () => {} };
-  },
-}));
+jest.mock('../../chat', () => jest.requireActual('./testChat').chatModule());
 
 // The stream server's figures as the push delivers them, changed by the test as the encoder comes and goes.
 const mockFigures = {

@@ -6,20 +6,12 @@ import { deviceTimeText } from '../../lib/dates';
 import type { AudioEvent } from '../../platform/player/types';
 import { store } from '../../store/store';
 import { openedScene, renderScene } from '../../test/sceneHarness';
+import { chatCalls as mockChat } from './testChat';
 import { UserPlayScreen } from './UserPlayScreen';
 
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
 
-// The chat has tests of its own and runs against the real database in the browser tests; here
-// only what the screen asks of it counts.
-const mockChat: Array<Record<string, unknown>> = [];
-jest.mock('../../chat', () => ({
-  ...jest.requireActual('../../chat/format'),
-  useChatChannel: (options: Record<string, unknown>) => {
-    mockChat.push(options);
-    return { messageList: [], textMessage: '', setTextMessage: () => {}, sendMessage: async () => {} };
-  },
-}));
+jest.mock('../../chat', () => jest.requireActual('./testChat').chatModule());
 
 // The stream server's figures as the push would deliver them; the hook has tests of its own.
 const mockFigures = {

@@ -15,36 +15,37 @@ import { PACKAGES, type Receipt, rupeesText } from './paymentMath';
 import { usePaymentScreen } from './usePaymentScreen';
 import { useWalletScreen } from './useWalletScreen';
 
+/** What both screens' hooks give of the balances and the invitation, under their own names. */
+interface Balances {
+  UserReferralRewards: string;
+  UserWalletAmount: string;
+  UserReferralCode: string;
+  onShare: () => void;
+  loading: boolean;
+  failed: boolean;
+}
+
 /**
  * The event payment screen and the wallet are twins: the balances on top and the referral
  * invitation below, with what each sells in between.
  */
-function BalancesFrame(props: {
-  title: string;
-  rewards: string;
-  credits: string;
-  referralCode: string;
-  onShare: () => void;
-  loading: boolean;
-  failed: boolean;
-  children: ReactNode;
-  overlay?: ReactNode;
-}) {
+function BalancesFrame(props: { title: string; balances: Balances; children: ReactNode; overlay?: ReactNode }) {
+  const { balances } = props;
   return (
     <Screen safeBottom>
       <TopBackdrop />
       <ScreenHeader title={props.title} onBack={() => Actions.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.balances}>
-          <Balance icon="gift" label="Your Rewards" value={`${props.rewards} Rewards`} />
-          <Balance icon="disc" label="Your Credits" value={`${props.credits} Credits`} />
+          <Balance icon="gift" label="Your Rewards" value={`${balances.UserReferralRewards} Rewards`} />
+          <Balance icon="disc" label="Your Credits" value={`${balances.UserWalletAmount} Credits`} />
         </View>
-        {props.loading ? (
+        {balances.loading ? (
           <View style={styles.balanceState} accessibilityLiveRegion="polite" aria-live="polite">
             <ActivityIndicator size="small" color={colors.brand} />
             <Text preset="small">Loading your balances…</Text>
           </View>
-        ) : props.failed ? (
+        ) : balances.failed ? (
           <View style={styles.balanceState} accessibilityLiveRegion="polite" aria-live="polite">
             <Icon name="alert-circle" size={16} color={colors.danger} />
             <Text preset="small" style={styles.failedText}>
@@ -53,7 +54,7 @@ function BalancesFrame(props: {
           </View>
         ) : null}
         {props.children}
-        <Invitation code={props.referralCode} onShare={props.onShare} />
+        <Invitation code={balances.UserReferralCode} onShare={balances.onShare} />
       </ScrollView>
       {props.overlay}
     </Screen>
@@ -116,15 +117,7 @@ function ShareGlyph() {
 export function PaymentPayTM(props: { eventAmount?: Loose; PlayEventEmail?: string; PlayEventImage?: string }) {
   const payment = usePaymentScreen(props.eventAmount, props.PlayEventEmail, props.PlayEventImage);
   return (
-    <BalancesFrame
-      title="Payment"
-      rewards={payment.UserReferralRewards}
-      credits={payment.UserWalletAmount}
-      referralCode={payment.UserReferralCode}
-      onShare={payment.onShare}
-      loading={payment.loading}
-      failed={payment.failed}
-    >
+    <BalancesFrame title="Payment" balances={payment}>
       <Card style={styles.box}>
         <View style={styles.eventRow}>
           {payment.eventImage ? (
@@ -192,12 +185,7 @@ export function WalletScreen() {
   return (
     <BalancesFrame
       title="Wallet"
-      rewards={wallet.UserReferralRewards}
-      credits={wallet.UserWalletAmount}
-      referralCode={wallet.UserReferralCode}
-      onShare={wallet.onShare}
-      loading={wallet.loading}
-      failed={wallet.failed}
+      balances={wallet}
       overlay={wallet.isModalVisible ? <PackageDialog wallet={wallet} /> : null}
     >
       {wallet.receipt ? <ReceiptCard receipt={wallet.receipt} /> : null}

@@ -8,18 +8,20 @@ export type { DjEventListArgs, EventInfoArgs, PaymentArgs, PlayScreenArgs };
 
 export const EVENT_COMPLETED_MESSAGE = 'The event has been completed.';
 
+/** A signed-in listener as the home and a DJ's page see them. */
+export interface SignedInViewer {
+  kind: 'user';
+  userEmail: string;
+  /** The stored `asyncUserName`. */
+  userName: string;
+  userProfileId: string;
+  /** The subscription list as it stands at the moment of the tap. */
+  subscribedIds: ReadonlySet<string>;
+}
+
 /** Who is looking at the feed: the two homes differ only in this. */
 export type FeedViewer =
-  | { kind: 'guest' /** whatever the local store holds, usually empty */; userEmail?: string }
-  | {
-      kind: 'user';
-      userEmail: string;
-      /** The stored `asyncUserName`. */
-      userName: string;
-      userProfileId: string;
-      /** The subscription list as it stands at the moment of the tap. */
-      subscribedIds: ReadonlySet<string>;
-    };
+  { kind: 'guest' /** whatever the local store holds, usually empty */; userEmail?: string } | SignedInViewer;
 
 /** Where the tapped event card sits: the top carousel or an event strip. */
 export type TapOrigin = 'carousel' | 'strip';

@@ -6,6 +6,7 @@ import {
   eventInfoArgs,
   type PaymentArgs,
   paymentArgs,
+  type SignedInViewer,
   type StoreWrite,
   selectedEventWrites,
 } from './decisions';
@@ -16,15 +17,7 @@ export const ALREADY_SUBSCRIBED_MESSAGE = 'You are already subscribed to this ev
 export const EVENT_EXPIRED_MESSAGE = 'Event Expired';
 
 /** Who looks at a DJ's page; the user's values are the ones read from the store on mount. */
-export type DjPageViewer =
-  | { kind: 'guest'; subscribedIds: ReadonlySet<string> }
-  | {
-      kind: 'user';
-      userEmail: string;
-      userName: string;
-      userProfileId: string;
-      subscribedIds: ReadonlySet<string>;
-    };
+export type DjPageViewer = { kind: 'guest'; subscribedIds: ReadonlySet<string> } | SignedInViewer;
 
 export type DjPageDecision =
   | { kind: 'alert'; message: string; store: StoreWrite[] }
