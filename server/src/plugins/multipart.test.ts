@@ -4,15 +4,11 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publicUploadsDir } from '../lib/uploads';
-import { build, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
+import { appPerSuite, build, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
 import { formBodyLimit, UPLOAD_LIMITS } from './multipart';
 
 describe('form parsing', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('answers a multipart body without a boundary with a JSON 400', async () => {
     const reply = await postRaw(app, '/api/getuserDetails.php', 'loginId=x', 'multipart/form-data');
@@ -61,11 +57,7 @@ describe('form parsing', () => {
 });
 
 describe('form limits', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const uploads = async () => (await readdir(publicUploadsDir(app.settings))).filter((n) => /^[0-9a-f]{32}\./.test(n));
   const userCount = async () => Number((await app.db('users').count({ n: '*' }).first())?.n);

@@ -7,7 +7,7 @@ import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
 import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
 import { withClaims } from '../test/tokens';
-import { build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
+import { appPerSuite, build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
 
 const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
@@ -35,11 +35,7 @@ describe('picture checks', () => {
 });
 
 describe('uploads', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const row = (email: string) => app.db('users').where({ email }).first();
   const get = (url: string) => app.inject({ method: 'GET', url });

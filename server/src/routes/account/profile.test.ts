@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { encodePng, paint } from '../../lib/images';
 import { privateUploadsDir, publicUploadsDir } from '../../lib/uploads';
 import {
+  appPerSuite,
   build,
   type FormValue,
   GIF,
@@ -177,11 +178,7 @@ function djEdit(userID: string, values: Record<string, FormValue>): Array<[strin
 }
 
 describe('profile editor', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const idOf = async (email: string) => String((await userRow(app, email)).id);
 
@@ -380,11 +377,7 @@ describe('profile editor', () => {
 });
 
 describe('push token', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it("stores the token for the session's own e-mail only, and never the dummy", async () => {
     const user = await registerAccount(app);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { build, type FormValue, JPEG, PNG, post, registerAccount, djFormFlags } from '../../test/helper';
+import { appPerSuite, type FormValue, JPEG, PNG, post, registerAccount, djFormFlags } from '../../test/helper';
 
 let forms = 0;
 
@@ -30,11 +30,7 @@ function djForm(email: string, overrides: Record<string, FormValue> = {}): Array
 const userRow = (app: FastifyInstance, email: string) => app.db('users').where({ email }).first();
 
 describe('registration', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('registers a DJ with both pictures and every field, and hands out a working session', async () => {
     const reply = await post<{ Message: string; sessionToken: string }>(
@@ -119,11 +115,7 @@ describe('registration', () => {
 });
 
 describe('referral codes', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ REFERRAL_REWARD: 10 });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ REFERRAL_REWARD: 10 });
 
   const rewardsOf = async (email: string) => Number((await userRow(app, email)).rewards);
   const codeOf = async (email: string) => (await userRow(app, email)).referral_code as string;

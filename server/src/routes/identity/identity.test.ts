@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
-import { build, post, registerAccount } from '../../test/helper';
+import { appPerSuite, build, post, registerAccount } from '../../test/helper';
 import { withClaims } from '../../test/tokens';
 
 interface StatusReply {
@@ -102,11 +102,7 @@ describe('login status with an identity token of the local identity page', () =>
 });
 
 describe('the local identity page', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ PUBLIC_URL: 'http://vinyloft.test:8080' });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ PUBLIC_URL: 'http://vinyloft.test:8080' });
 
   const page = (query: string) => app.inject({ method: 'GET', url: `/identity/local?${query}` });
   const issue = (body: Record<string, unknown>) =>
