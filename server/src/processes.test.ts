@@ -18,6 +18,13 @@ async function postOnce(url: string, form: Record<string, string>, token?: strin
   return { status: reply.status, body: JSON.parse(reply.body) as Record<string, unknown> };
 }
 
+/** Signs a demo account in with the demo password: its session token and its details. */
+async function signInDemo(host: HostProcess, loginId: string) {
+  const login = await postOnce(`${host.url}/api/userLogin.php`, { loginId, password: 'vinyloft-demo' });
+  const token = String(login.body.sessionToken);
+  return { token, me: (login.body.UserDetails as Array<Record<string, string>>)[0] };
+}
+
 /** The pids of the processes that logged a finished request. */
 function answeringPids(output: string): Set<number> {
   const pids = new Set<number>();
@@ -37,12 +44,8 @@ describe('two API processes on one port', () => {
   after(() => host?.stop());
 
   it('shares sessions, kept replies, the chat database and one rate limit between them', async () => {
-    const login = await postOnce(`${host.url}/api/userLogin.php`, {
-      loginId: 'listener@example.com',
-      password: 'vinyloft-demo',
-    });
-    const token = String(login.body.sessionToken);
-    const me = (login.body.UserDetails as Array<{ userID: string }>)[0].userID;
+    const { token, me: details } = await signInDemo(host, 'listener@example.com');
+    const me = details.userID;
 
     type Dj = { userID: string; email: string; FollowersCount: string };
     const djs = async () =>
@@ -98,12 +101,7 @@ describe('the stream relay beside two API processes', () => {
   after(() => host?.stop());
 
   it("runs once, and every API process reads its figures and ends a finished show's stream", async () => {
-    const login = await postOnce(`${host.url}/api/userLogin.php`, {
-      loginId: 'dj@example.com',
-      password: 'vinyloft-demo',
-    });
-    const token = String(login.body.sessionToken);
-    const me = (login.body.UserDetails as Array<Record<string, string>>)[0];
+    const { token, me } = await signInDemo(host, 'dj@example.com');
     const events = (await postOnce(`${host.url}/api/getListOfEvents.php`, { loginId: me.email }, token)).body
       .ListOfEvents as Array<{ eventID: string; eventStatus: string }>;
     const show = events.find((e) => e.eventStatus === 'Not Started')!;
