@@ -128,7 +128,9 @@ export async function buildWithRelay(
  * A fresh app that sends its shows to an icecast2 on a port of its own (started by the test), and
  * listens on another for that icecast2's calls about who may send and play; the icecast2 port.
  */
-export async function buildForIcecast(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; port: number }> {
+export async function buildForIcecast(
+  overrides: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; port: number }> {
   const port = await freePort();
   const hostPort = await freePort();
   const app = await build({
