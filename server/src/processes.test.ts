@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { bearer } from '@vinyloft/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
-import app from './app';
-import { build, multipart } from './test/helper';
+import type { FastifyInstance } from 'fastify';
+import { build, multipart, hostOver } from './test/helper';
 import { freePort } from './lib/freePort';
 import { type HostProcess, requestOnce, startHostProcess } from './test/host';
 import { openStatusPush, source, waitUntil } from './test/streamClients';
@@ -157,9 +155,7 @@ describe('rate limits counted in the database', () => {
   before(async () => {
     first = await build({ RATE_LIMIT_MAX: 2 });
     // A second host on the same database, as another process would be.
-    second = Fastify({ logger: false });
-    await second.register(fp(app), { settings: first.settings });
-    await second.ready();
+    second = await hostOver(first.settings);
   });
   after(async () => {
     await second.close();

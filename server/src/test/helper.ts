@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { bearer } from '@vinyloft/contract';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type LightMyRequestResponse } from 'fastify';
 import fp from 'fastify-plugin';
 import knex from 'knex';
 import app, { type AppOptions } from '../app';
@@ -88,6 +88,17 @@ export async function build(
   // Unwrapped, so that tests reach the app's decorators (db, settings) on the instance they inject into.
   await fastify.register(fp(app), { settings, ...appOptions });
   fastify.addHook('onClose', () => store.dispose());
+  await fastify.ready();
+  return fastify;
+}
+
+/**
+ * The app over settings that already have a store (`testStore()`'s, or another host's), logging as
+ * given: a host that comes and goes over the same data, as a restart or a second process would.
+ */
+export async function hostOver(settings: Settings, logger: FastifyServerOptions['logger'] = false) {
+  const fastify = Fastify({ logger });
+  await fastify.register(fp(app), { settings });
   await fastify.ready();
   return fastify;
 }
@@ -192,6 +203,21 @@ export async function post<T = Record<string, unknown>>(
   if (token) headers.authorization = bearer(token);
   const response = await fastify.inject({ method: 'POST', url: path, payload, headers });
   return { statusCode: response.statusCode, body: response.json() as T, response };
+}
+
+/** The first row of the details the host answers for this e-mail, to the session given (if any). */
+export async function userDetails(
+  fastify: FastifyInstance,
+  loginId: string,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const reply = await post<{ UserDetails: Array<Record<string, unknown>> }>(
+    fastify,
+    '/api/getuserDetails.php',
+    { loginId },
+    token,
+  );
+  return reply.body.UserDetails[0];
 }
 
 /** Posts a body exactly as given, under this content type: for bodies the app never sends. */

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { appPerSuite, type FormValue, JPEG, PNG, post, registerAccount, djFormFlags } from '../../test/helper';
+import {
+  appPerSuite,
+  type FormValue,
+  JPEG,
+  PNG,
+  post,
+  registerAccount,
+  djFormFlags,
+  userDetails,
+} from '../../test/helper';
 
 let forms = 0;
 
@@ -48,13 +57,8 @@ describe('registration', () => {
     assert.match(row.aadhar_card, /^[0-9a-f]{32}\.jpg$/);
     assert.ok(row.password_hash.startsWith('scrypt$') && !row.password_hash.includes('turntables'));
 
-    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
-      app,
-      '/api/getuserDetails.php',
-      { loginId: 'nova@example.com' },
-      reply.body.sessionToken,
-    );
-    assert.equal(details.body.UserDetails[0].about, 'Deep house every Friday');
+    const details = await userDetails(app, 'nova@example.com', reply.body.sessionToken);
+    assert.equal(details.about, 'Deep house every Friday');
   });
 
   it('keeps new accounts active and unverified whatever flags the form sends', async () => {

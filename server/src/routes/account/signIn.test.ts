@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
 import { hashToken } from '../../repositories/sessions';
-import { appPerSuite, build, post, registerAccount, type FormInput } from '../../test/helper';
+import { appPerSuite, build, post, registerAccount, type FormInput, userDetails } from '../../test/helper';
 
 interface LoginReply {
   Message: string;
@@ -141,13 +141,7 @@ describe('login status', () => {
       idToken: `good:${user.email}`,
     });
     assert.equal(vouched.body.Message, 'Success');
-    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
-      app,
-      '/api/getuserDetails.php',
-      { loginId: user.email },
-      vouched.body.sessionToken,
-    );
-    assert.equal(details.body.UserDetails[0].email, user.email);
+    assert.equal((await userDetails(app, user.email, vouched.body.sessionToken)).email, user.email);
 
     for (const idToken of ['good:someone.else@example.com', 'forged']) {
       const reply = await post(app, '/api/getLoginStatus.php', { loginId: user.email, idToken });

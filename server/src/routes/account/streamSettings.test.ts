@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import { loadSettings } from '../../settings';
-import { build, post } from '../../test/helper';
+import { build, post, userDetails } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';
 import { sourcePassword } from '../../stream/credentials';
 
@@ -39,15 +39,7 @@ describe("a DJ's streaming settings", () => {
   });
   after(() => app.close());
 
-  const details = async (of: Account, asker?: Account) =>
-    (
-      await post<{ UserDetails: Array<Record<string, unknown>> }>(
-        app,
-        '/api/getuserDetails.php',
-        { loginId: of.user.email },
-        asker?.token,
-      )
-    ).body.UserDetails[0];
+  const details = (of: Account, asker?: Account) => userDetails(app, of.user.email, asker?.token);
 
   it("come in the DJ's own details, different for each DJ, and in nobody else's", async () => {
     assert.notEqual(passwords[0], passwords[1]);
@@ -90,14 +82,7 @@ describe("a DJ's streaming settings", () => {
         const expected = started ? started.port : 18123;
         assert.ok(expected > 0 && expected !== 8000, name);
         const who = await dj(host);
-        const row = (
-          await post<{ UserDetails: Array<Record<string, unknown>> }>(
-            host,
-            '/api/getuserDetails.php',
-            { loginId: who.user.email },
-            who.token,
-          )
-        ).body.UserDetails[0];
+        const row = await userDetails(host, who.user.email, who.token);
         assert.equal(row.streamPort, String(expected), name);
       } finally {
         await host.close();
