@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { publicUploadsDir } from '../lib/uploads';
-import { appPerSuite, build, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
+import { appPerSuite, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
 import { formBodyLimit, UPLOAD_LIMITS } from './multipart';
 
 describe('form parsing', () => {
@@ -166,14 +165,12 @@ describe('form limits', () => {
 });
 
 describe('the whole body of a form', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let port: number;
   before(async () => {
-    app = await build();
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
-  after(() => app.close());
 
   /** Sends the head and as much of a body as the host reads, and gives its first complete answer. */
   function raw(head: string, body: () => Iterable<Buffer>): Promise<string> {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { onChildAdded, onValue, push, ref } from 'firebase/database';
 import WebSocket from 'ws';
-import { build, post, type TestStore, testStore, hostOver } from '../test/helper';
+import { appPerSuite, build, post, type TestStore, testStore, hostOver } from '../test/helper';
 import {
   type ChatFixture,
   type ChatPerson,
@@ -228,14 +228,12 @@ describe('one account writing faster than the write limit', () => {
 });
 
 describe('one connection piling up disconnect writes', () => {
-  let fastify: FastifyInstance;
+  const fastify = appPerSuite();
   let f: ChatFixture;
 
   before(async () => {
-    fastify = await build();
     f = await chatFixture(fastify);
   });
-  after(() => fastify.close());
 
   it('is refused past a few dozen, each one having been checked by the rules', async () => {
     const c = await raw(fastify.realtime!.port);

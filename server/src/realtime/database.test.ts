@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { onChildAdded, onDisconnect, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
-import { build, type TestStore, testStore, hostOver } from '../test/helper';
+import { appPerSuite, type TestStore, testStore, hostOver } from '../test/helper';
 import { type ChatFixture, chatFixture, type SdkClient, sdkClient, send, until } from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
@@ -85,16 +84,14 @@ describe('a restart of the host while two SDK clients listen and write', () => {
 });
 
 describe('the wire protocol', () => {
-  let fastify: FastifyInstance;
+  const fastify = appPerSuite();
   let f: ChatFixture;
   let port: number;
 
   before(async () => {
-    fastify = await build();
     f = await chatFixture(fastify);
     port = fastify.realtime!.port;
   });
-  after(() => fastify.close());
 
   /** A bare protocol client: its messages as they arrive, and a way to wait for the next matching one. */
   async function raw(ns = 'vinyloft') {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
 import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
@@ -160,16 +159,14 @@ describe('pictures at the width shown', () => {
     }
   });
 
-  let app: FastifyInstance;
+  const app = appPerSuite();
   const wide = encodeJpeg(paint(1200, 800, (x, y) => [x % 256, y % 256, 120]));
   const tall = encodePng(paint(90, 300, (x) => [200, x, 40]));
   before(async () => {
-    app = await build();
     writeFileSync(join(publicUploadsDir(app.settings), 'wide.jpg'), wide);
     writeFileSync(join(publicUploadsDir(app.settings), 'tall.png'), tall);
     writeFileSync(join(publicUploadsDir(app.settings), 'moving.gif'), GIF);
   });
-  after(() => app.close());
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   it('sends a narrower copy of the same type, made once and kept', async () => {

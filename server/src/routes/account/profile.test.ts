@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -9,7 +9,6 @@ import { encodePng, paint } from '../../lib/images';
 import { privateUploadsDir, publicUploadsDir } from '../../lib/uploads';
 import {
   appPerSuite,
-  build,
   type FormValue,
   GIF,
   JPEG,
@@ -57,15 +56,13 @@ async function registerDj(app: FastifyInstance, email: string, mobile = `91234${
 }
 
 describe('user details', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let dj: NewAccount;
   let listener: NewAccount;
   before(async () => {
-    app = await build();
     dj = await registerDj(app, 'nova@example.com', '9876543210');
     listener = await registerAccount(app);
   });
-  after(() => app.close());
 
   it('gives the owner every field, the ID picture as a signed address, and never the password hash', async () => {
     const reply = await post<Details>(app, '/api/getuserDetails.php', { loginId: dj.email }, dj.token);

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import { loadSettings } from '../../settings';
-import { build, post, userDetails } from '../../test/helper';
+import { appPerSuite, build, post, userDetails } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';
 import { sourcePassword } from '../../stream/credentials';
 
@@ -23,21 +22,19 @@ describe("a DJ's streaming settings", () => {
   });
 
   const logs: string[] = [];
-  let app: FastifyInstance;
+  const app = appPerSuite({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
   let ava: Account;
   let bo: Account;
   let fan: Account;
   let passwords: string[];
 
   before(async () => {
-    app = await build({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
     ava = await dj(app, { password_hash: await hashPassword('ava-password') });
     bo = await dj(app);
     fan = await listener(app);
     await event(app, ava);
     passwords = [ava, bo].map((who) => sourcePassword(app.settings, who.user.id));
   });
-  after(() => app.close());
 
   const details = (of: Account, asker?: Account) => userDetails(app, of.user.email, asker?.token);
 
