@@ -1,6 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import { dismissAllDialogs } from './src/app/dialogs';
+
+// The suite runs beside the host's and the browser's lanes; a screen's render and its replies can
+// then take more than the library's one second, so waits allow four before they fail.
+configure({ asyncUtilTimeout: 4000 });
+jest.setTimeout(20_000);
 
 // As the app's start does: a refused session signs the device out. Required here rather than
 // imported, so that it takes the modules a test file mocks (the dialog host, the player).

@@ -6,7 +6,7 @@
  * and the bytes the page loaded; it never fails on them. Builds app/dist first when it is missing.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -56,6 +56,9 @@ async function main(): Promise<void> {
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
+    // The whole report, for what the summary leaves out.
+    mkdirSync(join(ROOT, 'e2e', 'tmp'), { recursive: true });
+    writeFileSync(join(ROOT, 'e2e', 'tmp', 'lighthouse.json'), JSON.stringify(lhr, null, 1));
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const audit = (id: string) => lhr.audits[id] as Audit | undefined;
     const ms = (id: string) => `${Math.round(audit(id)?.numericValue ?? 0)} ms`;
