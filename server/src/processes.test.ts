@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { bearer } from '@vinyloft/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
-import app from './app';
-import { build, multipart } from './test/helper';
+import type { FastifyInstance } from 'fastify';
+import { build, multipart, hostOver } from './test/helper';
 import { freePort } from './lib/freePort';
 import { type HostProcess, requestOnce, startHostProcess } from './test/host';
 import { openStatusPush, source, waitUntil } from './test/streamClients';
@@ -16,6 +14,13 @@ async function postOnce(url: string, form: Record<string, string>, token?: strin
   if (token) headers.authorization = bearer(token);
   const reply = await requestOnce(url, { method: 'POST', headers, body: payload });
   return { status: reply.status, body: JSON.parse(reply.body) as Record<string, unknown> };
+}
+
+/** Signs a demo account in with the demo password: its session token and its details. */
+async function signInDemo(host: HostProcess, loginId: string) {
+  const login = await postOnce(`${host.url}/api/userLogin.php`, { loginId, password: 'vinyloft-demo' });
+  const token = String(login.body.sessionToken);
+  return { token, me: (login.body.UserDetails as Array<Record<string, string>>)[0] };
 }
 
 /** The pids of the processes that logged a finished request. */
@@ -37,12 +42,8 @@ describe('two API processes on one port', () => {
   after(() => host?.stop());
 
   it('shares sessions, kept replies, the chat database and one rate limit between them', async () => {
-    const login = await postOnce(`${host.url}/api/userLogin.php`, {
-      loginId: 'listener@example.com',
-      password: 'vinyloft-demo',
-    });
-    const token = String(login.body.sessionToken);
-    const me = (login.body.UserDetails as Array<{ userID: string }>)[0].userID;
+    const { token, me: details } = await signInDemo(host, 'listener@example.com');
+    const me = details.userID;
 
     type Dj = { userID: string; email: string; FollowersCount: string };
     const djs = async () =>
@@ -98,12 +99,7 @@ describe('the stream relay beside two API processes', () => {
   after(() => host?.stop());
 
   it("runs once, and every API process reads its figures and ends a finished show's stream", async () => {
-    const login = await postOnce(`${host.url}/api/userLogin.php`, {
-      loginId: 'dj@example.com',
-      password: 'vinyloft-demo',
-    });
-    const token = String(login.body.sessionToken);
-    const me = (login.body.UserDetails as Array<Record<string, string>>)[0];
+    const { token, me } = await signInDemo(host, 'dj@example.com');
     const events = (await postOnce(`${host.url}/api/getListOfEvents.php`, { loginId: me.email }, token)).body
       .ListOfEvents as Array<{ eventID: string; eventStatus: string }>;
     const show = events.find((e) => e.eventStatus === 'Not Started')!;
@@ -159,9 +155,7 @@ describe('rate limits counted in the database', () => {
   before(async () => {
     first = await build({ RATE_LIMIT_MAX: 2 });
     // A second host on the same database, as another process would be.
-    second = Fastify({ logger: false });
-    await second.register(fp(app), { settings: first.settings });
-    await second.ready();
+    second = await hostOver(first.settings);
   });
   after(async () => {
     await second.close();

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 import { dj } from '../test/catalogue';
-import { build } from '../test/helper';
+import { appPerSuite } from '../test/helper';
 
 describe('the data version', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const version = async () => Number(await app.dataVersion.current());
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));

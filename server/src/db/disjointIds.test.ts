@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 import { dj, event } from '../test/catalogue';
-import { build } from '../test/helper';
+import { appPerSuite } from '../test/helper';
 
 describe('account and event ids', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('never coincide, however accounts and events are created in turn', async () => {
     const userIds: number[] = [];

@@ -48,6 +48,8 @@ function hashKey(key: string): number {
 
 /** Coverage of a pixel centre by a shape, 0-1; shapes are signed distances turned into 1px soft edges. */
 type Coverage = (x: number, y: number) => number;
+/** One colour, or a colour for each point (a gradient, a picture). */
+type Fill = Rgb | ((x: number, y: number) => Rgb);
 
 export const edge = (distance: number) => clamp01(0.5 - distance);
 
@@ -110,15 +112,7 @@ export class Canvas implements Pixels {
     }
   }
 
-  paint(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    shape: Coverage,
-    colour: Rgb | ((x: number, y: number) => Rgb),
-    alpha = 1,
-  ): void {
+  paint(x0: number, y0: number, x1: number, y1: number, shape: Coverage, colour: Fill, alpha = 1): void {
     const left = Math.max(0, Math.floor(x0));
     const top = Math.max(0, Math.floor(y0));
     const right = Math.min(this.width, Math.ceil(x1));
@@ -131,7 +125,7 @@ export class Canvas implements Pixels {
         const py = y + 0.5;
         const a = shape(px, py) * alpha;
         if (a <= 0) continue;
-        const c = fixed ?? (colour as (x: number, y: number) => Rgb)(px, py);
+        const c = fixed ?? (colour as Exclude<Fill, Rgb>)(px, py);
         const i = (y * this.width + x) * 4;
         d[i] = d[i] + (c[0] - d[i]) * a;
         d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * a;
@@ -141,7 +135,7 @@ export class Canvas implements Pixels {
     }
   }
 
-  circle(cx: number, cy: number, r: number, colour: Rgb | ((x: number, y: number) => Rgb), alpha = 1): void {
+  circle(cx: number, cy: number, r: number, colour: Fill, alpha = 1): void {
     this.paint(cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1, circle(cx, cy, r), colour, alpha);
   }
 
@@ -161,15 +155,7 @@ export class Canvas implements Pixels {
     this.paint(cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1, ellipse(cx, cy, rx, ry), colour, alpha);
   }
 
-  rect(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    r: number,
-    colour: Rgb | ((x: number, y: number) => Rgb),
-    alpha = 1,
-  ) {
+  rect(x0: number, y0: number, x1: number, y1: number, r: number, colour: Fill, alpha = 1): void {
     this.paint(x0 - 1, y0 - 1, x1 + 1, y1 + 1, roundRect(x0, y0, x1, y1, r), colour, alpha);
   }
 

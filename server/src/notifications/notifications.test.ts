@@ -12,7 +12,7 @@ import { LIVE_LIMIT_MS } from '../repositories/events';
 import { outboxDir } from '../plugins/mail';
 import { canListen, sdkClient } from '../test/realtime';
 import { type Account, dj, event, listener } from '../test/catalogue';
-import { build, post } from '../test/helper';
+import { appPerSuite, build, post } from '../test/helper';
 import { pruneFeed, pruneFirebaseFeed } from './plugin';
 import { backoffMs } from './queue';
 
@@ -58,11 +58,7 @@ function announced(at: Date): { event_date: string; event_time: string } {
 }
 
 describe('go-live notifications', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build(QUIET);
-  });
-  after(() => app.close());
+  const app = appPerSuite(QUIET);
 
   it('tells each follower and subscriber once at the start, the DJ and those who turned it off not at all', async () => {
     const ava = await dj(app, { name: 'Ava' });
@@ -224,11 +220,7 @@ describe('go-live notifications', () => {
 });
 
 describe('reminders', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build(QUIET);
-  });
-  after(() => app.close());
+  const app = appPerSuite(QUIET);
 
   it('reminds each subscriber once, 15 minutes before the announced day and time', async () => {
     const ava = await dj(app, { name: 'Ava' });
@@ -497,11 +489,7 @@ describe('delivery through FCM', () => {
 });
 
 describe('notification switches and unfollow', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build(QUIET);
-  });
-  after(() => app.close());
+  const app = appPerSuite(QUIET);
 
   it("keeps each person's two switches, on by default, for that person alone", async () => {
     const me = await listener(app);

@@ -3,7 +3,7 @@ import { after, before, describe, it, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dj, event } from '../test/catalogue';
-import { build } from '../test/helper';
+import { appPerSuite } from '../test/helper';
 import compression, { COMPRESS_MIN_BYTES, negotiateEncoding } from './compression';
 
 const decode = (encoding: string | undefined, body: Buffer) =>
@@ -69,13 +69,11 @@ describe('JSON replies built for one request', () => {
 });
 
 describe('kept replies of the reply cache', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   before(async () => {
-    app = await build();
     const owner = await dj(app, { name: 'Ava' });
     for (let i = 0; i < 20; i++) await event(app, owner, { name: `Night number ${i}` });
   });
-  after(() => app.close());
 
   const get = (acceptEncoding?: string, etag?: string) =>
     app.inject({

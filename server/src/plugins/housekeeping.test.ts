@@ -3,20 +3,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 import { privateUploadsDir, publicUploadsDir } from '../lib/uploads';
 import { hashToken } from '../repositories/sessions';
-import { build, JPEG, post, registerAccount } from '../test/helper';
+import { appPerSuite, build, JPEG, post, registerAccount } from '../test/helper';
 
 const HOUR = 60 * 60 * 1000;
 
 describe('housekeeping', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('purges expired sessions and keeps live ones working', async () => {
     const user = await registerAccount(app);

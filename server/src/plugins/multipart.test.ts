@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { publicUploadsDir } from '../lib/uploads';
-import { build, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
+import { appPerSuite, JPEG, multipart, PNG, post, registerAccount, postRaw } from '../test/helper';
 import { formBodyLimit, UPLOAD_LIMITS } from './multipart';
 
 describe('form parsing', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('answers a multipart body without a boundary with a JSON 400', async () => {
     const reply = await postRaw(app, '/api/getuserDetails.php', 'loginId=x', 'multipart/form-data');
@@ -61,11 +56,7 @@ describe('form parsing', () => {
 });
 
 describe('form limits', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const uploads = async () => (await readdir(publicUploadsDir(app.settings))).filter((n) => /^[0-9a-f]{32}\./.test(n));
   const userCount = async () => Number((await app.db('users').count({ n: '*' }).first())?.n);
@@ -174,14 +165,12 @@ describe('form limits', () => {
 });
 
 describe('the whole body of a form', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let port: number;
   before(async () => {
-    app = await build();
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
-  after(() => app.close());
 
   /** Sends the head and as much of a body as the host reads, and gives its first complete answer. */
   function raw(head: string, body: () => Iterable<Buffer>): Promise<string> {

@@ -6,7 +6,7 @@ import { createCategory } from '../repositories/categories';
 import { createEvent } from '../repositories/events';
 import { addLike } from '../repositories/likes';
 import { dj, event, listener } from '../test/catalogue';
-import { build, post } from '../test/helper';
+import { appPerSuite, build, post } from '../test/helper';
 import { databaseConfig } from './database';
 import { matchesEtag } from './replyCache';
 
@@ -153,11 +153,7 @@ describe('kept replies and a write just before the next read', () => {
 });
 
 describe('ETag and 304', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('answers an unchanged list with a bare 304, and a changed one in full with a new tag', async () => {
     const ava = await dj(app);

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
 import { onChildAdded, onValue, push, ref } from 'firebase/database';
 import WebSocket from 'ws';
-import app from '../app';
-import { build, post, type TestStore, testStore } from '../test/helper';
+import { appPerSuite, build, post, type TestStore, testStore, hostOver } from '../test/helper';
 import {
   type ChatFixture,
   type ChatPerson,
@@ -230,14 +228,12 @@ describe('one account writing faster than the write limit', () => {
 });
 
 describe('one connection piling up disconnect writes', () => {
-  let fastify: FastifyInstance;
+  const fastify = appPerSuite();
   let f: ChatFixture;
 
   before(async () => {
-    fastify = await build();
     f = await chatFixture(fastify);
   });
-  after(() => fastify.close());
 
   it('is refused past a few dozen, each one having been checked by the rules', async () => {
     const c = await raw(fastify.realtime!.port);
@@ -254,12 +250,8 @@ describe('one connection piling up disconnect writes', () => {
 describe('a host whose store holds what a flood left, and a damaged row', () => {
   let store: TestStore;
 
-  async function start(lines: string[]): Promise<FastifyInstance> {
-    const fastify = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } } });
-    await fastify.register(fp(app), { settings: store.settings });
-    await fastify.ready();
-    return fastify;
-  }
+  const start = (lines: string[]) =>
+    hostOver(store.settings, { level: 'warn', stream: { write: (line: string) => void lines.push(line) } });
 
   before(async () => {
     store = await testStore({ REALTIME_HOST: '127.0.0.1', REALTIME_PORT: '0' });

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
 import { onChildAdded, onDisconnect, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
-import app from '../app';
-import { build, type TestStore, testStore } from '../test/helper';
+import { appPerSuite, type TestStore, testStore, hostOver } from '../test/helper';
 import { type ChatFixture, chatFixture, type SdkClient, sdkClient, send, until } from '../test/realtime';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames of the protocol are free-form JSON, read field by field
@@ -29,12 +26,7 @@ function follow(client: SdkClient, f: ChatFixture): Received[] {
 describe('a restart of the host while two SDK clients listen and write', () => {
   let store: TestStore;
 
-  async function start(port: number): Promise<FastifyInstance> {
-    const fastify = Fastify({ logger: false });
-    await fastify.register(fp(app), { settings: { ...store.settings, REALTIME_PORT: port } });
-    await fastify.ready();
-    return fastify;
-  }
+  const start = (port: number) => hostOver({ ...store.settings, REALTIME_PORT: port });
 
   before(async () => {
     store = await testStore({ RATE_LIMIT_MAX: '1000', REALTIME_HOST: '127.0.0.1' });
@@ -92,16 +84,14 @@ describe('a restart of the host while two SDK clients listen and write', () => {
 });
 
 describe('the wire protocol', () => {
-  let fastify: FastifyInstance;
+  const fastify = appPerSuite();
   let f: ChatFixture;
   let port: number;
 
   before(async () => {
-    fastify = await build();
     f = await chatFixture(fastify);
     port = fastify.realtime!.port;
   });
-  after(() => fastify.close());
 
   /** A bare protocol client: its messages as they arrive, and a way to wait for the next matching one. */
   async function raw(ns = 'vinyloft') {

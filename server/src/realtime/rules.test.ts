@@ -31,6 +31,15 @@ function leaves(f: ChatFixture, db: Database, key: string, fields: Record<string
   return update(ref(db), out);
 }
 
+/** Stores a good message, both copies, then does `then` to it by its key. */
+function onStored(f: ChatFixture, then: (db: Database, key: string) => Promise<void>) {
+  return async (db: Database) => {
+    const key = push(ref(db, 'any')).key!;
+    await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
+    await then(db, key);
+  };
+}
+
 describe('the shipped rules on the embedded database, through the firebase SDK', () => {
   let fastify: FastifyInstance;
   let f: ChatFixture;
@@ -180,41 +189,25 @@ describe('the shipped rules on the embedded database, through the firebase SDK',
     [
       'a leaf added to a stored message',
       'listener',
-      (f) => async (db) => {
-        const key = push(ref(db, 'any')).key!;
-        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
-        await leaves(f, db, key, { extra: 'later' });
-      },
+      (f) => onStored(f, (db, key) => leaves(f, db, key, { extra: 'later' })),
       false,
     ],
     [
       'a deep write below a leaf of a stored message',
       'listener',
-      (f) => async (db) => {
-        const key = push(ref(db, 'any')).key!;
-        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
-        await set(ref(db, `messages/${f.dj.id}/${f.eventId}/${key}/message/deeper`), 'x');
-      },
+      (f) => onStored(f, (db, key) => set(ref(db, `messages/${f.dj.id}/${f.eventId}/${key}/message/deeper`), 'x')),
       false,
     ],
     [
       'deleting a stored message',
       'listener',
-      (f) => async (db) => {
-        const key = push(ref(db, 'any')).key!;
-        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
-        await both(f.dj.id, f.eventId, null, null, key)(db);
-      },
+      (f) => onStored(f, (db, key) => both(f.dj.id, f.eventId, null, null, key)(db)),
       false,
     ],
     [
       'deleting one leaf of a stored message',
       'listener',
-      (f) => async (db) => {
-        const key = push(ref(db, 'any')).key!;
-        await both(f.dj.id, f.eventId, record(f.listener.name), undefined, key)(db);
-        await leaves(f, db, key, { message: null });
-      },
+      (f) => onStored(f, (db, key) => leaves(f, db, key, { message: null })),
       false,
     ],
     [

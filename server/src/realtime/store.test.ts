@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { build } from '../test/helper';
+import { describe, it } from 'node:test';
+import { appPerSuite } from '../test/helper';
 import { parsePath } from './paths';
 import { loadTree, storeWrites } from './store';
 import { type Json, setAt, type Write } from './tree';
@@ -9,11 +8,7 @@ import { type Json, setAt, type Write } from './tree';
 const w = (path: string, value: Json): Write => ({ segs: parsePath(path)!, value });
 
 describe('the stored tree', () => {
-  let fastify: FastifyInstance;
-  before(async () => {
-    fastify = await build();
-  });
-  after(() => fastify.close());
+  const fastify = appPerSuite();
 
   it('reads back what was written, a subtree being exactly its own range of rows', async () => {
     // Siblings whose names sort right around "a/": a collation that is not byte order

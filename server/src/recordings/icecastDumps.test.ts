@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ReplayReply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { freePort } from '../lib/freePort';
 import { sourcePassword } from '../stream/credentials';
 import { findRecording } from '../repositories/recordings';
 import { type Account, dj, event } from '../test/catalogue';
 import { icecastConfigForSettings } from '../stream/icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from '../stream/icecastProcess';
-import { build, post } from '../test/helper';
+import { buildForIcecast, post } from '../test/helper';
 import { MP3_FRAME_BYTES, MP3_HEADER, mp3Frames, type Reply, source, waitUntil } from '../test/streamClients';
 import { sniffedType, withShowMounts } from './icecastDumps';
 
@@ -54,21 +53,12 @@ describe("a show's recording through Debian's icecast2", { skip }, () => {
 
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'vinyloft-icecast-dumps-'));
-    port = await freePort();
-    const hostPort = await freePort();
-    app = await build({
-      HOST: '127.0.0.1',
-      STREAM_SERVER: 'icecast',
-      STREAM_HOST: '127.0.0.1',
-      STREAM_PORT: port,
-      ICECAST_URL: `http://127.0.0.1:${port}`,
-      ICECAST_AUTH_URL: `http://127.0.0.1:${hostPort}`,
+    ({ app, port } = await buildForIcecast({
       ICECAST_ADMIN_PASSWORD: 'dump-admin',
       ICECAST_CONFIG: join(dir, 'icecast.xml'),
       ICECAST_PID_FILE: join(dir, 'icecast.pid'),
       ICECAST_DUMP_DIR: join(dir, 'dumps'),
-    });
-    await app.listen({ port: hostPort, host: '127.0.0.1' });
+    }));
     ice = await startIcecast(port, (logDir) => icecastConfigForSettings(app.settings, { logDir }), { dir });
     ava = await dj(app);
     show = await event(app, ava, { status: 'Playing', type: 'Free' });

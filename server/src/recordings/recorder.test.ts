@@ -10,7 +10,7 @@ import { sourcePassword } from '../stream/credentials';
 import { recordingStoreOf } from './plugin';
 import { findRecording } from '../repositories/recordings';
 import { type Account, dj, event, listener } from '../test/catalogue';
-import { build, buildWithRelay, post } from '../test/helper';
+import { appPerSuite, buildWithRelay, post } from '../test/helper';
 import { listen, source, waitUntil } from '../test/streamClients';
 import { frameBoundary } from '../stream/frames';
 import { createRecorder } from './recorder';
@@ -154,11 +154,7 @@ describe('a recordings store that fails', () => {
 });
 
 describe('a host restarted while a show is on the air', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('keeps the part recorded before the restart, and the next host goes on from it', async () => {
     const owner = await dj(app);

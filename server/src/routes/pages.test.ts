@@ -3,17 +3,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import errors from '../plugins/errors';
-import { build, postRaw } from '../test/helper';
+import { appPerSuite, build, postRaw } from '../test/helper';
 import { NOT_FOUND_RATE_LIMIT } from './web';
 
 describe('tier constants and pages', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ GOLD_LIKE: 300, PLATINUM_CREDIT: 220 });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ GOLD_LIKE: 300, PLATINUM_CREDIT: 220 });
 
   it('lists the tiers from the settings', async () => {
     const reply = await app.inject({ method: 'GET', url: '/api/Constants.json' });

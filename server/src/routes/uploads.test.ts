@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
 import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
 import { withClaims } from '../test/tokens';
-import { build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
+import { appPerSuite, build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
 
 const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
@@ -35,11 +34,7 @@ describe('picture checks', () => {
 });
 
 describe('uploads', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const row = (email: string) => app.db('users').where({ email }).first();
   const get = (url: string) => app.inject({ method: 'GET', url });
@@ -164,16 +159,14 @@ describe('pictures at the width shown', () => {
     }
   });
 
-  let app: FastifyInstance;
+  const app = appPerSuite();
   const wide = encodeJpeg(paint(1200, 800, (x, y) => [x % 256, y % 256, 120]));
   const tall = encodePng(paint(90, 300, (x) => [200, x, 40]));
   before(async () => {
-    app = await build();
     writeFileSync(join(publicUploadsDir(app.settings), 'wide.jpg'), wide);
     writeFileSync(join(publicUploadsDir(app.settings), 'tall.png'), tall);
     writeFileSync(join(publicUploadsDir(app.settings), 'moving.gif'), GIF);
   });
-  after(() => app.close());
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   it('sends a narrower copy of the same type, made once and kept', async () => {

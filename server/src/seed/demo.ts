@@ -255,11 +255,12 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
       eventIds.push(Number(typeof row === 'object' ? row.id : row));
     }
 
+    // A subscription or a rating names the show and, beside it, the show's DJ.
+    const showColumns = (e: number) => ({ event_id: eventIds[e], dj_id: djId(EVENTS[e].dj) });
     await trx('subscriptions').insert(
       subscriptions.map((s) => ({
         user_id: listenerId(s.listener),
-        event_id: eventIds[s.event],
-        dj_id: djId(EVENTS[s.event].dj),
+        ...showColumns(s.event),
         credits: s.credits,
         rewards: s.rewards,
         total: s.credits + s.rewards,
@@ -278,8 +279,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
     await trx('ratings').insert(
       ratings.map((r) => ({
         listener_id: listenerId(r.listener),
-        event_id: eventIds[r.event],
-        dj_id: djId(EVENTS[r.event].dj),
+        ...showColumns(r.event),
         rating: r.rating,
       })),
     );

@@ -6,10 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { withClaims } from '../test/tokens';
 import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, sourcePassword } from './credentials';
 import { type Account, dj, event, listener, subscribed } from '../test/catalogue';
-import { build, buildWithRelay, post } from '../test/helper';
+import { appPerSuite, build, buildForIcecast, buildWithRelay, post } from '../test/helper';
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
-import { freePort } from '../lib/freePort';
 import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
 
 /**
@@ -69,13 +68,11 @@ const mountOf = (a: Account) => a.user.referralCode;
 const toneFrames = mp3Frames(10);
 
 describe('who may send to a mount and who may hear it', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite({ STREAM_PORT: 0 });
   let c: Cast;
   before(async () => {
-    app = await build({ STREAM_PORT: 0 });
     c = await cast(app);
   });
-  after(() => app.close());
 
   it('lets an encoder in only on its own mount, with its own password, while its show plays', async () => {
     const { authorizeSource } = app.stream.checks;
@@ -122,13 +119,11 @@ describe('who may send to a mount and who may hear it', () => {
 });
 
 describe("the host's answers to icecast2", () => {
-  let app: FastifyInstance;
+  const app = appPerSuite({ STREAM_SERVER: 'icecast' });
   let c: Cast;
   before(async () => {
-    app = await build({ STREAM_SERVER: 'icecast' });
     c = await cast(app);
   });
-  after(() => app.close());
 
   const ask = (path: string, form: Record<string, string>, password = icecastAuthPassword(app.settings)) =>
     app.inject({
@@ -218,18 +213,7 @@ for (const server of ['embedded', 'icecast'] as const) {
       if (server === 'embedded') {
         ({ app, port } = await buildWithRelay());
       } else {
-        port = await freePort();
-        const hostPort = await freePort();
-        app = await build({
-          HOST: '127.0.0.1',
-          STREAM_SERVER: 'icecast',
-          STREAM_HOST: '127.0.0.1',
-          STREAM_PORT: port,
-          ICECAST_URL: `http://127.0.0.1:${port}`,
-          ICECAST_AUTH_URL: `http://127.0.0.1:${hostPort}`,
-          ICECAST_ADMIN_PASSWORD: adminPassword,
-        });
-        await app.listen({ port: hostPort, host: '127.0.0.1' });
+        ({ app, port } = await buildForIcecast({ ICECAST_ADMIN_PASSWORD: adminPassword }));
         // The configuration the host's script writes, as an operator would install it.
         ice = await startIcecast(port, (logDir) => icecastConfigForSettings(app.settings, { logDir }));
       }

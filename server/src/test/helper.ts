@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { bearer } from '@vinyloft/contract';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type LightMyRequestResponse } from 'fastify';
 import fp from 'fastify-plugin';
 import knex from 'knex';
 import app, { type AppOptions } from '../app';
+import { freePort } from '../lib/freePort';
 import { encodeJpeg, encodePng, paint } from '../lib/images';
 import { outboxDir } from '../plugins/mail';
 import { serverOptions } from '../serverOptions';
@@ -90,6 +92,38 @@ export async function build(
   return fastify;
 }
 
+/**
+ * The app over settings that already have a store (`testStore()`'s, or another host's), logging as
+ * given: a host that comes and goes over the same data, as a restart or a second process would.
+ */
+export async function hostOver(settings: Settings, logger: FastifyServerOptions['logger'] = false) {
+  const fastify = Fastify({ logger });
+  await fastify.register(fp(app), { settings });
+  await fastify.ready();
+  return fastify;
+}
+
+/**
+ * The app of the enclosing suite: `build()` before its first test, closed after its last. What it
+ * returns stands for that app, so the suite names it once and its tests use it as they would the app.
+ */
+export function appPerSuite(...args: Parameters<typeof build>): FastifyInstance {
+  let built: FastifyInstance | undefined;
+  before(async () => {
+    built = await build(...args);
+  });
+  after(() => built?.close());
+  const current = (): FastifyInstance => {
+    if (!built) throw new Error("the suite's app is built in its before hook, not yet run");
+    return built;
+  };
+  return new Proxy({} as FastifyInstance, {
+    get: (_, key) => Reflect.get(current(), key),
+    set: (_, key, value) => Reflect.set(current(), key, value),
+    has: (_, key) => Reflect.has(current(), key),
+  });
+}
+
 /** A fresh app whose embedded stream relay is started on a port of its own, and that port. */
 export async function buildWithRelay(
   overrides: Partial<Settings> = {},
@@ -99,6 +133,28 @@ export async function buildWithRelay(
   const started = await app.stream.start();
   if (!started) throw new Error('the stream relay did not start');
   return { app, port: started.port };
+}
+
+/**
+ * A fresh app that sends its shows to an icecast2 on a port of its own (started by the test), and
+ * listens on another for that icecast2's calls about who may send and play; the icecast2 port.
+ */
+export async function buildForIcecast(
+  overrides: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const port = await freePort();
+  const hostPort = await freePort();
+  const app = await build({
+    HOST: '127.0.0.1',
+    STREAM_SERVER: 'icecast',
+    STREAM_HOST: '127.0.0.1',
+    STREAM_PORT: port,
+    ICECAST_URL: `http://127.0.0.1:${port}`,
+    ICECAST_AUTH_URL: `http://127.0.0.1:${hostPort}`,
+    ...overrides,
+  });
+  await app.listen({ port: hostPort, host: '127.0.0.1' });
+  return { app, port };
 }
 
 export interface FilePart {
@@ -147,6 +203,21 @@ export async function post<T = Record<string, unknown>>(
   if (token) headers.authorization = bearer(token);
   const response = await fastify.inject({ method: 'POST', url: path, payload, headers });
   return { statusCode: response.statusCode, body: response.json() as T, response };
+}
+
+/** The first row of the details the host answers for this e-mail, to the session given (if any). */
+export async function userDetails(
+  fastify: FastifyInstance,
+  loginId: string,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const reply = await post<{ UserDetails: Array<Record<string, unknown>> }>(
+    fastify,
+    '/api/getuserDetails.php',
+    { loginId },
+    token,
+  );
+  return reply.body.UserDetails[0];
 }
 
 /** Posts a body exactly as given, under this content type: for bodies the app never sends. */

@@ -1,23 +1,21 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { TXN_SUCCESS } from '@vinyloft/contract';
-import type { FastifyInstance } from 'fastify';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import { seeded } from '../../lib/seeded';
-import { build } from '../../test/helper';
+import { appPerSuite } from '../../test/helper';
 import { sumDjEarnings } from './earnings';
 import { findEventById } from '../../repositories/events';
 import { earnReferralReward, grantPurchasedCredits, settlePremiumSubscription, spend, toCents } from './ledger';
 import { createOrder, markRecorded, saveGatewayTxn } from './payments';
 
 describe('the ledger under random concurrent sequences', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let listeners: Account[];
   let ava: Account;
   let events: Array<{ id: number; price: number }>;
   before(async () => {
-    app = await build();
     ava = await dj(app);
     listeners = [await listener(app), await listener(app), await listener(app)];
     events = [];
@@ -25,7 +23,6 @@ describe('the ledger under random concurrent sequences', () => {
       events.push({ id: Number(await event(app, ava, { type: 'Premium', amount: price })), price });
     }
   });
-  after(() => app.close());
 
   /** A payment the gateway confirmed and the listener's app recorded. */
   async function recordedPayment(userId: number, rupees: number) {

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { sign } from '../gateway/signature';
-import { build, post } from '../../test/helper';
+import { appPerSuite, build, post } from '../../test/helper';
 import { type Account, listener } from '../../test/catalogue';
 import { actAtGateway, insertCredits, recordPayment, signOrder, verifyPayment } from '../../test/payments';
 
 describe('payments through the gateway', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let payer: Account;
   let other: Account;
   before(async () => {
-    app = await build();
     // The host's verification asks the sandbox's status API over HTTP, as it would the real gateway.
     await app.listen({ port: 0, host: '127.0.0.1' });
     payer = await listener(app);
     other = await listener(app);
   });
-  after(() => app.close());
 
   const order = (orderId: unknown) =>
     app

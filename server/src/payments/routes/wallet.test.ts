@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { sumDjEarnings } from '../repositories/earnings';
-import { build, post, registerAccount } from '../../test/helper';
+import { appPerSuite, post, registerAccount } from '../../test/helper';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import {
   actAtGateway,
@@ -16,14 +15,12 @@ import {
 } from '../../test/payments';
 
 describe('credits, rewards, subscriptions and earnings', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let ava: Account;
   before(async () => {
-    app = await build();
     await app.listen({ port: 0, host: '127.0.0.1' });
     ava = await dj(app, { name: 'Ava' });
   });
-  after(() => app.close());
 
   const ledgerRows = (who: Account, kind: string) => app.db('ledger').where({ user_id: who.user.id, kind }).select('*');
   const earningsRows = (where: Record<string, unknown>) => app.db('dj_earnings').where(where).select('*');

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { Refusal } from '@vinyloft/contract';
-import type { FastifyInstance } from 'fastify';
 import { chatClaims } from '../../realtime/identity';
 import { canListen, chatToken, sdkClient } from '../../test/realtime';
 import { toNumber, toTimestamp } from '../../repositories/db';
 import { findUserByEmail } from '../../repositories/users';
-import { build, post, registerAccount } from '../../test/helper';
+import { appPerSuite, post, registerAccount } from '../../test/helper';
 import { dj, listener } from '../../test/catalogue';
 
 const PEER = '9988776655';
@@ -15,11 +14,7 @@ const PEER = '9988776655';
 const edit = (userID: number, email: string, mobile: string) => ({ userID: String(userID), name: '', email, mobile });
 
 describe('mobile numbers and the direct chat', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const rowOf = async (email: string) => (await findUserByEmail(app.db, email))!;
 
@@ -86,11 +81,7 @@ describe('mobile numbers and the direct chat', () => {
 });
 
 describe('referral rewards per day', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ REFERRAL_REWARD: 10, REFERRAL_REWARDS_PER_DAY: 3 });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ REFERRAL_REWARD: 10, REFERRAL_REWARDS_PER_DAY: 3 });
 
   async function referred(code: string) {
     const newcomer = await registerAccount(app);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { encodePng, paint } from '../../lib/images';
 import { privateUploadsDir, publicUploadsDir } from '../../lib/uploads';
 import {
-  build,
+  appPerSuite,
   type FormValue,
   GIF,
   JPEG,
@@ -56,15 +56,13 @@ async function registerDj(app: FastifyInstance, email: string, mobile = `91234${
 }
 
 describe('user details', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let dj: NewAccount;
   let listener: NewAccount;
   before(async () => {
-    app = await build();
     dj = await registerDj(app, 'nova@example.com', '9876543210');
     listener = await registerAccount(app);
   });
-  after(() => app.close());
 
   it('gives the owner every field, the ID picture as a signed address, and never the password hash', async () => {
     const reply = await post<Details>(app, '/api/getuserDetails.php', { loginId: dj.email }, dj.token);
@@ -177,11 +175,7 @@ function djEdit(userID: string, values: Record<string, FormValue>): Array<[strin
 }
 
 describe('profile editor', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const idOf = async (email: string) => String((await userRow(app, email)).id);
 
@@ -380,11 +374,7 @@ describe('profile editor', () => {
 });
 
 describe('push token', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it("stores the token for the session's own e-mail only, and never the dummy", async () => {
     const user = await registerAccount(app);

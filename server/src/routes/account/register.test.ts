@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { account } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
-import { build, type FormValue, JPEG, PNG, post, registerAccount, djFormFlags } from '../../test/helper';
+import {
+  appPerSuite,
+  type FormValue,
+  JPEG,
+  PNG,
+  post,
+  registerAccount,
+  djFormFlags,
+  userDetails,
+} from '../../test/helper';
 
 let forms = 0;
 
@@ -30,11 +39,7 @@ function djForm(email: string, overrides: Record<string, FormValue> = {}): Array
 const userRow = (app: FastifyInstance, email: string) => app.db('users').where({ email }).first();
 
 describe('registration', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('registers a DJ with both pictures and every field, and hands out a working session', async () => {
     const reply = await post<{ Message: string; sessionToken: string }>(
@@ -52,13 +57,8 @@ describe('registration', () => {
     assert.match(row.aadhar_card, /^[0-9a-f]{32}\.jpg$/);
     assert.ok(row.password_hash.startsWith('scrypt$') && !row.password_hash.includes('turntables'));
 
-    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
-      app,
-      '/api/getuserDetails.php',
-      { loginId: 'nova@example.com' },
-      reply.body.sessionToken,
-    );
-    assert.equal(details.body.UserDetails[0].about, 'Deep house every Friday');
+    const details = await userDetails(app, 'nova@example.com', reply.body.sessionToken);
+    assert.equal(details.about, 'Deep house every Friday');
   });
 
   it('keeps new accounts active and unverified whatever flags the form sends', async () => {
@@ -119,11 +119,7 @@ describe('registration', () => {
 });
 
 describe('referral codes', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ REFERRAL_REWARD: 10 });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ REFERRAL_REWARD: 10 });
 
   const rewardsOf = async (email: string) => Number((await userRow(app, email)).rewards);
   const codeOf = async (email: string) => (await userRow(app, email)).referral_code as string;

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { build, type NewAccount, post, readOutbox, registerAccount } from '../../test/helper';
+import { describe, it } from 'node:test';
+import { appPerSuite, type NewAccount, post, readOutbox, registerAccount } from '../../test/helper';
 
 describe('password reset', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   /** Asks for a code and reads it from the mail that carries it. */
   async function requestCode(user: NewAccount): Promise<string> {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
 import { hashToken } from '../../repositories/sessions';
-import { build, post, registerAccount, type FormInput } from '../../test/helper';
+import { appPerSuite, build, post, registerAccount, type FormInput, userDetails } from '../../test/helper';
 
 interface LoginReply {
   Message: string;
@@ -12,11 +12,7 @@ interface LoginReply {
 }
 
 describe('password sign-in', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   it('signs in with the registered password, in any letter case of the e-mail, and the session works', async () => {
     const user = await registerAccount(app, { email: 'Mixed.Case@Example.com' });
@@ -145,13 +141,7 @@ describe('login status', () => {
       idToken: `good:${user.email}`,
     });
     assert.equal(vouched.body.Message, 'Success');
-    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
-      app,
-      '/api/getuserDetails.php',
-      { loginId: user.email },
-      vouched.body.sessionToken,
-    );
-    assert.equal(details.body.UserDetails[0].email, user.email);
+    assert.equal((await userDetails(app, user.email, vouched.body.sessionToken)).email, user.email);
 
     for (const idToken of ['good:someone.else@example.com', 'forged']) {
       const reply = await post(app, '/api/getLoginStatus.php', { loginId: user.email, idToken });
@@ -205,11 +195,7 @@ describe('login status', () => {
 });
 
 describe('sign-out', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
 
   const status = (email: string, token: string) => post(app, '/api/getLoginStatus.php', { loginId: email }, token);
   const secondSession = async (email: string, password: string) =>

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import { loadSettings } from '../../settings';
-import { build, post } from '../../test/helper';
+import { appPerSuite, build, post, userDetails } from '../../test/helper';
 import { hashPassword } from '../../lib/passwords';
 import { sourcePassword } from '../../stream/credentials';
 
@@ -23,31 +22,21 @@ describe("a DJ's streaming settings", () => {
   });
 
   const logs: string[] = [];
-  let app: FastifyInstance;
+  const app = appPerSuite({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
   let ava: Account;
   let bo: Account;
   let fan: Account;
   let passwords: string[];
 
   before(async () => {
-    app = await build({ STREAM_HOST: 'stream.vinyloft.test' }, { logLines: logs });
     ava = await dj(app, { password_hash: await hashPassword('ava-password') });
     bo = await dj(app);
     fan = await listener(app);
     await event(app, ava);
     passwords = [ava, bo].map((who) => sourcePassword(app.settings, who.user.id));
   });
-  after(() => app.close());
 
-  const details = async (of: Account, asker?: Account) =>
-    (
-      await post<{ UserDetails: Array<Record<string, unknown>> }>(
-        app,
-        '/api/getuserDetails.php',
-        { loginId: of.user.email },
-        asker?.token,
-      )
-    ).body.UserDetails[0];
+  const details = (of: Account, asker?: Account) => userDetails(app, of.user.email, asker?.token);
 
   it("come in the DJ's own details, different for each DJ, and in nobody else's", async () => {
     assert.notEqual(passwords[0], passwords[1]);
@@ -90,14 +79,7 @@ describe("a DJ's streaming settings", () => {
         const expected = started ? started.port : 18123;
         assert.ok(expected > 0 && expected !== 8000, name);
         const who = await dj(host);
-        const row = (
-          await post<{ UserDetails: Array<Record<string, unknown>> }>(
-            host,
-            '/api/getuserDetails.php',
-            { loginId: who.user.email },
-            who.token,
-          )
-        ).body.UserDetails[0];
+        const row = await userDetails(host, who.user.email, who.token);
         assert.equal(row.streamPort, String(expected), name);
       } finally {
         await host.close();

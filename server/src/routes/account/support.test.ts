@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build, multipart, post, readOutbox, registerAccount } from '../../test/helper';
+import { appPerSuite, build, multipart, post, readOutbox, registerAccount } from '../../test/helper';
 
 describe('contact form', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ SUPPORT_EMAIL: 'help@vinyloft.test' });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ SUPPORT_EMAIL: 'help@vinyloft.test' });
 
   it('mails a guest query to the support address', async () => {
     const reply = await post(app, '/api/sendMail.php', {
@@ -70,11 +66,7 @@ describe('contact form', () => {
 });
 
 describe('rate limits', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ RATE_LIMIT_MAX: 3 });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ RATE_LIMIT_MAX: 3 });
 
   it('refuses the fourth sign-in in a minute with a JSON Message, per endpoint', async () => {
     const user = await registerAccount(app);

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { DjRecord, EventRecord } from '@vinyloft/contract';
-import type { FastifyInstance } from 'fastify';
 import { createCategory } from '../../repositories/categories';
 import { eventSortKey } from '../../repositories/events';
 import { addLike } from '../../repositories/likes';
 import { addSlide } from '../../repositories/slides';
-import { build, post } from '../../test/helper';
+import { appPerSuite, post } from '../../test/helper';
 import { dj, event, get, listener } from '../../test/catalogue';
 
 interface ListReply {
@@ -20,11 +19,7 @@ interface ListReply {
 const TABLES = ['slides', 'ratings', 'likes', 'subscriptions', 'follows', 'events', 'categories', 'sessions', 'users'];
 
 describe('catalogue lists', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build();
-  });
-  after(() => app.close());
+  const app = appPerSuite();
   beforeEach(async () => {
     for (const table of TABLES) await app.db(table).delete();
   });

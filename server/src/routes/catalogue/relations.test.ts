@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { before, describe, it } from 'node:test';
 import { subscribe } from '../../repositories/subscriptions';
-import { build, post } from '../../test/helper';
+import { appPerSuite, post } from '../../test/helper';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 
 const free = (eventID: string, djID: string, userID: string) => ({
@@ -15,17 +14,15 @@ const free = (eventID: string, djID: string, userID: string) => ({
 });
 
 describe('follows and subscriptions', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let ava: Account;
   let fan: Account;
   let other: Account;
   before(async () => {
-    app = await build();
     ava = await dj(app, { name: 'Ava' });
     fan = await listener(app);
     other = await listener(app);
   });
-  after(() => app.close());
 
   const rows = (table: string, where: Record<string, unknown>) => app.db(table).where(where).select('*');
 

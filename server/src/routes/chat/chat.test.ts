@@ -2,17 +2,13 @@ import assert from 'node:assert/strict';
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build, post, registerAccount } from '../../test/helper';
+import { appPerSuite, build, post, registerAccount } from '../../test/helper';
 
 const PATH = '/api/getChatAccess.php';
 
 describe('chat access', () => {
   describe('with the embedded database', () => {
-    let fastify: FastifyInstance;
-    before(async () => {
-      fastify = await build();
-    });
-    after(() => fastify.close());
+    const fastify = appPerSuite();
 
     it('tells a signed-in user where to connect, as whom, with a chat credential of minutes, and refuses anyone else', async () => {
       const account = await registerAccount(fastify, { name: 'Nova Beats' });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { DjRecord, ListenerRow } from '@vinyloft/contract';
-import type { FastifyInstance } from 'fastify';
 import { followDj } from '../../repositories/follows';
 import { subscribe } from '../../repositories/subscriptions';
-import { build, post } from '../../test/helper';
+import { appPerSuite, post } from '../../test/helper';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 
 interface ListReply {
@@ -27,7 +26,7 @@ const full = (a: Account): ListenerRow => ({
 const bare = ({ name, userImage }: ListenerRow): ListenerRow => ({ name, userImage });
 
 describe('follower and listener lists', () => {
-  let app: FastifyInstance;
+  const app = appPerSuite();
   let ava: Account;
   let bo: Account;
   let zed: Account;
@@ -40,7 +39,6 @@ describe('follower and listener lists', () => {
   let boEvent: string;
 
   before(async () => {
-    app = await build();
     ava = await dj(app, { name: 'Ava' });
     bo = await dj(app, { name: 'Bo' });
     // Names out of creation order, two alike, one in lower case: the order is by name, then by id.
@@ -63,7 +61,6 @@ describe('follower and listener lists', () => {
     await sub(zed, avaSecond, ava);
     await sub(bea, boEvent, bo);
   });
-  after(() => app.close());
 
   const list = (path: string, form: Record<string, string>, token?: string) => post<ListReply>(app, path, form, token);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { signLocalIdentity } from '../../lib/identity';
-import { build, post, registerAccount } from '../../test/helper';
+import { appPerSuite, build, post, registerAccount, userDetails } from '../../test/helper';
 import { withClaims } from '../../test/tokens';
 
 interface StatusReply {
@@ -38,13 +38,7 @@ describe('login status with an identity token of the local identity page', () =>
     const reply = await status(listener.email, token);
     assert.equal(reply.body.Message, 'Success');
     assert.equal(reply.body.LoginStatus?.[0].userType, '3');
-    const details = await post<{ UserDetails: Array<Record<string, unknown>> }>(
-      app,
-      '/api/getuserDetails.php',
-      { loginId: listener.email },
-      reply.body.sessionToken,
-    );
-    assert.equal(details.body.UserDetails[0].email, listener.email);
+    assert.equal((await userDetails(app, listener.email, reply.body.sessionToken)).email, listener.email);
   });
 
   it('refuses forged, expired and mismatched tokens', async () => {
@@ -102,11 +96,7 @@ describe('login status with an identity token of the local identity page', () =>
 });
 
 describe('the local identity page', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await build({ PUBLIC_URL: 'http://vinyloft.test:8080' });
-  });
-  after(() => app.close());
+  const app = appPerSuite({ PUBLIC_URL: 'http://vinyloft.test:8080' });
 
   const page = (query: string) => app.inject({ method: 'GET', url: `/identity/local?${query}` });
   const issue = (body: Record<string, unknown>) =>
