@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { freePort } from '@vinyloft/server/src/lib/freePort';
 import { launchBrowser, openApp, signInAs, startHost } from '../tests/harness';
 import { catalogue, openScene } from '../tests/scenes';
 import { differingPixels, settled } from './pixels';
@@ -28,6 +29,9 @@ const SIZES = [
 
 /** The page's clock during every capture, so that both builds compute the same feed. */
 const FIXED_TIME = Date.now();
+
+/** Picked once, free when each host starts, since the hosts run one after another. */
+const streamPort = String(await freePort());
 
 const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
 
@@ -51,57 +55,65 @@ async function freshPage(browser: Browser, viewport: LookContext['viewport'], er
   return { context, page };
 }
 
-/** Takes every picture of one build into `outDir`; returns the names of those that failed. */
-async function capture(
+/**
+ * Takes every picture of one build at one size into `folder`, on a host started from a copy of
+ * the seeded data: journeys change what the host holds (a show put on the air, a payment), so
+ * each size starts from the same state as the other build's. Returns what failed.
+ */
+async function captureSize(
   browser: Browser,
   webDir: string,
-  dataDir: string,
-  outDir: string,
+  seeded: string,
+  folder: string,
+  viewport: LookContext['viewport'],
   journeys: Journey[],
 ): Promise<string[]> {
-  const host = await startHost({ WEB_DIR: webDir, DATA_DIR: dataDir });
+  const dataDir = `${seeded}-${process.pid}-${Date.now()}`;
+  cpSync(seeded, dataDir, { recursive: true });
+  // One stream port for every host: the DJ's encoder card shows it.
+  const host = await startHost({ WEB_DIR: webDir, DATA_DIR: dataDir, STREAM_PORT: streamPort });
   const failures: string[] = [];
-  const take = async (name: string, viewport: LookContext['viewport'], run: (page: Page) => Promise<void>) => {
+  const take = async (name: string, run: (page: Page) => Promise<void>) => {
     const errors: string[] = [];
     const { context, page } = await freshPage(browser, viewport, errors);
     try {
       await run(page);
       if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     } catch (error) {
-      failures.push(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      failures.push(
+        `${viewport.width} ${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      );
     } finally {
       await context.close();
     }
   };
   try {
+    mkdirSync(folder, { recursive: true });
     const shared = await catalogue(host);
     let scenes: string[] = [];
-    await take('built scenes', SIZES[0], async (page) => {
+    await take('built scenes', async (page) => {
       await openApp(page, host);
       scenes = await page.evaluate(() => [...(window.vinyloft?.builtScenes ?? [])]);
     });
-    for (const viewport of SIZES) {
-      const folder = join(outDir, `${viewport.width}x${viewport.height}`);
-      mkdirSync(folder, { recursive: true });
-      for (const key of scenes) {
-        await take(`${viewport.width} scene ${key}`, viewport, async (page) => {
-          await openScene(page, host, key, shared);
-          writeFileSync(join(folder, `scene-${key}.png`), await settled(page));
-        });
-      }
-      for (const journey of journeys) {
-        await take(`${viewport.width} ${journey.name}`, viewport, async (page) => {
-          if (journey.as) await signInAs(page, host, journey.as);
-          else await openApp(page, host);
-          for (const [step, run] of journey.steps) {
-            await run(page, { host, catalogue: shared, viewport });
-            writeFileSync(join(folder, `${journey.name}-${step}.png`), await settled(page));
-          }
-        });
-      }
+    for (const key of scenes) {
+      await take(`scene ${key}`, async (page) => {
+        await openScene(page, host, key, shared);
+        writeFileSync(join(folder, `scene-${key}.png`), await settled(page));
+      });
+    }
+    for (const journey of journeys) {
+      await take(journey.name, async (page) => {
+        if (journey.as) await signInAs(page, host, journey.as);
+        else await openApp(page, host);
+        for (const [step, run, varies] of journey.steps) {
+          await run(page, { host, catalogue: shared, viewport });
+          writeFileSync(join(folder, `${journey.name}-${step}.png`), await settled(page, varies?.(page)));
+        }
+      });
     }
   } finally {
     await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return failures;
 }
@@ -130,12 +142,12 @@ async function main(): Promise<void> {
   let failed = 0;
   try {
     for (const [index, side] of (['a', 'b'] as const).entries()) {
-      const copy = `${seeded}-${side}`;
-      cpSync(seeded, copy, { recursive: true });
-      const failures = await capture(browser, builds[index], copy, join(outDir, side), journeys);
-      rmSync(copy, { recursive: true, force: true });
-      for (const failure of failures) console.log(`FAILED    ${side}: ${failure}`);
-      failed += failures.length;
+      for (const viewport of SIZES) {
+        const folder = join(outDir, side, `${viewport.width}x${viewport.height}`);
+        const failures = await captureSize(browser, builds[index], seeded, folder, viewport, journeys);
+        for (const failure of failures) console.log(`FAILED    ${side}: ${failure}`);
+        failed += failures.length;
+      }
     }
     const [inA, inB] = [pictures(join(outDir, 'a')), pictures(join(outDir, 'b'))];
     for (const name of [...new Set([...inA, ...inB])].sort()) {

@@ -1,12 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-/** Waits until the page shows the same picture twice in a row: pictures loaded, nothing moving. */
-export async function settled(page: Page): Promise<Buffer> {
+/**
+ * Waits until the page shows the same picture twice in a row (pictures loaded, nothing moving),
+ * with what differs on every run covered.
+ */
+export async function settled(page: Page, mask: Locator[] = []): Promise<Buffer> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  let last = await page.screenshot();
+  let last = await page.screenshot({ mask });
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.waitForTimeout(250);
-    const next = await page.screenshot();
+    const next = await page.screenshot({ mask });
     if (next.equals(last)) return next;
     last = next;
   }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Host } from '../tests/harness';
 import type { Catalogue } from '../tests/scenes';
 
@@ -11,8 +11,15 @@ export interface LookContext {
   viewport: { width: number; height: number };
 }
 
-/** One picture: what brings the page from where the step before left it to what is shown. */
-export type Step = [name: string, take: (page: Page, context: LookContext) => Promise<void>];
+/**
+ * One picture: what brings the page from where the step before left it to what is shown, and what
+ * to cover in the picture because it differs on every run (a payment's reference, its time).
+ */
+export type Step = [
+  name: string,
+  take: (page: Page, context: LookContext) => Promise<void>,
+  varies?: (page: Page) => Locator[],
+];
 
 /**
  * A path through the app taken in one page, a picture after each step. Journeys run in the

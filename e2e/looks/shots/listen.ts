@@ -104,7 +104,7 @@ export const journeys: Journey[] = [
           await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() === 'UserHomeScreen');
           const balance = page.waitForResponse((r) => r.url().endsWith('/api/getuserCredits.php'));
           await page.evaluate(() => window.vinyloft!.Actions.WalletScreen());
-          // Each size buys once on the same host: the balance the receipt ends on is the one before plus 60.
+          // The receipt ends on the balance before plus the 60 credits bought.
           const reply = (await (await balance).json()) as { Credits?: Array<{ totalCredits: string }> };
           creditsBefore = Number(reply.Credits?.[0]?.totalCredits || 0);
           await page.getByText(`${creditsBefore} Credits`, { exact: true }).waitFor();
@@ -128,6 +128,10 @@ export const journeys: Journey[] = [
           await page.getByText('OK', { exact: true }).click();
           await page.getByText(`${creditsBefore + 60} Credits`, { exact: true }).waitFor();
         },
+        (page) =>
+          ['Reference', 'Date'].map((label) =>
+            page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]'),
+          ),
       ],
     ],
   },
