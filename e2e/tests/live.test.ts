@@ -22,7 +22,7 @@ import {
   hostDb,
   insertedId,
 } from './harness';
-import { goLiveFromDjHome, insertUser, signInByForm } from './live';
+import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
@@ -124,22 +124,12 @@ async function cast(host: Host, streamBase: string, names = { dj: 'Deck Ada', li
   dj.email = `${dj.code.toLowerCase()}@example.com`;
   const listener = { name: names.listener, email: `fan${tag.toLowerCase()}@example.com`, id: 0 };
   listener.id = await user('3', listener.name, `FAN${tag}`);
-  const [row] = await db('events')
-    .insert({
-      dj_id: dj.id,
-      name: 'Sunrise Live',
-      event_date: today().text,
-      event_time: '11:00 PM',
-      sort_key: '2000-01-01 23:00',
-      status: 'Not Started',
-      type: 'Premium',
-      amount: 50,
-      category: 'House',
-      url: streamBase,
-    })
-    .returning('id');
-  const show = insertedId(row);
-  await db('subscriptions').insert({ user_id: listener.id, event_id: show, dj_id: dj.id, credits: 50 });
+  const show = await insertSubscribedShow(db, {
+    djId: dj.id,
+    subscriberId: listener.id,
+    name: 'Sunrise Live',
+    streamBase,
+  });
   return { db, dj, listener, show };
 }
 

@@ -1,6 +1,6 @@
 import type { Knex } from 'knex';
 import type { Page } from 'playwright-core';
-import { dialog, djEventCard, type Host, insertedId, openApp, top, waitForScene } from './harness';
+import { dialog, djEventCard, type Host, insertedId, openApp, today, top, waitForScene } from './harness';
 
 /**
  * Signs in through the sign-in screen, the tutorials counting as seen on this device, and waits
@@ -48,4 +48,31 @@ export async function insertUser(
     })
     .returning('id');
   return insertedId(row);
+}
+
+/**
+ * A premium show of `djId` tonight at 11 PM, streamed at `streamBase`, with `subscriberId`
+ * subscribed to it for its 50 credits, straight in the host's database; the show's id.
+ */
+export async function insertSubscribedShow(
+  db: Knex,
+  show: { djId: number; subscriberId: number; name: string; streamBase: string },
+): Promise<number> {
+  const [row] = await db('events')
+    .insert({
+      dj_id: show.djId,
+      name: show.name,
+      event_date: today().text,
+      event_time: '11:00 PM',
+      sort_key: '2000-01-01 23:00',
+      status: 'Not Started',
+      type: 'Premium',
+      amount: 50,
+      category: 'House',
+      url: show.streamBase,
+    })
+    .returning('id');
+  const id = insertedId(row);
+  await db('subscriptions').insert({ user_id: show.subscriberId, event_id: id, dj_id: show.djId, credits: 50 });
+  return id;
 }

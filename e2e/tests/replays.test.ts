@@ -1,46 +1,26 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
 import { sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import type { RunningIcecast } from '@vinyloft/server/src/stream/icecastProcess';
-import knex, { type Knex } from 'knex';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { djEventCard, type Host, launchBrowser, openApp, phonePage } from './harness';
+import type { Knex } from 'knex';
+import type { Browser, Page } from 'playwright-core';
+import { dialog, type Host, hostDb, launchBrowser, phonePage, top, waitForScene } from './harness';
+import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 const PASSWORD = 'replay-test-password';
 const SHOW = 'Sunset Replay';
-const two = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
-const waitForScene = (page: Page, key: string) =>
-  page.waitForFunction((k) => window.vinyloft?.Actions.currentScene() === k, key, { timeout: 20_000 });
-const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-const dialog = (page: Page) => page.getByRole('alert').last();
 const audioTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? -1,
   );
 
-async function signIn(page: Page, host: Host, email: string, home: string) {
-  await openApp(page, host);
-  await page.evaluate(async () => {
-    await window.vinyloft!.store.set('asyncDjTutorPlay', '1');
-    await window.vinyloft!.store.set('asyncUserTutorPlay', '1');
-  });
-  await page.evaluate(() => window.vinyloft?.Actions.LoginScreen());
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await waitForScene(page, home);
-}
+const signIn = (page: Page, host: Host, email: string, home: string) => signInByForm(page, host, email, PASSWORD, home);
 
 interface Cast {
   db: Knex;
@@ -52,45 +32,15 @@ interface Cast {
 
 /** A DJ with a premium show today, a subscriber of it and a listener who did not subscribe. */
 async function cast(host: Host, streamBase: string): Promise<Cast> {
-  const db = knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(host.dataDir, 'vinyloft.sqlite') },
-    useNullAsDefault: true,
-  });
+  const db = hostDb(host);
   const tag = randomBytes(3).toString('hex').toUpperCase();
   const passwordHash = await hashPassword(PASSWORD);
-  const user = async (type: string, name: string, code: string) => {
-    const [row] = await db('users')
-      .insert({
-        email: `${code.toLowerCase()}@example.com`,
-        name,
-        user_type: type,
-        referral_code: code,
-        password_hash: passwordHash,
-      })
-      .returning('id');
-    return Number(typeof row === 'object' ? row.id : row);
-  };
+  const user = (type: '2' | '3', name: string, code: string) => insertUser(db, { type, name, code, passwordHash });
   const code = `REPLAY${tag}`;
   const dj = { id: await user('2', 'Deck Rae', code), email: `${code.toLowerCase()}@example.com`, code };
   const fanId = await user('3', 'Rita Fan', `FAN${tag}`);
   await user('3', 'Sam Passerby', `SAM${tag}`);
-  const [row] = await db('events')
-    .insert({
-      dj_id: dj.id,
-      name: SHOW,
-      event_date: today(),
-      event_time: '11:00 PM',
-      sort_key: '2000-01-01 23:00',
-      status: 'Not Started',
-      type: 'Premium',
-      amount: 50,
-      category: 'House',
-      url: streamBase,
-    })
-    .returning('id');
-  const show = Number(typeof row === 'object' ? row.id : row);
-  await db('subscriptions').insert({ user_id: fanId, event_id: show, dj_id: dj.id, credits: 50 });
+  const show = await insertSubscribedShow(db, { djId: dj.id, subscriberId: fanId, name: SHOW, streamBase });
   return { db, dj, fan: `fan${tag.toLowerCase()}@example.com`, stranger: `sam${tag.toLowerCase()}@example.com`, show };
 }
 
@@ -136,13 +86,7 @@ describe('the replay of a show', { skip }, () => {
     const dj = await phonePage(browser);
     try {
       await signIn(dj.page, host, c.dj.email, 'DjHomeScreen');
-      await djEventCard(top(dj.page, 'DjHomeScreen'), SHOW).click();
-      await waitForScene(dj.page, 'EventDetail');
-      await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-      await waitForScene(dj.page, 'DJStreamConfirm');
-      await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-      await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
-      await waitForScene(dj.page, 'DJStreamScreen');
+      await goLiveFromDjHome(dj.page, SHOW);
       while ((await eventStatus(c)) !== 'Playing') await new Promise((r) => setTimeout(r, 200));
       const encoder = spawn(
         'ffmpeg',
