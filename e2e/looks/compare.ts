@@ -15,9 +15,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freePort } from '@vinyloft/server/src/lib/freePort';
-import { launchBrowser, openApp, signInAs, startHost } from '../tests/harness';
+import { launchBrowser, openApp, requestsAnswered, signInAs, startHost, trackRequests } from '../tests/harness';
 import { catalogue, openScene } from '../tests/scenes';
 import { differingPixels, settled } from './pixels';
 import type { Journey, LookContext } from './types';
@@ -47,9 +47,19 @@ async function loadJourneys(): Promise<Journey[]> {
   return journeys;
 }
 
+/**
+ * The picture once every API call is answered and drawn: a screen can stand still for a moment
+ * before a late reply changes it (a follow list turning "Follow" into "Following").
+ */
+async function answeredAndSettled(page: Page, mask?: Locator[]): Promise<Buffer> {
+  await requestsAnswered(page);
+  return settled(page, mask);
+}
+
 async function freshPage(browser: Browser, viewport: LookContext['viewport'], errors: string[]) {
   const context: BrowserContext = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page: Page = await context.newPage();
+  trackRequests(page);
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.setFixedTime(FIXED_TIME);
   return { context, page };
@@ -98,7 +108,7 @@ async function captureSize(
     for (const key of scenes) {
       await take(`scene ${key}`, async (page) => {
         await openScene(page, host, key, shared);
-        writeFileSync(join(folder, `scene-${key}.png`), await settled(page));
+        writeFileSync(join(folder, `scene-${key}.png`), await answeredAndSettled(page));
       });
     }
     for (const journey of journeys) {
@@ -107,7 +117,7 @@ async function captureSize(
         else await openApp(page, host);
         for (const [step, run, varies] of journey.steps) {
           await run(page, { host, catalogue: shared, viewport });
-          writeFileSync(join(folder, `${journey.name}-${step}.png`), await settled(page, varies?.(page)));
+          writeFileSync(join(folder, `${journey.name}-${step}.png`), await answeredAndSettled(page, varies?.(page)));
         }
       });
     }

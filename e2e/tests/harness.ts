@@ -260,9 +260,14 @@ const openRequests = new WeakMap<Page, Set<Request>>();
  * The app's calls to the host's API: what a reply that changes the screen comes from. Pages,
  * pictures and the gateway's page check (whose body nobody reads, so it never finishes) are not.
  */
-const isApiCall = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+const isApiCall = (request: Request) => {
+  const { pathname } = new URL(request.url());
+  // The live screens' event stream stays open for as long as they are shown: never a reply to wait for.
+  return pathname.startsWith('/api/') && pathname !== '/api/streamEvents.php';
+};
 
-function trackRequests(page: Page): void {
+/** Keeps count of the page's open API calls, for `requestsAnswered`; `phonePage` does it for its pages. */
+export function trackRequests(page: Page): void {
   const open = new Set<Request>();
   page.on('request', (request) => {
     if (isApiCall(request)) open.add(request);
@@ -283,7 +288,7 @@ const drawn = (page: Page) =>
  */
 export async function requestsAnswered(page: Page, timeout = 15_000): Promise<void> {
   const open = openRequests.get(page);
-  if (!open) throw new Error('requestsAnswered needs a page made by phonePage');
+  if (!open) throw new Error('requestsAnswered needs a page made by phonePage or told to trackRequests');
   const deadline = Date.now() + timeout;
   for (;;) {
     await drawn(page);
