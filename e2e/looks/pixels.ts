@@ -24,6 +24,8 @@ export async function settled(page: Page, mask: Locator[] = []): Promise<Buffer>
  */
 const SOFT_CHANNEL = 48;
 const SOFT_PIXELS_TOLERATED = 200;
+/** The ring's few pixels that differ by more than a shade; a changed glyph moves dozens. */
+const STRONG_PIXELS_TOLERATED = 8;
 
 // Runs in the page as it is written: the TypeScript loader would rename its inner functions.
 const COUNT_DIFFERENCES = `async ([first, second], SOFT) => {
@@ -63,7 +65,7 @@ export async function differingPixels(
   try {
     const images = JSON.stringify([a.toString('base64'), b.toString('base64')]);
     const [strong, soft] = (await page.evaluate(`(${COUNT_DIFFERENCES})(${images}, ${SOFT_CHANNEL})`)) as number[];
-    return { strong, soft, same: strong === 0 && soft <= SOFT_PIXELS_TOLERATED };
+    return { strong, soft, same: strong <= STRONG_PIXELS_TOLERATED && soft <= SOFT_PIXELS_TOLERATED };
   } finally {
     await page.close();
   }

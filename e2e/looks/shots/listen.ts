@@ -70,6 +70,9 @@ async function openShow(page: Page, { host }: LookContext): Promise<void> {
 
 let creditsBefore = 0;
 
+/** A chat message's time is the realtime database's clock, not the page's held one. */
+const messageTimes = (page: Page) => [page.getByText(/^\d{2}:\d{2}$/)];
+
 /** The listening screen through its states, and the wallet from its packages to the receipt. */
 export const journeys: Journey[] = [
   {
@@ -84,6 +87,7 @@ export const journeys: Journey[] = [
           await page.getByRole('button', { name: 'Send', exact: true }).last().click();
           await page.getByText('Sent', { exact: true }).waitFor();
         },
+        messageTimes,
       ],
       [
         'play-rating',
@@ -91,6 +95,7 @@ export const journeys: Journey[] = [
           await page.getByRole('button', { name: 'Stop', exact: true }).last().click();
           await page.getByText('Rate and Stop this Event!').waitFor();
         },
+        messageTimes,
       ],
     ],
   },
