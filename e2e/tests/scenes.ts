@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { DjsReply, EventsReply } from '@vinyloft/contract';
 import type { Page } from 'playwright-core';
-import { type Host, openApp, signInAs } from './harness';
+import { type Host, openApp, requestsAnswered, signInAs } from './harness';
 
 /*
  * Every built scene opened the way a person reaches it, and the drawers and dialogs opened over
@@ -116,8 +116,10 @@ export async function openScene(page: Page, host: Host, key: string, shared: Cat
   const needs = NEEDS[key] ?? {};
   if (needs.as) {
     await signInAs(page, host, needs.as);
-    // The remembered user is first taken to their home.
+    // The remembered user is first taken to their home, which loads (and keeps) who they are
+    // before a person could go on from it: the DJ page reads the kept profile id.
     await page.waitForFunction(() => window.vinyloft?.Actions.currentScene() !== 'GuestHomeScreen');
+    await requestsAnswered(page);
   } else await openApp(page, host);
   if ((await page.evaluate(() => window.vinyloft?.Actions.currentScene())) !== key) {
     const args = needs.args?.(shared);
