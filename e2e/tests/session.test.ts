@@ -154,6 +154,9 @@ describe('a session ended on the host while the app is open', () => {
     const { context, page } = await phonePage(suite.browser);
     await signInAs(page, suite.host, 'listener');
     await waitForScene(page, 'UserHomeScreen');
+    // The home's own first requests answered: one refused after the logout would sign this page
+    // out before the reload, which would then start as a guest.
+    await requestsAnswered(page);
     await logoutOnHost(page);
     await page.reload();
     await signedOutOnce(page);
