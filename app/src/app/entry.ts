@@ -1,5 +1,6 @@
 // First, as the gesture library asks on a phone (GestureRoot.native.tsx); nothing in the browser.
 import './GestureRoot';
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 import { config } from '../config';
 import { exposeDebugHandle } from './debugHandle';
@@ -19,6 +20,7 @@ export function startApplication(): void {
   if (Platform.OS === 'web') {
     if (config.debugHandle) exposeDebugHandle();
     const rootTag = document.getElementById('root');
-    AppRegistry.runApplication(APP_NAME, { rootTag });
+    // The first render in a transition: React builds it in slices, and the page answers between.
+    startTransition(() => AppRegistry.runApplication(APP_NAME, { rootTag }));
   }
 }
