@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { EventChips } from '../../components/EventChips';
 import { Text } from '../../components/Text';
@@ -23,6 +23,7 @@ import {
 import { listeningText, useListenerCounts } from './useListenerCounts';
 import { headingProps } from '../../components/Heading';
 import { useScreenSize } from '../../components/useScreenSize';
+import { useStagedCount } from '../../components/useStagedCount';
 
 /** Width to height of the pictures of the top carousel. */
 export const SLIDE_PICTURE_RATIO = 15 / 8;
@@ -50,9 +51,6 @@ export function FeedSections({
   const now = Date.now();
   const counts = useListenerCounts(top.kind === 'events' ? top.items : []);
   const onNow = top.kind === 'events' && top.items.some((row) => row.eventStatus === 'Playing');
-  // The first frame draws what the screen opens on (the carousel and the DJs); the sections below
-  // follow in a render React may interrupt, so the page answers taps while they are built.
-  const whole = useDeferredValue(true, false);
   const stripCard = (row: EventFeedRow) => (
     <EventCard key={String(row.eventID)} row={row} onPress={() => handlers.onEventPress(row, 'strip')} />
   );
@@ -164,12 +162,16 @@ export function FeedSections({
         />
       ) : null}
 
-      {whole ? <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} searching={searching} /> : null}
+      <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} searching={searching} />
     </View>
   );
 }
 
-/** The category, celebrity and premium strips and the "Trending Now" carousel. */
+/**
+ * The category, celebrity and premium strips and the "Trending Now" carousel. The first frame
+ * draws what the screen opens on (the carousel and the DJs above); these sections follow one at
+ * a time, so the page answers taps and scrolls while they are built.
+ */
 function LowerSections({
   feed,
   stripCard,
@@ -186,44 +188,45 @@ function LowerSections({
     whole.length > 0 && (!searching || shown.length > 0);
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
-  return (
-    <>
-      {feed.CategoryData.map((strip) => (
-        <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
-      ))}
-
-      {shows(feed.celebrityEventHolder, feed.CelebrityEventData) ? (
-        <Strip title="Celebrity Events" items={feed.CelebrityEventData} divider renderItem={stripCard} />
-      ) : null}
-
-      {shows(feed.premiumEventHolder, feed.PremiumEventData) ? (
-        <Strip title="Premium Events" items={feed.PremiumEventData} divider renderItem={stripCard} />
-      ) : null}
-
-      {shows(feed.trending, feed.TrendingData) ? (
-        <View style={styles.trending} role="group" accessibilityLabel="Trending Now">
-          <Text style={styles.trendingTitle} {...headingProps(2)}>
-            Trending Now
-          </Text>
-          <DottedCarousel
-            accessibilityLabel="Trending DJs"
-            data={feed.TrendingData}
-            sliderWidth={width}
-            itemWidth={itemWidth}
-            renderItem={(row) => (
-              <View style={styles.trendingItem}>
-                <Picture uri={row.imageUrl} style={styles.trendingPicture} width={itemWidth} />
-                <Text style={styles.trendingName} numberOfLines={1}>
-                  {row.name}
-                </Text>
-                <FollowButton label={row.followLabel} djName={row.name} onPress={() => handlers.onFollow(row)} />
-              </View>
-            )}
-          />
-        </View>
-      ) : null}
-    </>
-  );
+  const sections: ReactNode[] = feed.CategoryData.map((strip) => (
+    <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
+  ));
+  if (shows(feed.celebrityEventHolder, feed.CelebrityEventData)) {
+    sections.push(
+      <Strip key="celebrity" title="Celebrity Events" items={feed.CelebrityEventData} divider renderItem={stripCard} />,
+    );
+  }
+  if (shows(feed.premiumEventHolder, feed.PremiumEventData)) {
+    sections.push(
+      <Strip key="premium" title="Premium Events" items={feed.PremiumEventData} divider renderItem={stripCard} />,
+    );
+  }
+  if (shows(feed.trending, feed.TrendingData)) {
+    sections.push(
+      <View key="trending" style={styles.trending} role="group" accessibilityLabel="Trending Now">
+        <Text style={styles.trendingTitle} {...headingProps(2)}>
+          Trending Now
+        </Text>
+        <DottedCarousel
+          accessibilityLabel="Trending DJs"
+          data={feed.TrendingData}
+          sliderWidth={width}
+          itemWidth={itemWidth}
+          renderItem={(row) => (
+            <View style={styles.trendingItem}>
+              <Picture uri={row.imageUrl} style={styles.trendingPicture} width={itemWidth} />
+              <Text style={styles.trendingName} numberOfLines={1}>
+                {row.name}
+              </Text>
+              <FollowButton label={row.followLabel} djName={row.name} onPress={() => handlers.onFollow(row)} />
+            </View>
+          )}
+        />
+      </View>,
+    );
+  }
+  const drawn = useStagedCount(sections.length);
+  return <>{sections.slice(0, drawn)}</>;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import {
   getCarouselSlides,
   getCurrentEvents,
@@ -38,9 +39,11 @@ export function searchedSink(
   searchText: () => string,
   setLoaded: () => void,
 ): FeedSink {
+  // A reply's lists are drawn in a render React may interrupt, so the page stays responsive while a
+  // long feed is built; replies that arrive meanwhile join that render.
   return {
-    update: (change) => setFeed((f) => searchFilterFunction(change(f), searchText())),
-    loaded: setLoaded,
+    update: (change) => startTransition(() => setFeed((f) => searchFilterFunction(change(f), searchText()))),
+    loaded: () => startTransition(setLoaded),
   };
 }
 
