@@ -27,10 +27,21 @@ const CLOCK_TEXT =
 
 const valid = (d: Dayjs): Dayjs | null => (d.isValid() ? d : null);
 
-/** A day written "DD/MM/YYYY", at 00:00 local time; null when it is not a real day in that form. */
+const DAY_TEXT = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/**
+ * A day written "DD/MM/YYYY", at 00:00 local time; null when it is not a real day in that form.
+ * Read by hand rather than by the date library's pattern parser: the home reads one for every
+ * card it draws, and the parser costs many times more.
+ */
 export function parseDay(text: string | null | undefined): Dayjs | null {
-  if (!text) return null;
-  return valid(dayjs(text.trim(), DAY_PATTERN, true));
+  const fields = text ? DAY_TEXT.exec(text.trim()) : null;
+  if (!fields) return null;
+  const [day, month, year] = [Number(fields[1]), Number(fields[2]) - 1, Number(fields[3])];
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(year, month, day);
+  // A day past its month's end (31/02) rolls into the next month: not a real day.
+  return at.getFullYear() === year && at.getMonth() === month && at.getDate() === day ? dayjs(at) : null;
 }
 
 /** A day and an announced time ("hh:mm A") together, in local time. */
