@@ -28,11 +28,10 @@ const pageYield = (): Yield => {
 export function runInSteps(steps: readonly StartStep[], yieldToPage: Yield = pageYield()): void {
   const runFrom = (index: number) => {
     const step = steps[index];
-    if (!step) return;
     const begun = performance.now();
     step.run();
     if (typeof performance.measure === 'function') performance.measure(`start: ${step.name}`, { start: begun });
-    yieldToPage(() => runFrom(index + 1));
+    if (index + 1 < steps.length) yieldToPage(() => runFrom(index + 1));
   };
-  runFrom(0);
+  if (steps.length > 0) runFrom(0);
 }
