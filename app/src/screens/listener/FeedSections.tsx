@@ -151,28 +151,17 @@ export function FeedSections({
         />
       ) : null}
 
-      {feed.arrayholder.length > 0 && (!searching || feed.data.length > 0) ? (
-        <Strip
-          label="DJs"
-          items={feed.data}
-          divider
-          renderItem={(row) => (
-            <DjCard key={String(row.userID)} row={row} onPress={handlers.onDjPress} onFollow={handlers.onFollow} />
-          )}
-        />
-      ) : null}
-
-      <LowerSections feed={feed} stripCard={stripCard} handlers={handlers} searching={searching} />
+      <StripSections feed={feed} stripCard={stripCard} handlers={handlers} searching={searching} />
     </View>
   );
 }
 
 /**
- * The category, celebrity and premium strips and the "Trending Now" carousel. The first frame
- * draws what the screen opens on (the carousel and the DJs above); these sections follow one at
- * a time, so the page answers taps and scrolls while they are built.
+ * The rows under the top carousel: the DJs, the category, celebrity and premium strips and the
+ * "Trending Now" carousel. The first frame draws the carousel the screen opens on; these follow
+ * one at a time, so the page answers taps and scrolls while they are built.
  */
-function LowerSections({
+function StripSections({
   feed,
   stripCard,
   handlers,
@@ -188,9 +177,25 @@ function LowerSections({
     whole.length > 0 && (!searching || shown.length > 0);
   const { width } = useScreenSize();
   const itemWidth = Math.round(width * 0.85);
-  const sections: ReactNode[] = feed.CategoryData.map((strip) => (
-    <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />
-  ));
+  const sections: ReactNode[] = [];
+  if (shows(feed.arrayholder, feed.data)) {
+    sections.push(
+      <Strip
+        key="djs"
+        label="DJs"
+        items={feed.data}
+        divider
+        renderItem={(row) => (
+          <DjCard key={String(row.userID)} row={row} onPress={handlers.onDjPress} onFollow={handlers.onFollow} />
+        )}
+      />,
+    );
+  }
+  for (const strip of feed.CategoryData) {
+    sections.push(
+      <Strip key={strip.category} title={strip.category} items={strip.events} divider renderItem={stripCard} />,
+    );
+  }
   if (shows(feed.celebrityEventHolder, feed.CelebrityEventData)) {
     sections.push(
       <Strip key="celebrity" title="Celebrity Events" items={feed.CelebrityEventData} divider renderItem={stripCard} />,
