@@ -129,6 +129,12 @@ describe('the stream relay beside two API processes', () => {
       if (!live.every(Boolean)) await new Promise((r) => setTimeout(r, 100));
     }
     assert.deepEqual(live, [true, true, true, true]);
+    // Each push tells its listeners in its own time; a stop before then would skip the row.
+    await waitUntil(
+      () => pushes.every((p) => p.rows.some((row) => row.encoder === 'onAir')),
+      5000,
+      'each push to see the encoder on the air',
+    );
 
     // The stop lands on an API process; the relay in the services process lets the encoder go.
     const stopped = await postOnce(
