@@ -73,6 +73,13 @@ beforeEach(() => {
 });
 
 const paths = () => host.requests.map((r) => r.path.replace('/api/', ''));
+/**
+ * Waits for the whole feed: the rows under the top carousel are drawn one render at a time, and
+ * "Premium Events" is the last of them in these catalogues (nobody is verified, so no trending).
+ */
+const feedDrawn = () => screen.findByText('Premium Events');
+/** How many controls read exactly `text`: a count, as a failed match on the nodes prints whole fibers. */
+const countOf = (text: string) => screen.queryAllByText(text).length;
 const form = (path: string, nth = 0) => Object.fromEntries(host.requests.filter((r) => r.path === path)[nth].parts);
 
 async function remember(values: Record<string, string>) {
@@ -157,7 +164,7 @@ describe('the guest feed', () => {
       '/api/getStreamStatus.php': { json: { Message: 'Success', ListOfStreams: [{ listeners: 12 }] } },
     });
     renderScene(GuestHomeScreen);
-    await screen.findAllByText('Live Set');
+    await feedDrawn();
     // One round trip for the feed: none of the five waits for another's reply.
     expect(paths().slice(0, 5)).toEqual([
       'getListOfDJs.php',
@@ -171,7 +178,7 @@ describe('the guest feed', () => {
     expect(screen.getByText('Live now')).toBeTruthy();
     // A guest is subscribed to nothing and follows nobody.
     expect(screen.getByText('Subscribe')).toBeTruthy();
-    expect(screen.getAllByText('Follow')).toHaveLength(2);
+    expect(countOf('Follow')).toBe(2);
     expect(screen.getByText('9 Likes')).toBeTruthy();
   });
 
@@ -199,7 +206,7 @@ describe('the guest feed', () => {
   test('the search narrows every section, the top row too, and says when it finds nothing', async () => {
     host = installFakeHost(catalogue());
     renderScene(GuestHomeScreen);
-    await screen.findAllByText('Live Set');
+    await feedDrawn();
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'later');
     expect(screen.getByText('Later Set')).toBeTruthy();
     expect(screen.queryByText('Live Set')).toBeNull();
@@ -218,7 +225,7 @@ describe('the guest feed', () => {
       '/api/getCurrentEvents.php': { json: { Message: 'Success', ListOfEvents: [stopped] } },
     });
     renderScene(GuestHomeScreen);
-    await screen.findAllByText('Live Set');
+    await feedDrawn();
     expect(screen.queryByText('Subscribe')).toBeNull();
     expect(screen.getAllByText('Ended').length).toBeGreaterThan(0);
     // "Later Set" is a free event to come; "Live Set" in "Premium Events" is playing.
@@ -247,7 +254,7 @@ describe('the guest feed', () => {
   test('every follow control and the drawer picture ask a guest to sign in', async () => {
     host = installFakeHost(catalogue());
     renderScene(GuestHomeScreen);
-    await screen.findByText('DJ Alpha');
+    await feedDrawn();
     fireEvent.press(screen.getAllByText('Follow')[1]);
     expect(screen.getByText('Sign-in Required')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
@@ -344,7 +351,7 @@ describe('the user home', () => {
     userHost();
     await remember(signedIn);
     renderScene(UserHomeScreen);
-    await screen.findByText('DJ Bravo');
+    await feedDrawn();
     const before = host.requests.length;
     // Strip cards come first, then the trending carousel (empty here: nobody is verified).
     fireEvent.press(screen.getAllByText('Follow')[1]);
@@ -383,7 +390,7 @@ describe('the user home', () => {
     expect(paths().slice(afterFollow)).toEqual([]);
     fireEvent.press(screen.getByLabelText('Following DJ Bravo'));
     fireEvent.press(await screen.findByText('Unfollow'));
-    await waitFor(() => expect(screen.getAllByText('Follow')).toHaveLength(2));
+    await waitFor(() => expect(countOf('Follow')).toBe(2));
     expect(form('/api/unfollowDJ.php')).toEqual({ userID: '77', djID: '2' });
     const unfollowed = paths()
       .slice(afterFollow)
