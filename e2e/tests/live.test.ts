@@ -21,6 +21,7 @@ import {
   today,
   hostDb,
   insertedId,
+  requestsAnswered,
 } from './harness';
 import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
@@ -709,8 +710,14 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
         await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
         await join(fan.page, 'Sunrise Live');
         await hears(fan.page, c.dj.code);
+        // Back opens a new user home, which loads its feed and sends the push token 2 s after it
+        // mounts: a session ended before all that is done is refused to the home, not to the screen
+        // this test opens, and the device is already signed out when the test looks for that screen.
+        const pushToken = fan.page.waitForResponse((r) => r.url().endsWith('/api/updateFCMToken.php'));
         await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
         await waitForScene(fan.page, 'UserHomeScreen');
+        await pushToken;
+        await requestsAnswered(fan.page);
         // The host no longer knows the session: the next screen's request signs the device out.
         await c
           .db('sessions')
