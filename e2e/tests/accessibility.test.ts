@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { hostAndBrowser, openApp, phonePage } from './harness';
+import { hostAndBrowser, openApp, phonePage, settled } from './harness';
 import { catalogue, LAYERS, openScene } from './scenes';
 
 // axe-core's own build, evaluated in the page: the app's content security policy refuses inline
@@ -97,7 +97,7 @@ describe('accessibility with every drawer, form and dialog open', () => {
       try {
         await openScene(page, suite.host, layer.scene, shared);
         await layer.open(page);
-        await page.waitForTimeout(200);
+        await settled(page);
         const { violations } = await audit(page);
         for (const v of violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')) {
           problems.push(`${layer.name}: ${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 4).join(' | ')}`);

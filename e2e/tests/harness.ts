@@ -302,6 +302,32 @@ export async function requestsAnswered(page: Page, timeout = 15_000): Promise<vo
   }
 }
 
+const STILL_FOR_FOUR_FRAMES = `new Promise((done) => {
+  let changed = false;
+  const observer = new MutationObserver(() => { changed = true; });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  let frames = 0;
+  const next = () => {
+    frames += 1;
+    if (!changed && frames < 4) return requestAnimationFrame(next);
+    observer.disconnect();
+    done(!changed && [...document.images].every((img) => img.complete));
+  };
+  requestAnimationFrame(next);
+})`;
+
+/**
+ * The page is still: its API calls answered (a page from `phonePage`), its pictures loaded, and
+ * nothing in the document changed over several frames in a row (an opening drawer or dialog
+ * moves every frame until it stands). A clock that ticks once a second leaves such gaps.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  if (openRequests.has(page)) await requestsAnswered(page, timeout);
+  // Written as text: the test runner's compiler would name the inner functions with a helper the
+  // page does not have.
+  await page.waitForFunction(STILL_FOR_FOUR_FRAMES, undefined, { timeout, polling: 'raf' });
+}
+
 // ---- Dates as the app writes them ----
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -113,7 +113,6 @@ describe('go-live notifications in the browser', () => {
     for (const p of [banner.page, native.page]) {
       await p.waitForFunction(() => window.vinyloft!.store.get('userProfileId').then(Boolean));
     }
-    await new Promise((r) => setTimeout(r, 2500));
 
     const dj = await phonePage(browser);
     await signIn(dj.page, host, c.dj.email, 'DjHomeScreen');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { DjsReply, EventsReply } from '@vinyloft/contract';
 import type { Page } from 'playwright-core';
-import { type Host, openApp, requestsAnswered, signInAs } from './harness';
+import { type Host, openApp, requestsAnswered, settled, signInAs } from './harness';
 
 /*
  * Every built scene opened the way a person reaches it, and the drawers and dialogs opened over
@@ -143,7 +143,7 @@ export async function openScene(page: Page, host: Host, key: string, shared: Cat
       throw new Error(`${key} still shows "Loading....." : give it what it needs in NEEDS`);
     });
   // Pictures and late replies settle.
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** A drawer, form or dialog opened over a home, the way a person opens it. */
