@@ -242,7 +242,10 @@ export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]
 export const PNG = encodePng(paint(8, 8, (x, y) => [40 * x, 30 * y, 200]));
 export const JPEG = encodeJpeg(paint(16, 12, (x) => [220, 16 * x, 90]));
 /** One white pixel. */
-export const GIF = Buffer.from('47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b', 'hex');
+export const GIF = Buffer.from(
+  '47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b',
+  'hex',
+);
 
 /** The parts a DJ's registration and editor forms send as the app fills them: no organisation, no social sign-in. */
 export const djFormFlags = (deviceId: string): Record<string, FormValue> => ({
