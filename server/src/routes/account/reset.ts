@@ -96,7 +96,7 @@ export default async function resetRoutes(base: FastifyInstance, opts: { setting
   fastify.post(
     account.resetPassword.path,
     { ...limited, ...withCheckedForm(resetPasswordForm, resetPasswordReply) },
-    async (request, reply) => {
+    async (request) => {
       const parsed = checkedForm(request);
       if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
       const { loginId, password, resetCode: typed } = parsed.data;
