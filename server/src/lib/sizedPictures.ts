@@ -33,29 +33,18 @@ export function sizedWidth(asked: unknown): number | null {
  * disk), and how many run at once and wait: many pictures at many widths at once cost a queue, not
  * the machine. A picture over the upload's pixel limit fails within these.
  */
-export const CONVERT_LIMITS = [
-  '-limit',
-  'memory',
-  '192MiB',
-  '-limit',
-  'map',
-  '256MiB',
-  '-limit',
-  'disk',
-  '512MiB',
-  '-limit',
-  'area',
-  '40MP',
-  '-limit',
-  'width',
-  '16KP',
-  '-limit',
-  'height',
-  '16KP',
-  '-limit',
-  'thread',
-  '1',
-];
+const LIMITS: Record<string, string> = {
+  // Pixels held in memory, and the memory and mapped file beyond them; past those, disk, and past
+  // that ImageMagick gives up. The largest picture taken (50 megapixels) fits within them.
+  area: '16MP',
+  memory: '128MiB',
+  map: '256MiB',
+  disk: '1GiB',
+  width: '16KP',
+  height: '16KP',
+  thread: '1',
+};
+export const CONVERT_LIMITS = Object.entries(LIMITS).flatMap(([resource, limit]) => ['-limit', resource, limit]);
 export const CONVERTS_AT_ONCE = 2;
 export const CONVERTS_WAITING = 16;
 
