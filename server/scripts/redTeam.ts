@@ -82,8 +82,11 @@ async function startHost(databaseUrl: string | undefined): Promise<Host> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
+  const keep = (chunk: Buffer) => {
+    output += chunk;
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   spawnSync('mkdir', ['-p', join(dataDir, 'magick')]);
   const until = Date.now() + 90_000;
   for (;;) {
@@ -153,7 +156,10 @@ async function get(path: string): Promise<{ status: number; bytes: Buffer; heade
 }
 
 let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial += 1)}`;
+const unique = () => {
+  serial += 1;
+  return `${Date.now().toString(36)}${serial}`;
+};
 
 async function register(fields: Record<string, Part> = {}): Promise<{ email: string; token: string; id: string }> {
   const email = `red.${unique()}@example.com`;
