@@ -2,10 +2,10 @@ import type { SecretSettings } from '../lib/keys';
 import { idClaim, signToken, verifyToken } from '../lib/tokens';
 
 /**
- * A replay's address is short-lived: the player asks for a fresh one while its session lives, so
- * an address passed on, or kept after its holder signed out, soon stops playing.
+ * A replay's address is short-lived (`REPLAY_LINK_SECONDS`, ten minutes): the player asks for a
+ * fresh one while its session lives, so an address passed on, or kept after its holder signed out,
+ * soon stops playing.
  */
-export const REPLAY_LINK_SECONDS = 10 * 60;
 
 /** Who a replay token was minted for: the listener and the session that asked for it. */
 export interface ReplayHolder {
@@ -18,8 +18,8 @@ export async function mintReplayToken(
   settings: SecretSettings,
   eventId: number,
   holder: ReplayHolder,
+  seconds: number,
   now = Date.now(),
-  seconds = REPLAY_LINK_SECONDS,
 ): Promise<{ token: string; expires: number }> {
   const claims = { sub: String(holder.userId), sid: holder.sessionId, event: eventId };
   const token = await signToken(settings, 'replay-link', claims, seconds, now);

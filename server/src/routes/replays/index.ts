@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf } from '../../lib/ids';
 import { field } from '../../plugins/multipart';
 import { requireSessionUser } from '../../plugins/session';
-import { mintReplayToken, REPLAY_LINK_SECONDS, verifyReplayToken } from '../../recordings/replayLinks';
+import { mintReplayToken, verifyReplayToken } from '../../recordings/replayLinks';
 import { type ByteRange, checkedKey } from '../../recordings/store';
 import { type EventRow, findEventById } from '../../repositories/events';
 import { countReplay, deleteRecording, findRecording, replayCount } from '../../repositories/recordings';
@@ -55,10 +55,8 @@ export default async function replayRoutes(fastify: FastifyInstance) {
       if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
       const own = me.id === event.djId;
       // Bound to the session that asks: sign-out and deactivation end the address with it.
-      const { token, expires } = await mintReplayToken(settings, event.id, {
-        userId: me.id,
-        sessionId: request.sessionId as number,
-      });
+      const holder = { userId: me.id, sessionId: request.sessionId as number };
+      const { token, expires } = await mintReplayToken(settings, event.id, holder, settings.REPLAY_LINK_SECONDS);
       return {
         Message: Reply.Success,
         Replay: [
@@ -109,7 +107,7 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     if (size === null) return reply.code(404).send({ Message: ReplayText.NoReplay });
     const range = byteRange(request.headers.range, size);
     // Kept no longer than the address works.
-    reply.header('accept-ranges', 'bytes').header('cache-control', `private, max-age=${REPLAY_LINK_SECONDS}`);
+    reply.header('accept-ranges', 'bytes').header('cache-control', `private, max-age=${settings.REPLAY_LINK_SECONDS}`);
     reply.type(recording.contentType);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).send();

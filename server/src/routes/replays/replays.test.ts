@@ -158,6 +158,7 @@ describe('replays', () => {
         app.settings,
         Number(premium),
         { userId: fan.user.id, sessionId: Number(session) },
+        600,
         Date.now() - 601_000,
       );
       assert.equal((await media(`/api/replays/${premium}?token=${old.token}`)).statusCode, 403);
@@ -193,10 +194,12 @@ describe('replays', () => {
 
     it("refuses a token naming another listener's session", async () => {
       const session = Number((await app.db('sessions').where({ user_id: fan.user.id }).first('id')).id);
-      const forged = await mintReplayToken(app.settings, Number(premium), {
-        userId: stranger.user.id,
-        sessionId: session,
-      });
+      const forged = await mintReplayToken(
+        app.settings,
+        Number(premium),
+        { userId: stranger.user.id, sessionId: session },
+        600,
+      );
       assert.equal((await media(`/api/replays/${premium}?token=${forged.token}`)).statusCode, 403);
     });
   });
