@@ -141,11 +141,10 @@ export interface LikeRow {
   userID: Loose;
 }
 
-/** A follower or listener of a DJ; e-mail and city reach only that DJ. */
+/** A follower or listener of a DJ: name and picture; the city reaches only that DJ. */
 export interface ListenerRow {
   name: string;
   userImage: string | null;
-  email?: string;
   city?: string;
 }
 

@@ -29,7 +29,7 @@ function mailedCode(email: string): string {
     .sort()
     .map((name) => JSON.parse(readFileSync(join(outbox, name), 'utf8')) as { to: string; text: string })
     .filter((mail) => mail.to === email);
-  const code = mails.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
+  const code = mails.at(-1)?.text.match(/\b(\d{4}(?: \d{4}){4})\b/)?.[1];
   assert.ok(code, `no code was mailed to ${email}`);
   return code;
 }
@@ -58,7 +58,7 @@ describe('password reset with the mailed code', () => {
     await registerListener(page.request, email);
     await askForCode(page, email);
     const code = mailedCode(email);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code.startsWith('0') ? `1${code.slice(1)}` : `0${code.slice(1)}`;
 
     await confirm(page, wrong);
     await closeAlert(page, 'Invalid or expired code');

@@ -116,8 +116,12 @@ describe('the DJ workspace on the demo catalogue', () => {
     await home.getByRole('tab', { name: 'Followers' }).click();
     await home.getByText(followers[0].name, { exact: true }).first().waitFor();
     await home.getByRole('tab', { name: 'Listeners' }).click();
-    // Only the DJ sees its listeners' e-mails.
-    await home.getByText(String(listeners[0].email), { exact: true }).waitFor();
+    // Names and pictures: the host sends no listener's e-mail, and the tab shows none.
+    assert.ok(
+      listeners.every((row) => !('email' in row)),
+      'no e-mail in the listener rows',
+    );
+    await home.getByText(listeners[0].name, { exact: true }).first().waitFor();
     await home.getByRole('tab', { name: 'Notifications' }).click();
     await home.getByText('No Notifications...', { exact: true }).waitFor();
     await home.getByRole('tab', { name: 'Events' }).click();

@@ -149,6 +149,8 @@ const fields = z.object({
   /** Referrals a referrer is rewarded for in 24 hours; beyond them new accounts register without a reward. */
   REFERRAL_REWARDS_PER_DAY: count(10),
   SESSION_DAYS: z.coerce.number().positive().default(30),
+  /** How long a replay's address plays; the player asks for a fresh one while its session lives. */
+  REPLAY_LINK_SECONDS: z.coerce.number().int().positive().default(600),
   FILE_URL_SECRET: optionalText,
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */
   FIREBASE_PROJECT_ID: optionalText,

@@ -78,6 +78,7 @@ beforeEach(() => {
 const replay = (eventID: string, duration = 20) => ({
   eventID,
   url: `http://h.test/api/replays/${eventID}?token=t`,
+  expires: Date.now() / 1000 + 600,
   title: `Show ${eventID}`,
   artwork: '',
   duration,
@@ -256,6 +257,72 @@ describe('replays', () => {
     expect(mockAudio.calls).toEqual(['stop', 'seekTo 8', 'play']);
     expect(changes).toBeGreaterThan(0);
     unwatch();
+  });
+
+  describe('its short-lived address', () => {
+    const renewing = (expiresIn: number) => {
+      let issued = 0;
+      const renew = jest.fn(async () => ({
+        url: `http://h.test/api/replays/7?token=fresh${++issued}`,
+        expires: Date.now() / 1000 + 600,
+      }));
+      return { ...replay('7'), expires: Date.now() / 1000 + expiresIn, renew };
+    };
+
+    test('a break opens the recording again from a fresh address, where it was', async () => {
+      jest.useFakeTimers();
+      const held = renewing(600);
+      await playReplay(held);
+      mockAudio.tell('sound');
+      await seekPlayback(8);
+      mockAudio.calls = [];
+      mockAudio.tell('broke');
+      await jest.advanceTimersByTimeAsync(1300);
+      expect(held.renew).toHaveBeenCalledTimes(1);
+      expect(mockAudio.calls).toEqual([
+        'stop',
+        'reset',
+        'add http://h.test/api/replays/7?token=fresh1 (recording)',
+        'seekTo 8',
+        'play',
+      ]);
+    });
+
+    test.each([
+      ['resumed after a long pause', async () => resumePlayback(), ['seekTo 12', 'play']],
+      ['sought after a long pause', async () => seekPlayback(15), ['seekTo 15']],
+    ] as const)('an address about to end is renewed when the replay is %s', async (_, act, after) => {
+      const held = renewing(600);
+      await playReplay(held);
+      mockAudio.tell('sound');
+      await seekPlayback(12);
+      await pausePlayback();
+      // Paused until the address nears its end.
+      held.expires = Date.now() / 1000 + 10;
+      mockAudio.calls = [];
+      await act();
+      expect(held.renew).toHaveBeenCalledTimes(1);
+      expect(mockAudio.calls).toEqual(['reset', 'add http://h.test/api/replays/7?token=fresh1 (recording)', ...after]);
+    });
+
+    test('a live address is used as it is, and a renewal the host refuses keeps the old one', async () => {
+      const held = renewing(600);
+      await playReplay(held);
+      mockAudio.tell('sound');
+      await pausePlayback();
+      mockAudio.calls = [];
+      await resumePlayback();
+      expect(held.renew).not.toHaveBeenCalled();
+      expect(mockAudio.calls).toEqual(['play']);
+
+      const refused = { ...renewing(5), eventID: '8', renew: jest.fn(async () => null) };
+      await playReplay(refused);
+      await pausePlayback();
+      mockAudio.calls = [];
+      await resumePlayback();
+      expect(refused.renew).toHaveBeenCalledTimes(1);
+      expect(mockAudio.calls).toEqual(['play']);
+    });
   });
 
   test("a replay and its show's live stream are different tracks; the show's end leaves a replay alone", async () => {

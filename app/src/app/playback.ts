@@ -20,11 +20,20 @@ export interface Show {
   artwork: string;
 }
 
-/** The recording of a show that has ended, handed to the player. */
-export interface Replay {
-  eventID: string;
-  /** The recording's address, signed for this listener where the show was paid. */
+/** A replay's signed address, and when it stops working (epoch seconds). */
+export interface ReplayLink {
   url: string;
+  expires: number;
+}
+
+/** The recording of a show that has ended, handed to the player. */
+export interface Replay extends ReplayLink {
+  eventID: string;
+  /**
+   * A fresh address for the same recording, while the session lives; null when there is none.
+   * Addresses are short-lived: the player asks before it opens the recording again.
+   */
+  renew?: () => Promise<ReplayLink | null>;
   title: string;
   artwork: string;
   /** The recording's length in seconds as the host measured it; 0 when not known. */
@@ -56,6 +65,8 @@ let optionsSet = false;
 let replayLength = 0;
 let replayPosition = 0;
 let replayFinished = false;
+/** The replay held, with the address it was last opened from. */
+let heldReplay: Replay | null = null;
 let unlisten: (() => void) | null = null;
 const watchers = new Set<() => void>();
 
@@ -108,13 +119,44 @@ async function start(): Promise<void> {
   }
 }
 
-/** Opens the stream afresh: a live one at its live edge, a replay where it was. */
+/** An address this close to its end is renewed before the recording is opened from it again. */
+const RENEW_BEFORE_S = 30;
+
+/**
+ * Gives the player a fresh address of the replay held (always when `due` is 'now', else only when
+ * the one held is about to end), as a new track waiting at its start; false when it kept the old.
+ */
+async function renewReplay(due: 'now' | 'whenEnding'): Promise<boolean> {
+  const held = heldReplay;
+  if (!held?.renew || (due === 'whenEnding' && held.expires - Date.now() / 1000 > RENEW_BEFORE_S)) return false;
+  const mine = generation;
+  const fresh = await held.renew().catch(() => null);
+  if (!fresh || mine !== generation || heldReplay !== held) return false;
+  heldReplay = { ...held, ...fresh };
+  await load(replayTrack(heldReplay));
+  return true;
+}
+
+const replayTrack = (replay: Replay) => ({
+  id: REPLAY_TRACK_ID,
+  url: replay.url,
+  title: replay.title,
+  artwork: replay.artwork,
+  recording: true,
+});
+
+/** Opens the stream afresh: a live one at its live edge, a replay where it was, from a fresh address. */
 async function reopen(): Promise<void> {
   const mine = generation;
   const at = replayPosition;
   await quietly(player.stop());
   if (mine !== generation || !wantsSound(state.phase)) return;
-  if (state.mode === 'replay') await quietly(player.seekTo(at));
+  if (state.mode === 'replay') {
+    // A break may be the address running out: the player asks for another while the session lives.
+    await renewReplay('now');
+    if (mine !== generation) return;
+    await quietly(player.seekTo(at));
+  }
   if (mine !== generation) return;
   await start();
 }
@@ -177,6 +219,7 @@ async function load(track: Parameters<typeof player.add>[0]): Promise<void> {
 }
 
 function forgetReplay() {
+  heldReplay = null;
   replayLength = 0;
   replayPosition = 0;
   replayFinished = false;
@@ -200,7 +243,8 @@ export async function playReplay(replay: Replay): Promise<void> {
   replayLength = Number.isFinite(replay.duration) ? Math.max(0, replay.duration) : 0;
   publishProgress({ position: 0, duration: replayLength });
   dispatch({ type: 'load', eventID: replay.eventID, mode: 'replay' });
-  await load({ id: REPLAY_TRACK_ID, url: replay.url, title: replay.title, artwork: replay.artwork, recording: true });
+  heldReplay = replay;
+  await load(replayTrack(replay));
   if (mine === generation) await start();
 }
 
@@ -230,10 +274,17 @@ export async function resumePlayback(): Promise<void> {
   dispatch({ type: 'resume' });
   if (state.mode === 'replay' && replayFinished) {
     replayFinished = false;
+    replayPosition = 0;
     await quietly(player.seekTo(0));
     publishProgress({ position: 0, duration: progressSnapshot.duration });
     if (mine !== generation) return;
   }
+  // Paused past its address's end: a fresh one, at the place it was paused.
+  if (state.mode === 'replay' && (await renewReplay('whenEnding'))) {
+    if (mine !== generation) return;
+    await quietly(player.seekTo(replayPosition));
+  }
+  if (mine !== generation) return;
   await start();
 }
 
@@ -246,7 +297,12 @@ export async function seekPlayback(seconds: number): Promise<void> {
   replayPosition = target;
   publishProgress({ position: target, duration: length });
   if (state.phase === 'reconnecting') return retryNow();
+  // A seek asks for new ranges, which an address past its end no longer gives.
+  const mine = generation;
+  const renewed = await renewReplay('whenEnding');
+  if (mine !== generation) return;
   await quietly(player.seekTo(target));
+  if (renewed && wantsSound(state.phase)) await start();
 }
 
 /** The stream server has the DJ's encoder again: a player waiting to retry need not wait. */

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Settings } from '../settings';
-import { publicUploadsDir } from './uploads';
+import { pictureSize } from './pictureSize';
+import { detectImage, publicUploadsDir } from './uploads';
 
 const run = promisify(execFile);
 
@@ -13,28 +14,77 @@ const run = promisify(execFile);
  */
 export const PICTURE_WIDTHS = [160, 320, 480, 640, 960] as const;
 
-/** The width to make for a `w=` text, or null for the picture as uploaded (no, bad or large width). */
+export const LARGEST_WIDTH = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+
+/**
+ * The width to make for a `w=` text, or null for the picture as uploaded (no width asked). A width
+ * beyond the largest, or one that names no width, gets the largest: an asked width never brings
+ * the upload itself when that is wider (a 3x phone asks for more than any screen shows).
+ */
 export function sizedWidth(asked: unknown): number | null {
-  if (typeof asked !== 'string' || !/^\d{1,5}$/.test(asked)) return null;
-  const width = Number(asked);
-  if (width === 0) return null;
-  return PICTURE_WIDTHS.find((w) => w >= width) ?? null;
+  if (asked === undefined) return null;
+  const width = typeof asked === 'string' && /^\d{1,9}$/.test(asked) ? Number(asked) : 0;
+  if (width === 0) return LARGEST_WIDTH;
+  return PICTURE_WIDTHS.find((w) => w >= width) ?? LARGEST_WIDTH;
 }
 
-// Animated GIFs would lose their frames; they are served as uploaded.
-const SIZED_KINDS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+/**
+ * What ImageMagick may use for one picture (it goes to disk past memory and map, and gives up past
+ * disk), and how many run at once and wait: many pictures at many widths at once cost a queue, not
+ * the machine. A picture over the upload's pixel limit fails within these.
+ */
+const LIMITS: Record<string, string> = {
+  // Pixels held in memory, and the memory and mapped file beyond them; past those, disk, and past
+  // that ImageMagick gives up. The largest picture taken (50 megapixels) fits within them.
+  area: '16MP',
+  memory: '128MiB',
+  map: '256MiB',
+  disk: '1GiB',
+  width: '16KP',
+  height: '16KP',
+  thread: '1',
+};
+export const CONVERT_LIMITS = Object.entries(LIMITS).flatMap(([resource, limit]) => ['-limit', resource, limit]);
+export const CONVERTS_AT_ONCE = 2;
+export const CONVERTS_WAITING = 16;
+
+/** What a `w=` request gets: a bounded copy, the upload itself (no wider than the largest width), or nothing yet. */
+export type SizedPicture = { file: string } | 'original' | 'busy';
 
 export const sizedPicturesDir = (settings: Settings): string => join(settings.DATA_DIR, 'uploads-sized');
 
-const making = new Map<string, Promise<string | null>>();
+const making = new Map<string, Promise<SizedPicture | null>>();
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+/** Runs `work` when one of the few places is free; null at once when the queue is full. */
+async function inPool<T>(work: () => Promise<T>): Promise<T | null> {
+  if (running >= CONVERTS_AT_ONCE) {
+    if (waiting.length >= CONVERTS_WAITING) return null;
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The place passes straight to the next in line.
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** How many converts run now, and wait: for tests and the red team's bounds. */
+export const convertsNow = () => ({ running, waiting: waiting.length });
 
 /**
- * The file of a public picture no wider than `width`, made once by ImageMagick and kept beside
- * the uploads; null when there is no such picture or it cannot be made (the caller then sends the
- * original). `name` has passed the upload-name check, so it is a bare file name.
+ * The copy of a public picture no wider than `width`, made once by ImageMagick and kept beside the
+ * uploads; null when there is no such picture. Where no copy can be made (the queue is full, the
+ * picture fails within the limits), the upload itself serves only when it is no wider than the
+ * largest width. An animated GIF that narrow is served as uploaded, keeping its frames. `name` has
+ * passed the upload-name check, so it is a bare file name.
  */
-export function sizedPicture(settings: Settings, name: string, width: number): Promise<string | null> {
-  if (!SIZED_KINDS.has(extname(name).toLowerCase())) return Promise.resolve(null);
+export function sizedPicture(settings: Settings, name: string, width: number): Promise<SizedPicture | null> {
   const target = join(sizedPicturesDir(settings), String(width), name);
   // Requests for the same picture at once share one drawing.
   let pending = making.get(target);
@@ -45,12 +95,25 @@ export function sizedPicture(settings: Settings, name: string, width: number): P
   return pending;
 }
 
-async function make(settings: Settings, name: string, width: number, target: string): Promise<string | null> {
+async function make(settings: Settings, name: string, width: number, target: string): Promise<SizedPicture | null> {
   const source = join(publicUploadsDir(settings), name);
   const [original, made] = await Promise.all([stat(source).catch(() => null), stat(target).catch(() => null)]);
   if (!original?.isFile()) return null;
   // A picture replaced under the same name (the demo catalogue drawn again) is made again.
-  if (made?.isFile() && made.mtimeMs >= original.mtimeMs) return target;
+  if (made?.isFile() && made.mtimeMs >= original.mtimeMs) return { file: target };
+  const data = await readFile(source).catch(() => null);
+  if (!data) return null;
+  const kind = detectImage(data);
+  const size = kind ? pictureSize(data, kind) : null;
+  // Older uploads were stored unchecked: one whose size cannot be read counts as too wide.
+  const narrow = size !== null && size.width <= LARGEST_WIDTH;
+  const fallback: SizedPicture = narrow ? 'original' : 'busy';
+  if (kind === 'gif' && narrow) return 'original';
+  const drawn = await inPool(() => draw(settings, source, name, width, target));
+  return drawn ? { file: drawn } : fallback;
+}
+
+async function draw(settings: Settings, source: string, name: string, width: number, target: string) {
   await mkdir(join(sizedPicturesDir(settings), String(width)), { recursive: true });
   // Written aside and renamed, so a request never reads a half-written file.
   const partial = `${target}.${process.pid}.part${extname(name)}`;
@@ -58,7 +121,7 @@ async function make(settings: Settings, name: string, width: number, target: str
     // "[0]": the first frame only; ">": only ever smaller, never enlarged.
     await run(
       settings.IMAGEMAGICK_CONVERT,
-      [`${source}[0]`, '-auto-orient', '-resize', `${width}x>`, '-strip', '-quality', '80', partial],
+      [...CONVERT_LIMITS, `${source}[0]`, '-auto-orient', '-resize', `${width}x>`, '-strip', '-quality', '80', partial],
       { timeout: 20_000 },
     );
     await rename(partial, target);

@@ -5,9 +5,17 @@ import type { FormFiles, UploadedFile } from '../plugins/multipart';
 import { takeAllowance } from '../repositories/allowances';
 import type { Db } from '../repositories/db';
 import type { Settings } from '../settings';
+import { pictureSize } from './pictureSize';
 import { signToken, verifyToken } from './tokens';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The most pixels a picture may declare: a full-size photo of a 50-megapixel phone camera. A few
+ * hundred kilobytes can declare far more, and whatever decodes it (the host's resizing, every
+ * phone that shows it) would hold it all in memory.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /** How long an owner's link to a private picture works. */
 export const PRIVATE_LINK_SECONDS = 60 * 60;
@@ -71,10 +79,17 @@ export async function saveImage(settings: Settings, file: UploadedFile, visibili
   return name;
 }
 
-/** Why a picture is not taken, or null when it is: the size, and the type its bytes show. */
-function imageProblem(file: UploadedFile): string | null {
+/**
+ * Why a picture is not taken, or null when it is: its size in bytes, the type its bytes show, and
+ * the pixels its header declares, read before anything decodes it.
+ */
+export function imageProblem(file: UploadedFile): string | null {
   if (file.data.length > MAX_IMAGE_BYTES) return 'larger than 5 MB';
-  if (!detectImage(file.data)) return 'not a JPEG, PNG, GIF or WebP picture';
+  const kind = detectImage(file.data);
+  if (!kind) return 'not a JPEG, PNG, GIF or WebP picture';
+  const size = pictureSize(file.data, kind);
+  if (!size) return 'a picture whose size cannot be read';
+  if (size.width * size.height > MAX_PICTURE_PIXELS) return `over ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`;
   return null;
 }
 

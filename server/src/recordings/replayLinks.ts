@@ -1,29 +1,44 @@
 import type { SecretSettings } from '../lib/keys';
 import { idClaim, signToken, verifyToken } from '../lib/tokens';
 
-/** A replay's address lasts long enough for a listener to play the longest show, paused at times. */
-export const REPLAY_LINK_SECONDS = 6 * 60 * 60;
+/**
+ * A replay's address is short-lived (`REPLAY_LINK_SECONDS`, ten minutes): the player asks for a
+ * fresh one while its session lives, so an address passed on, or kept after its holder signed out,
+ * soon stops playing.
+ */
 
-/** The token of a replay's address: one show, one listener, until it expires. */
+/** Who a replay token was minted for: the listener and the session that asked for it. */
+export interface ReplayHolder {
+  userId: number;
+  sessionId: number;
+}
+
+/** The token of a replay's address: one show, one listener's session, until it expires. */
 export async function mintReplayToken(
   settings: SecretSettings,
   eventId: number,
-  userId: number,
+  holder: ReplayHolder,
+  seconds: number,
   now = Date.now(),
-  seconds = REPLAY_LINK_SECONDS,
 ): Promise<{ token: string; expires: number }> {
-  const token = await signToken(settings, 'replay-link', { sub: String(userId), event: eventId }, seconds, now);
+  const claims = { sub: String(holder.userId), sid: holder.sessionId, event: eventId };
+  const token = await signToken(settings, 'replay-link', claims, seconds, now);
   return { token, expires: Math.floor(now / 1000) + seconds };
 }
 
-/** The listener a token for `eventId` was minted for, while it has not expired; else null. */
+/**
+ * The listener and session a token for `eventId` was minted for, while it has not expired; else
+ * null. Whether that session still lives is the caller's to ask.
+ */
 export async function verifyReplayToken(
   settings: SecretSettings,
   token: unknown,
   eventId: number,
   now = Date.now(),
-): Promise<number | null> {
+): Promise<ReplayHolder | null> {
   const claims = await verifyToken(settings, 'replay-link', token, now);
   if (!claims || claims.event !== eventId) return null;
-  return idClaim(Number(claims.sub));
+  const userId = idClaim(Number(claims.sub));
+  const sessionId = idClaim(Number(claims.sid));
+  return userId === null || sessionId === null ? null : { userId, sessionId };
 }

@@ -1,7 +1,7 @@
 import { type Db, toNumber } from './db';
 
 /** What is capped, and for whom: an account id or an e-mail address. */
-export type AllowanceKind = 'reset-code' | 'reset-try' | 'mail-to' | 'picture';
+export type AllowanceKind = 'reset-code' | 'mail-to' | 'picture';
 
 export interface Allowance {
   /** How much one window holds. */

@@ -7,12 +7,11 @@ export interface Listener {
   id: number;
   name: string;
   userImage: string | null;
-  email: string;
   city: string;
 }
 
-// Named one by one: nothing private (mobile, device, push token, bank data, hash) is even read.
-const COLUMNS = ['users.id', 'users.name', 'users.user_image', 'users.email', 'users.city'];
+// Named one by one: nothing private (e-mail, mobile, device, push token, bank data, hash) is even read.
+const COLUMNS = ['users.id', 'users.name', 'users.user_image', 'users.city'];
 
 /** Sorted here rather than in SQL so that both databases give the same order whatever their collation. */
 const byName = (a: Listener, b: Listener): number =>
@@ -25,7 +24,6 @@ async function listUsers(db: Db, ids: Knex.QueryBuilder): Promise<Listener[]> {
       id: toNumber(raw.id),
       name: toText(raw.name),
       userImage: raw.user_image ? toText(raw.user_image) : null,
-      email: toText(raw.email),
       city: toText(raw.city),
     }))
     .sort(byName);
@@ -55,12 +53,12 @@ export function listListenersOfDj(db: Db, djId: number): Promise<Listener[]> {
   );
 }
 
-/** The row as sent: e-mail and city only for the DJ whose list it is. */
+/**
+ * The row as sent: name and picture, and the city for the DJ whose list it is. A listener's
+ * e-mail is contact data, which no list gives anybody.
+ */
 export function toListenerRow(listener: Listener, forOwner: boolean): ListenerRow {
   const row: ListenerRow = { name: listener.name, userImage: listener.userImage };
-  if (forOwner) {
-    row.email = listener.email;
-    row.city = listener.city;
-  }
+  if (forOwner) row.city = listener.city;
   return row;
 }

@@ -26,32 +26,14 @@ export async function replaceResetCode(db: Db, userId: number, codeHash: string,
   });
 }
 
-/** The account's code while it can still be tried: unused, unexpired, tries left. */
-export async function findLiveResetCode(
-  db: Db,
-  userId: number,
-  maxAttempts: number,
-  now = Date.now(),
-): Promise<ResetCodeRow | null> {
+/** The account's code while it can still be used: unused and unexpired. */
+export async function findLiveResetCode(db: Db, userId: number, now = Date.now()): Promise<ResetCodeRow | null> {
   const raw = await db('reset_codes')
     .where({ user_id: userId, used: false })
     .andWhere('expires_at', '>', now)
-    .andWhere('attempts', '<', maxAttempts)
     .orderBy('id', 'desc')
     .first();
   return raw ? toResetCode(raw) : null;
-}
-
-/**
- * Spends one try before the code is compared, so parallel guesses cannot share a try.
- * False when no try was left.
- */
-export async function spendResetAttempt(db: Db, id: number, maxAttempts: number): Promise<boolean> {
-  const changed = await db('reset_codes')
-    .where({ id, used: false })
-    .andWhere('attempts', '<', maxAttempts)
-    .increment('attempts', 1);
-  return toNumber(changed) === 1;
 }
 
 /** Marks the code used; false when another request got there first. */

@@ -1,5 +1,5 @@
 import type { LoginStatusRow, PublicUserDetails, UserDetails } from '@vinyloft/contract';
-import { type Db, toDate, toNumber, toText } from './db';
+import { type Db, isUniqueViolation, toDate, toNumber, toText } from './db';
 
 /** An account as the host works with it; never sent to a client as it stands. */
 export interface UserRow {
@@ -148,21 +148,87 @@ export async function mobileTaken(db: Db, mobile: string, exceptId?: number): Pr
   return Boolean(await query.first('id'));
 }
 
+/**
+ * The number an account claims: its trimmed number, or none for a blank. The column holds a
+ * unique index, so of two requests for one number at once only one stores it.
+ */
+const claimOf = (mobile: string): string | null => mobile.trim() || null;
+
+/**
+ * Gives the claim to every account whose number no other account holds; numbers held twice stay
+ * unclaimed. For data written without the claim (the demo catalogue's rows).
+ */
+export async function claimHeldNumbers(db: Db): Promise<void> {
+  await db.raw(`
+    update users set mobile_claim = trim(mobile)
+    where mobile_claim is null and trim(mobile) <> ''
+      and trim(mobile) in (select trim(mobile) from users group by trim(mobile) having count(*) = 1)`);
+}
+
+/**
+ * A push token reaches one device, signed in to one account: the account that registers it
+ * last is the one it serves, and any other account that held it lets it go.
+ */
+async function releasePushToken(db: Db, token: string, keeperId: number | null): Promise<void> {
+  const query = db('users').where({ fcm_token: token });
+  if (keeperId !== null) query.whereNot({ id: keeperId });
+  await query.update({ fcm_token: '' });
+}
+
+/**
+ * Runs a write that stores a push token: the token is let go elsewhere first, in the same
+ * transaction. A parallel registration of the same token can still win the unique index between
+ * the two steps; the write is then tried again, and takes the token from it.
+ */
+/** Each try loses only to a write that committed meanwhile; a handful of devices at once settles within these. */
+const PUSH_TOKEN_TRIES = 10;
+
+async function withPushToken<T>(
+  db: Db,
+  token: string | undefined,
+  write: (db: Db) => Promise<T>,
+  keeperId: number | null,
+) {
+  if (!token) return write(db);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction(async (trx) => {
+        await releasePushToken(trx, token, keeperId);
+        return write(trx);
+      });
+    } catch (err) {
+      if (attempt >= PUSH_TOKEN_TRIES || !isUniqueViolation(err)) throw err;
+    }
+  }
+}
+
 export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
-  const [inserted] = await db('users')
-    .insert({ ...user, email: normaliseEmail(user.email) })
-    .returning('id');
-  const id = toNumber(typeof inserted === 'object' ? inserted.id : inserted);
+  const id = await withPushToken(
+    db,
+    user.fcm_token,
+    async (trx) => {
+      const [inserted] = await trx('users')
+        .insert({ ...user, email: normaliseEmail(user.email), mobile_claim: claimOf(user.mobile ?? '') })
+        .returning('id');
+      return toNumber(typeof inserted === 'object' ? inserted.id : inserted);
+    },
+    null,
+  );
   const row = await findUserById(db, id);
   if (!row) throw new Error('inserted account not found');
   return row;
 }
 
+/**
+ * Writes these columns. A new number takes its claim (a unique violation when another account
+ * holds it meanwhile), and a new push token is let go by any other account.
+ */
 export async function updateUser(db: Db, id: number, patch: Partial<UserColumns>): Promise<void> {
-  const changes = { ...patch };
+  const changes: Partial<UserColumns> & { mobile_claim?: string | null } = { ...patch };
   if (changes.email !== undefined) changes.email = normaliseEmail(changes.email);
+  if (changes.mobile !== undefined) changes.mobile_claim = claimOf(changes.mobile);
   if (Object.keys(changes).length === 0) return;
-  await db('users').where({ id }).update(changes);
+  await withPushToken(db, changes.fcm_token, (trx) => trx('users').where({ id }).update(changes), id);
 }
 
 /** Every field of the account, for its owner only. `aadharCard` is passed in already signed. */

@@ -3,8 +3,18 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { decodeImage, encodeJpeg, encodePng, paint } from '../lib/images';
-import { sizedPicturesDir, sizedWidth } from '../lib/sizedPictures';
+import { execFileSync } from 'node:child_process';
+import { pictureSize } from '../lib/pictureSize';
+import {
+  CONVERTS_AT_ONCE,
+  CONVERTS_WAITING,
+  convertsNow,
+  PICTURE_WIDTHS,
+  sizedPicturesDir,
+  sizedWidth,
+} from '../lib/sizedPictures';
 import { detectImage, privateUploadsDir, publicUploadsDir, signPrivateName } from '../lib/uploads';
+import { floodGif, floodJpeg, floodPng, floodWebp } from '../test/pictureFloods';
 import { withClaims } from '../test/tokens';
 import { appPerSuite, build, GIF, JPEG, PNG, post, registerAccount } from '../test/helper';
 
@@ -70,6 +80,39 @@ describe('uploads', () => {
     assert.equal(typeof reply.body.Message, 'string');
     assert.equal(await row('big@example.com'), undefined);
     assert.equal(readdirSync(publicUploadsDir(app.settings)).length, before);
+  });
+
+  it('refuses pictures that declare more than 50 megapixels, read from their headers, and stores nothing', async () => {
+    const before = readdirSync(publicUploadsDir(app.settings)).length;
+    const floods: Array<[string, Buffer]> = [
+      // The attacker's move: a few hundred kilobytes that decode to 121 megapixels of black.
+      ['a PNG of 11000 x 11000 with its rows', floodPng(11_000, 11_000, 11_000)],
+      ['a PNG header of 16384 x 16384', floodPng(16_384, 16_384)],
+      ['a JPEG of 60000 x 60000', floodJpeg(60_000, 60_000)],
+      ['a WebP canvas of 16384 x 16384', floodWebp(16_384, 16_384)],
+      ['a GIF frame past its one-pixel screen', floodGif(20_000, 20_000, { width: 1, height: 1 })],
+      ['a PNG of 50000001 pixels in one row', floodPng(50_000_001, 1)],
+    ];
+    for (const [what, data] of floods) {
+      const reply = await post(app, '/api/register.php', {
+        name: 'Flood',
+        password: 'secret-password',
+        email: `flood.${floods.findIndex(([w]) => w === what)}@example.com`,
+        userType: '3',
+        userImage: { data, filename: 'flood.png', type: 'image/png' },
+      });
+      assert.deepEqual(reply.body, { Message: 'Failure' }, what);
+    }
+    assert.equal(readdirSync(publicUploadsDir(app.settings)).length, before);
+    // At the limit, the picture is taken.
+    const edge = await post(app, '/api/register.php', {
+      name: 'Edge',
+      password: 'secret-password',
+      email: 'edge@example.com',
+      userType: '3',
+      userImage: { data: floodPng(10_000, 5_000, 1) },
+    });
+    assert.equal(edge.body.Message, 'Registered Successfully');
   });
 
   it('serves the default user picture', async () => {
@@ -138,22 +181,24 @@ describe('uploads', () => {
 });
 
 describe('pictures at the width shown', () => {
-  it('takes a w= text to the next kept width, or to the original', () => {
+  it('takes a w= text to the next kept width, and no more than the largest', () => {
     for (const [asked, width] of [
       ['1', 160],
       ['160', 160],
       ['161', 320],
       ['412', 480],
       ['960', 960],
-      ['961', null],
-      ['0', null],
-      ['', null],
-      ['-5', null],
-      ['1e3', null],
-      ['320px', null],
-      ['9999999', null],
+      // Beyond the largest, or naming no width: the largest, never the upload itself.
+      ['961', 960],
+      ['4000', 960],
+      ['9999999', 960],
+      ['0', 960],
+      ['', 960],
+      ['-5', 960],
+      ['1e3', 960],
+      ['320px', 960],
+      [['160', '320'], 960],
       [undefined, null],
-      [['160', '320'], null],
     ] as const) {
       assert.equal(sizedWidth(asked), width, `w=${String(asked)}`);
     }
@@ -202,17 +247,27 @@ describe('pictures at the width shown', () => {
     assert.deepEqual([decodeImage(reply.rawPayload).width, decodeImage(reply.rawPayload).height], [90, 300]);
   });
 
-  for (const [what, url, body] of [
-    ['a width beyond the largest copy', '/api/uploads/wide.jpg?w=4000', () => wide],
-    ['a width that is not a number', '/api/uploads/wide.jpg?w=big', () => wide],
-    ['a GIF, which may move', '/api/uploads/moving.gif?w=160', () => GIF],
-  ] as const) {
-    it(`sends the original for ${what}`, async () => {
+  it('answers a width beyond the largest, or none readable, with the largest copy rather than the wide original', async () => {
+    for (const url of ['/api/uploads/wide.jpg?w=4000', '/api/uploads/wide.jpg?w=big', '/api/uploads/wide.jpg?w=']) {
       const reply = await get(url);
-      assert.equal(reply.statusCode, 200);
-      assert.deepEqual(reply.rawPayload, body());
-    });
-  }
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(decodeImage(reply.rawPayload).width, 960, url);
+    }
+    // Without a width, the upload as it is.
+    assert.deepEqual((await get('/api/uploads/wide.jpg')).rawPayload, wide);
+  });
+
+  it('sends a GIF no wider than the largest width as uploaded, with its frames, and a wider one as a still copy', async () => {
+    assert.deepEqual((await get('/api/uploads/moving.gif?w=160')).rawPayload, GIF);
+    writeFileSync(
+      join(publicUploadsDir(app.settings), 'wide.gif'),
+      execFileSync('convert', ['-size', '1500x40', 'gradient:', 'gif:-']),
+    );
+    const copy = await get('/api/uploads/wide.gif?w=320');
+    assert.equal(copy.statusCode, 200);
+    assert.equal(copy.headers['content-type'], 'image/gif');
+    assert.equal(pictureSize(copy.rawPayload, 'gif')?.width, 320);
+  });
 
   it('answers 404 for a missing or unsafe name, and never opens a private picture by width', async () => {
     writeFileSync(join(privateUploadsDir(app.settings), 'secret.jpg'), wide);
@@ -225,15 +280,45 @@ describe('pictures at the width shown', () => {
     }
   });
 
-  it('sends the original when the copy cannot be made', async () => {
+  it('sends an original no wider than the largest width when the copy cannot be made, and a wider one never', async () => {
     const without = await build({ IMAGEMAGICK_CONVERT: '/nonexistent/convert' });
     try {
       writeFileSync(join(publicUploadsDir(without.settings), 'wide.jpg'), wide);
-      const reply = await without.inject({ method: 'GET', url: '/api/uploads/wide.jpg?w=160' });
-      assert.equal(reply.statusCode, 200);
-      assert.deepEqual(reply.rawPayload, wide);
+      writeFileSync(join(publicUploadsDir(without.settings), 'tall.png'), tall);
+      const narrow = await without.inject({ method: 'GET', url: '/api/uploads/tall.png?w=160' });
+      assert.equal(narrow.statusCode, 200);
+      assert.deepEqual(narrow.rawPayload, tall);
+      const refused = await without.inject({ method: 'GET', url: '/api/uploads/wide.jpg?w=160' });
+      assert.equal(refused.statusCode, 503);
+      assert.equal(refused.headers['retry-after'], '5');
     } finally {
       await without.close();
     }
+  });
+
+  it('runs at most two converts at once and queues sixteen, whatever many pictures and widths are asked together', async () => {
+    // The attacker's move: many wide pictures at every width at once.
+    const names = Array.from({ length: 10 }, (_, i) => `many-${i}.jpg`);
+    for (const name of names) writeFileSync(join(publicUploadsDir(app.settings), name), wide);
+    let most = { running: 0, waiting: 0 };
+    const watch = setInterval(() => {
+      const now = convertsNow();
+      most = { running: Math.max(most.running, now.running), waiting: Math.max(most.waiting, now.waiting) };
+    }, 1);
+    const urls = names.flatMap((name) => PICTURE_WIDTHS.map((w) => `/api/uploads/${name}?w=${w}`));
+    const replies = await Promise.all(urls.map((url) => get(url)));
+    clearInterval(watch);
+    assert.ok(most.running <= CONVERTS_AT_ONCE && most.waiting <= CONVERTS_WAITING, JSON.stringify(most));
+    assert.equal(most.running, CONVERTS_AT_ONCE, 'the converts did run side by side');
+    for (const [i, reply] of replies.entries()) {
+      if (reply.statusCode === 503) continue;
+      assert.equal(reply.statusCode, 200, urls[i]);
+      assert.ok(decodeImage(reply.rawPayload).width <= 960, urls[i]);
+    }
+    // Those turned away get their copy when they ask again.
+    for (const [i, reply] of replies.entries()) {
+      if (reply.statusCode === 503) assert.equal((await get(urls[i])).statusCode, 200, urls[i]);
+    }
+    assert.deepEqual(convertsNow(), { running: 0, waiting: 0 });
   });
 });

@@ -44,9 +44,13 @@ export default async function uploadRoutes(fastify: FastifyInstance, opts: { set
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       // A screen asks for the width it shows the picture at; the copy is made once and kept.
       const width = sizedWidth(request.query.w);
-      const sized = width === null ? null : await sizedPicture(settings, name, width);
-      if (sized && (await sendPicture(reply, sized, 'public, max-age=86400'))) return reply;
-      if (await sendPicture(reply, join(publicUploadsDir(settings), name), 'public, max-age=86400')) return reply;
+      const sized = width === null ? 'original' : await sizedPicture(settings, name, width);
+      if (sized === 'busy') {
+        // Never the wide original instead: that is what the width was asked to spare.
+        return reply.code(503).header('Retry-After', '5').send({ Message: 'Please try again in a moment' });
+      }
+      const file = sized === null ? null : sized === 'original' ? join(publicUploadsDir(settings), name) : sized.file;
+      if (file && (await sendPicture(reply, file, 'public, max-age=86400'))) return reply;
       return reply.code(404).send(notFound);
     },
   );

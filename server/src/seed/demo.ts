@@ -15,6 +15,7 @@ import {
 import { drawJpegs } from '../lib/images';
 import { drawDjPortrait, drawEventPoster, drawIdCard, drawSlide, JPEG_QUALITY, writeUpload } from './pictures';
 import { ensureStockPictures } from '../lib/stockPictures';
+import { claimHeldNumbers } from '../repositories/users';
 import {
   DEMO_CATEGORIES,
   DEMO_DJ,
@@ -233,6 +234,7 @@ export async function seedDemo(db: Knex, options: SeedDemoOptions): Promise<Demo
     await trx('users').insert(djRows);
     await trx('users').insert(listenerRows);
     if (fanRows.length) await trx('users').insert(fanRows);
+    await claimHeldNumbers(trx);
 
     const ids = new Map<string, number>();
     for (const row of await trx('users').select('id', 'email')) ids.set(row.email, Number(row.id));

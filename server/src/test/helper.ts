@@ -238,10 +238,14 @@ export async function readOutbox(fastify: FastifyInstance): Promise<OutboxMail[]
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dir, name), 'utf8')) as OutboxMail));
 }
 
-// Small real pictures, and a GIF that only starts like one: the host judges uploads by their first bytes.
+// Small real pictures: the host judges uploads by their first bytes and the size their header declares.
 export const PNG = encodePng(paint(8, 8, (x, y) => [40 * x, 30 * y, 200]));
 export const JPEG = encodeJpeg(paint(16, 12, (x) => [220, 16 * x, 90]));
-export const GIF = Buffer.concat([Buffer.from('GIF89a'), randomBytes(32)]);
+/** One white pixel. */
+export const GIF = Buffer.from(
+  '47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b',
+  'hex',
+);
 
 /** The parts a DJ's registration and editor forms send as the app fills them: no organisation, no social sign-in. */
 export const djFormFlags = (deviceId: string): Record<string, FormValue> => ({

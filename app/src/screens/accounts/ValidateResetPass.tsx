@@ -22,6 +22,10 @@ export interface ValidateResetPassProps {
  * Second reset step: the new password twice and the code the host mailed. The password
  * lives only in this screen's state and the request; it is never stored or logged.
  */
+
+/** The mailed code's 20 digits with the blanks between its groups, or dashes in their place. */
+const RESET_CODE_LENGTH = 24;
+
 export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   const [confirmpwd1, setConfirmpwd1] = useState('');
   const [confirmpwd2, setConfirmpwd2] = useState('');
@@ -63,7 +67,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   return (
     <AccountBackdrop
       title="Enter Password"
-      hint="We have e-mailed you a 6-digit code. It works once, for 15 minutes."
+      hint="We have e-mailed you a code of 20 digits. It works once, for 15 minutes."
       testID="scene-ValidateResetPass"
     >
       {passwords.map(({ placeholder, ref, value, onChangeText, nextField }) => (
@@ -83,7 +87,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
         placeholder="Code"
         keyboardType="number-pad"
         autoComplete="one-time-code"
-        maxLength={6}
+        maxLength={RESET_CODE_LENGTH}
         returnKeyType="done"
         value={resetCode}
         onChangeText={setResetCode}

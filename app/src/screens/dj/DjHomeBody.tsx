@@ -51,8 +51,8 @@ export function DjHomeBody({ home, width, itemWidth, onOpen }: BodyProps) {
     return (
       <FlatList
         data={home.listeners}
-        keyExtractor={(row, index) => `${row.email}/${index}`}
-        renderItem={({ item }) => <PersonRow person={item} withEmail />}
+        keyExtractor={(row, index) => `${row.name}/${index}`}
+        renderItem={({ item }) => <PersonRow person={item} listener />}
       />
     );
   }

@@ -95,6 +95,18 @@ test("shows the figures as the host gives them, counting only this DJ's likes an
   expect(args).toMatchObject({ PlayTime: '3.50', DJProfileLikes: '3', goldLike: 250, goldAmount: 150 });
 });
 
+test('the Listeners tab shows names and pictures, never an e-mail, even from a host that sends one', async () => {
+  host = installFakeHost(dashboard());
+  renderScene(DjHomeScreen);
+  await screen.findByLabelText('Listeners 1');
+  fireEvent.press(screen.getByRole('tab', { name: 'Listeners' }));
+  await screen.findByText('Bea');
+  expect(screen.queryByText('bea@x.test')).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: 'Followers' }));
+  await screen.findByText('Zed');
+  expect(screen.queryByText('zed@x.test')).toBeNull();
+});
+
 test("a DJ without events sees each tab's text and no list, while the figures still load", async () => {
   host = installFakeHost(dashboard({ '/api/getListOfEvents.php': { json: { Message: 'No Events Found' } } }));
   renderScene(DjHomeScreen);

@@ -142,7 +142,7 @@ export function EventDetail(args: EventDetailArgs) {
           <FlatList
             horizontal
             data={detail.subscribers}
-            keyExtractor={(row) => row.email}
+            keyExtractor={(row, index) => `${row.name}/${index}`}
             contentContainerStyle={styles.list}
             showsHorizontalScrollIndicator={false}
             renderItem={({ item }) => (

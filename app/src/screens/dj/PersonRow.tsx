@@ -5,16 +5,15 @@ import { Text } from '../../components/Text';
 import { colors, fontWeight, spacing } from '../../theme';
 import type { PersonEntry } from './djHome';
 
-/** A follower (picture and name) or a listener (with the e-mail and a headset) of the DJ home's lists. */
-export function PersonRow({ person, withEmail = false }: { person: PersonEntry; withEmail?: boolean }) {
+/** A follower or a listener (with a headset) of the DJ home's lists: picture and name, no contact data. */
+export function PersonRow({ person, listener = false }: { person: PersonEntry; listener?: boolean }) {
   return (
     <View style={styles.row}>
       <Picture uri={person.userImage} style={styles.picture} />
       <View style={styles.text}>
         <Text style={styles.name}>{person.name}</Text>
-        {withEmail ? <Text preset="small">{person.email}</Text> : null}
       </View>
-      {withEmail ? <Icon name="headphones" size={20} color={colors.textSecondary} /> : null}
+      {listener ? <Icon name="headphones" size={20} color={colors.textSecondary} /> : null}
     </View>
   );
 }

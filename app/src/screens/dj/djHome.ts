@@ -31,7 +31,6 @@ export interface DjEventEntry {
 export interface PersonEntry {
   name: string;
   userImage: string;
-  email: string;
   city: string;
 }
 
@@ -55,7 +54,6 @@ export function personEntry(row: ListenerRow, imageUrl: (name: string) => string
     name: text(row.name),
     // A listener without a picture shows the stock one, never an upload address with no name.
     userImage: imageUrl(text(row.userImage) || DEFAULT_USER_IMAGE),
-    email: text(row.email),
     city: text(row.city),
   };
 }

@@ -48,7 +48,7 @@ const ready: Script = {
       {
         eventID: '7',
         path: '/api/replays/7?token=t',
-        expires: 1,
+        expires: Math.floor(Date.now() / 1000) + 600,
         bytes: 9,
         duration: 125_000,
         contentType: 'audio/mpeg',

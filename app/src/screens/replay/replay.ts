@@ -1,4 +1,7 @@
 import { type EventStatus, Reply, type ReplayRecord, type ReplayReply, ReplayText } from '@vinyloft/contract';
+import { endpointUrl } from '../../api/request';
+import { getReplay } from '../../api/replays';
+import type { ReplayLink } from '../../app/playback';
 
 /** The statuses a show ends in: only then may it have a replay. */
 const ENDED: ReadonlySet<string> = new Set<EventStatus>(['Stopped', 'Completed']);
@@ -23,6 +26,17 @@ export function replayOutcome(reply: ReplayReply): ReplayOutcome {
   }
   if (reply.Message === ReplayText.NotYours) return { kind: 'refused', message: ReplayText.NotYours };
   return { kind: 'none', message: typeof reply.Message === 'string' ? reply.Message : ReplayText.NoReplay };
+}
+
+/**
+ * A fresh address of an event's replay for the signed-in listener, or null when the host gives
+ * none (the replay deleted, the show no longer open to them). An ended session is the request
+ * layer's: it signs the device out, and the sign-out stops the player.
+ */
+export async function renewReplayLink(eventID: string): Promise<ReplayLink | null> {
+  const outcome = replayOutcome(await getReplay(eventID));
+  if (outcome.kind !== 'ready') return null;
+  return { url: endpointUrl(outcome.record.path), expires: Number(outcome.record.expires) || 0 };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

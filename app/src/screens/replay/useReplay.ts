@@ -16,7 +16,7 @@ import {
 } from '../../app/playback';
 import { wantsSound } from '../../app/playerMachine';
 import type { ReplayArgs } from '../../app/scenes';
-import { replayOutcome } from './replay';
+import { renewReplayLink, replayOutcome } from './replay';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -29,7 +29,8 @@ export type ReplayView =
 /**
  * The replay player's state: it asks the host for the recording's address as it opens (a fresh
  * signed one each time) and hands it to the one playback owner, which goes on playing when the
- * listener leaves the screen, as the live player does.
+ * listener leaves the screen, as the live player does, and asks for a fresh address when the
+ * short-lived one runs out.
  */
 export function useReplay(args: Partial<ReplayArgs>) {
   const eventID = text(args.PlayEventID);
@@ -48,6 +49,8 @@ export function useReplay(args: Partial<ReplayArgs>) {
     playReplay({
       eventID,
       url: endpointUrl(found.path),
+      expires: Number(found.expires) || 0,
+      renew: () => renewReplayLink(eventID),
       title: text(args.PlayEventName),
       artwork: text(args.PlayEventImage),
       duration: found.duration > 0 ? found.duration / 1000 : 0,

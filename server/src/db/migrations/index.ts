@@ -10,6 +10,7 @@ import * as streamListeners from './008_stream_listeners';
 import * as streamSources from './011_stream_sources';
 import * as notifications from './010_notifications';
 import * as recordings from './015_recordings';
+import * as accountClaims from './021_account_claims';
 
 interface Migration {
   up(knex: Knex): Promise<void>;
@@ -29,6 +30,7 @@ const migrations: Array<[string, Migration]> = [
   ['011_stream_sources', streamSources],
   ['010_notifications', notifications],
   ['015_recordings', recordings],
+  ['021_account_claims', accountClaims],
 ];
 
 /** Feeds knex the migrations as modules, so no loader has to find TypeScript files on disk. */

@@ -60,11 +60,14 @@ describe('mobile numbers and the direct chat', () => {
       await ownerClient.close();
     }
 
-    // An account from before the check holds the same number (with a blank, as old rows may).
-    const copy = await listener(app, { mobile: ' 9123400010' });
+    // An account from before the check holds the same number (with a blank, as old rows may),
+    // written as older data was: the number alone, with no claim.
+    const copy = await listener(app, { mobile: '' });
+    await app.db('users').where({ id: copy.user.id }).update({ mobile: ' 9123400010' });
+    const copyRow = await rowOf(copy.user.email);
     for (const [who, user, token] of [
       ['the first holder', ownerRow, owner.token],
-      ['the copy', copy.user, copy.token],
+      ['the copy', copyRow, copy.token],
     ] as const) {
       assert.equal((await chatClaims(app.db, user)).phone, undefined, who);
       const client = sdkClient(port, await chatToken(app, token));
@@ -77,6 +80,79 @@ describe('mobile numbers and the direct chat', () => {
     // Both accounts and their numbers are kept.
     const kept = await app.db('users').whereIn('id', [ownerRow.id, copy.user.id]).pluck('mobile');
     assert.deepEqual(kept.map(String).sort(), [' 9123400010', '9123400010']);
+  });
+});
+
+describe('one holder for a mobile number and a push token, whatever runs at once', () => {
+  const app = appPerSuite();
+
+  const holders = (mobile: string) => app.db('users').whereRaw('trim(mobile) = ?', [mobile]).pluck('email');
+  const tally = (replies: Array<{ statusCode: number; body: { Message: string } }>) => {
+    const seen: Record<string, number> = {};
+    for (const r of replies)
+      seen[`${r.statusCode} ${r.body.Message}`] = (seen[`${r.statusCode} ${r.body.Message}`] ?? 0) + 1;
+    return seen;
+  };
+
+  it('lets one of ten parallel registrations with one new number through, and refuses the others as in sequence', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        post<{ Message: string }>(app, '/api/register.php', {
+          name: `Racer ${i}`,
+          password: 'secret-password',
+          email: `racer.${i}.${Date.now()}@example.com`,
+          userType: '3',
+          mobile: '9123400100',
+        }),
+      ),
+    );
+    assert.deepEqual(tally(replies), { '200 Registered Successfully': 1, [`409 ${Refusal.MobileTaken}`]: 9 });
+    assert.equal((await holders('9123400100')).length, 1);
+  });
+
+  it('lets one of six parallel profile edits to one number through', async () => {
+    const editors = await Promise.all(Array.from({ length: 6 }, () => registerAccount(app)));
+    const rows = await Promise.all(editors.map((e) => rowOf(e.email)));
+    const replies = await Promise.all(
+      editors.map((e, i) =>
+        post<{ Message: string }>(app, '/api/editProfile.php', edit(rows[i].id, e.email, '9123400200'), e.token),
+      ),
+    );
+    assert.deepEqual(tally(replies), { '200 Updated Successfully': 1, [`409 ${Refusal.MobileTaken}`]: 5 });
+    assert.equal((await holders('9123400200')).length, 1);
+    // The winner may give the number up, and then another account may take it.
+    const winner = editors[replies.findIndex((r) => r.statusCode === 200)];
+    const winnerRow = await rowOf(winner.email);
+    assert.equal(
+      (await post(app, '/api/editProfile.php', edit(winnerRow.id, winner.email, '9123400201'), winner.token))
+        .statusCode,
+      200,
+    );
+    const next = editors.find((e) => e !== winner)!;
+    const nextRow = await rowOf(next.email);
+    const taken = await post(app, '/api/editProfile.php', edit(nextRow.id, next.email, '9123400200'), next.token);
+    assert.equal(taken.body.Message, 'Updated Successfully');
+  });
+
+  const rowOf = async (email: string) => (await findUserByEmail(app.db, email))!;
+  const tokenHolders = (token: string) => app.db('users').where({ fcm_token: token }).pluck('email');
+  const registerToken = (user: { email: string; token: string }, fcmToken: string) =>
+    post<{ Message: string }>(app, '/api/updateFCMToken.php', { fcmToken, email: user.email }, user.token);
+
+  it('takes a push token from the account that held it when another registers it, in sequence and in parallel', async () => {
+    const victim = await registerAccount(app, { fcmToken: 'device-token-victim' });
+    assert.deepEqual(await tokenHolders('device-token-victim'), [victim.email]);
+    // The attacker's move: the victim's token on the attacker's account, by the token endpoint and by registration.
+    const attacker = await registerAccount(app);
+    assert.equal((await registerToken(attacker, 'device-token-victim')).body.Message, 'Success');
+    assert.deepEqual(await tokenHolders('device-token-victim'), [attacker.email], 'the token serves one account');
+    const newcomer = await registerAccount(app, { fcmToken: 'device-token-victim' });
+    assert.deepEqual(await tokenHolders('device-token-victim'), [newcomer.email]);
+
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => registerAccount(app)));
+    const replies = await Promise.all(crowd.map((user) => registerToken(user, 'device-token-shared')));
+    assert.ok(replies.every((r) => r.statusCode === 200 && r.body.Message === 'Success'));
+    assert.equal((await tokenHolders('device-token-shared')).length, 1);
   });
 });
 

@@ -5,6 +5,7 @@ import { isSameImage, removeImage, saveImage, takePictureAllowance } from '../..
 import type { UploadedFile } from '../../plugins/multipart';
 import { field, takesPictures } from '../../plugins/multipart';
 import { isSessionOf, requireSessionUser } from '../../plugins/session';
+import { isUniqueViolation } from '../../repositories/db';
 import {
   emailTaken,
   findUserByEmail,
@@ -83,11 +84,9 @@ export default async function profileRoutes(base: FastifyInstance, opts: { setti
         if (patch.email === me.email) delete patch.email;
         else if (await emailTaken(db, patch.email, me.id)) return { Message: Reply.Failure };
       }
-      if (
-        patch.mobile !== undefined &&
-        patch.mobile !== me.mobile.trim() &&
-        (await mobileTaken(db, patch.mobile, me.id))
-      ) {
+      // The number already stored is no change: a number older data holds twice stays unclaimed.
+      if (patch.mobile !== undefined && patch.mobile === me.mobile.trim()) delete patch.mobile;
+      if (patch.mobile !== undefined && (await mobileTaken(db, patch.mobile, me.id))) {
         return reply.code(409).send({ Message: Refusal.MobileTaken });
       }
       if (input.fcmToken) patch.fcm_token = input.fcmToken;
@@ -110,6 +109,10 @@ export default async function profileRoutes(base: FastifyInstance, opts: { setti
       } catch (err) {
         await removeImage(settings, userImage ?? null, 'public');
         await removeImage(settings, aadharCard ?? null, 'private');
+        // Another account took the number between the check and the write.
+        if (isUniqueViolation(err) && patch.mobile !== undefined && (await mobileTaken(db, patch.mobile, me.id))) {
+          return reply.code(409).send({ Message: Refusal.MobileTaken });
+        }
         throw err;
       }
       // What was replaced is not kept, unless another row still shows it.

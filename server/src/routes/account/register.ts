@@ -90,11 +90,13 @@ export default async function registerRoutes(base: FastifyInstance, opts: { sett
             });
           } catch (err) {
             if (!isUniqueViolation(err)) throw err;
-            // Lost a race: either the e-mail was just taken, or the referral code was.
-            if (await emailTaken(db, email)) {
+            // Lost a race: the e-mail or the mobile number was just taken, or the referral code was.
+            const emailGone = await emailTaken(db, email);
+            if (emailGone || (await mobileTaken(db, input.mobile))) {
               await removeImage(settings, userImage, 'public');
               await removeImage(settings, aadharCard, 'private');
-              return { Message: Reply.AlreadyExists };
+              if (emailGone) return { Message: Reply.AlreadyExists };
+              return reply.code(409).send({ Message: Refusal.MobileTaken });
             }
             if (attempt >= CODE_TRIES) throw err;
           }

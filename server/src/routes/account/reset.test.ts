@@ -14,15 +14,16 @@ describe('password reset', () => {
     assert.equal(mails.length, sent + 1);
     const mail = mails[mails.length - 1];
     assert.equal(mail.to, user.email);
-    const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
-    assert.ok(code, 'the mail carries a six-digit code');
+    const code = /\b(\d{4}(?: \d{4}){4})\b/.exec(mail.text)?.[1];
+    assert.ok(code, 'the mail carries a code of twenty digits, in groups of four');
     return code;
   }
 
   const reset = (loginId: string, password: string, resetCode: string, token?: string) =>
     post<{ Status: number; Message: string }>(app, '/api/resetPassword.php', { loginId, password, resetCode }, token);
   const login = (loginId: string, password: string) => post(app, '/api/userLogin.php', { loginId, password });
-  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  /** The code with its last digit changed: as near a guess as can be. */
+  const wrongCode = (code: string) => `${code.slice(0, -1)}${(Number(code.at(-1)) + 1) % 10}`;
 
   it('says No User Found and mails nothing for an unknown e-mail', async () => {
     const before = (await readOutbox(app)).length;
@@ -48,37 +49,37 @@ describe('password reset', () => {
     assert.deepEqual(replay.body, { Status: 0, Message: 'Invalid or expired code' });
   });
 
-  it('counts wrong tries and kills the code after five', async () => {
+  it("lets nobody spend another's code: any number of wrong guesses, in sequence and at once, leave it working", async () => {
     const user = await registerAccount(app);
     const code = await requestCode(user);
-    for (let i = 0; i < 4; i++) {
-      assert.deepEqual((await reset(user.email, 'guessed-password', wrongCode(code))).body, {
+    // The attacker's move: wrong guesses in the owner's name, near ones and malformed ones.
+    const guesses = [
+      ...Array.from({ length: 30 }, () => wrongCode(code)),
+      code.replace(/ /g, '').slice(0, 6),
+      'abcd efgh ijkl mnop qrst',
+      `${code}0`,
+    ];
+    for (const guess of guesses.slice(0, 10)) {
+      assert.deepEqual((await reset(user.email, 'guessed-password', guess)).body, {
         Status: 0,
         Message: 'Invalid or expired code',
       });
     }
-    assert.equal(
-      Number(
-        (
-          await app
-            .db('reset_codes')
-            .where({ user_id: await userId(user) })
-            .first()
-        ).attempts,
-      ),
-      4,
-    );
-    assert.equal((await reset(user.email, 'guessed-password', 'abcdef')).body.Status, 0);
-    // The right code no longer works after five wrong tries.
-    assert.equal((await reset(user.email, 'guessed-password', code)).body.Status, 0);
+    const parallel = await Promise.all(guesses.slice(10).map((guess) => reset(user.email, 'guessed-password', guess)));
+    assert.ok(parallel.every((r) => r.statusCode === 200 && r.body.Status === 0));
     assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
+    // The owner's code still works, typed with or without the blanks between its groups.
+    assert.equal((await reset(user.email, 'owners-new-password', code.replace(/ /g, ''))).body.Status, 1);
+    assert.equal((await login(user.email, 'owners-new-password')).body.Message, 'Logged in successfully');
   });
 
-  it('takes the right code on the fifth try', async () => {
+  it('makes codes of twenty random digits, each new', async () => {
     const user = await registerAccount(app);
-    const code = await requestCode(user);
-    for (let i = 0; i < 4; i++) await reset(user.email, 'new-password-5', wrongCode(code));
-    assert.equal((await reset(user.email, 'new-password-5', code)).body.Status, 1);
+    const codes = new Set<string>();
+    for (let i = 0; i < 3; i++) codes.add(await requestCode(user));
+    assert.equal(codes.size, 3);
+    for (const code of codes) assert.match(code, /^\d{4}( \d{4}){4}$/);
+    assert.equal((await reset(user.email, 'dashed-password', [...codes][2].replace(/ /g, '-'))).body.Status, 1);
   });
 
   it('refuses an expired code', async () => {
@@ -95,9 +96,7 @@ describe('password reset', () => {
   it('replaces an older code with a newer one', async () => {
     const user = await registerAccount(app);
     const first = await requestCode(user);
-    let second = await requestCode(user);
-    // Codes are random; in the rare case of a repeat, ask again.
-    while (second === first) second = await requestCode(user);
+    const second = await requestCode(user);
     assert.equal((await reset(user.email, 'first-code-password', first)).body.Status, 0);
     assert.equal((await reset(user.email, 'second-code-password', second)).body.Status, 1);
   });
@@ -147,59 +146,5 @@ describe('password reset', () => {
     assert.deepEqual((await ask()).body, { Message: TRY_LATER });
     const mails = (await readOutbox(app)).slice(before).filter((mail) => mail.to === user.email);
     assert.equal(mails.length, 10);
-  });
-
-  it('gives a fresh code no fresh guesses: ten tries an account, across its codes', async () => {
-    const user = await registerAccount(app);
-    const replies: Array<{ statusCode: number; body: { Status: number; Message: string } }> = [];
-    for (let i = 0; i < 2; i++) {
-      const code = await requestCode(user);
-      for (let k = 0; k < 5; k++) replies.push(await reset(user.email, 'guessed-password', wrongCode(code)));
-    }
-    assert.ok(replies.every((r) => r.statusCode === 200 && r.body.Status === 0));
-    const right = await reset(user.email, 'guessed-password', await requestCode(user));
-    assert.equal(right.statusCode, 429);
-    assert.deepEqual(right.body, { Status: 0, Message: TRY_LATER });
-    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
-  });
-
-  it('compares no more than ten parallel guesses, across three codes', async () => {
-    const user = await registerAccount(app);
-    let compared = 0;
-    for (let i = 0; i < 3; i++) {
-      const code = await requestCode(user);
-      const replies = await Promise.all(
-        Array.from({ length: 12 }, () => reset(user.email, 'guessed-password', wrongCode(code))),
-      );
-      assert.ok(replies.every((r) => r.body.Status === 0));
-      // Every guess that was compared spent a try of its code.
-      compared += Number(
-        (
-          await app
-            .db('reset_codes')
-            .where({ user_id: await userId(user) })
-            .first()
-        ).attempts,
-      );
-    }
-    assert.ok(compared <= 10, `${compared} guesses were compared`);
-    await later(user, 1);
-    assert.equal((await reset(user.email, 'guessed-password', await requestCode(user))).statusCode, 429);
-    assert.equal((await login(user.email, user.password)).body.Message, 'Logged in successfully');
-  });
-
-  it('gives the account its tries back once a code has worked', async () => {
-    const user = await registerAccount(app);
-    const first = await requestCode(user);
-    for (let k = 0; k < 5; k++) await reset(user.email, 'first-password', wrongCode(first));
-    const second = await requestCode(user);
-    for (let k = 0; k < 4; k++) await reset(user.email, 'first-password', wrongCode(second));
-    assert.equal((await reset(user.email, 'first-password', second)).body.Status, 1);
-    // Ten tries spent, and the owner may still mistype the next code four times.
-    const third = await requestCode(user);
-    for (let k = 0; k < 4; k++) {
-      assert.equal((await reset(user.email, 'second-password', wrongCode(third))).statusCode, 200);
-    }
-    assert.equal((await reset(user.email, 'second-password', third)).body.Status, 1);
   });
 });

@@ -3,13 +3,8 @@ import { account, Refusal, Reply } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { deriveKey } from '../../lib/keys';
 import { hashPassword } from '../../lib/passwords';
-import {
-  consumeResetCode,
-  findLiveResetCode,
-  replaceResetCode,
-  spendResetAttempt,
-} from '../../repositories/resetCodes';
-import { type Allowance, clearAllowance, takeAllowance } from '../../repositories/allowances';
+import { consumeResetCode, findLiveResetCode, replaceResetCode } from '../../repositories/resetCodes';
+import { type Allowance, takeAllowance } from '../../repositories/allowances';
 import { deleteUserSessions } from '../../repositories/sessions';
 import { findUserByEmail, normaliseEmail, updateUser } from '../../repositories/users';
 import { resetPasswordForm, resetRequestForm } from '../../schemas/account';
@@ -18,22 +13,39 @@ import { checkedForm, withCheckedForm, withForm, type ZodForms } from '../../sch
 import { messageReply, resetPasswordReply } from '../../schemas/replies';
 
 export const RESET_CODE_MINUTES = 15;
-export const RESET_CODE_TRIES = 5;
+
+/**
+ * A code is 20 random digits (66 bits): too many to guess in its 15 minutes at any rate the host
+ * answers, so wrong guesses need no count. A count would let anybody who knows an account's
+ * e-mail spend its code, and its owner's tries, with a few wrong ones.
+ */
+export const RESET_CODE_DIGITS = 20;
+
+/** A new code, in groups of four for reading it out of the mail. */
+export function newResetCode(): string {
+  const digits = Array.from({ length: RESET_CODE_DIGITS }, () => randomInt(0, 10)).join('');
+  return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+/** The digits of a code as typed or pasted, without the blanks or dashes between groups; null when it cannot be one. */
+export function resetCodeDigits(typed: string): string | null {
+  const digits = typed.replace(/[\s-]/g, '');
+  return new RegExp(`^\\d{${RESET_CODE_DIGITS}}$`).test(digits) ? digits : null;
+}
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
 /**
- * Caps per account and per address, besides the per-client rate limit: a new code does not bring
- * new guesses beyond the account's own, and nobody's mailbox fills with codes.
+ * Caps per account and per address, besides the per-client rate limit: nobody's mailbox fills with
+ * codes, and an account's code is replaced at most three times an hour.
  */
 export const RESET_CAPS = {
   codesPerAccount: { max: 3, windowMs: HOUR_MS },
-  triesPerAccount: { max: 10, windowMs: DAY_MS },
   mailsPerAddress: { max: 10, windowMs: DAY_MS },
 } as const satisfies Record<string, Allowance>;
 
-/** Codes are stored only as a keyed digest; six digits alone would be guessed from a plain hash. */
+/** Codes are stored only as a keyed digest, so a copy of the database holds no working code. */
 const digest = (settings: Settings, userId: number, code: string) =>
   createHmac('sha256', deriveKey(settings, 'reset-code')).update(`${userId}:${code}`).digest('hex');
 
@@ -62,8 +74,9 @@ export default async function resetRoutes(base: FastifyInstance, opts: { setting
         (await takeAllowance(db, 'reset-code', user.id, RESET_CAPS.codesPerAccount)) &&
         (await takeAllowance(db, 'mail-to', normaliseEmail(user.email), RESET_CAPS.mailsPerAddress));
       if (!allowed) return reply.code(429).send({ Message: Refusal.TryLater });
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await replaceResetCode(db, user.id, digest(settings, user.id, code), Date.now() + RESET_CODE_MINUTES * 60_000);
+      const code = newResetCode();
+      const stored = digest(settings, user.id, resetCodeDigits(code) as string);
+      await replaceResetCode(db, user.id, stored, Date.now() + RESET_CODE_MINUTES * 60_000);
       await fastify.mailer.send({
         to: user.email,
         subject: 'Your Vinyloft password reset code',
@@ -83,20 +96,16 @@ export default async function resetRoutes(base: FastifyInstance, opts: { setting
   fastify.post(
     account.resetPassword.path,
     { ...limited, ...withCheckedForm(resetPasswordForm, resetPasswordReply) },
-    async (request, reply) => {
+    async (request) => {
       const parsed = checkedForm(request);
       if (!parsed.success) return { Status: 0, Message: Refusal.NewPasswordMissing };
-      const { loginId, password, resetCode: code } = parsed.data;
-      const user = await findUserByEmail(db, loginId);
-      if (!user) return invalidCode;
-      const live = await findLiveResetCode(db, user.id, RESET_CODE_TRIES);
-      if (!live) return invalidCode;
-      // Tries are spent before comparing, the account's and the code's, so parallel guesses cannot share one.
-      if (!(await takeAllowance(db, 'reset-try', user.id, RESET_CAPS.triesPerAccount))) {
-        return reply.code(429).send({ Status: 0, Message: Refusal.TryLater });
-      }
-      if (!(await spendResetAttempt(db, live.id, RESET_CODE_TRIES))) return invalidCode;
-      if (!/^\d{6}$/.test(code) || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
+      const { loginId, password, resetCode: typed } = parsed.data;
+      const code = resetCodeDigits(typed);
+      const user = code ? await findUserByEmail(db, loginId) : null;
+      if (!code || !user) return invalidCode;
+      const live = await findLiveResetCode(db, user.id);
+      // A wrong code changes nothing: the live one goes on working for its owner.
+      if (!live || !sameDigest(digest(settings, user.id, code), live.codeHash)) return invalidCode;
 
       const passwordHash = await hashPassword(password);
       const changed = await db.transaction(async (trx) => {
@@ -105,7 +114,6 @@ export default async function resetRoutes(base: FastifyInstance, opts: { setting
         // Whoever knew the old password is signed out everywhere, except on the device that reset it.
         const keep = request.sessionUser?.id === user.id ? request.sessionId : null;
         await deleteUserSessions(trx, user.id, keep);
-        await clearAllowance(trx, 'reset-try', user.id);
         return true;
       });
       if (!changed) return invalidCode;

@@ -20,7 +20,6 @@ const LISTENERS = '/api/getListOfListeners.php';
 const full = (a: Account): ListenerRow => ({
   name: a.user.name,
   userImage: a.user.userImage || null,
-  email: a.user.email,
   city: a.user.city,
 });
 const bare = ({ name, userImage }: ListenerRow): ListenerRow => ({ name, userImage });
@@ -76,7 +75,7 @@ describe('follower and listener lists', () => {
       ["Bo's listeners", LISTENERS, { djID: bo.id }, 'ListOfListeners', [bea]],
     ] as const;
 
-  it("gives the DJ the rows of the DJ's own lists with e-mail and city, as text", async () => {
+  it("gives the DJ the rows of the DJ's own lists with the city, as text, and nobody's e-mail", async () => {
     for (const [name, path, form, array, people] of owned()) {
       const owner = name.startsWith('Ava') ? ava : bo;
       const reply = await list(path, form, owner.token);
@@ -87,10 +86,10 @@ describe('follower and listener lists', () => {
     const [bea_] = (await list(FOLLOWERS, { djID: ava.id }, ava.token)).body.ListOfFollowers!.filter(
       (row) => row.name === 'bea',
     );
-    assert.deepEqual(bea_, { name: 'bea', userImage: null, email: bea.user.email, city: '' });
+    assert.deepEqual(bea_, { name: 'bea', userImage: null, city: '' });
   });
 
-  it('gives anybody else the same rows without e-mail and city', async () => {
+  it('gives anybody else the same rows without the city', async () => {
     // On a list of their own, as a stranger DJ, as the other DJ, as a guest, with a dead token.
     const askers: Array<[string, string | undefined]> = [
       ['a listener on the list', zed.token],

@@ -15,7 +15,7 @@ import { djFollowersReply, listenersReply } from '../../schemas/replies';
 
 /**
  * Follower and listener lists. Open to anybody, since listeners see the counts on an event's page;
- * the e-mail and city in the rows go only to the DJ the list belongs to.
+ * the city in the rows goes only to the DJ the list belongs to, and nobody gets a listener's e-mail.
  */
 export default async function listenerRoutes(base: FastifyInstance) {
   const fastify = base.withTypeProvider<ZodForms>();

@@ -7,6 +7,7 @@ import { mintReplayToken, verifyReplayToken } from '../../recordings/replayLinks
 import { type ByteRange, checkedKey } from '../../recordings/store';
 import { type EventRow, findEventById } from '../../repositories/events';
 import { countReplay, deleteRecording, findRecording, replayCount } from '../../repositories/recordings';
+import { findSessionsById } from '../../repositories/sessions';
 import { isSubscribed } from '../../repositories/subscriptions';
 import type { UserRow } from '../../repositories/users';
 import { isFreeShow } from '../../stream/access';
@@ -53,7 +54,9 @@ export default async function replayRoutes(fastify: FastifyInstance) {
       if (event?.djStatus !== 1 || !recording?.finishedAt) return { Message: ReplayText.NoReplay };
       if (!(await mayReplay(me, event))) return reply.code(403).send({ Message: ReplayText.NotYours });
       const own = me.id === event.djId;
-      const { token, expires } = await mintReplayToken(settings, event.id, me.id);
+      // Bound to the session that asks: sign-out and deactivation end the address with it.
+      const holder = { userId: me.id, sessionId: request.sessionId as number };
+      const { token, expires } = await mintReplayToken(settings, event.id, holder, settings.REPLAY_LINK_SECONDS);
       return {
         Message: Reply.Success,
         Replay: [
@@ -90,8 +93,11 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     const { eventId: raw } = request.params as { eventId: string };
     const { token } = request.query as { token?: string };
     const eventId = /^\d{1,10}$/.test(raw) ? Number(raw) : 0;
-    const userId = eventId ? await verifyReplayToken(settings, token, eventId) : null;
-    if (userId === null) return reply.code(403).send({ Message: ReplayText.NotYours });
+    const holder = eventId ? await verifyReplayToken(settings, token, eventId) : null;
+    // The session it was minted for still lives (not signed out, expired or deactivated).
+    const session = holder ? (await findSessionsById(db, [holder.sessionId])).get(holder.sessionId) : undefined;
+    if (!holder || session?.user.id !== holder.userId) return reply.code(403).send({ Message: ReplayText.NotYours });
+    const { userId } = holder;
     const event = await findEventById(db, eventId);
     const recording = event && ENDED.has(event.status) ? await findRecording(db, eventId) : null;
     if (!event || !recording?.finishedAt) return reply.code(404).send({ Message: ReplayText.NoReplay });
@@ -100,7 +106,8 @@ export default async function replayRoutes(fastify: FastifyInstance) {
     const size = await fastify.recordings.size(checkedKey(recording.storeKey));
     if (size === null) return reply.code(404).send({ Message: ReplayText.NoReplay });
     const range = byteRange(request.headers.range, size);
-    reply.header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600');
+    // Kept no longer than the address works.
+    reply.header('accept-ranges', 'bytes').header('cache-control', `private, max-age=${settings.REPLAY_LINK_SECONDS}`);
     reply.type(recording.contentType);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).send();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { beginRecording, finishRecording, findRecording } from '../../repositories/recordings';
 import { build, post } from '../../test/helper';
 import { type Account, dj, event, listener, subscribed } from '../../test/catalogue';
+import { mintReplayToken } from '../../recordings/replayLinks';
 import { byteRange } from './index';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -129,6 +130,78 @@ describe('replays', () => {
     ]) {
       assert.equal((await media(url)).statusCode, 403, url);
     }
+  });
+
+  describe('an address ends with the session that asked for it', () => {
+    /** A subscriber of `premium` signed in on a phone of their own, and the address it was given. */
+    async function holderWithAddress(): Promise<{ who: Account; path: string }> {
+      const who = await listener(app);
+      await subscribed(app, who, premium, ava);
+      const { path } = await replayOf(premium, who);
+      assert.equal((await media(path)).statusCode, 200, 'it plays while the session lives');
+      return { who, path };
+    }
+    const signOut = (who: Account, status?: '0') =>
+      post(
+        app,
+        '/api/updateLogoutStatus.php',
+        { loginId: who.user.name, ...(status ? { status } : {}), deviceId: '' },
+        who.token,
+      );
+
+    it('is short-lived: ten minutes, and refused once past them', async () => {
+      const { path, expires } = await replayOf(premium, fan);
+      const left = expires - Date.now() / 1000;
+      assert.ok(left > 590 && left <= 600, `${left} s`);
+      const session = (await app.db('sessions').where({ user_id: fan.user.id }).first('id')).id;
+      const old = await mintReplayToken(
+        app.settings,
+        Number(premium),
+        { userId: fan.user.id, sessionId: Number(session) },
+        600,
+        Date.now() - 601_000,
+      );
+      assert.equal((await media(`/api/replays/${premium}?token=${old.token}`)).statusCode, 403);
+      assert.equal((await media(path)).statusCode, 200);
+    });
+
+    // The attacker's move each time: the address, kept or passed on, played after its holder left.
+    for (const [what, end] of [
+      ['signs out', (who: Account) => signOut(who)],
+      ['deactivates the account', (who: Account) => signOut(who, '0')],
+      [
+        'has the session expire',
+        (who: Account) =>
+          app
+            .db('sessions')
+            .where({ user_id: who.user.id })
+            .update({ expires_at: Date.now() - 1 }),
+      ],
+    ] as const) {
+      it(`stops playing when its holder ${what}`, async () => {
+        const { path } = await holderWithAddress();
+        await end((await holderWithAddress()).who);
+        // Another holder's address plays on.
+        assert.equal((await media(path)).statusCode, 200);
+        const { who, path: theirs } = await holderWithAddress();
+        await end(who);
+        assert.deepEqual(
+          [(await media(theirs)).statusCode, (await media(theirs, { range: 'bytes=0-9' })).statusCode],
+          [403, 403],
+        );
+      });
+    }
+
+    it("refuses a token naming another listener's session", async () => {
+      const session = Number((await app.db('sessions').where({ user_id: fan.user.id }).first('id')).id);
+      const forged = await mintReplayToken(
+        app.settings,
+        Number(premium),
+        { userId: stranger.user.id, sessionId: session },
+        600,
+      );
+      assert.equal((await media(`/api/replays/${premium}?token=${forged.token}`)).statusCode, 403);
+    });
   });
 
   it('counts each listener once for the DJ', async () => {
