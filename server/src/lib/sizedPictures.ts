@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { CARD_PICTURE } from '@vinyloft/contract';
 import type { Settings } from '../settings';
 import { publicUploadsDir } from './uploads';
 
@@ -34,31 +35,57 @@ const making = new Map<string, Promise<string | null>>();
  * original). `name` has passed the upload-name check, so it is a bare file name.
  */
 export function sizedPicture(settings: Settings, name: string, width: number): Promise<string | null> {
+  return made(settings, name, String(width), ['-resize', `${width}x>`]);
+}
+
+/**
+ * The picture at the size preview cards take (CARD_PICTURE), cut to fill it from the middle, made
+ * once and kept like the narrower copies.
+ */
+export function cardPicture(settings: Settings, name: string): Promise<string | null> {
+  const { width, height } = CARD_PICTURE;
+  return made(settings, name, 'card', [
+    '-resize',
+    `${width}x${height}^`,
+    '-gravity',
+    'center',
+    '-extent',
+    `${width}x${height}`,
+  ]);
+}
+
+function made(settings: Settings, name: string, folder: string, geometry: string[]): Promise<string | null> {
   if (!SIZED_KINDS.has(extname(name).toLowerCase())) return Promise.resolve(null);
-  const target = join(sizedPicturesDir(settings), String(width), name);
+  const target = join(sizedPicturesDir(settings), folder, name);
   // Requests for the same picture at once share one drawing.
   let pending = making.get(target);
   if (!pending) {
-    pending = make(settings, name, width, target).finally(() => making.delete(target));
+    pending = make(settings, name, folder, geometry, target).finally(() => making.delete(target));
     making.set(target, pending);
   }
   return pending;
 }
 
-async function make(settings: Settings, name: string, width: number, target: string): Promise<string | null> {
+async function make(
+  settings: Settings,
+  name: string,
+  folder: string,
+  geometry: string[],
+  target: string,
+): Promise<string | null> {
   const source = join(publicUploadsDir(settings), name);
   const [original, made] = await Promise.all([stat(source).catch(() => null), stat(target).catch(() => null)]);
   if (!original?.isFile()) return null;
   // A picture replaced under the same name (the demo catalogue drawn again) is made again.
   if (made?.isFile() && made.mtimeMs >= original.mtimeMs) return target;
-  await mkdir(join(sizedPicturesDir(settings), String(width)), { recursive: true });
+  await mkdir(join(sizedPicturesDir(settings), folder), { recursive: true });
   // Written aside and renamed, so a request never reads a half-written file.
   const partial = `${target}.${process.pid}.part${extname(name)}`;
   try {
-    // "[0]": the first frame only; ">": only ever smaller, never enlarged.
+    // "[0]": the first frame only; a width's ">": only ever smaller, never enlarged.
     await run(
       settings.IMAGEMAGICK_CONVERT,
-      [`${source}[0]`, '-auto-orient', '-resize', `${width}x>`, '-strip', '-quality', '80', partial],
+      [`${source}[0]`, '-auto-orient', ...geometry, '-strip', '-quality', '80', partial],
       { timeout: 20_000 },
     );
     await rename(partial, target);
