@@ -4,14 +4,14 @@ import { type LinkFacts, type LinkViewer, linkTarget } from './linkTargets';
 import { parsePath } from './paths';
 
 const guest: LinkViewer = { kind: 'guest' };
-const listener = (subscribed: string[] = []): LinkViewer => ({
-  kind: 'listener',
+const listener = (subscribed: string[] = [], kind: 'listener' | 'dj' = 'listener'): LinkViewer => ({
+  kind,
   email: 'me@example.com',
   name: 'Me',
   profileId: '77',
   subscribedIds: new Set(subscribed),
 });
-const dj: LinkViewer = { ...listener(), kind: 'dj' };
+const dj = listener([], 'dj');
 
 const show = (status: string, type = 'Premium') =>
   buildEventRow(makeEvent({ eventID: '12', eventStatus: status, eventType: type, eventName: 'Sunset Set' }), imageUrl);
@@ -25,7 +25,13 @@ const target = (address: string, viewer: LinkViewer, facts: LinkFacts = {}, atSt
 describe('where an address leads', () => {
   test.each([
     ['a guest, a show', '/event/12', guest, show('Playing'), { kind: 'open', scene: 'UserEventInfo' }],
-    ['a guest, a show on the air', '/event/12/live', guest, show('Playing'), { kind: 'signIn', next: '/event/12/live' }],
+    [
+      'a guest, a show on the air',
+      '/event/12/live',
+      guest,
+      show('Playing'),
+      { kind: 'signIn', next: '/event/12/live' },
+    ],
     ['a guest, a replay', '/event/12/replay', guest, show('Completed'), { kind: 'signIn', next: '/event/12/replay' }],
     ['a subscriber, on the air', '/event/12/live', listener(['12']), show('Playing'), { scene: 'UserPlayScreen' }],
     ['a subscriber, not yet on', '/event/12/live', listener(['12']), show('Pending'), { scene: 'UserEventInfo' }],
@@ -50,7 +56,9 @@ describe('where an address leads', () => {
     expect(target('/event/12', listener(), { event: show('Pending') })).toMatchObject({
       args: { UserID: '77', UserEmail: 'me@example.com', PlayEventStatus: 'Pending' },
     });
-    expect(target('/event/12', guest, { event: show('Pending') })).toMatchObject({ args: { UserID: '', UserEmail: '' } });
+    expect(target('/event/12', guest, { event: show('Pending') })).toMatchObject({
+      args: { UserID: '', UserEmail: '' },
+    });
   });
 
   test("a DJ's page is the guest's or the listener's", () => {
@@ -71,11 +79,23 @@ describe('where an address leads', () => {
     ['the wallet, a guest', '/wallet', guest, false, { kind: 'signIn', next: '/wallet' }],
     ['the wallet, a listener', '/wallet', listener(), false, { kind: 'open', scene: 'WalletScreen' }],
     ['the wallet, a DJ', '/wallet', dj, false, { kind: 'open', scene: 'DjHomeScreen' }],
-    ['the profile, a listener', '/profile', listener(), false, { scene: 'UserEditProfile', args: { UserProfID: '77' } }],
+    [
+      'the profile, a listener',
+      '/profile',
+      listener(),
+      false,
+      { scene: 'UserEditProfile', args: { UserProfID: '77' } },
+    ],
     ["a DJ's show, at start", '/studio/7', dj, true, { kind: 'stay' }],
     ["a DJ's show, a guest", '/studio/7', guest, false, { kind: 'signIn', next: '/studio/7' }],
     ['the terms, a guest', '/terms', guest, false, { kind: 'open', scene: 'TermsOfUse' }],
-    ['the sign-in, a guest', '/signin?next=%2Fwallet', guest, false, { scene: 'LoginScreen', args: { next: '/wallet' } }],
+    [
+      'the sign-in, a guest',
+      '/signin?next=%2Fwallet',
+      guest,
+      false,
+      { scene: 'LoginScreen', args: { next: '/wallet' } },
+    ],
     ['the sign-in, signed in', '/signin', listener(), true, { kind: 'stay' }],
   ] as const)('%s', (_case, address, viewer, atStart, expected) => {
     expect(target(address, viewer, {}, atStart)).toMatchObject(expected);
