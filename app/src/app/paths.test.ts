@@ -16,13 +16,14 @@ describe('the addresses of scenes', () => {
     ['WalletScreen', undefined, '/wallet'],
     ['ValidateResetPass', { ResetUserId: 'a@b.c' }, '/reset'],
     ['LoginScreen', { fromGuest: true }, '/signin'],
+    ['LoginScreen', undefined, '/'],
     ['LoginScreen', { next: '/event/12/live' }, '/signin?next=%2Fevent%2F12%2Flive'],
     // Nothing to name, or something that is no id: the home's address, never the text itself.
     ['UserEventInfo', {}, '/'],
     ['UserEventInfo', { PlayEventID: '../../etc' }, '/'],
     ['UserDjEventListScreen', { DJUserProfileuserID: '3?x=1' }, '/'],
-    ['LoginScreen', { next: 'https://elsewhere.example/' }, '/signin'],
-    ['LoginScreen', { next: '//elsewhere.example/event/1' }, '/signin'],
+    ['LoginScreen', { fromGuest: true, next: 'https://elsewhere.example/' }, '/signin'],
+    ['LoginScreen', { fromGuest: true, next: '//elsewhere.example/event/1' }, '/signin'],
   ] as const)('%s %j is at %s', (scene, args, path) => {
     expect(pathOfScene(scene, args as Record<string, unknown> | undefined)).toBe(path);
   });

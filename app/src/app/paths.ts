@@ -119,7 +119,12 @@ export function pathOfScene(key: SceneKey, args: Record<string, unknown> | undef
     const id = idOf(a.DJUserProfileuserID);
     return id ? `/dj/${id}` : '/';
   }
-  if (key === 'LoginScreen') return pathOfLink({ kind: 'signIn', next: nextOf(a.next) });
+  if (key === 'LoginScreen') {
+    // The sign-in a guest asked for has its address; the one a sign-out or a finished reset
+    // leaves on screen stands for "signed out", and a reload there shows the guest home.
+    if (a.fromGuest !== true && a.next === undefined) return '/';
+    return pathOfLink({ kind: 'signIn', next: nextOf(a.next) });
+  }
   return '/';
 }
 
