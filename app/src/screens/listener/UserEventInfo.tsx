@@ -208,7 +208,7 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
             style={styles.button}
             textStyle={styles.buttonText}
           />
-          {isUpcoming(props.PlayEventStatus) && text(props.PlayEventID) ? (
+          {isUpcoming(props.PlayEventStatus, props.PlayEventDate) && text(props.PlayEventID) ? (
             <TextLink
               text="Add to calendar"
               onPress={() => void Linking.openURL(calendarUrl(text(props.PlayEventID)))}

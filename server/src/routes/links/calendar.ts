@@ -63,13 +63,15 @@ function fold(line: string): string {
 /**
  * The calendar file of an upcoming show: its start in the show's time zone (with that zone's
  * offset at the show, so any calendar places it right), the longest a show lasts, and its page.
- * Null when its day or time cannot be read.
+ * Null when its day or time cannot be read, or has gone by.
  */
 export function showCalendar(show: CalendarShow, zone: string, host: string, now: number): string | null {
   const clock: WallClock | null = announcedClock(show.eventDate, show.eventTime);
   if (!clock) return null;
   const start = instantIn(clock, zone);
   const end = start + LIVE_LIMIT_MS;
+  // A show whose time has gone by goes into no calendar.
+  if (end <= now) return null;
   const startOffset = zoneOffsetMinutes(start, zone);
   const lines = [
     'BEGIN:VCALENDAR',

@@ -21,10 +21,10 @@ export function dayAndTime(eventDate: string, eventTime: string): string {
   return `${DAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}, ${eventTime}`;
 }
 
-/** How the show stands, as a card says it. */
-export function standing(status: string): string {
+/** How the show stands, as a card says it: one not started whose time has gone by is over too. */
+export function standing(status: string, timeGoneBy: boolean): string {
   if (status === 'Playing') return 'Live now';
-  if (status === 'Completed') return 'Ended';
+  if (status === 'Completed' || timeGoneBy) return 'Ended';
   return 'Upcoming';
 }
 

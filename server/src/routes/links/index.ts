@@ -3,14 +3,21 @@ import { join } from 'node:path';
 import { calendarPath, DEFAULT_USER_IMAGE, UPLOAD_PATH } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findActiveDj } from '../../repositories/djs';
-import { findEventById } from '../../repositories/events';
+import { findEventById, LIVE_LIMIT_MS } from '../../repositories/events';
 import { findUserById } from '../../repositories/users';
 import type { Settings } from '../../settings';
 import { associationRoutes } from './association';
 import { showCalendar } from './calendar';
 import { type Card, dayAndTime, pageWithCard, standing } from './cards';
+import { announcedClock, instantIn } from './showTimes';
 
 const notFound = { Message: 'Not Found' };
+
+/** Whether a show's announced time, and the longest it could last, have gone by. */
+function timeGoneBy(event: { eventDate: string; eventTime: string }, zone: string, now = Date.now()): boolean {
+  const clock = announcedClock(event.eventDate, event.eventTime);
+  return clock !== null && instantIn(clock, zone) + LIVE_LIMIT_MS <= now;
+}
 
 /** Ids as the host hands them out; anything else names nothing. */
 const idOf = (text: string): number | null => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : null);
@@ -47,7 +54,11 @@ export default async function linkRoutes(fastify: FastifyInstance, opts: { setti
     const djName = dj?.name ?? '';
     return {
       title: event.name,
-      description: [djName, dayAndTime(event.eventDate, event.eventTime), standing(event.status)]
+      description: [
+        djName,
+        dayAndTime(event.eventDate, event.eventTime),
+        standing(event.status, timeGoneBy(event, settings.EVENT_TIME_ZONE)),
+      ]
         .filter(Boolean)
         .join(' · '),
       image: picture(event.image),

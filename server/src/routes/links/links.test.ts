@@ -66,6 +66,7 @@ describe("a shared link's preview card", () => {
       assert.equal(unescapeHtml(tags['og:title']), name);
       assert.equal(unescapeHtml(tags['twitter:title']), name);
       assert.equal(tags['og:description'], 'Ava Lumen · Sat 9 Jan 2027, 09:00 PM · Live now');
+      assert.equal(tags['og:image:alt'], tags['og:title']);
       assert.equal(tags['twitter:card'], 'summary_large_image');
       assert.equal(tags['og:url'], `${app.settings.PUBLIC_URL}/event/${id}`);
 
@@ -76,6 +77,21 @@ describe("a shared link's preview card", () => {
       assert.equal(picture.headers['content-type'], 'image/jpeg');
       const { width, height } = jpeg.decode(picture.rawPayload, { useTArray: true });
       assert.deepEqual([width, height, tags['og:image:width'], tags['og:image:height']], [1200, 630, '1200', '630']);
+    }
+  });
+
+  it('says how a show stands: to come, on the air, ended, or its time gone by', async () => {
+    const owner = await dj(app, { name: 'Orion Vale' });
+    const cases = [
+      [{ status: 'Not Started', event_date: '15/06/2030' }, 'Upcoming'],
+      [{ status: 'Playing', event_date: '01/01/2020' }, 'Live now'],
+      [{ status: 'Completed', event_date: '15/06/2030' }, 'Ended'],
+      [{ status: 'Not Started', event_date: '01/01/2020' }, 'Ended'],
+    ] as const;
+    for (const [fields, standing] of cases) {
+      const id = await event(app, owner, fields);
+      const reply = await app.inject({ method: 'GET', url: `/event/${id}`, headers: { 'user-agent': CRAWLER } });
+      assert.match(metaTags(reply.body)['og:description'], new RegExp(` · ${standing}$`), JSON.stringify(fields));
     }
   });
 
@@ -164,11 +180,12 @@ describe("an upcoming show's calendar file", () => {
   });
 
   const app = appPerSuite();
-  it('is not offered for a show on the air, an ended one, or none', async () => {
+  it('is not offered for a show on the air, an ended one, one whose time has gone by, or none', async () => {
     const owner = await dj(app);
     const live = await event(app, owner, { status: 'Playing' });
     const ended = await event(app, owner, { status: 'Completed' });
-    for (const id of [live, ended, '424242', 'x']) {
+    const missed = await event(app, owner, { event_date: '01/01/2020' });
+    for (const id of [live, ended, missed, '424242', 'x']) {
       const reply = await app.inject({ method: 'GET', url: `/event/${id}/calendar.ics` });
       assert.equal(reply.statusCode, 404, id);
     }
