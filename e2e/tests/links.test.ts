@@ -70,6 +70,23 @@ describe('addresses in the browser', () => {
     await context.close();
   });
 
+  test("the show's Share copies its address where the browser has no share sheet", async () => {
+    const show = await demoShow((e) => e.eventName === 'Boom Bap Cypher');
+    const { context, page, errors } = await phonePage(suite.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.host.url });
+    await page.goto(`${suite.host.url}/event/${show.eventID}`);
+    await showsInfoOf(page, show);
+    assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+    await page.getByRole('button', { name: 'Share', exact: true }).last().click();
+    await page.getByRole('alert').getByText('The link is copied: paste it where you want to share it').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `${show.eventName} ${suite.host.url}/event/${show.eventID}`,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('a guest opening a premium show on the air is asked to sign in, and lands on the show after', async () => {
     const show = await demoShow((e) => e.eventType === 'Premium' && e.eventStatus === 'Playing');
     const { context, page, errors } = await phonePage(suite.browser);
