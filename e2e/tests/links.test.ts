@@ -32,7 +32,10 @@ describe('addresses in the browser', () => {
 
     // Tapped in the feed: the address bar follows.
     const house = page.getByLabel('House', { exact: true });
-    await house.getByRole('button', { name: new RegExp(show.eventName) }).first().click();
+    await house
+      .getByRole('button', { name: new RegExp(show.eventName) })
+      .first()
+      .click();
     await showsInfoOf(page, show);
     assert.equal(path(page), `/event/${show.eventID}`);
 

@@ -101,6 +101,12 @@ export async function openStartAddress(): Promise<void> {
   }
 }
 
+/** A start that opens nothing over its home (the device signed out, or the host not reached). */
+export function settleStartWithoutAddress(): void {
+  startTaken = true;
+  startSettled();
+}
+
 /** After a sign-in: the address the sign-in was asked for, if it was. */
 export function openAfterSignIn(): void {
   const next = Actions.argsOf('LoginScreen')?.next;
