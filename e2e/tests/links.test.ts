@@ -108,4 +108,20 @@ describe('addresses in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test("an upcoming show's page hands over its calendar file", async () => {
+    const show = await demoShow((e) => e.eventName === 'Weekend Vinyl Session');
+    const { context, page, errors } = await phonePage(suite.browser);
+    await page.goto(`${suite.host.url}/event/${show.eventID}`);
+    await showsInfoOf(page, show);
+    const opened = context.waitForEvent('request', (r) => r.url().endsWith(`/event/${show.eventID}/calendar.ics`));
+    await page.getByText('Add to calendar', { exact: true }).click();
+    const response = await (await opened).response();
+    assert.equal(response?.status(), 200);
+    // A download: the browser hands it to whatever takes calendar files.
+    assert.match(response?.headers()['content-type'] ?? '', /^text\/calendar/);
+    assert.match(response?.headers()['content-disposition'] ?? '', /^attachment; filename="vinyloft-show-\d+\.ics"$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
