@@ -84,6 +84,17 @@ describe('the check of the generated projects', () => {
     });
   }
 
+  test("fails without the shared links' entries, naming exactly those", async () => {
+    const config = buildConfig(envOf(SAMPLE), APP_DIR);
+    const { associatedDomains: _domains, ...ios } = config.ios ?? {};
+    const { intentFilters: _filters, ...android } = config.android ?? {};
+    assert.ok(_domains && _filters, 'the sample deployment has a link host');
+    assert.deepEqual(failures(await findingsOf(SAMPLE, { ...config, ios, android })), [
+      'android: verified app links for https://vinyloft.app/event/, https://vinyloft.app/dj/',
+      'ios: universal links of applinks:vinyloft.app',
+    ]);
+  });
+
   test('passes with no settings at all: the services that need them are left out, not half set up', async () => {
     const findings = await findingsOf({});
     assert.deepEqual(failures(findings), []);
