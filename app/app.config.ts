@@ -97,6 +97,55 @@ function googlePlugin(env: Env): PluginEntry[] {
   return iosUrlScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme }]] : [];
 }
 
+/** The app's own scheme: vinyloft://event/12 opens what https://<link host>/event/12 does. */
+export const APP_SCHEME = 'vinyloft';
+
+/**
+ * The addresses of shared links that open in the app rather than the browser (the host's
+ * SHARED_LINK_PREFIXES): a show's, a DJ's.
+ */
+export const APP_LINK_PREFIXES = ['/event/', '/dj/'];
+
+/**
+ * The host name of shared links: EXPO_PUBLIC_LINK_HOST, else the service host's when it is an
+ * https address. Without one the builds open only the app's scheme.
+ */
+export function linkHost(env: Env): string | undefined {
+  const set = checked(
+    env,
+    'EXPO_PUBLIC_LINK_HOST',
+    /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i,
+    'a host name, e.g. vinyloft.app',
+  );
+  if (set) return set.toLowerCase();
+  const api = setting(env, 'EXPO_PUBLIC_API_URL');
+  if (!api) return undefined;
+  try {
+    const url = new URL(api);
+    return url.protocol === 'https:' ? url.hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Universal links on iOS and verified app links on Android for the shared links' addresses. */
+function linkEntries(host: string | undefined) {
+  if (!host) return { ios: {}, android: {} };
+  return {
+    ios: { associatedDomains: [`applinks:${host}`] },
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: APP_LINK_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+  };
+}
+
 export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   const receiverAppId =
     checked(env, 'EXPO_PUBLIC_CAST_RECEIVER_APP_ID', /^[A-Za-z0-9]+$/, 'a Cast application id') ??
@@ -106,6 +155,8 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   const googleServiceInfoPlist = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', projectRoot);
   const apsEnvironment = (checked(env, 'APS_ENVIRONMENT', /^(development|production)$/, 'development or production') ??
     'development') as ApsEnvironment;
+
+  const links = linkEntries(linkHost(env));
 
   const plugins: PluginEntry[] = [
     // Live shows play on in the background, with the lock screen's controls; nothing records.
@@ -139,19 +190,21 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   return {
     name: 'Vinyloft',
     slug: 'vinyloft',
-    scheme: 'vinyloft',
+    scheme: APP_SCHEME,
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
     android: {
       package: 'app.vinyloft',
+      ...links.android,
       ...(googleServicesFile ? { googleServicesFile } : {}),
       // Modules ask for these, or debug builds do; the app neither records nor draws over other apps.
       blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
     },
     ios: {
       bundleIdentifier: 'app.vinyloft',
+      ...links.ios,
       ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
       infoPlist: {
         LSApplicationQueriesSchemes: SHARE_QUERY_SCHEMES,

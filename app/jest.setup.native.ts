@@ -106,3 +106,9 @@ jest.mock('expo-notifications', () => ({
   addPushTokenListener: () => ({ remove: () => {} }),
   setNotificationHandler: () => {},
 }));
+
+// The share sheet's native module is not in the test runtime: a sheet the person dismisses.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: false, dismissedAction: true, message: '' })) },
+}));

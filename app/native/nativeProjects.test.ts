@@ -84,6 +84,17 @@ describe('the check of the generated projects', () => {
     });
   }
 
+  test("fails without the shared links' entries, naming exactly those", async () => {
+    const config = buildConfig(envOf(SAMPLE), APP_DIR);
+    const { associatedDomains: _domains, ...ios } = config.ios ?? {};
+    const { intentFilters: _filters, ...android } = config.android ?? {};
+    assert.ok(_domains && _filters, 'the sample deployment has a link host');
+    assert.deepEqual(failures(await findingsOf(SAMPLE, { ...config, ios, android })), [
+      'android: verified app links for https://vinyloft.app/event/, https://vinyloft.app/dj/',
+      'ios: universal links of applinks:vinyloft.app',
+    ]);
+  });
+
   test('passes with no settings at all: the services that need them are left out, not half set up', async () => {
     const findings = await findingsOf({});
     assert.deepEqual(failures(findings), []);
@@ -93,6 +104,8 @@ describe('the check of the generated projects', () => {
     assert.ok(names.includes('ios: Cast discovery of receiver CC1AD845 on the local network'));
     assert.ok(names.includes('ios: push notifications entitlement for APNs development'));
     assert.ok(names.includes('ios: no GoogleService-Info.plist and no Firebase start without its setting'));
+    assert.ok(names.includes('android: no app links without a link host'));
+    assert.ok(names.includes('ios: no associated domains without a link host'));
   });
 });
 
@@ -119,12 +132,24 @@ describe('the configuration', () => {
     ['a merchant id with code in it', { EXPO_PUBLIC_PAYTM_MID: 'M1") { }; exit(0); if ("' }, /merchant id/],
     ['an APNs environment of its own', { APS_ENVIRONMENT: 'prod' }, /development or production/],
     ['a Firebase file that is not there', { GOOGLE_SERVICES_JSON: 'firebase/google-services.json' }, /does not exist/],
+    // It ends up in the entitlements and the manifest's filters.
+    ['a link host that is an address', { EXPO_PUBLIC_LINK_HOST: 'https://vinyloft.app/' }, /host name/],
   ];
   for (const [what, env, error] of settingErrors) {
     test(`refuses ${what}`, () => {
       assert.throws(() => buildConfig(env, APP_DIR), error);
     });
   }
+
+  test("links open in the app on the link host, else on an https service host's, else by the scheme alone", () => {
+    const domains = (env: Record<string, string>) => buildConfig(env, APP_DIR).ios?.associatedDomains;
+    assert.deepEqual(domains({ EXPO_PUBLIC_LINK_HOST: 'Vinyloft.app', EXPO_PUBLIC_API_URL: 'https://api.x.app' }), [
+      'applinks:vinyloft.app',
+    ]);
+    assert.deepEqual(domains({ EXPO_PUBLIC_API_URL: 'https://api.vinyloft.app' }), ['applinks:api.vinyloft.app']);
+    assert.equal(domains({ EXPO_PUBLIC_API_URL: 'http://10.0.2.2:8080' }), undefined);
+    assert.equal(buildConfig({}, APP_DIR).scheme, 'vinyloft');
+  });
 
   test('tints notifications with the theme’s brand colour', () => {
     assert.equal(NOTIFICATION_COLOUR.toLowerCase(), colors.brand.toLowerCase());

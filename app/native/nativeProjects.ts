@@ -19,6 +19,8 @@ import {
   NOTIFICATION_COLOUR,
   PHOTOS_TEXT,
   SHARE_QUERY_SCHEMES,
+  APP_LINK_PREFIXES,
+  APP_SCHEME,
 } from '../app.config';
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +41,8 @@ export interface Deployment {
   googleServiceInfoPlist?: string;
   /** Apple's push environment of the build profile; unset, development. */
   apsEnvironment?: 'development' | 'production';
+  /** The host name of shared links, which open in the app. */
+  linkHost?: string;
 }
 
 /** A made-up deployment with every setting, shaped like real ones. */
@@ -51,6 +55,7 @@ export const SAMPLE: Deployment = {
   googleServicesJson: join(APP_DIR, 'native', 'samples', 'google-services.json'),
   googleServiceInfoPlist: join(APP_DIR, 'native', 'samples', 'GoogleService-Info.plist'),
   apsEnvironment: 'production',
+  linkHost: 'vinyloft.app',
 };
 
 /** Every setting the phone builds read: a deployment's environment sets these and no others. */
@@ -64,6 +69,9 @@ const SETTING_NAMES = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
   'APS_ENVIRONMENT',
+  'EXPO_PUBLIC_LINK_HOST',
+  // An https service host names the link host too.
+  'EXPO_PUBLIC_API_URL',
 ];
 
 /** The environment of a build for the deployment: this process's, without settings of its own. */
@@ -84,6 +92,7 @@ export function envOf(deployment: Deployment): Record<string, string> {
   set('GOOGLE_SERVICES_JSON', deployment.googleServicesJson);
   set('GOOGLE_SERVICE_INFO_PLIST', deployment.googleServiceInfoPlist);
   set('APS_ENVIRONMENT', deployment.apsEnvironment);
+  set('EXPO_PUBLIC_LINK_HOST', deployment.linkHost);
   return { ...env, EXPO_OFFLINE: '1', CI: '1' };
 }
 
@@ -254,6 +263,20 @@ export class Project {
       | undefined;
   }
 
+  /** The web addresses an activity is opened by: each intent filter's https data, and whether it is verified. */
+  activityLinks(name: string): Array<{ verified: boolean; host: string; pathPrefix: string }> {
+    const activity = this.application?.activity?.find((entry) => entry.$['android:name'] === name);
+    return (activity?.['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? [])
+        .filter((data) => data.$['android:scheme'] === 'https')
+        .map((data) => ({
+          verified: (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true',
+          host: data.$['android:host'] ?? '',
+          pathPrefix: (data.$ as Record<string, string>)['android:pathPrefix'] ?? '',
+        })),
+    );
+  }
+
   /** The URL schemes an activity is opened by, references resolved. */
   activitySchemes(name: string): string[] {
     const activity = this.application?.activity?.find((entry) => entry.$['android:name'] === name);
@@ -293,6 +316,24 @@ export function androidEntries(deployment: Deployment): Entry[] {
             holds: (p: Project) => !p.metaNames().some((name) => name.startsWith('com.facebook.')),
           },
         ]),
+    {
+      name: `the app's scheme ${APP_SCHEME}`,
+      holds: (p) => p.activitySchemes('.MainActivity').includes(APP_SCHEME),
+    },
+    deployment.linkHost
+      ? {
+          name: `verified app links for ${APP_LINK_PREFIXES.map((prefix) => `https://${deployment.linkHost}${prefix}`).join(', ')}`,
+          holds: (p: Project) =>
+            APP_LINK_PREFIXES.every((prefix) =>
+              p
+                .activityLinks('.MainActivity')
+                .some((link) => link.verified && link.host === deployment.linkHost && link.pathPrefix === prefix),
+            ),
+        }
+      : {
+          name: 'no app links without a link host',
+          holds: (p: Project) => p.activityLinks('.MainActivity').length === 0,
+        },
     {
       name: "the icons' font among the app's assets",
       holds: (p) => p.exists('android/app/src/main/assets/fonts/Feather.ttf'),
@@ -381,6 +422,25 @@ export function iosEntries(deployment: Deployment): Entry[] {
       : {
           name: 'no Google Sign-In URL scheme without its setting',
           holds: (p: Project) => !p.urlSchemes.some((s) => s.startsWith('com.googleusercontent.apps.')),
+        },
+    {
+      name: `the app's scheme ${APP_SCHEME}`,
+      holds: (p) => p.urlSchemes.includes(APP_SCHEME),
+    },
+    deployment.linkHost
+      ? {
+          name: `universal links of applinks:${deployment.linkHost}`,
+          holds: (p: Project) =>
+            (
+              p.plist(p.iosApp(`${p.iosName}.entitlements`))['com.apple.developer.associated-domains'] as
+                | string[]
+                | undefined
+            )?.includes(`applinks:${deployment.linkHost}`) === true,
+        }
+      : {
+          name: 'no associated domains without a link host',
+          holds: (p: Project) =>
+            p.plist(p.iosApp(`${p.iosName}.entitlements`))['com.apple.developer.associated-domains'] === undefined,
         },
     {
       name: "the icons' font in UIAppFonts and in the Xcode project",

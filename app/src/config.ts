@@ -13,6 +13,9 @@ function defaultHost(): string {
 
 const apiBaseUrl = (process.env.EXPO_PUBLIC_API_URL || defaultHost()).replace(/\/+$/, '');
 
+/** Where shared links point: the link host's pages (which open the app on a phone), else the service host's. */
+const linkBaseUrl = process.env.EXPO_PUBLIC_LINK_HOST ? `https://${process.env.EXPO_PUBLIC_LINK_HOST}` : apiBaseUrl;
+
 /** How long a request may take, reply included, before it fails as timed out. */
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -31,6 +34,7 @@ function chatPeerPhones(): string[] {
 
 export const config = {
   apiBaseUrl,
+  linkBaseUrl,
   /** The payment gateway: the merchant's identifier (never shown) and its payments e-mail. */
   gateway: {
     mid: process.env.EXPO_PUBLIC_PAYTM_MID || SANDBOX_MERCHANT_ID,

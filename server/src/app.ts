@@ -25,6 +25,7 @@ import identityRoutes from './routes/identity/index';
 import catalogueRoutes from './routes/catalogue/index';
 import chatRoutes from './routes/chat/index';
 import feedbackRoutes from './routes/feedback/index';
+import linkRoutes from './routes/links/index';
 import pageRoutes from './routes/pages';
 import streamRoutes from './stream/routes/index';
 import replayRoutes from './routes/replays/index';
@@ -94,6 +95,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions) {
 
   await fastify.register(uploadRoutes, { settings });
   await fastify.register(pageRoutes, { settings });
+  await fastify.register(linkRoutes, { settings });
   await fastify.register(accountRoutes, {
     settings,
     verifyIdentityToken: opts.verifyIdentityToken ?? verifyIdentityToken,

@@ -24,6 +24,15 @@ const optionalText = z
   .optional()
   .transform((v) => (v ? v : undefined));
 
+const isTimeZone = (zone: string): boolean => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** Named address ranges that Fastify's proxy check knows. */
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -226,6 +235,27 @@ const fields = z.object({
   REMINDER_MINUTES: count(15),
   /** How often the notification queue looks for due work, in milliseconds; 0: only when told (tests). */
   NOTIFY_POLL_MS: count(1000),
+  /** The time zone shows' days and times are announced in (an IANA name); the host's own unless set. */
+  EVENT_TIME_ZONE: z
+    .string()
+    .trim()
+    .optional()
+    .refine(
+      (zone) => zone === undefined || zone === '' || isTimeZone(zone),
+      'expected a time zone name, e.g. Asia/Kolkata',
+    ),
+  /** The iOS apps (TEAMID.bundle id, by commas) that open the host's links: its apple-app-site-association. */
+  APPLE_APP_IDS: optionalText.refine(
+    (ids) => ids === undefined || ids.split(',').every((id) => /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id.trim())),
+    'expected TEAMID.bundle.id, by commas',
+  ),
+  /** The Android app's package, and the SHA-256 fingerprints of its signing certificates (by commas): its assetlinks.json. */
+  ANDROID_PACKAGE: z.string().trim().min(1).default('app.vinyloft'),
+  ANDROID_CERT_FINGERPRINTS: optionalText.refine(
+    (prints) =>
+      prints === undefined || prints.split(',').every((print) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(print.trim())),
+    'expected SHA-256 fingerprints as 32 pairs of hex digits joined by colons, by commas',
+  ),
 });
 
 /** The sandbox gateway's merchant key, for local mode only; production sets its own. */
@@ -315,6 +345,7 @@ const schema = fields.transform((s, ctx) => {
     ICECAST_DUMP_DIR: resolve(s.ICECAST_DUMP_DIR ?? join(s.RECORDINGS_DIR ?? join(dataDir, 'recordings'), 'icecast')),
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
+    EVENT_TIME_ZONE: s.EVENT_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     REALTIME_EMBEDDED: embeddedChat,
     LOG_FORMAT: s.LOG_FORMAT ?? (production ? 'json' : 'pretty'),

@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { followOpen, followPop } from './addressBar';
 import { type ArgsOf, SCENE_KEYS, type SceneKey } from './scenes';
 
 export type ParamList = { [K in SceneKey]: ArgsOf<K> | undefined };
@@ -24,6 +25,7 @@ function push(key: SceneKey, args?: object): void {
   if (!navigationRef.isReady()) return;
   // Always a new instance on top, even when the same scene is already in the stack.
   navigationRef.dispatch(StackActions.push(key, args));
+  followOpen(key, args);
 }
 
 const open = Object.fromEntries(
@@ -34,7 +36,11 @@ const open = Object.fromEntries(
 export const Actions: OpenScene & StackControls = {
   ...open,
   pop() {
-    if (navigationRef.isReady() && this.stackIndex() > 0) navigationRef.dispatch(StackActions.pop());
+    if (!navigationRef.isReady() || this.stackIndex() <= 0) return;
+    const state = navigationRef.getRootState();
+    const below = state?.routes[state.index - 1];
+    navigationRef.dispatch(StackActions.pop());
+    if (below) followPop(below.name as SceneKey, below.params);
   },
   stackIndex() {
     if (!navigationRef.isReady()) return 0;

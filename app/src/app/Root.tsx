@@ -4,6 +4,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { connectBackButton } from './backButton';
 import { DialogHost } from './dialogs';
 import { ErrorBoundary } from './ErrorBoundary';
+import { connectAddresses } from './links';
 import { GestureRoot } from './GestureRoot';
 import { Router } from './Router';
 import type { sceneTable } from './sceneTable';
@@ -19,6 +20,7 @@ import { colors } from '../theme';
  */
 export function Root({ table }: { table?: typeof sceneTable }) {
   useEffect(() => connectBackButton(), []);
+  useEffect(() => connectAddresses(), []);
   const web = Platform.OS === 'web';
   return (
     <GestureRoot style={styles.container}>

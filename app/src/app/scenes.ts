@@ -105,7 +105,11 @@ export interface SceneArgs {
   ValidateResetPass: { ResetUserId?: string };
   RegisterScreen: Record<string, never>;
   /** Opened by the sign-in prompt of a guest, who may go back to browsing. */
-  LoginScreen: { fromGuest?: boolean };
+  LoginScreen: {
+    fromGuest?: boolean;
+    /** The address to open once signed in. */
+    next?: string;
+  };
   UserEditProfile: { UserProfID?: string; UserImgURL?: string };
   DJEditProfile: {
     EditDJProfuserID?: string;

@@ -1,5 +1,5 @@
 import type { NotificationData } from '@vinyloft/contract';
-import { FRESH_MS, isFresh, tapTarget } from './tapTarget';
+import { FRESH_MS, isFresh, tapAddress } from './tapTarget';
 
 const data = (open: NotificationData['open']): NotificationData => ({
   kind: 'goLive',
@@ -18,39 +18,14 @@ const data = (open: NotificationData['open']): NotificationData => ({
   eventCreatedby: 'ava@example.com',
   eventURL: 'http://stream.test:8000/',
 });
-const listener = { userEmail: 'me@example.com', userName: 'Me', userProfileId: '77' };
-const guest = { userEmail: '', userName: '', userProfileId: '' };
-
 describe('what a tap on a notification opens', () => {
   test.each([
-    ['a subscriber, signed in', 'listen', listener, 'UserPlayScreen'],
-    ['a follower, signed in', 'info', listener, 'UserEventInfo'],
-    ['a subscriber signed out since', 'listen', guest, 'UserEventInfo'],
-    ['a follower signed out since', 'info', guest, 'UserEventInfo'],
-  ] as const)('%s: %s', (_case, open, who, scene) => {
-    const target = tapTarget(data(open), who);
-    expect(target).toMatchObject({ kind: 'open', scene });
-  });
-
-  test('a subscriber lands on the show selected, as a tap in the feed would leave it', () => {
-    const target = tapTarget(data('listen'), listener);
-    expect(target).toMatchObject({
-      args: { PlayEventID: '12', PlayEventName: 'Sunset Set', PlayEventEmail: 'ava@example.com' },
-    });
-    expect(Object.fromEntries(target.store)).toMatchObject({
-      playEventID: '12',
-      playDJId: '3',
-      playEventEmail: 'ava@example.com',
-      playEmail: 'me@example.com',
-      playURL: 'http://stream.test:8000/',
-    });
-  });
-
-  test('the information screen gets the whole show, and the viewer as the feed passes them', () => {
-    expect(tapTarget(data('info'), listener)).toMatchObject({
-      args: { PlayEventID: '12', PlayDJID: '3', PlayEventStatus: 'Playing', UserID: '77', UserEmail: 'me@example.com' },
-    });
-    expect(tapTarget(data('info'), guest)).toMatchObject({ args: { UserID: '', UserEmail: '' }, store: [] });
+    ['a subscriber, signed in', 'listen', true, '/event/12/live'],
+    ['a follower, signed in', 'info', true, '/event/12'],
+    ['a subscriber signed out since', 'listen', false, '/event/12'],
+    ['a follower signed out since', 'info', false, '/event/12'],
+  ] as const)('%s', (_case, open, signedIn, address) => {
+    expect(tapAddress(data(open), signedIn)).toBe(address);
   });
 });
 

@@ -1,46 +1,14 @@
 import type { NotificationData } from '@vinyloft/contract';
-import { uploadUrl } from '../api/images';
-import {
-  type EventDecision,
-  type EventFeedRow,
-  eventInfoArgs,
-  playScreenArgs,
-  selectedEventWrites,
-} from '../screens/listener/feed';
-
-/** Who taps: the stored user, or nobody (a guest, signed out since the notification came). */
-export interface Tapper {
-  userEmail: string;
-  userName: string;
-  userProfileId: string;
-}
+import { pathOfLink } from '../app/paths';
 
 /**
- * What a tap on a notification opens: a subscriber of a show on the air goes to the listening
- * screen with the show selected, as the feed's carousel would; everybody else, signed out
- * included, to the show's information screen.
+ * The address a tap on a notification opens, the same a shared link of the show has: the
+ * listening screen's for a subscriber of a show on the air (`open: 'listen'`), the show's page for
+ * everybody else. A tapper signed out since the notification came gets the show's page as a guest.
  */
-export function tapTarget(data: NotificationData, who: Tapper): EventDecision {
-  const row: EventFeedRow = {
-    eventID: data.eventID,
-    eventName: data.eventName,
-    eventDate: data.eventDate,
-    eventTime: data.eventTime,
-    eventStartTime: '',
-    eventEndTime: '',
-    eventStatus: data.eventStatus,
-    eventAmount: data.eventAmount,
-    eventType: data.eventType,
-    eventCreatedby: data.eventCreatedby,
-    eventURL: data.eventURL,
-    eventDuration: '',
-    imageUrl: uploadUrl(data.eventImage),
-    djUserID: data.djID,
-  };
-  if (!who.userEmail) return { kind: 'open', scene: 'UserEventInfo', args: eventInfoArgs(row, '', ''), store: [] };
-  const store = selectedEventWrites(row, who.userEmail, who.userName);
-  if (data.open === 'listen') return { kind: 'open', scene: 'UserPlayScreen', args: playScreenArgs(row), store };
-  return { kind: 'open', scene: 'UserEventInfo', args: eventInfoArgs(row, who.userProfileId, who.userEmail), store };
+export function tapAddress(data: NotificationData, signedIn: boolean): string {
+  const id = String(data.eventID);
+  return pathOfLink({ kind: 'event', id, view: signedIn && data.open === 'listen' ? 'live' : 'info' });
 }
 
 /** Entries older than this when the app hears them are not shown: the show has moved on. */

@@ -2,22 +2,17 @@ import type { NotificationData, NotificationEntry } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { followPushToken } from '../lib/pushToken';
 import { hearsOpenApp, onTap, present } from '../platform/messaging';
-import { performDecision } from '../screens/listener/performDecision';
-import { store } from '../store/store';
-import { isFresh, tapTarget } from './tapTarget';
+import { openAddress } from '../app/links';
+import { isGuestEmail, store } from '../store/store';
+import { isFresh, tapAddress } from './tapTarget';
 
 /** How often the signed-in account is looked up again, to follow sign-in and sign-out. */
 const ACCOUNT_CHECK_MS = 2000;
 
+/** A tap opens the show's address; what it shows is looked up on the host then. */
 async function openNotification(data: NotificationData): Promise<void> {
-  const [userEmail, userName, userProfileId] = await Promise.all([
-    store.get('asyncUserEmail'),
-    store.get('asyncUserName'),
-    store.get('userProfileId'),
-  ]);
-  await performDecision(
-    tapTarget(data, { userEmail: userEmail ?? '', userName: userName ?? '', userProfileId: userProfileId ?? '' }),
-  );
+  const userEmail = await store.get('asyncUserEmail');
+  await openAddress(tapAddress(data, !isGuestEmail(userEmail)));
 }
 
 const isData = (value: Record<string, unknown>): value is Record<string, unknown> & NotificationData =>

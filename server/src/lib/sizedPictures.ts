@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { CARD_PICTURE } from '@vinyloft/contract';
 import type { Settings } from '../settings';
 import { pictureSize } from './pictureSize';
 import { detectImage, publicUploadsDir } from './uploads';
@@ -85,17 +86,43 @@ export const convertsNow = () => ({ running, waiting: waiting.length });
  * passed the upload-name check, so it is a bare file name.
  */
 export function sizedPicture(settings: Settings, name: string, width: number): Promise<SizedPicture | null> {
-  const target = join(sizedPicturesDir(settings), String(width), name);
+  return made(settings, name, String(width), ['-resize', `${width}x>`]);
+}
+
+/**
+ * The picture at the size preview cards take (CARD_PICTURE), cut to fill it from the middle, made
+ * once and kept like the narrower copies, within the same limits and queue.
+ */
+export function cardPicture(settings: Settings, name: string): Promise<SizedPicture | null> {
+  const { width, height } = CARD_PICTURE;
+  return made(settings, name, 'card', [
+    '-resize',
+    `${width}x${height}^`,
+    '-gravity',
+    'center',
+    '-extent',
+    `${width}x${height}`,
+  ]);
+}
+
+function made(settings: Settings, name: string, folder: string, geometry: string[]): Promise<SizedPicture | null> {
+  const target = join(sizedPicturesDir(settings), folder, name);
   // Requests for the same picture at once share one drawing.
   let pending = making.get(target);
   if (!pending) {
-    pending = make(settings, name, width, target).finally(() => making.delete(target));
+    pending = make(settings, name, folder, geometry, target).finally(() => making.delete(target));
     making.set(target, pending);
   }
   return pending;
 }
 
-async function make(settings: Settings, name: string, width: number, target: string): Promise<SizedPicture | null> {
+async function make(
+  settings: Settings,
+  name: string,
+  folder: string,
+  geometry: string[],
+  target: string,
+): Promise<SizedPicture | null> {
   const source = join(publicUploadsDir(settings), name);
   const [original, made] = await Promise.all([stat(source).catch(() => null), stat(target).catch(() => null)]);
   if (!original?.isFile()) return null;
@@ -109,19 +136,26 @@ async function make(settings: Settings, name: string, width: number, target: str
   const narrow = size !== null && size.width <= LARGEST_WIDTH;
   const fallback: SizedPicture = narrow ? 'original' : 'busy';
   if (kind === 'gif' && narrow) return 'original';
-  const drawn = await inPool(() => draw(settings, source, name, width, target));
+  const drawn = await inPool(() => draw(settings, source, name, folder, geometry, target));
   return drawn ? { file: drawn } : fallback;
 }
 
-async function draw(settings: Settings, source: string, name: string, width: number, target: string) {
-  await mkdir(join(sizedPicturesDir(settings), String(width)), { recursive: true });
+async function draw(
+  settings: Settings,
+  source: string,
+  name: string,
+  folder: string,
+  geometry: string[],
+  target: string,
+): Promise<string | null> {
+  await mkdir(join(sizedPicturesDir(settings), folder), { recursive: true });
   // Written aside and renamed, so a request never reads a half-written file.
   const partial = `${target}.${process.pid}.part${extname(name)}`;
   try {
-    // "[0]": the first frame only; ">": only ever smaller, never enlarged.
+    // "[0]": the first frame only; a width's ">": only ever smaller, never enlarged.
     await run(
       settings.IMAGEMAGICK_CONVERT,
-      [...CONVERT_LIMITS, `${source}[0]`, '-auto-orient', '-resize', `${width}x>`, '-strip', '-quality', '80', partial],
+      [...CONVERT_LIMITS, `${source}[0]`, '-auto-orient', ...geometry, '-strip', '-quality', '80', partial],
       { timeout: 20_000 },
     );
     await rename(partial, target);

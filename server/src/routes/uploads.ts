@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { UPLOAD_PATH } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { IMAGE_TYPES, UPLOAD_NAME, privateUploadsDir, publicUploadsDir, verifyPrivateToken } from '../lib/uploads';
-import { sizedPicture, sizedWidth } from '../lib/sizedPictures';
+import { cardPicture, sizedPicture, sizedWidth } from '../lib/sizedPictures';
 import type { Settings } from '../settings';
 
 async function sendPicture(reply: FastifyReply, file: string, cacheControl: string): Promise<boolean> {
@@ -25,7 +25,7 @@ export default async function uploadRoutes(fastify: FastifyInstance, opts: { set
   const { settings } = opts;
   const notFound = { Message: 'Not Found' };
 
-  fastify.get<{ Params: { name: string }; Querystring: { token?: string; w?: string } }>(
+  fastify.get<{ Params: { name: string }; Querystring: { token?: string; w?: string; card?: string } }>(
     `${UPLOAD_PATH}:name`,
     async (request, reply) => {
       const { name } = request.params;
@@ -43,8 +43,14 @@ export default async function uploadRoutes(fastify: FastifyInstance, opts: { set
       // Public pictures may be shown from anywhere (shared addresses, the app from another origin).
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       // A screen asks for the width it shows the picture at; the copy is made once and kept.
+      // A preview card's picture (a shared link's) at the size cards take.
       const width = sizedWidth(request.query.w);
-      const sized = width === null ? 'original' : await sizedPicture(settings, name, width);
+      const sized =
+        request.query.card === '1'
+          ? await cardPicture(settings, name)
+          : width === null
+            ? 'original'
+            : await sizedPicture(settings, name, width);
       if (sized === 'busy') {
         // Never the wide original instead: that is what the width was asked to spare.
         return reply.code(503).header('Retry-After', '5').send({ Message: 'Please try again in a moment' });

@@ -7,6 +7,7 @@ import { showAlert } from '../../app/dialogs';
 import { keepPushToken } from '../../lib/pushToken';
 import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
+import { openAfterSignIn } from '../../app/links';
 import { sessionEnded } from '../../app/signOut';
 import { store } from '../../store/store';
 import { FAILED, replyOf } from './replyOf';
@@ -55,7 +56,10 @@ export function useSignIn() {
 
   function route(userType: Loose | null | undefined) {
     const scene = routeByType(userType, tutorials.current);
-    if (scene) Actions[scene]();
+    if (!scene) return;
+    Actions[scene]();
+    // A sign-in asked for by an address goes on to it.
+    openAfterSignIn();
   }
 
   async function keepAccount(row: LoginStatusRow) {

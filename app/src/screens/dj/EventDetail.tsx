@@ -13,6 +13,8 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { durationText, priceText, type RecordingState, replaysText, sizeText } from './eventDetail';
 import { type EditorArgs, editGuard, type TierArgs } from './eventEditorForm';
 import { useEventDetail } from './useEventDetail';
+import { pathOfScene } from '../../app/paths';
+import { ShareButton } from '../ShareButton';
 
 export interface EventDetailArgs extends EditorArgs, TierArgs {
   EditEventStatus?: string;
@@ -87,7 +89,10 @@ export function EventDetail(args: EventDetailArgs) {
           <Text heading={1} inverse preset="subtitle" style={styles.title}>
             Event
           </Text>
-          <View style={styles.headerSpacer} />
+          <ShareButton
+            title={String(args.EditEventName ?? '')}
+            path={pathOfScene('UserEventInfo', { PlayEventID: eventId })}
+          />
         </View>
 
         <View style={styles.hero}>

@@ -13,6 +13,8 @@ import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Picture } from '../../components/Picture';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { pathOfScene } from '../../app/paths';
+import { ShareButton } from '../ShareButton';
 import { Strip } from '../../components/Strip';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { config } from '../../config';
@@ -214,7 +216,12 @@ function DjEventListScreen({ mode, ...passed }: Partial<DjEventListArgs> & { mod
       testID={mode === 'user' ? 'scene-UserDjEventListScreen' : 'scene-GuestDjEventListScreen'}
     >
       <TopBackdrop />
-      <ScreenHeader onBack={() => Actions.pop()} title={text(args.DJUserProfileName)} titleMode="start" />
+      <ScreenHeader
+        onBack={() => Actions.pop()}
+        title={text(args.DJUserProfileName)}
+        titleMode="start"
+        right={<ShareButton title={text(args.DJUserProfileName)} path={pathOfScene('UserDjEventListScreen', args)} />}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.panel}>
           <View style={styles.profileRow}>

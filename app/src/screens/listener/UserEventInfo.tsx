@@ -1,6 +1,6 @@
 import { looseEquals, Reply, looseText as text } from '@vinyloft/contract';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getuserDetails } from '../../api/account';
 import { getCurrentEvents, getListOfAllLikes, getListOfEventSubscribers, subscribeEvent } from '../../api/catalogue';
 import { getListOfEventListeners, getListOfFollowers } from '../../api/djEvents';
@@ -13,6 +13,10 @@ import { Card } from '../../components/Card';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Picture } from '../../components/Picture';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { TextLink } from '../../components/TextLink';
+import { pathOfScene } from '../../app/paths';
+import { calendarUrl, isUpcoming } from '../../lib/sharedLinks';
+import { ShareButton } from '../ShareButton';
 import { TopBackdrop } from '../../components/TopBackdrop';
 import { formatInfoDate } from '../../lib/dates';
 import { isGuestEmail, store } from '../../store/store';
@@ -164,7 +168,10 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
   return (
     <View style={styles.container}>
       <TopBackdrop />
-      <ScreenHeader onBack={goBack} />
+      <ScreenHeader
+        onBack={goBack}
+        right={<ShareButton title={text(props.PlayEventName)} path={pathOfScene('UserEventInfo', props)} />}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Card>
           <Text style={styles.name} numberOfLines={2} {...headingProps(1)}>
@@ -201,6 +208,13 @@ export function UserEventInfo(props: Partial<EventInfoArgs>) {
             style={styles.button}
             textStyle={styles.buttonText}
           />
+          {isUpcoming(props.PlayEventStatus, props.PlayEventDate) && text(props.PlayEventID) ? (
+            <TextLink
+              text="Add to calendar"
+              onPress={() => void Linking.openURL(calendarUrl(text(props.PlayEventID)))}
+              style={styles.calendar}
+            />
+          ) : null}
           {replays.has(text(props.PlayEventID)) ? (
             <ReplayButton
               wide
@@ -231,6 +245,7 @@ function CountBox({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.surface },
+  calendar: { color: colors.link, textAlign: 'center', marginTop: spacing.md, fontWeight: fontWeight.bold },
   content: { paddingBottom: spacing.xl },
   name: {
     fontSize: fontSize.xxl,

@@ -6,6 +6,7 @@ import { userImageUrl } from '../../api/images';
 import { firstRow } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { showAlert } from '../../app/dialogs';
+import { openStartAddress, settleStartWithoutAddress } from '../../app/links';
 import { logout as logoutOfHost, sessionEnded } from '../../app/signOut';
 import {
   type DjFeedRow,
@@ -97,6 +98,8 @@ export function useHomeFeed(mode: HomeMode) {
     s.asyncUserTutorPlay = await store.get('asyncUserTutorPlay');
     s.asyncDjTutorPlay = await store.get('asyncDjTutorPlay');
     if (s.loginCount !== '1') {
+      // The address the app was opened at goes on top; the feed loads beneath it.
+      void openStartAddress();
       await loadGuestFeed();
       return;
     }
@@ -105,6 +108,7 @@ export function useHomeFeed(mode: HomeMode) {
       reply = await getLoginStatus(s.asyncUserEmail);
     } catch {
       // Nothing to tell a remembered user whose status could not be read; the screen waits.
+      settleStartWithoutAddress();
       return;
     }
     const row = reply.Message === Reply.Success ? firstRow(reply.LoginStatus) : undefined;
@@ -113,9 +117,11 @@ export function useHomeFeed(mode: HomeMode) {
       store.set('UserMobileNumber', row.mobile ?? '');
     }
     const route = startupRoute(reply, s);
+    if (route.kind === 'open') Actions[route.scene]();
+    if (route.kind !== 'sessionEnded' && route.kind !== 'deactivated') void openStartAddress();
+    else settleStartWithoutAddress();
     if (route.kind === 'sessionEnded') await sessionEnded();
     else if (route.kind === 'feed') await loadGuestFeed();
-    else if (route.kind === 'open') Actions[route.scene]();
     else if (route.kind === 'deactivated') showAlert(DEACTIVATED_MESSAGE);
   }
 

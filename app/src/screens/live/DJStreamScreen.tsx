@@ -3,6 +3,8 @@ import { IconButton } from '../../components/IconButton';
 import { Marquee } from '../../components/Marquee';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { pathOfScene } from '../../app/paths';
+import { ShareButton } from '../ShareButton';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ChatField, ChatList, ClockPanel, ProgressBar } from './LiveParts';
 import { type DjStreamArgs, useDjStream } from './useDjStream';
@@ -16,7 +18,12 @@ export function DJStreamScreen(args: DjStreamArgs) {
     <Screen gradient={colors.night.backdrop} testID="scene-DJStreamScreen">
       <ScreenHeader
         title="Streaming Audio"
-        left={<View style={styles.spacer} />}
+        left={
+          <ShareButton
+            title={stream.eventName}
+            path={pathOfScene('UserEventInfo', { PlayEventID: args.EditEventId })}
+          />
+        }
         right={<IconButton icon="square" label="Stop" onPress={stream.askToStop} />}
       />
       {stream.eventName ? (

@@ -10,6 +10,8 @@ import { Marquee } from '../../components/Marquee';
 import { Overlay } from '../../components/Overlay';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { pathOfScene } from '../../app/paths';
+import { ShareButton } from '../ShareButton';
 import { Text } from '../../components/Text';
 import { useScreenSize } from '../../components/useScreenSize';
 import { CastButton, castAvailable } from '../../platform/cast';
@@ -51,6 +53,10 @@ export function UserPlayScreen(args: Partial<PlayScreenArgs>) {
             <View style={styles.title}>
               <Marquee text={play.PlayEventName} style={styles.titleText} heading={1} />
             </View>
+            <ShareButton
+              title={play.PlayEventName}
+              path={pathOfScene('UserEventInfo', { PlayEventID: args.PlayEventID })}
+            />
             {castAvailable ? <CastButton tintColor={colors.textInverse} /> : <View style={styles.spacer} />}
           </View>
         }
