@@ -103,6 +103,8 @@ async function benchServer(server: StreamServer): Promise<void> {
     FILE_URL_SECRET: secret,
     STREAM_BASE_URL: `http://127.0.0.1:${streamPort}/`,
     DEMO_SEED: '0',
+    // A copy of the web build may be named, so that a build made meanwhile leaves the run alone.
+    ...(process.env.BENCH_WEB_DIR ? { WEB_DIR: process.env.BENCH_WEB_DIR } : {}),
   });
   const db = hostDb(host);
   const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
