@@ -87,7 +87,12 @@ const pageState = (page: Page) =>
     const notes = (window as unknown as { __ear: Ear }).__ear.notes;
     return JSON.stringify({
       state,
-      element: el && { src: el.getAttribute('src'), stream: el.dataset.stream, paused: el.paused, time: el.currentTime },
+      element: el && {
+        src: el.getAttribute('src'),
+        stream: el.dataset.stream,
+        paused: el.paused,
+        time: el.currentTime,
+      },
       notes: notes.length,
       loudest: notes.reduce((m, n) => Math.max(m, n[1]), 0),
     });
@@ -156,7 +161,11 @@ async function benchServer(server: StreamServer): Promise<void> {
         const t0 = Date.now();
         const stream = (u: string) => u.includes(`:${streamPort}/`);
         page.on('request', (r) => stream(r.url()) && console.log(`  ${Date.now() - t0} ms ${r.method()} asked`));
-        page.on('requestfailed', (r) => stream(r.url()) && console.log(`  ${Date.now() - t0} ms ${r.method()} failed ${r.failure()?.errorText}`));
+        page.on(
+          'requestfailed',
+          (r) =>
+            stream(r.url()) && console.log(`  ${Date.now() - t0} ms ${r.method()} failed ${r.failure()?.errorText}`),
+        );
         page.on('response', (r) => stream(r.url()) && console.log(`  ${Date.now() - t0} ms answered ${r.status()}`));
         page.on('console', (m) => console.log(`  ${Date.now() - t0} ms console ${m.text().slice(0, 120)}`));
       }

@@ -21,6 +21,7 @@ import {
   today,
   hostDb,
   insertedId,
+  playerAddress,
 } from './harness';
 import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
@@ -220,7 +221,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         const [first, second] = await playerTimes(fan.page);
         assert.ok(second > first, `the audio time went from ${first} to ${second}`);
         // A paid show: the address carries the listener's stream token.
-        const src = await fan.page.getByTestId('vinyloft-player').getAttribute('src');
+        const src = await playerAddress(fan.page);
         assert.match(String(src), new RegExp(`^http://127\\.0\\.0\\.1:${streamPort}/${c.dj.code}\\?token=`));
 
         const djScreen = top(dj.page, 'DJStreamScreen');
@@ -535,12 +536,7 @@ function encode(secret: string, streamPort: number, djId: number, code: string, 
 }
 
 /** The page's player, as far as the tests care: its address, and whether sound moves on. */
-const playerSrc = (page: Page) =>
-  page.evaluate(
-    () =>
-      (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.getAttribute('src') ??
-      null,
-  );
+const playerSrc = playerAddress;
 const playerTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? -1,
