@@ -16,23 +16,25 @@ export function NotificationCenter() {
   return (
     <View style={[styles.place, { top: top + layout.headerHeight + spacing.xs }]} pointerEvents="box-none">
       <View style={styles.toast} role="status" aria-live="polite" testID="notification-toast">
-        {toasts.map((entry) => (
-          <Pressable
-            key={`${entry.time}-${entry.eventID}`}
-            style={styles.entry}
-            onPress={() => open(entry)}
-            accessibilityRole="button"
-            accessibilityLabel={`${entry.title}: ${entry.body}`}
-            accessibilityHint="Opens the show"
-          >
-            <Text style={styles.title} numberOfLines={1}>
-              {entry.title}
-            </Text>
-            <Text style={styles.text} numberOfLines={1}>
-              {entry.body}
-            </Text>
-          </Pressable>
-        ))}
+        <View style={styles.entries}>
+          {toasts.map((entry) => (
+            <Pressable
+              key={`${entry.time}-${entry.eventID}`}
+              style={styles.entry}
+              onPress={() => open(entry)}
+              accessibilityRole="button"
+              accessibilityLabel={`${entry.title}: ${entry.body}`}
+              accessibilityHint="Opens the show"
+            >
+              <Text style={styles.title} numberOfLines={1}>
+                {entry.title}
+              </Text>
+              <Text style={styles.text} numberOfLines={1}>
+                {entry.body}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
         <Pressable onPress={dismiss} accessibilityRole="button" style={styles.dismiss}>
           <Text style={styles.dismissText}>Dismiss</Text>
         </Pressable>
@@ -46,6 +48,8 @@ const styles = StyleSheet.create({
   toast: {
     maxWidth: layout.toastMaxWidth,
     width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.brand,
     borderRadius: radius.md,
     paddingVertical: spacing.xs,
@@ -56,10 +60,11 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  entry: { paddingVertical: spacing.xs },
+  entries: { flex: 1 },
+  entry: { paddingVertical: spacing.xxs },
   title: { color: colors.textInverse, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   text: { color: colors.textInverse, fontSize: fontSize.xs },
-  dismiss: { alignSelf: 'flex-end', paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  dismiss: { marginLeft: spacing.sm, paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
   dismissText: {
     color: colors.textInverse,
     fontSize: fontSize.xs,
