@@ -7,8 +7,8 @@
  * when the screen showed its title.
  *
  * Prints, per server and run: tap to the first sound, how far behind the encoder the sound was at
- * 30 s, 60 s and at the end, every silence after the sound began; and each title's offset from its
- * sound. Each figure is given against its ceiling (1 s to sound; 2 s behind on the relay, 3 s on
+ * 30 s, 60 s and at the end, every silence after the sound began; play to sound after a pause; and
+ * each title's offset from its sound. Each figure is given against its ceiling (1 s to sound; 2 s behind on the relay, 3 s on
  * icecast2; no silence over 100 ms; a title within 0.3 s) with their ratio. Never fails on them.
  *
  *   node --import tsx e2e/scripts/benchListening.ts [--minutes 5] [--runs 5] [--titles 40] [--only relay|icecast]
@@ -206,6 +206,20 @@ async function benchServer(server: StreamServer): Promise<void> {
           `    the ear looked at least every ${figures.blindMs} ms`,
         ].join('\n'),
       );
+    }
+
+    // Pause and play again, as a listener does: the stream is let go and asked for anew.
+    console.log(`\n${label}: pause, then play again`);
+    for (const [i, page] of listeners.entries()) {
+      const screen = top(page, 'UserPlayScreen');
+      await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+      await screen.getByTestId('show-state').filter({ hasText: 'Paused' }).waitFor();
+      await wait(1000);
+      await screen.getByRole('button', { name: 'Play', exact: true }).click();
+      await wait(3000);
+      const ear = await earOf(page);
+      const tapAt = ear.taps.at(-1) ?? Date.now();
+      console.log(`  run ${i + 1}: play to sound ${against(heardFigures(ear, tapAt).startMs, CEILING.startMs)}`);
     }
 
     if (TITLE_SECONDS > 0) {
