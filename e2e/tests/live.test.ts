@@ -684,6 +684,22 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
     }
   });
 
+  test("a browser without Media Source Extensions plays the stream as its audio element's own source", async () => {
+    const fan = await phonePage(browser);
+    try {
+      await fan.page.addInitScript('delete window.MediaSource; delete window.ManagedMediaSource;');
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Sunrise Live');
+      await hears(fan.page, c.dj.code);
+      const src = await fan.page.getByTestId('vinyloft-player').getAttribute('src');
+      assert.equal(src, await playerSrc(fan.page));
+      await top(fan.page, 'UserPlayScreen').getByTestId('show-state').filter({ hasText: 'Live' }).waitFor();
+      assert.deepEqual(fan.errors, []);
+    } finally {
+      await fan.context.close();
+    }
+  });
+
   for (const [where, open] of [
     [
       'the wallet',
