@@ -1,4 +1,5 @@
-// npm run bench:live: the live benchmarks, each that exists: the stream servers and the chat.
+// npm run bench:live: the live benchmarks, each that exists: the stream servers, what a listener
+// hears through the app (the relay and icecast2, in Chromium), and the chat.
 // They print figures and never fail on them; a benchmark that cannot run says so and the next goes on.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { ROOT, run } from './lib.mjs';
 
 const benchmarks = [
   ['stream relay', 'server/scripts/benchmarkRelay.ts'],
-  ['stream start and lag', 'server/scripts/benchmarkLatency.ts'],
+  ['heard through the listening screen', 'e2e/scripts/benchListening.ts'],
   ['chat', 'server/scripts/benchmarkChat.ts'],
 ];
 

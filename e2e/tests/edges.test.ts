@@ -23,6 +23,7 @@ import {
   today,
   hostDb,
   insertedId,
+  playerAddress,
 } from './harness';
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
@@ -169,7 +170,7 @@ describe('the listening screen of a show heard over two icecast2 edges', { skip 
       }
       await waitForScene(page, 'UserPlayScreen');
 
-      const src = String(await page.getByTestId('vinyloft-player').getAttribute('src'));
+      const src = String(await playerAddress(page));
       const port = Number(new URL(src).port);
       assert.ok(edgePorts.includes(port), `the player plays ${src}, not an edge`);
       assert.match(src, /\?token=/);

@@ -245,6 +245,13 @@ export const stored = (page: Page, key: string) => page.evaluate((k) => window.v
 export const top = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
 
 /** The dialog on top. */
+/**
+ * The address of the stream the app's player holds: its `data-stream` (a live stream played through
+ * Media Source Extensions has a blob: source of the page's own).
+ */
+export const playerAddress = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="vinyloft-player"]')?.getAttribute('data-stream') ?? null);
+
 export const dialog = (page: Page) => page.getByRole('alert').last();
 
 /** Waits for the alert that says `text` and closes it with its OK. */

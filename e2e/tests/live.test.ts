@@ -22,6 +22,7 @@ import {
   hostDb,
   insertedId,
   requestsAnswered,
+  playerAddress,
 } from './harness';
 import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
@@ -221,7 +222,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         const [first, second] = await playerTimes(fan.page);
         assert.ok(second > first, `the audio time went from ${first} to ${second}`);
         // A paid show: the address carries the listener's stream token.
-        const src = await fan.page.getByTestId('vinyloft-player').getAttribute('src');
+        const src = await playerAddress(fan.page);
         assert.match(String(src), new RegExp(`^http://127\\.0\\.0\\.1:${streamPort}/${c.dj.code}\\?token=`));
 
         const djScreen = top(dj.page, 'DJStreamScreen');
@@ -536,12 +537,7 @@ function encode(secret: string, streamPort: number, djId: number, code: string, 
 }
 
 /** The page's player, as far as the tests care: its address, and whether sound moves on. */
-const playerSrc = (page: Page) =>
-  page.evaluate(
-    () =>
-      (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.getAttribute('src') ??
-      null,
-  );
+const playerSrc = playerAddress;
 const playerTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('[data-testid="vinyloft-player"]') as HTMLAudioElement | null)?.currentTime ?? -1,
@@ -683,6 +679,22 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
       await until('the sound to go on', async () => (await playerTime(fan.page)) > before + 2);
       assert.ok(await sounding(fan.page));
       assert.match(String(await playerSrc(fan.page)), new RegExp(`/${other.code}`));
+      assert.deepEqual(fan.errors, []);
+    } finally {
+      await fan.context.close();
+    }
+  });
+
+  test("a browser without Media Source Extensions plays the stream as its audio element's own source", async () => {
+    const fan = await phonePage(browser);
+    try {
+      await fan.page.addInitScript('delete window.MediaSource; delete window.ManagedMediaSource;');
+      await signIn(fan.page, host, c.listener.email, 'UserHomeScreen');
+      await join(fan.page, 'Sunrise Live');
+      await hears(fan.page, c.dj.code);
+      const src = await fan.page.getByTestId('vinyloft-player').getAttribute('src');
+      assert.equal(src, await playerSrc(fan.page));
+      await top(fan.page, 'UserPlayScreen').getByTestId('show-state').filter({ hasText: 'Live' }).waitFor();
       assert.deepEqual(fan.errors, []);
     } finally {
       await fan.context.close();

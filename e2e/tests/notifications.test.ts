@@ -192,4 +192,67 @@ describe('go-live notifications in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test('the notice leaves the header usable: Back works while it shows, and it goes away by itself', async () => {
+    const d = await cast(host);
+    // Its stream asked for at the host itself, which has none to give: the screen waits, quietly.
+    await d
+      .db('events')
+      .where({ id: d.show })
+      .update({ url: `${host.url}/` });
+    const fan = await phonePage(browser);
+    await signIn(fan.page, host, d.fans[0].email, 'UserHomeScreen');
+    await fan.page.waitForFunction(() => window.vinyloft!.store.get('userProfileId').then(Boolean));
+    // The listening screen of a show to come, as a tap in the feed leaves it.
+    await fan.page.evaluate((args) => window.vinyloft!.Actions.UserPlayScreen(args), {
+      PlayEventID: String(d.show),
+      PlayEventName: 'Moonrise Set',
+      PlayEventEmail: d.dj.email,
+      PlayEventImage: '',
+      PlayEventURL: '',
+    });
+    await waitForScene(fan.page, 'UserPlayScreen');
+    // The app hears who is signed in every two seconds; the show starts once it has.
+    await new Promise((r) => setTimeout(r, 2500));
+
+    const dj = await phonePage(browser);
+    await signIn(dj.page, host, d.dj.email, 'DjHomeScreen');
+    await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
+    await waitForScene(dj.page, 'EventDetail');
+    await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
+    await waitForScene(dj.page, 'DJStreamConfirm');
+    await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
+    await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+    await waitForScene(dj.page, 'DJStreamScreen');
+
+    const toast = fan.page.getByTestId('notification-toast');
+    await toast.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' }).waitFor({ timeout: 20_000 });
+    await fan.page.screenshot({ path: join(import.meta.dirname, '..', 'tmp', 'go-live-toast.png') });
+    const screen = top(fan.page, 'UserPlayScreen');
+    const back = screen.getByRole('button', { name: 'Back', exact: true });
+    const [notice, backBox, title] = await Promise.all([
+      toast.boundingBox(),
+      back.boundingBox(),
+      screen.getByText('Moonrise Set').first().boundingBox(),
+    ]);
+    assert.ok(notice && backBox && title);
+    for (const [what, box] of [
+      ['Back', backBox],
+      ['the title', title],
+    ] as const) {
+      assert.ok(
+        box.y + box.height <= notice.y,
+        `the notice (from y ${notice.y}) lies below ${what} (to ${box.y + box.height})`,
+      );
+    }
+    // A click as a person makes it: it must land on Back itself, with the notice still up.
+    await back.click({ timeout: 2000 });
+    await waitForScene(fan.page, 'UserHomeScreen');
+    assert.equal(await toast.isVisible(), true, 'the notice stays while the screen goes on');
+    await toast.waitFor({ state: 'detached', timeout: 15_000 });
+    for (const p of [fan, dj]) {
+      assert.deepEqual(p.errors, []);
+      await p.context.close();
+    }
+  });
 });

@@ -6,16 +6,14 @@
  * For each server and burst size:
  * - raw listener: time from its request to the first sound byte, and how far behind the encoder
  *   the sound it got first is (a pitch step decoded from it, against the moment the encoder made it);
- * - Chromium: a plain `<audio>` element, time from setting its source to `playing`, and how much
- *   it holds unplayed a few seconds on (buffered end minus current time). It plays from the first
- *   byte it got, so it trails the encoder by the raw figure plus its time to start.
+ *
+ * What a listener hears in the browser is measured through the app itself: e2e/scripts/benchListening.ts.
  *
  * Prints figures; never fails on them.
  *
- *   node --import tsx server/scripts/benchmarkLatency.ts [--bursts 8192,16384,65536] [--lead-in 0,32768] [--only relay|icecast] [--chromium PATH]
+ *   node --import tsx server/scripts/benchmarkLatency.ts [--bursts 8192,16384,65536] [--lead-in 0,32768] [--only relay|icecast]
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { parseArgs } from 'node:util';
 import { freePort } from '../src/lib/freePort';
@@ -30,7 +28,6 @@ const { values: opts } = parseArgs({
     bursts: { type: 'string', default: '8192,16384,32768,65536' },
     'lead-in': { type: 'string', default: '0,32768' },
     only: { type: 'string' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
 
@@ -142,42 +139,6 @@ async function rawFigures(port: number, encoderStart: number): Promise<Figures> 
   return { firstByteMs: firstAt - askedAt, behindMs };
 }
 
-interface BrowserFigures {
-  playingMs: number | null;
-  heldMs: number | null;
-}
-
-async function chromiumFigures(url: string): Promise<BrowserFigures> {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: opts.chromium,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    // A page of the stream server's own origin: Chromium keeps pages off the Internet from loopback.
-    await page.goto(new URL('/status-json.xsl', url).href);
-    return await page.evaluate(async (src) => {
-      const audio = document.createElement('audio');
-      document.body.append(audio);
-      const playing = new Promise<number>((resolve) =>
-        audio.addEventListener('playing', () => resolve(performance.now()), { once: true }),
-      );
-      const setAt = performance.now();
-      audio.src = src;
-      audio.play().catch(() => undefined);
-      const playedAt = await Promise.race([playing, new Promise<number>((r) => setTimeout(() => r(-1), 15_000))]);
-      if (playedAt < 0) return { playingMs: null, heldMs: null };
-      await new Promise((r) => setTimeout(r, 3000));
-      const end = audio.buffered.length ? audio.buffered.end(audio.buffered.length - 1) : 0;
-      return { playingMs: Math.round(playedAt - setAt), heldMs: Math.round((end - audio.currentTime) * 1000) };
-    }, url);
-  } finally {
-    await browser.close();
-  }
-}
-
 let leadIn = 0;
 
 interface Server {
@@ -241,15 +202,7 @@ async function measure(server: Server, burst: number): Promise<string> {
     // Past the burst's worth of sound, so that every burst is full.
     await wait(5000);
     const raw = await rawFigures(running.port, encoderStart);
-    let browser: BrowserFigures = { playingMs: null, heldMs: null };
-    if (existsSync(opts.chromium)) browser = await chromiumFigures(`http://127.0.0.1:${running.port}/${MOUNT}`);
-    // The element plays from the first byte it got, once it has started: what it hears trails the
-    // encoder by what the raw listener's first sound did, and by the time it took to start.
-    const browserBehind = raw.behindMs !== null && browser.playingMs !== null ? raw.behindMs + browser.playingMs : null;
-    return [
-      `raw: first sound ${ms(raw.firstByteMs)}, behind the encoder ${ms(raw.behindMs)}`,
-      `Chromium <audio>: playing ${ms(browser.playingMs)}, behind ${ms(browserBehind)} (it holds ${ms(browser.heldMs)} unplayed)`,
-    ].join('; ');
+    return `raw: first sound ${ms(raw.firstByteMs)}, behind the encoder ${ms(raw.behindMs)}`;
   } finally {
     child.kill('SIGKILL');
     await running.stop();

@@ -10,6 +10,7 @@ import {
   playShow,
   resetPlaybackForTests,
   resumePlayback,
+  returnToLive,
   seekPlayback,
   stopPlayback,
   watchProgress,
@@ -50,6 +51,7 @@ jest.mock('../platform/player', () => {
     progress: () => mockAudio.at,
     destroy: record('destroy'),
     lagMs: () => 0,
+    toLiveEdge: record('toLiveEdge'),
     setRemoteState: () => {},
     onAudioEvent: (listener: (e: AudioEvent) => void) => {
       mockAudio.tell = listener;
@@ -103,6 +105,32 @@ test("the same show goes on without a toggle; another show's stream replaces it"
   mockAudio.calls = [];
   await playShow(show('2'));
   expect(mockAudio.calls).toEqual(['play']);
+});
+
+test('sound that stops for want of audio is buffering until it comes again; back to live goes to the edge', async () => {
+  await playShow(show('1'));
+  // Waiting before the first sound is connecting still, not buffering.
+  mockAudio.tell('waiting');
+  expect(currentPlayback()).toMatchObject({ phase: 'connecting', buffering: false });
+  mockAudio.tell('sound');
+  mockAudio.tell('waiting');
+  expect(currentPlayback()).toMatchObject({ phase: 'playing', buffering: true });
+  mockAudio.tell('sound');
+  expect(currentPlayback().buffering).toBe(false);
+  // A break ends the buffering: the phase says what happens now.
+  mockAudio.tell('waiting');
+  mockAudio.tell('broke');
+  expect(currentPlayback()).toMatchObject({ phase: 'reconnecting', buffering: false });
+
+  mockAudio.calls = [];
+  await returnToLive();
+  expect(mockAudio.calls).toEqual([]);
+  await resumePlayback();
+  await flush();
+  mockAudio.tell('sound');
+  mockAudio.calls = [];
+  await returnToLive();
+  expect(mockAudio.calls).toEqual(['toLiveEdge']);
 });
 
 test('breaks are mended after growing waits; the encoder back on air cuts the wait short', async () => {

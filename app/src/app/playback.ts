@@ -43,6 +43,8 @@ export interface Replay extends ReplayLink {
 export interface Playback extends PlayerState {
   /** 0 to 1. */
   volume: number;
+  /** Sound had come and stopped for want of audio, the stream still open: "Buffering…". */
+  buffering: boolean;
 }
 
 /** The track the player holds. */
@@ -51,7 +53,8 @@ export const REPLAY_TRACK_ID = 'replay';
 
 let state: PlayerState = IDLE;
 let volume = 1;
-let snapshot: Playback = { ...state, volume };
+let buffering = false;
+let snapshot: Playback = { ...state, volume, buffering };
 /** Runs of shows that left "Playing" while the app ran: none of them plays again. */
 const ended = new Set<string>();
 const runKey = (eventID: string, run: string) => `${eventID}\n${run}`;
@@ -78,7 +81,9 @@ function clearRetry() {
 }
 
 function publish() {
-  snapshot = { ...state, volume };
+  // Only sound that had come can stop: every other phase says what it waits for itself.
+  if (state.phase !== 'playing') buffering = false;
+  snapshot = { ...state, volume, buffering };
   for (const watcher of watchers) watcher();
 }
 
@@ -167,10 +172,19 @@ function retryNow() {
   void reopen();
 }
 
+function setBuffering(next: boolean) {
+  if (buffering === next) return;
+  buffering = next;
+  publish();
+}
+
 function listen() {
   if (unlisten) return;
   unlisten = player.onAudioEvent((event) => {
-    if (event === 'sound') dispatch({ type: 'sound' });
+    if (event === 'sound') {
+      setBuffering(false);
+      dispatch({ type: 'sound' });
+    } else if (event === 'waiting') setBuffering(state.phase === 'playing');
     else if (event === 'broke') {
       if (state.mode === 'replay') readProgress();
       dispatch({ type: 'broke' });
@@ -353,6 +367,18 @@ export function playbackLagMs(): number {
   return state.phase === 'playing' ? player.lagMs() : 0;
 }
 
+/** The listener's "Back to live": the live show held, heard at its edge again. */
+export async function returnToLive(): Promise<void> {
+  if (state.mode !== 'live' || state.phase !== 'playing') return;
+  await quietly(player.toLiveEdge());
+}
+
+/** Each title of the live stream as its sound is heard, where the player reads the stream's own. */
+export const onHeardTitle = (listener: (title: string) => void): (() => void) => player.onHeardTitle(listener);
+
+/** Whether the stream held gives titles of its own, heard in step with its sound. */
+export const playbackReadsTitles = (): boolean => state.phase === 'playing' && player.readsTitles();
+
 export const currentPlayback = (): Playback => snapshot;
 
 function subscribe(watcher: () => void): () => void {
@@ -439,5 +465,6 @@ export function resetPlaybackForTests(): void {
   forgetReplay();
   state = IDLE;
   volume = 1;
+  buffering = false;
   publish();
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, fontSize, fontWeight, layout, spacing } from '../theme';
 import { IconButton } from './IconButton';
 import { Text } from './Text';
 
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
     paddingTop: spacing.sm,
-    height: 56,
+    height: layout.headerHeight,
   },
   centredTitle: {
     flex: 1,

@@ -8,6 +8,8 @@ import { isFresh, tapAddress } from './tapTarget';
 
 /** How often the signed-in account is looked up again, to follow sign-in and sign-out. */
 const ACCOUNT_CHECK_MS = 2000;
+/** How long a notice stays on the screen by itself. */
+export const TOAST_MS = 8000;
 
 /** A tap opens the show's address; what it shows is looked up on the host then. */
 async function openNotification(data: NotificationData): Promise<void> {
@@ -23,7 +25,30 @@ const isData = (value: Record<string, unknown>): value is Record<string, unknown
  * of the realtime database, in the browser build) and the taps on pushed ones (on a phone).
  */
 export function useNotificationCenter() {
-  const [banner, setBanner] = useState<NotificationEntry | null>(null);
+  const [toasts, setToasts] = useState<NotificationEntry[]>([]);
+  const timers = useRef(new Map<NotificationEntry, ReturnType<typeof setTimeout>>());
+  const forget = useCallback((entry: NotificationEntry) => {
+    clearTimeout(timers.current.get(entry));
+    timers.current.delete(entry);
+    setToasts((list) => list.filter((e) => e !== entry));
+  }, []);
+  const forgetAll = useCallback(() => {
+    for (const timer of timers.current.values()) clearTimeout(timer);
+    timers.current.clear();
+    setToasts([]);
+  }, []);
+  /** Each notice joins the list, newest first, and leaves by itself after TOAST_MS. */
+  const show = useCallback(
+    (entry: NotificationEntry) => {
+      timers.current.set(
+        entry,
+        setTimeout(() => forget(entry), TOAST_MS),
+      );
+      setToasts((list) => [entry, ...list]);
+    },
+    [forget],
+  );
+  useEffect(() => forgetAll, [forgetAll]);
   const [account, setAccount] = useState<{ uid: string; session: string } | null>(null);
   const startedAt = useRef(Date.now());
 
@@ -61,7 +86,7 @@ export function useNotificationCenter() {
 
   useEffect(() => {
     if (!account) {
-      setBanner(null);
+      forgetAll();
       return;
     }
     let stop: (() => void) | undefined;
@@ -78,7 +103,7 @@ export function useNotificationCenter() {
         const shown = present({ title: entry.title, body: entry.body, image: entry.image }, () => {
           void openNotification(entry);
         });
-        if (!shown) setBanner(entry);
+        if (!shown) show(entry);
       });
       if (alive) stop = unsubscribe;
       else unsubscribe();
@@ -89,13 +114,14 @@ export function useNotificationCenter() {
       alive = false;
       stop?.();
     };
-  }, [account]);
+  }, [account, forgetAll, show]);
 
-  const open = useCallback(() => {
-    if (!banner) return;
-    setBanner(null);
-    void openNotification(banner);
-  }, [banner]);
-  const dismiss = useCallback(() => setBanner(null), []);
-  return { banner, open, dismiss };
+  const open = useCallback(
+    (entry: NotificationEntry) => {
+      forget(entry);
+      void openNotification(entry);
+    },
+    [forget],
+  );
+  return { toasts, open, dismiss: forgetAll };
 }

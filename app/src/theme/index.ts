@@ -1,4 +1,4 @@
 export { type Colors, colors } from './colors';
 export { palette } from './palette';
-export { radius, spacing } from './spacing';
+export { layout, radius, spacing } from './spacing';
 export { fontSize, fontWeight, typography } from './typography';

@@ -33,3 +33,11 @@ export const radius = {
   pill: 24,
   round: 999,
 } as const;
+
+/** Heights shared between components that lay out around each other. */
+export const layout = {
+  /** The bar at the top of a screen (ScreenHeader); the in-app notices sit just below it. */
+  headerHeight: 56,
+  /** How wide an in-app notice grows at most. */
+  toastMaxWidth: 380,
+} as const;

@@ -100,18 +100,23 @@ describe("the app's policy", () => {
 
   it('names the public address, the chat and the stream wherever they are', () => {
     const cases: Array<[string, Parameters<typeof appPolicy>, string, string[]]> = [
-      ['no port known yet', [local, {}], 'connect-src', ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080']],
+      [
+        'no port known yet',
+        [local, {}],
+        'connect-src',
+        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'http://localhost:8000'],
+      ],
       [
         'the embedded chat',
         [local, { realtimePort: () => 9001 }],
         'connect-src',
-        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://192.168.1.4:9001'],
+        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://192.168.1.4:9001', 'http://localhost:8000'],
       ],
       [
         'an IPv6 chat host',
         [{ ...local, REALTIME_PUBLIC_HOST: '::1' }, { realtimePort: () => 9000 }],
         'connect-src',
-        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://[::1]:9000'],
+        ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080', 'ws://[::1]:9000', 'http://localhost:8000'],
       ],
       [
         'a Firebase project',
@@ -125,20 +130,35 @@ describe("the app's policy", () => {
           'https://vinyloft-1.firebaseio.com',
           'wss://vinyloft-1.firebaseio.com',
           'wss://*.firebaseio.com',
+          'http://localhost:8000',
         ],
       ],
-      ['the stream server', [local, {}], 'media-src', ["'self'", 'blob:', 'http://localhost:8000']],
+      ['the stream server', [local, {}], 'media-src', ["'self'", 'data:', 'blob:', 'http://localhost:8000']],
       [
         'a stream relay on a port picked on start',
         [local, { streamPort: () => 41234 }],
         'media-src',
-        ["'self'", 'blob:', 'http://localhost:8000', 'http://localhost:41234'],
+        ["'self'", 'data:', 'blob:', 'http://localhost:8000', 'http://localhost:41234'],
       ],
       [
         'the edges handed to listeners',
         [{ ...local, STREAM_EDGES: 'https://e1.vinyloft.app/, http://10.0.0.5:8001/' }, {}],
         'media-src',
-        ["'self'", 'blob:', 'http://localhost:8000', 'https://e1.vinyloft.app', 'http://10.0.0.5:8001'],
+        ["'self'", 'data:', 'blob:', 'http://localhost:8000', 'https://e1.vinyloft.app', 'http://10.0.0.5:8001'],
+      ],
+      [
+        'the live player reads the relay and the edges itself',
+        [{ ...local, STREAM_EDGES: 'https://e1.vinyloft.app/' }, { streamPort: () => 41234 }],
+        'connect-src',
+        [
+          "'self'",
+          'data:',
+          'blob:',
+          'http://192.168.1.4:8080',
+          'http://localhost:8000',
+          'http://localhost:41234',
+          'https://e1.vinyloft.app',
+        ],
       ],
       ['pictures', [local, {}], 'img-src', ["'self'", 'data:', 'blob:', 'http://192.168.1.4:8080']],
       ['frames', [local, {}], 'frame-src', ["'self'", 'http://192.168.1.4:8080']],

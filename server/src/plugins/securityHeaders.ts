@@ -59,6 +59,7 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
   const stream = origin(settings.STREAM_BASE_URL);
   const relayPort = live.streamPort?.();
   const relay = stream && relayPort ? `${new URL(stream).protocol}//${new URL(stream).hostname}:${relayPort}` : null;
+  const streams = [stream, relay, ...(settings.STREAM_EDGES ?? '').split(',').map(origin)];
   return {
     'default-src': [self],
     'script-src': [self],
@@ -66,10 +67,14 @@ export function appPolicy(settings: PolicySettings, live: LiveSources = {}): Rec
     'style-src': [self, "'unsafe-inline'"],
     'img-src': unique([self, 'data:', 'blob:', publicOrigin]),
     'font-src': [self, 'data:'],
-    // data: and blob: are the picked pictures, read back into bytes before an upload.
-    'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live)]),
-    // The stream's edges, which the host hands listeners, play as well as the stream server.
-    'media-src': unique([self, 'blob:', stream, relay, ...(settings.STREAM_EDGES ?? '').split(',').map(origin)]),
+    // data: and blob: are the picked pictures, read back into bytes before an upload; the live
+    // player reads the stream itself (Media Source Extensions).
+    'connect-src': unique([self, 'data:', 'blob:', publicOrigin, ...chatSources(settings, live), ...streams]),
+    // The stream's edges, which the host hands listeners, play as well as the stream server; the
+    // live player gives its element a silent data: sound while no stream is attached.
+    'media-src': unique([self, 'data:', 'blob:', ...streams]),
+    // The live player's library tries a worker of its own making when it loads.
+    'worker-src': [self, 'blob:'],
     'frame-src': unique([self, publicOrigin]),
     'object-src': ["'none'"],
     'base-uri': [self],

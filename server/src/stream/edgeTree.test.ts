@@ -173,7 +173,8 @@ for (const server of ['embedded', 'icecast'] as const) {
       for (const port of edgePorts) {
         const player = await listen(port, `/${ava.user.referralCode}`, true);
         open.push(player);
-        assert.equal(player.headers.get('icy-metaint'), '16000');
+        // The edge keeps the origin's interval: the relay's is short, so that titles keep step.
+        assert.equal(player.headers.get('icy-metaint'), server === 'embedded' ? '2048' : '16000');
         await waitUntil(
           () => player.body().includes("StreamTitle='Edge Tune';"),
           15_000,

@@ -198,6 +198,12 @@ ${master}
 
   <fileserve>1</fileserve>
 
+  <!-- A page's player reads the stream itself (Media Source Extensions): from any origin it may. -->
+  <http-headers>
+    <header name="Access-Control-Allow-Origin" value="*" />
+    <header name="Access-Control-Expose-Headers" value="icy-br, icy-name" />
+  </http-headers>
+
   <paths>
     <basedir>${x(paths.basedir)}</basedir>
     <logdir>${x(paths.logdir)}</logdir>

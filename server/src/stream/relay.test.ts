@@ -202,6 +202,8 @@ describe('stream relay: players', () => {
     const plain = await listen(port, '/META');
     const player = await listen(port, '/META', true);
     assert.equal(player.headers.get('icy-metaint'), '1000');
+    // A page's player may read the interval, to find the blocks.
+    assert.match(player.headers.get('access-control-expose-headers') ?? '', /icy-metaint/);
     const title = "DJ's Tune – Live";
     const updated = await updateTitle(port, 'META', 'pw-META', title);
     assert.equal(updated.status, 200);
@@ -322,6 +324,19 @@ describe('stream relay: titles and status', () => {
     await waitUntil(() => relay.mount('BETA')?.listeners === 0);
     one.socket.destroy();
     two.socket.destroy();
+  });
+
+  it("answers a page's question whether its player may ask for metadata, from any origin", async () => {
+    const asked = await request(port, [
+      'OPTIONS /BETA HTTP/1.1',
+      'Origin: http://app.test',
+      'Access-Control-Request-Method: GET',
+      'Access-Control-Request-Headers: icy-metadata,range',
+    ]);
+    assert.equal(asked.status, 200);
+    assert.equal(asked.headers.get('access-control-allow-origin'), '*');
+    assert.match(asked.headers.get('access-control-allow-headers') ?? '', /Icy-MetaData/i);
+    assert.match(asked.headers.get('access-control-allow-headers') ?? '', /Range/i);
   });
 
   it('answers other methods, a malformed head and one too large with an error', async () => {

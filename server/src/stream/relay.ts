@@ -143,7 +143,9 @@ export function createRelay(options: RelayOptions): Relay {
     leadInBytes: options.leadInBytes ?? DEFAULT_LEAD_IN_BYTES,
     graceMs: options.graceMs ?? 10_000,
     stallMs: options.stallMs ?? 2000,
-    metaint: options.metaint ?? 16_000,
+    // A title reaches a player at the next metadata block after its sound: 2048 bytes is an
+    // eighth of a second at 128 kbit/s, so the title a browser shows keeps step with its sound.
+    metaint: options.metaint ?? 2048,
     maxListenerBacklog: options.maxListenerBacklog ?? 512 * 1024,
     sourceTimeoutMs: options.sourceTimeoutMs ?? 10_000,
     headTimeoutMs: options.headTimeoutMs ?? 10_000,
@@ -177,6 +179,15 @@ export function createRelay(options: RelayOptions): Relay {
     }
     const { pathname, search } = url;
     if (head.method === 'PUT' || head.method === 'SOURCE') return sources.onSource(socket, head, pathname, rest);
+    // A page's player asks first whether it may send Icy-MetaData (and Range): from anywhere it may.
+    if (head.method === 'OPTIONS') {
+      return respond(socket, 200, '', undefined, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD',
+        'Access-Control-Allow-Headers': 'Icy-MetaData, Range',
+        'Access-Control-Max-Age': '600',
+      });
+    }
     if (head.method !== 'GET' && head.method !== 'HEAD') {
       return respond(socket, 405, 'Method not allowed', undefined, { Allow: 'GET, HEAD, PUT, SOURCE' });
     }

@@ -38,6 +38,7 @@ export function listenerHandlers(ctx: RelayContext, isEdgePull: (socket: Socket,
     const { info } = live;
     const headers: Record<string, string | number> = { 'Content-Type': info.contentType, ...NO_CACHE };
     headers['Access-Control-Allow-Origin'] = '*';
+    headers['Access-Control-Expose-Headers'] = 'icy-metaint, icy-br, icy-name';
     if (info.bitrate) headers['icy-br'] = info.bitrate;
     if (info.description) headers['icy-description'] = info.description;
     if (info.genre) headers['icy-genre'] = info.genre;

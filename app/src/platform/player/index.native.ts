@@ -37,6 +37,7 @@ function created(uri: string): AudioPlayer {
     if (status.playing && !wasPlaying) tell('sound');
     // Stopped without a fault and not waiting for data: the lock screen's or headset's pause.
     else if (!status.playing && wasPlaying && !status.isBuffering) tell('paused');
+    else if (!status.playing && wasPlaying && status.isBuffering) tell('waiting');
     wasPlaying = status.playing;
   });
   return made;
@@ -107,6 +108,19 @@ export function lagMs(): number {
   return typeof offset === 'number' && offset > 0 ? Math.round(offset * 1000) : 0;
 }
 
+/** expo-audio cannot move a live stream on: it is opened afresh, which the server starts at its edge. */
+export async function toLiveEdge(): Promise<void> {
+  if (!player || !track || track.recording || stopped) return;
+  openStream(track).play();
+}
+
+/** expo-audio does not hand over a stream's own titles: the host's are shown, timed by lagMs(). */
+export function onHeardTitle(_listener: (title: string) => void): () => void {
+  return () => {};
+}
+
+export const readsTitles = (): boolean => false;
+
 export const onAudioEvent = events.onAudioEvent;
 
 /** expo-audio's lock-screen controls follow the player's own state. */
@@ -168,6 +182,9 @@ export function registerPlaybackService(_handlers: PlaybackService): void {}
   seekTo,
   progress,
   lagMs,
+  toLiveEdge,
+  onHeardTitle,
+  readsTitles,
   onAudioEvent,
   setRemoteState,
   registerPlaybackService,

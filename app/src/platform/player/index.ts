@@ -8,19 +8,38 @@ import type {
   Track,
 } from './types';
 import { audioEvents } from './audioEvents';
+import { type LiveSession, loadLivePlayer, mseAvailable, openLiveSession } from './mseLive';
 
 /**
  * The browser's player: one HTML audio element in the page, and the browser's media session
- * (media keys, the system's media controls) as the remote commands.
+ * (media keys, the system's media controls) as the remote commands. A live stream plays through
+ * Media Source Extensions (`mseLive.ts`), which holds the live edge and reads the stream's titles
+ * in step with its sound; a recording, and a live stream where MSE is missing, play as the
+ * element's own source. The element carries the stream's address as `data-stream` either way.
  */
 
 let audio: HTMLAudioElement | null = null;
 let track: Track | null = null;
 let stopped = false;
+let live: LiveSession | null = null;
+/** Counts streams opened: a session that opens after a later one began is let go at once. */
+let opening = 0;
 let service: PlaybackService | null = null;
 let capabilities: Capability[] = ['play', 'pause', 'stop'];
 const events = audioEvents();
 const { tell } = events;
+const titleListeners = new Set<(title: string) => void>();
+/** Stream servers that refused a page's ask for ICY metadata: their streams are asked for without. */
+const plainServers = new Set<string>();
+const serverOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+};
+
+const throughMse = (t: Track) => !t.recording && mseAvailable();
 
 function element(): HTMLAudioElement {
   if (audio) return audio;
@@ -29,7 +48,7 @@ function element(): HTMLAudioElement {
   created.preload = 'none';
   // Only a stream that is meant to be open counts: letting it go fires these as well.
   const broke = () => {
-    if (track && !stopped && created.getAttribute('src')) tell('broke');
+    if (track && !stopped && !live && created.getAttribute('src')) tell('broke');
   };
   created.addEventListener('error', broke);
   created.addEventListener('ended', () => {
@@ -39,20 +58,66 @@ function element(): HTMLAudioElement {
   created.addEventListener('playing', () => {
     if (!stopped) tell('sound');
   });
+  created.addEventListener('waiting', () => {
+    if (track && !stopped) tell('waiting');
+  });
   document.body.append(created);
   audio = created;
   return created;
 }
 
 function open(el: HTMLAudioElement, t: Track) {
+  el.setAttribute('data-stream', t.url);
+  if (throughMse(t)) return;
   el.src = t.url;
   el.load();
 }
 
-function letGo(el: HTMLAudioElement) {
+async function letGo(el: HTMLAudioElement) {
+  opening += 1;
+  const session = live;
+  live = null;
+  if (session) await session.close();
   el.pause();
   el.removeAttribute('src');
+  el.removeAttribute('data-stream');
   el.load();
+}
+
+async function openLive(el: HTMLAudioElement, t: Track): Promise<LiveSession | null> {
+  const mine = ++opening;
+  const server = serverOf(t.url);
+  const icy = !plainServers.has(server);
+  const session = await openLiveSession(
+    el,
+    t.url,
+    {
+      broke: (icyRefused) => {
+        if (live !== session || stopped) return;
+        if (!icyRefused) {
+          tell('broke');
+          return;
+        }
+        // Asked again at once without metadata; the host's titles stand in for the stream's.
+        plainServers.add(server);
+        void letGo(el).then(() => {
+          if (track === t && !stopped) play().catch(() => tell('broke'));
+        });
+      },
+      title: (title) => {
+        if (live !== session) return;
+        for (const listener of titleListeners) listener(title);
+      },
+    },
+    icy,
+  );
+  if (mine !== opening) {
+    await session.close();
+    return null;
+  }
+  el.setAttribute('data-stream', t.url);
+  live = session;
+  return session;
 }
 
 const session = (): MediaSession | null =>
@@ -96,7 +161,7 @@ export async function getState(): Promise<PlaybackState> {
 }
 
 export async function reset(): Promise<void> {
-  if (audio) letGo(audio);
+  if (audio) await letGo(audio);
   track = null;
   stopped = false;
 }
@@ -104,6 +169,8 @@ export async function reset(): Promise<void> {
 export async function add(next: Track): Promise<void> {
   track = next;
   stopped = false;
+  // The live player's code is fetched while the rest of the start goes on.
+  if (throughMse(next)) loadLivePlayer().catch(() => {});
   open(element(), next);
   const media = session();
   if (media && typeof MediaMetadata !== 'undefined') {
@@ -114,12 +181,22 @@ export async function add(next: Track): Promise<void> {
 export async function play(): Promise<void> {
   if (!track) return;
   const el = element();
-  if (stopped || !el.getAttribute('src')) open(el, track);
+  const t = track;
+  if (throughMse(t)) {
+    stopped = false;
+    const current = live ?? (await openLive(el, t));
+    if (!current || track !== t || stopped) return;
+    await current.play();
+    return;
+  }
+  if (stopped || !el.getAttribute('src')) open(el, t);
   stopped = false;
   await el.play();
 }
 
 export async function pause(): Promise<void> {
+  // A live stream through MSE does not wait paused: the element's pause lets its stream go.
+  if (live) return stop();
   audio?.pause();
 }
 
@@ -127,7 +204,9 @@ export async function pause(): Promise<void> {
 export async function stop(): Promise<void> {
   if (audio && track) {
     stopped = true;
-    letGo(audio);
+    await letGo(audio);
+    // The address stays known while the track is held, for play() to open again.
+    audio.setAttribute('data-stream', track.url);
   }
 }
 
@@ -161,10 +240,30 @@ export async function destroy(): Promise<void> {
 
 /** What the element holds beyond what it plays: the newest audio received less the audio heard. */
 export function lagMs(): number {
+  if (live) return Math.round(live.aheadS() * 1000);
   if (!audio || audio.buffered.length === 0) return 0;
   const ahead = audio.buffered.end(audio.buffered.length - 1) - audio.currentTime;
   return ahead > 0 ? Math.round(ahead * 1000) : 0;
 }
+
+export async function toLiveEdge(): Promise<void> {
+  if (!track || track.recording || stopped) return;
+  if (live) {
+    live.toEdge();
+    return;
+  }
+  // The element's own stream cannot be moved on: it is opened afresh, at the server's edge.
+  const el = element();
+  open(el, track);
+  await el.play();
+}
+
+export function onHeardTitle(listener: (title: string) => void): () => void {
+  titleListeners.add(listener);
+  return () => titleListeners.delete(listener);
+}
+
+export const readsTitles = (): boolean => live?.readsTitles() ?? false;
 
 export const onAudioEvent = events.onAudioEvent;
 
@@ -192,6 +291,9 @@ export function registerPlaybackService(handlers: PlaybackService): void {
   seekTo,
   progress,
   lagMs,
+  toLiveEdge,
+  onHeardTitle,
+  readsTitles,
   onAudioEvent,
   setRemoteState,
   registerPlaybackService,

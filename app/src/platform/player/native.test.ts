@@ -61,17 +61,18 @@ test("statuses become the audio's events; a stopped stream reopens in a player o
 
   first.status({ ...base, isBuffering: true });
   first.status({ ...base, playing: true });
+  // The sound stops for want of data: waiting, not paused.
   first.status({ ...base, playing: false, isBuffering: true });
   first.status({ ...base, playing: true });
   // Paused by the lock screen: not playing, not waiting for data.
   first.status({ ...base, playing: false });
   first.status({ ...base, error: 'connection reset' });
-  expect(heard).toEqual(['sound', 'sound', 'paused', 'broke']);
+  expect(heard).toEqual(['sound', 'waiting', 'sound', 'paused', 'broke']);
   expect(lagMs()).toBe(3400);
 
   await stop();
   first.status({ ...base, error: 'closed' });
-  expect(heard).toHaveLength(4);
+  expect(heard).toHaveLength(5);
   await play();
   expect(mockPlayers).toHaveLength(2);
   expect(first.removed).toBe(true);
@@ -79,7 +80,7 @@ test("statuses become the audio's events; a stopped stream reopens in a player o
   // The old player's late statuses are not the new stream's.
   first.status({ ...base, playing: true });
   mockPlayers[1].status({ ...base, didJustFinish: true });
-  expect(heard).toEqual(['sound', 'sound', 'paused', 'broke', 'broke']);
+  expect(heard).toEqual(['sound', 'waiting', 'sound', 'paused', 'broke', 'broke']);
 });
 
 test('a recording seeks within its length, says where it is, and finishes rather than breaks', async () => {

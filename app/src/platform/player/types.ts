@@ -32,11 +32,12 @@ export interface Progress {
 export type PlaybackState = 'none' | 'playing' | 'paused' | 'stopped';
 
 /**
- * What the audio did by itself: `sound` when sound comes (again), `broke` when the stream failed
- * or the server closed it, `paused` when the platform's own controls paused it, `finished` when a
- * recording played to its end.
+ * What the audio did by itself: `sound` when sound comes (again), `waiting` when the sound stopped
+ * for want of audio (the stream still open), `broke` when the stream failed or the server closed
+ * it, `paused` when the platform's own controls paused it, `finished` when a recording played to
+ * its end.
  */
-export type AudioEvent = 'sound' | 'broke' | 'paused' | 'finished';
+export type AudioEvent = 'sound' | 'waiting' | 'broke' | 'paused' | 'finished';
 
 /** What the system's remote commands do, also while the application is in the background. */
 export interface PlaybackService {
@@ -76,6 +77,18 @@ export interface PlayerPlatform {
   progress(): Progress;
   /** How far the audio heard trails the newest audio received, in ms; 0 when not known. */
   lagMs(): number;
+  /**
+   * Brings a live stream back to its edge: a jump within what the player holds where it can, else
+   * the stream opened afresh (the server starts it at its edge).
+   */
+  toLiveEdge(): Promise<void>;
+  /**
+   * Tells `listener` each title of a live stream as its sound is heard, read from the stream's own
+   * metadata; the platforms that cannot read it never call it. Returns the way to stop telling.
+   */
+  onHeardTitle(listener: (title: string) => void): () => void;
+  /** Whether the stream playing now gave titles of its own (then the host's are not needed). */
+  readsTitles(): boolean;
   /** Tells `listener` what the audio does by itself; returns the way to stop telling. */
   onAudioEvent(listener: (event: AudioEvent) => void): () => void;
   /** Whether the system's media controls show the player as playing or paused. */

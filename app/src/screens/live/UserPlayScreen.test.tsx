@@ -33,6 +33,8 @@ const mockPlayer = {
   calls: [] as string[],
   track: null as null | Record<string, string>,
   tell: (_: AudioEvent) => {},
+  /** How far its sound trails the newest it received, ms. */
+  lag: 1200,
 };
 jest.mock('../../platform/player', () => {
   const record =
@@ -56,7 +58,10 @@ jest.mock('../../platform/player', () => {
     destroy: record('destroy', () => {
       mockPlayer.track = null;
     }),
-    lagMs: () => 4200,
+    lagMs: () => mockPlayer.lag,
+    toLiveEdge: record('toLiveEdge'),
+    onHeardTitle: () => () => {},
+    readsTitles: () => false,
     setRemoteState: () => {},
     onAudioEvent: (listener: (e: AudioEvent) => void) => {
       mockPlayer.tell = listener;
@@ -98,6 +103,7 @@ afterEach(() => host?.restore());
 beforeEach(async () => {
   resetPlaybackForTests();
   mockPlayer.calls = [];
+  mockPlayer.lag = 1200;
   mockPlayer.track = null;
   mockFigures.calls = [];
   mockFigures.value = { listeners: 3, title: 'Sine', encoder: 'onAir', bitrate: 128, show: 'Playing', connected: true };
@@ -149,7 +155,7 @@ test('plays the stream address with its token, runs the clock from the start, an
   // The title waits for the player's lag while it plays this show.
   act(() => mockPlayer.tell('sound'));
   expect(mockFigures.calls.at(-1)).toMatchObject({ eventID: '12', enabled: true });
-  expect(mockFigures.calls.at(-1)?.lagMs?.()).toBe(4200);
+  expect(mockFigures.calls.at(-1)?.lagMs?.()).toBe(1200);
   // The chat of the DJ's event, as the listener, once the store has been read.
   expect(mockChat.at(-1)).toMatchObject({
     first: '7',
@@ -307,6 +313,18 @@ test('the state line follows the player and the encoder; play/pause and the volu
   open();
   expect(await screen.findByText('Connecting…')).toBeTruthy();
   await waitFor(() => expect(mockPlayer.calls).toContain('play'));
+  act(() => mockPlayer.tell('sound'));
+  expect(await screen.findByText('Live')).toBeTruthy();
+  // A second behind is the cushion: nothing to tell, nothing to offer.
+  expect(screen.queryByRole('button', { name: 'Back to live' })).toBeNull();
+  mockPlayer.lag = 5400;
+  expect(await screen.findByText('Live · 5 s behind', {}, { timeout: 3000 })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back to live' }));
+  await waitFor(() => expect(mockPlayer.calls.at(-1)).toBe('toLiveEdge'));
+  mockPlayer.lag = 1200;
+  expect(await screen.findByText('Live', {}, { timeout: 3000 })).toBeTruthy();
+  act(() => mockPlayer.tell('waiting'));
+  expect(await screen.findByText('Buffering…')).toBeTruthy();
   act(() => mockPlayer.tell('sound'));
   expect(await screen.findByText('Live')).toBeTruthy();
 

@@ -23,6 +23,7 @@ import { useUserPlay } from './useUserPlay';
 const TONE: Record<ListeningState, StatusLine['tone']> = {
   connecting: 'wait',
   playing: 'good',
+  buffering: 'wait',
   paused: 'wait',
   waiting: 'wait',
   ended: 'bad',
@@ -117,6 +118,19 @@ function Stage({ play, artwork }: { play: Play; artwork: number }) {
           >
             {play.listeningText}
           </Text>
+          {play.behind > 0 ? (
+            <Pressable
+              onPress={play.backToLive}
+              accessibilityRole="button"
+              accessibilityLabel="Back to live"
+              style={[styles.chip, styles.toLive]}
+            >
+              <Icon name="skip-forward" size={14} color={colors.textInverse} />
+              <Text inverse preset="caption" style={styles.chipText}>
+                Back to live
+              </Text>
+            </Pressable>
+          ) : null}
           <Text
             inverse
             style={styles.clock}
@@ -275,6 +289,7 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.textInverse, fontSize: fontSize.xxs, fontWeight: fontWeight.bold, letterSpacing: 1 },
   heroSide: { flex: 1, marginLeft: spacing.lg, gap: spacing.xs },
   showState: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  toLive: { alignSelf: 'flex-start' },
   clock: { fontSize: 34, fontWeight: fontWeight.bold, fontVariant: ['tabular-nums'] },
   done: { color: colors.night.textSoft },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },

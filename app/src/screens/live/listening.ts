@@ -20,16 +20,31 @@ const OVER = new Set(['Stopped', 'Completed']);
 /** Whether the host's status of the show says it has ended ("Playing" and the unknown do not). */
 export const showIsOver = (status: string | null | undefined): boolean => OVER.has(String(status ?? ''));
 
-export type ListeningState = 'connecting' | 'playing' | 'paused' | 'waiting' | 'ended';
+export type ListeningState = 'connecting' | 'playing' | 'buffering' | 'paused' | 'waiting' | 'ended';
 
 /** What the listening screen says of its show, by what the show's state is. */
 export const LISTENING_TEXT: Record<ListeningState, string> = {
   connecting: 'Connecting…',
   playing: 'Live',
+  buffering: 'Buffering…',
   paused: 'Paused',
   waiting: 'Waiting for the DJ',
   ended: 'This show has ended',
 };
+
+/**
+ * From this far behind the live edge (the sound heard against the newest sound received) the
+ * screen says so and offers the way back: less is the cushion every player keeps.
+ */
+export const BEHIND_SHOWN_MS = 3000;
+
+/** Whole seconds behind the edge worth telling the listener, or 0. */
+export const behindSeconds = (state: ListeningState, lagMs: number): number =>
+  state === 'playing' && lagMs >= BEHIND_SHOWN_MS ? Math.round(lagMs / 1000) : 0;
+
+/** The state line: "Live · N s behind" when the sound trails the edge by that much. */
+export const listeningText = (state: ListeningState, behind: number): string =>
+  state === 'playing' && behind > 0 ? `Live · ${behind} s behind` : LISTENING_TEXT[state];
 
 /**
  * The listening screen's state from the show's end, the player (which may hold another show, or
@@ -39,14 +54,15 @@ export const LISTENING_TEXT: Record<ListeningState, string> = {
 export function listeningState(
   eventID: string,
   ended: boolean,
-  playback: Pick<Playback, 'phase' | 'eventID'>,
+  playback: Pick<Playback, 'phase' | 'eventID'> & Partial<Pick<Playback, 'buffering'>>,
   encoder: EncoderState | null,
 ): ListeningState {
   if (ended || (playback.eventID === eventID && playback.phase === 'ended')) return 'ended';
   if (playback.eventID !== eventID || playback.phase === 'idle') return 'connecting';
   if (playback.phase === 'paused') return 'paused';
   if (encoder === 'waiting' || encoder === 'lost') return 'waiting';
-  return wantsSound(playback.phase) && playback.phase !== 'playing' ? 'connecting' : 'playing';
+  if (wantsSound(playback.phase) && playback.phase !== 'playing') return 'connecting';
+  return playback.buffering ? 'buffering' : 'playing';
 }
 
 /**

@@ -68,6 +68,38 @@ describe('useStreamFigures', () => {
     expect(polls()).toBe(0);
   });
 
+  it("takes the player's own titles, heard with their sound, over the host's once the stream gives them", async () => {
+    let tell: (title: string) => void = () => {};
+    let reads = false;
+    const heard = {
+      onTitle: (listener: (title: string) => void) => {
+        tell = listener;
+        return () => {
+          tell = () => {};
+        };
+      },
+      reads: () => reads,
+    };
+    const { result, unmount } = renderHook(() => useStreamFigures('7', true, { lagMs: () => 0, heard }));
+    act(() => push.handlers!.onOpen());
+    // Before the stream's first title, the host's stands in.
+    send(row({ title: 'From the host', titleAt: Date.now() }));
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(result.current.title).toBe('From the host');
+    reads = true;
+    act(() => tell('Heard now'));
+    expect(result.current.title).toBe('Heard now');
+    // The host's next title is pushed before its sound is heard: the stream's own says when.
+    send(row({ title: 'Next', titleAt: Date.now() }));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(result.current.title).toBe('Heard now');
+    act(() => tell('Next'));
+    expect(result.current.title).toBe('Next');
+    unmount();
+    // Let go with the screen.
+    expect(() => tell('Late')).not.toThrow();
+  });
+
   it('asks every two seconds while the push is down, and stops once it is back', async () => {
     const { result } = renderHook(() => useStreamFigures('7', true));
     act(() => push.handlers!.onDown());

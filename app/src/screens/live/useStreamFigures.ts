@@ -15,6 +15,11 @@ export const TITLE_CHECK_MS = 200;
 export interface StreamFiguresOptions {
   /** How far the sound heard trails the newest sound received (the player's), in ms; 0 without one. */
   lagMs?: () => number;
+  /**
+   * The player's own titles, read from the stream as their sound is heard: where the player reads
+   * them (`reads()`), they are the titles shown and the host's wait aside.
+   */
+  heard?: { onTitle(listener: (title: string) => void): () => void; reads(): boolean };
 }
 
 /**
@@ -27,6 +32,8 @@ export function useStreamFigures(eventID: string, enabled: boolean, options: Str
   const [figures, setFigures] = useState<StreamFigures>(NO_FIGURES);
   const lag = useRef(options.lagMs);
   lag.current = options.lagMs;
+  const heard = useRef(options.heard);
+  heard.current = options.heard;
 
   useEffect(() => {
     if (!enabled || !eventID) return;
@@ -36,18 +43,26 @@ export function useStreamFigures(eventID: string, enabled: boolean, options: Str
     let pending: PendingTitle | null = null;
     let poll: ReturnType<typeof setInterval> | null = null;
 
+    const showTitle = (title: string) => {
+      if (live) setFigures((f) => (f.title === title ? f : { ...f, title }));
+    };
+    const unheard = heard.current?.onTitle(showTitle);
     const showTitleWhenHeard = () => {
+      // The stream's own titles come with their sound: the host's is not waited for.
+      if (heard.current?.reads()) pending = null;
       if (!pending || !titleHeard(pending, Date.now(), lag.current?.() ?? 0)) return;
       const { title } = pending;
       pending = null;
-      setFigures((f) => (f.title === title ? f : { ...f, title }));
+      showTitle(title);
     };
     const titleTimer = setInterval(showTitleWhenHeard, TITLE_CHECK_MS);
 
     const apply = (row: StreamStatusRow) => {
       if (!live) return;
       setFigures((f) => figuresOf(row, f));
-      if (row.title !== (pending?.title ?? null)) pending = { title: row.title, titleAt: row.titleAt ?? 0 };
+      if (row.title !== (pending?.title ?? null) && !heard.current?.reads()) {
+        pending = { title: row.title, titleAt: row.titleAt ?? 0 };
+      }
       showTitleWhenHeard();
       if (row.show !== undefined && row.show !== 'Playing') finish();
     };
@@ -109,6 +124,7 @@ export function useStreamFigures(eventID: string, enabled: boolean, options: Str
       live = false;
       clearTimeout(firstAsk);
       clearInterval(titleTimer);
+      unheard?.();
       stopPolling();
       close();
     };

@@ -11,16 +11,19 @@ import {
   encoderOnAir,
   endShow,
   hasEnded,
+  onHeardTitle,
   pausePlayback,
   playbackLagMs,
+  playbackReadsTitles,
   playShow,
+  returnToLive,
   setPlaybackVolume,
   stopPlayback,
   usePlayback,
 } from '../../app/playback';
 import { wantsSound } from '../../app/playerMachine';
 import { store } from '../../store/store';
-import { LISTENING_TEXT, listeningState, showIsOver, streamAddress } from './listening';
+import { behindSeconds, listeningState, listeningText, showIsOver, streamAddress } from './listening';
 import { clockAtRest, type LiveClock, liveClock, pastLimit, TICK_MS } from './liveClock';
 import { useCastHandoff } from './useCastHandoff';
 import { useLike } from './useLike';
@@ -55,6 +58,25 @@ export interface EventState {
   streamToken: string;
   /** The DJ's name, when the host gives it. */
   djName: string;
+}
+
+/** How often the screen reads how far its sound trails the live edge. */
+export const LAG_READ_MS = 1000;
+
+/** How far the player's sound trails the newest it received, read each second while `playing`. */
+function usePlayerLag(playing: boolean): number {
+  const [lag, setLag] = useState(0);
+  useEffect(() => {
+    if (!playing) {
+      setLag(0);
+      return;
+    }
+    const read = () => setLag(playbackLagMs());
+    read();
+    const timer = setInterval(read, LAG_READ_MS);
+    return () => clearInterval(timer);
+  }, [playing]);
+  return lag;
 }
 
 /**
@@ -97,10 +119,16 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     participant: { email: stored?.playEmail ?? '', name: stored?.playName ?? '' },
     enabled: stored !== null,
   });
-  // The title changes when its audio is heard: the player's lag, while it plays this show.
+  // The title changes when its audio is heard: the stream's own title where the player reads it,
+  // else the host's after the player's lag, while it plays this show.
   const figures = useStreamFigures(PlayEventID, playing && !ended, {
     lagMs: () => (mineRef.current ? playbackLagMs() : 0),
+    heard: {
+      onTitle: (listener) => onHeardTitle((title) => mineRef.current && listener(title)),
+      reads: () => mineRef.current && playbackReadsTitles(),
+    },
   });
+  const lagMs = usePlayerLag(mine && playback.phase === 'playing');
   const like = useLike();
   const showSoundImg = useCastHandoff({
     title: PlayEventName,
@@ -221,6 +249,7 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     });
 
   const state = listeningState(PlayEventID, ended, playback, figures.encoder);
+  const behind = behindSeconds(state, lagMs);
   const soundWanted = mine && wantsSound(playback.phase);
 
   /** The play/pause control: this show's sound on or off; it takes the player back from another show. */
@@ -234,7 +263,10 @@ export function useUserPlay(args: Partial<PlayScreenArgs>) {
     ...event,
     ...clock,
     listening: state,
-    listeningText: LISTENING_TEXT[state],
+    listeningText: listeningText(state, behind),
+    /** Seconds behind the live edge worth telling; "Back to live" is offered while they are. */
+    behind,
+    backToLive: () => void returnToLive(),
     /** What the play/pause control does now: "Pause" while the sound is on or on its way. */
     playControl: soundWanted ? ('Pause' as const) : ('Play' as const),
     canPlay: !ended && event.EventURL !== '',
