@@ -52,6 +52,7 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
         action === 'gauth' ? signInFromChatToken(db, settings, credential) : Promise.resolve(null),
       recheck: (known) => recheckSignIns(db, known),
       writeLimit: { count: settings.REALTIME_WRITE_LIMIT, windowMs: settings.REALTIME_WRITE_WINDOW_MS },
+      showRate: settings.REALTIME_SHOW_RATE,
       virtual: [{ key: 'members', depth: 2, lookup: ([event, user]) => memberRole(db, event, user) }],
       log: fastify.log,
     });
