@@ -1255,6 +1255,7 @@ export class RealtimeDatabase {
     }
     this.fanOut(applied);
     for (const show of shows.values()) this.trim(show);
+
   }
 
   /**
@@ -1298,14 +1299,13 @@ export class RealtimeDatabase {
         },
       );
     }
+    // Told at once, as far as one turn's share goes; the rest, batched, in the turns after.
+    if (!this.flushScheduled) this.flushSome();
   }
 
   /** Marks a connection as having updates to send, and sends them soon. */
   toFlush(conn: Connection): void {
     this.flushing.add(conn);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flushSome());
   }
 
   private flushSome(): void {
@@ -1315,7 +1315,12 @@ export class RealtimeDatabase {
       conn.flush();
       if (performance.now() - started > FLUSH_BUDGET_MS) break;
     }
-    if (this.flushing.size > 0) setImmediate(() => this.flushSome());
-    else this.flushScheduled = false;
+    if (this.flushing.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => {
+        this.flushScheduled = false;
+        this.flushSome();
+      });
+    }
   }
 }
