@@ -389,8 +389,22 @@ class Connection {
       }
       if (long.received < long.expected) return;
       this.long = null;
-      if (long.first === null) this.onMessage(long.parts.join(''));
-      else this.refuseLong(long.first);
+      // A long request is read in a turn of its own: several that came in one read of the
+      // socket would hold the event loop for all of them at once.
+      if (long.first === null) {
+        const text = long.parts.join('');
+        this.queued(async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          const request = this.parse(text);
+          if (!request) return;
+          try {
+            await this.database.handle(this, request);
+          } catch (err) {
+            this.database.logError(err, 'realtime request failed');
+            this.respond(request.r, 'invalid_request', 'Internal error');
+          }
+        });
+      } else this.refuseLong(long.first);
       return;
     }
     if (text.length <= 6 && /^[0-9]+$/.test(text)) {
@@ -423,23 +437,28 @@ class Connection {
     });
   }
 
-  private onMessage(text: string): void {
+  /** A message's request; control messages are answered here, and give none. */
+  private parse(text: string): Request | null {
     let message: { t?: string; d?: unknown };
     try {
       message = JSON.parse(text);
     } catch {
       this.ws.close(1003, 'not JSON');
-      return;
+      return null;
     }
     if (message?.t === 'c') {
       const control = message.d as { t?: string } | undefined;
       if (control?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
-      return;
+      return null;
     }
-    if (message?.t !== 'd' || typeof message.d !== 'object' || message.d === null) return;
-    const request = message.d as Request;
+    if (message?.t !== 'd' || typeof message.d !== 'object' || message.d === null) return null;
+    return message.d as Request;
+  }
+
+  private onMessage(text: string): void {
+    const request = this.parse(text);
     // One request at a time, in order: the SDK signs in first and relies on that order.
-    this.queued(() => this.database.handle(this, request), request.r);
+    if (request) this.queued(() => this.database.handle(this, request), request.r);
   }
 
   drain(): Promise<void> {
