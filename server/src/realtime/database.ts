@@ -656,6 +656,7 @@ export class RealtimeDatabase {
       [SHOWS, second, first],
     ]) {
       for (;;) {
+        if (this.closing) return removed;
         const n = await this.serialized(async () => {
           const n = await deleteSome(this.opts.db, show, batch);
           if (n < batch && this.held.has(showId(show))) {

@@ -53,7 +53,15 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
       recheck: (known) => recheckSignIns(db, known),
       writeLimit: { count: settings.REALTIME_WRITE_LIMIT, windowMs: settings.REALTIME_WRITE_WINDOW_MS },
       showRate: settings.REALTIME_SHOW_RATE,
-      virtual: [{ key: 'members', depth: 2, lookup: ([event, user]) => memberRole(db, event, user) }],
+      // Kept for the data version they were read at: a new subscription or event is seen at once.
+      virtual: [
+        {
+          key: 'members',
+          depth: 2,
+          lookup: ([event, user]) =>
+            fastify.versioned('chat member', `${event}/${user}`, () => memberRole(db, event, user)),
+        },
+      ],
       log: fastify.log,
     });
     const embedded = database;

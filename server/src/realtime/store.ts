@@ -135,7 +135,9 @@ export async function loadSubtree(
 /** Whether a location's subtree holds more than `rows` stored rows (a bounded count). */
 export async function holdsMoreThan(db: Db, segs: Segments, rows: number): Promise<boolean> {
   const { lo, hi } = rangeOf(segs);
-  const inner = db(TABLE).select('path').limit(rows + 1);
+  const inner = db(TABLE)
+    .select('path')
+    .limit(rows + 1);
   if (lo !== null) inner.where('path', '>=', lo);
   if (hi !== null) inner.where('path', '<', hi);
   const row = await db.from(inner.as('r')).count({ n: '*' }).first();
@@ -198,9 +200,35 @@ function ancestors(segs: Segments): string[] {
   return out;
 }
 
+/** Whether no location is another's or lies inside it: then the order of the writes does not matter. */
+function disjoint(writes: Write[]): boolean {
+  if (writes.some((w) => w.segs.length === 0)) return false;
+  const paths = writes.map((w) => `${pathText(w.segs)}/`).sort();
+  for (let i = 1; i < paths.length; i++) if (paths[i].startsWith(paths[i - 1])) return false;
+  return true;
+}
+
 /** Writes in order, all or none: each replaces the location's subtree and any primitive above it. */
 export async function storeWrites(db: Db, writes: Write[]): Promise<void> {
+  // Locations apart from each other (both copies of a message) take one delete and one insert.
+  const together = async (trx: Db) => {
+    const ancestorPaths = [...new Set(writes.flatMap((w) => ancestors(w.segs)))];
+    await trx(TABLE)
+      .where((q) => {
+        for (const w of writes) {
+          const path = pathText(w.segs);
+          q.orWhere('path', path).orWhere((r) => r.where('path', '>=', `${path}/`).andWhere('path', '<', `${path}0`));
+        }
+        if (ancestorPaths.length > 0) q.orWhereIn('path', ancestorPaths);
+      })
+      .delete();
+    const rows = writes.flatMap((w) =>
+      leaves(w.value, w.segs).map(([segs, value]) => ({ path: pathText(segs), value: JSON.stringify(value) })),
+    );
+    for (let i = 0; i < rows.length; i += CHUNK) await trx(TABLE).insert(rows.slice(i, i + CHUNK));
+  };
   const apply = async (trx: Db) => {
+    if (writes.length <= 8 && disjoint(writes)) return together(trx);
     for (const w of writes) {
       const path = pathText(w.segs);
       if (w.segs.length === 0) await trx(TABLE).delete();
