@@ -64,8 +64,12 @@ const SHOW_IDLE_MS = 5 * 60_000;
 const MAX_WHOLE_ROWS = MAX_REQUEST / 4;
 /** Messages one write may create: the app sends one at a time. */
 export const MAX_MESSAGES_PER_WRITE = 10;
+/** Client writes checked and stored together at most, when that many are waiting. */
+const MAX_BATCH = 32;
+/** A round of sending listeners their updates begins at most this often. */
+const FLUSH_TICK_MS = 25;
 /** Time one turn of the event loop may spend sending listeners their updates. */
-const FLUSH_BUDGET_MS = 8;
+const FLUSH_BUDGET_MS = 4;
 
 /**
  * A branch of the tree that is not stored but answered from elsewhere (the host's tables), read
@@ -237,6 +241,13 @@ const costOf = (writes: Write[]): number => Math.max(1, messageKeys(writes).size
  */
 const heldFrom = (floor: string, key: string): boolean =>
   Buffer.compare(Buffer.from(`${key}/`), Buffer.from(`${floor}/`)) >= 0;
+
+interface WaitingWrite {
+  auth: AuthVariable;
+  writes: Write[];
+  done(outcome: Outcome): void;
+  failed(err: unknown): void;
+}
 
 interface HeldShow {
   /** The oldest key held with every key after it, or null when the whole show is held. */
@@ -484,11 +495,16 @@ export class RealtimeDatabase {
   private readonly showBuckets = new Map<string, { left: number; at: number }>();
   private readonly flushing = new Set<Connection>();
   private flushScheduled = false;
+  private flushTimer: NodeJS.Timeout | null = null;
+  private lastFlush = Number.NEGATIVE_INFINITY;
   private sweeper: NodeJS.Timeout | null = null;
   private lastSweep = 0;
   private readonly listenTree = new ListenTree();
   private readonly connections = new Set<Connection>();
   private writeQueue: Promise<unknown> = Promise.resolve();
+  /** Client writes waiting for their turn, taken together by the next batch. */
+  private readonly waiting: WaitingWrite[] = [];
+  private batchQueued = false;
   private http: Server | null = null;
   private wss: WebSocketServer | null = null;
   private pinger: NodeJS.Timeout | null = null;
@@ -752,6 +768,11 @@ export class RealtimeDatabase {
     if (this.pinger) clearInterval(this.pinger);
     if (this.rechecker) clearInterval(this.rechecker);
     if (this.sweeper) clearInterval(this.sweeper);
+    if (this.flushTimer) {
+      clearTimeout(this.flushTimer);
+      this.flushTimer = null;
+      this.flushRound();
+    }
     await Promise.all([...this.connections].map((c) => c.drain()));
     await this.writeQueue.catch(() => {});
     for (const conn of this.connections) conn.ws.close(1001, 'restarting');
@@ -1116,8 +1137,10 @@ export class RealtimeDatabase {
   }
 
   /** Runs a rule check, fetching the virtual locations it turns out to need and trying again. */
-  private async withLookups<T>(check: (current: TreeView, cache: LookupCache) => T): Promise<T> {
-    const cache: LookupCache = new Map();
+  private async withLookups<T>(
+    check: (current: TreeView, cache: LookupCache) => T,
+    cache: LookupCache = new Map(),
+  ): Promise<T> {
     const current = this.view(cache);
     for (let round = 0; round < 64; round++) {
       try {
@@ -1179,11 +1202,19 @@ export class RealtimeDatabase {
     return true;
   }
 
-  private allowed(auth: AuthVariable, resolved: Write[], now: number): Promise<boolean> {
-    return this.withLookups((current) => {
+  /** Whether the rules let `auth` make these writes after `before` (accepted, not yet applied). */
+  private allowed(
+    auth: AuthVariable,
+    resolved: Write[],
+    now: number,
+    before: Write[] = [],
+    lookups?: LookupCache,
+  ): Promise<boolean> {
+    return this.withLookups((view) => {
+      const current = before.length > 0 ? new Overlay(view, before) : view;
       const ctx = this.context(auth, now, current, new Overlay(current, resolved));
       return resolved.every((w) => this.opts.rules.canWrite(ctx, w.segs));
-    });
+    }, lookups);
   }
 
   /**
@@ -1191,20 +1222,98 @@ export class RealtimeDatabase {
    * told to every listener it concerns. Writes run one after another, in arrival order.
    */
   write(auth: AuthVariable, writes: Write[]): Promise<Outcome> {
-    return this.serialized(async (): Promise<Outcome> => {
-      const now = this.now();
-      const resolved = this.resolve(writes, now);
-      if (typeof resolved === 'string') return resolved;
-      if (!(await this.holdSpanned(resolved))) return TOO_MUCH_BELOW;
-      if (await this.allowed(auth, resolved, now)) {
-        // Each show holds at its rate whoever writes: past it, refused as the SDK reports refusals.
-        if (!this.takeShowRate(resolved)) return SHOW_BUSY;
-        await this.commit(resolved);
-        this.sweep();
-        return 'ok';
-      }
-      return (await this.isReplay(auth, writes, resolved, now)) ? 'ok' : 'permission_denied';
+    return new Promise((done, failed) => {
+      this.waiting.push({ auth, writes, done, failed });
+      if (this.batchQueued) return;
+      this.batchQueued = true;
+      void this.serialized(() => this.runBatch());
     });
+  }
+
+  /**
+   * The writes waiting now, checked one after another (each seeing those before it) and stored in
+   * one transaction: a store's round trips are paid once for all that came in meanwhile.
+   */
+  private async runBatch(): Promise<void> {
+    this.batchQueued = false;
+    const batch = this.waiting.splice(0, MAX_BATCH);
+    if (this.waiting.length > 0) {
+      this.batchQueued = true;
+      void this.serialized(() => this.runBatch());
+    }
+    let accepted: Array<{ entry: WaitingWrite; resolved: Write[] }> = [];
+    // The members the rules look up are the same for the whole batch: each is fetched once.
+    const lookups: LookupCache = new Map();
+    const answered = new Set<WaitingWrite>();
+    const answer = (entry: WaitingWrite, outcome: Outcome) => {
+      answered.add(entry);
+      entry.done(outcome);
+    };
+    const store = async () => {
+      const stored = accepted;
+      accepted = [];
+      if (stored.length === 0) return;
+      try {
+        await this.commit(stored.flatMap((a) => a.resolved));
+      } catch (err) {
+        if (stored.length === 1) throw err;
+        // One of them could not be stored, and nothing was: each goes again on its own.
+        for (const { entry } of stored) {
+          answered.add(entry);
+          await this.writeAlone(entry);
+        }
+        return;
+      }
+      for (const { entry } of stored) answer(entry, 'ok');
+    };
+    try {
+      for (const entry of batch) {
+        const now = this.now();
+        const resolved = this.resolve(entry.writes, now);
+        if (typeof resolved === 'string') {
+          answer(entry, resolved);
+          continue;
+        }
+        if (resolved.some((w) => spansShows(w.segs))) {
+          // What it holds whole is read from the store, which must have the writes before it.
+          await store();
+          if (!(await this.holdSpanned(resolved))) {
+            answer(entry, TOO_MUCH_BELOW);
+            continue;
+          }
+        }
+        const before = accepted.flatMap((a) => a.resolved);
+        if (await this.allowed(entry.auth, resolved, now, before, lookups)) {
+          // Each show holds at its rate whoever writes: past it, refused as the SDK reports refusals.
+          if (!this.takeShowRate(resolved)) answer(entry, SHOW_BUSY);
+          else accepted.push({ entry, resolved });
+          continue;
+        }
+        if (before.length > 0) await store();
+        answer(entry, (await this.isReplay(entry.auth, entry.writes, resolved, now)) ? 'ok' : 'permission_denied');
+      }
+      await store();
+    } catch (err) {
+      for (const entry of batch) if (!answered.has(entry)) entry.failed(err);
+    }
+    this.sweep();
+  }
+
+  /** One write checked and stored on its own (after a batch that could not be stored). */
+  private async writeAlone(entry: WaitingWrite): Promise<void> {
+    try {
+      const now = this.now();
+      const resolved = this.resolve(entry.writes, now);
+      if (typeof resolved === 'string') return entry.done(resolved);
+      if (!(await this.holdSpanned(resolved))) return entry.done(TOO_MUCH_BELOW);
+      if (await this.allowed(entry.auth, resolved, now)) {
+        await this.commit(resolved);
+        return entry.done('ok');
+      }
+      entry.done((await this.isReplay(entry.auth, entry.writes, resolved, now)) ? 'ok' : 'permission_denied');
+    } catch (err) {
+      entry.failed(err);
+    }
   }
 
   /**
@@ -1319,8 +1428,27 @@ export class RealtimeDatabase {
         },
       );
     }
-    // Told at once, as far as one turn's share goes; the rest, batched, in the turns after.
-    if (!this.flushScheduled) this.flushSome();
+    this.flushSoon();
+  }
+
+  /**
+   * Sends what listeners wait for: at once, as far as one turn's share goes, unless a round of
+   * sending began less than FLUSH_TICK_MS ago; then at the next tick, all that came meanwhile
+   * in one message per listener. A busy show costs a send per listener per tick, not per message.
+   */
+  private flushSoon(): void {
+    if (this.flushScheduled || this.flushTimer) return;
+    const wait = this.lastFlush + FLUSH_TICK_MS - performance.now();
+    if (wait <= 0) return this.flushRound();
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.flushRound();
+    }, wait);
+  }
+
+  private flushRound(): void {
+    this.lastFlush = performance.now();
+    this.flushSome();
   }
 
   /** Marks a connection as having updates to send, and sends them soon. */

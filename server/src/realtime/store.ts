@@ -228,7 +228,7 @@ export async function storeWrites(db: Db, writes: Write[]): Promise<void> {
     for (let i = 0; i < rows.length; i += CHUNK) await trx(TABLE).insert(rows.slice(i, i + CHUNK));
   };
   const apply = async (trx: Db) => {
-    if (writes.length <= 8 && disjoint(writes)) return together(trx);
+    if (writes.length <= 128 && disjoint(writes)) return together(trx);
     for (const w of writes) {
       const path = pathText(w.segs);
       if (w.segs.length === 0) await trx(TABLE).delete();
