@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { isDiskFull, STORAGE_FULL } from '../lib/diskFull';
 import type { Db } from '../repositories/db';
 import { isPrefix, parsePath, pathText, type Segments } from './paths';
 import type { ChatSignIn } from './identity';
@@ -184,7 +185,14 @@ class ListenTree {
 }
 
 type Request = { r?: number; a?: string; b?: Record<string, unknown> };
-type Status = 'ok' | 'permission_denied' | 'invalid_data' | 'invalid_path' | 'invalid_request' | 'too_big';
+type Status =
+  | 'ok'
+  | 'permission_denied'
+  | 'invalid_data'
+  | 'invalid_path'
+  | 'invalid_request'
+  | 'too_big'
+  | 'unavailable';
 /** A write's outcome: a status, and the text to send with a refusal when it is not the status's own. */
 type Outcome = Status | { s: Status; d: string };
 const statusOf = (o: Outcome): Status => (typeof o === 'string' ? o : o.s);
@@ -261,6 +269,7 @@ const STATUS_TEXT: Record<Exclude<Status, 'ok'>, string> = {
   invalid_path: 'Invalid path',
   invalid_request: 'Not supported by this database',
   too_big: 'Too much data: read it with a limited query',
+  unavailable: 'The service is unavailable: try again in a little while',
 };
 
 /** The order of keys in the tree: 32-bit integers first, by value, then the rest as texts. */
@@ -411,8 +420,7 @@ class Connection {
           try {
             await this.database.handle(this, request);
           } catch (err) {
-            this.database.logError(err, 'realtime request failed');
-            this.respond(request.r, 'invalid_request', 'Internal error');
+            this.failed(err, request.r);
           }
         });
       } else this.refuseLong(long.first);
@@ -442,10 +450,18 @@ class Connection {
   }
 
   private queued(task: () => void | Promise<void>, r?: number): void {
-    this.queue = this.queue.then(task).catch((err) => {
-      this.database.logError(err, 'realtime request failed');
-      this.respond(r, 'invalid_request', 'Internal error');
-    });
+    this.queue = this.queue.then(task).catch((err) => this.failed(err, r));
+  }
+
+  /** A request that failed: a full disk is told as such (and logged at once), anything else as an internal error. */
+  failed(err: unknown, r: number | undefined): void {
+    if (isDiskFull(err)) {
+      this.database.logError({ code: (err as { code?: string }).code }, 'chat write refused: the storage is full');
+      this.respond(r, 'unavailable', STORAGE_FULL);
+      return;
+    }
+    this.database.logError(err, 'realtime request failed');
+    this.respond(r, 'invalid_request', 'Internal error');
   }
 
   /** A message's request; control messages are answered here, and give none. */
