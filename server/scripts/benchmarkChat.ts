@@ -86,7 +86,8 @@ async function bareFanOut(path: string, tokens: string[], rates: number[], secon
   wss.on('connection', (ws) => {
     ws.on('message', (raw) => {
       const m = JSON.parse(String(raw));
-      if (m.t === 'd' && typeof m.d?.r === 'number') ws.send(JSON.stringify({ t: 'd', d: { r: m.d.r, b: { s: 'ok', d: {} } } }));
+      if (m.t === 'd' && typeof m.d?.r === 'number')
+        ws.send(JSON.stringify({ t: 'd', d: { r: m.d.r, b: { s: 'ok', d: {} } } }));
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -99,7 +100,10 @@ async function bareFanOut(path: string, tokens: string[], rates: number[], secon
       const wait = start + (i * 1000) / rate - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const record = { message: `bench ${now()}`, time: Date.now(), from: 'DJ Bench' };
-      const frame = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: `${path}/-Bare${String(i).padStart(15, '0')}`, d: record, t: 1 } } });
+      const frame = JSON.stringify({
+        t: 'd',
+        d: { a: 'd', b: { p: `${path}/-Bare${String(i).padStart(15, '0')}`, d: record, t: 1 } },
+      });
       for (const ws of wss.clients) ws.send(frame);
     }
     await settle();
@@ -193,7 +197,9 @@ async function main(): Promise<void> {
   const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
   console.log(`Chat delay, embedded realtime database, ${listening} listeners of one show (bare protocol clients,`);
   console.log(`latest 100 as the app asks), connected, signed in and listening in ${Math.round(connectMs)} ms;`);
-  console.log(`the DJ sends through the firebase SDK for ${seconds} s at each rate. Ceiling: a bare WebSocket fan-out.`);
+  console.log(
+    `the DJ sends through the firebase SDK for ${seconds} s at each rate. Ceiling: a bare WebSocket fan-out.`,
+  );
   console.log('  rate      host p50  host p99   bare p50  bare p99   p99 ratio  delivered        refused');
   for (const rate of rates) {
     const h = host.get(rate)!;

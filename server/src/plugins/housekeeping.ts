@@ -46,7 +46,10 @@ async function housekeeping(fastify: FastifyInstance, opts: { settings: Settings
     pictures: await collectOrphanImages(fastify.db, opts.settings, now),
     recordings: await expireRecordings(fastify.db, fastify.recordings, opts.settings.RECORDINGS_RETENTION_DAYS, now),
   });
-  const run = async (now = Date.now()): Promise<HousekeepingReport> => ({ ...(await rest(now)), chat: await chat(now) });
+  const run = async (now = Date.now()): Promise<HousekeepingReport> => ({
+    ...(await rest(now)),
+    chat: await chat(now),
+  });
   fastify.decorate('housekeeping', run);
 
   let timer: NodeJS.Timeout | undefined;

@@ -85,12 +85,12 @@ describe('the chat allowance counts messages, not writes', () => {
     }
 
     // A thousand fit the request limit or not, by the length of the ids; half as many always do.
-    floods.forEach((o, i) =>
+    floods.forEach((o, i) => {
       assert.match(
         o,
         i % 2 ? /^TOO_BIG: (At most 10 messages in one write|Write too large)/ : /^TOO_BIG: At most 10 messages/,
-      ),
-    );
+      );
+    });
     assert.deepEqual(small.slice(0, 2), ['stored', 'stored']);
     for (const o of small.slice(2)) assert.match(o, /^PERMISSION_DENIED: Too many writes: wait a little/);
     assert.equal(stored(), 22, 'two messages and two merges of ten: 22 of an allowance of 30');

@@ -186,13 +186,7 @@ class ListenTree {
 
 type Request = { r?: number; a?: string; b?: Record<string, unknown> };
 type Status =
-  | 'ok'
-  | 'permission_denied'
-  | 'invalid_data'
-  | 'invalid_path'
-  | 'invalid_request'
-  | 'too_big'
-  | 'unavailable';
+  'ok' | 'permission_denied' | 'invalid_data' | 'invalid_path' | 'invalid_request' | 'too_big' | 'unavailable';
 /** A write's outcome: a status, and the text to send with a refusal when it is not the status's own. */
 type Outcome = Status | { s: Status; d: string };
 const statusOf = (o: Outcome): Status => (typeof o === 'string' ? o : o.s);
@@ -239,9 +233,6 @@ export function messageKeys(writes: Write[]): Set<string> {
   }
   return keys;
 }
-
-/** How much a write costs of its writer's allowance: each message it creates, and at least one. */
-const costOf = (writes: Write[]): number => Math.max(1, messageKeys(writes).size);
 
 /**
  * Whether a key of a show held from `floor` is in memory: the store sorts paths byte by byte, and
@@ -364,7 +355,9 @@ class Connection {
       else {
         const children = pending.slice(i, j).map((u) => `${JSON.stringify(u.child)}:${u.value}`);
         const tag = first.tag === undefined ? '' : `,"t":${first.tag}`;
-        this.sendText(`{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(first.parent)},"d":{${children.join(',')}}${tag}}}}`);
+        this.sendText(
+          `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(first.parent)},"d":{${children.join(',')}}${tag}}}}`,
+        );
       }
       i = j;
     }
@@ -599,7 +592,10 @@ export class RealtimeDatabase {
       if (known) known.floor = null;
       else this.held.set(id, { floor: null, lastUsed: now });
     };
-    if (segs.length >= 3) return mark(segs[1], segs[2]);
+    if (segs.length >= 3) {
+      mark(segs[1], segs[2]);
+      return;
+    }
     const shows = getAt(this.tree, [SHOWS]);
     if (!isObject(shows)) return;
     for (const [first, seconds] of Object.entries(shows)) {
@@ -1400,7 +1396,6 @@ export class RealtimeDatabase {
     }
     this.fanOut(applied);
     for (const show of shows.values()) this.trim(show);
-
   }
 
   /**
@@ -1455,7 +1450,10 @@ export class RealtimeDatabase {
   private flushSoon(): void {
     if (this.flushScheduled || this.flushTimer) return;
     const wait = this.lastFlush + FLUSH_TICK_MS - performance.now();
-    if (wait <= 0) return this.flushRound();
+    if (wait <= 0) {
+      this.flushRound();
+      return;
+    }
     this.flushTimer = setTimeout(() => {
       this.flushTimer = null;
       this.flushRound();

@@ -77,8 +77,7 @@ export function fileRecordingStore(dir: string): RecordingStore {
         failure = err;
         for (const listener of listeners) listener(err);
       });
-      const closed = () =>
-        new Promise<void>((resolve) => (out.closed || out.destroyed ? resolve() : out.end(resolve)));
+      const closed = () => new Promise<void>((resolve) => (out.closed || out.destroyed ? resolve() : out.end(resolve)));
       return {
         resumedBytes,
         write(chunk) {

@@ -2,7 +2,15 @@
 // send large writes is not counted against the host it writes to (they share no event loop).
 import { parentPort, workerData } from 'node:worker_threads';
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, serverTimestamp, update } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  push,
+  ref,
+  serverTimestamp,
+  update,
+} from 'firebase/database';
 
 setLogLevel('error');
 const { port, token, first, second, from } = workerData;
