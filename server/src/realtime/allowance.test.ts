@@ -5,6 +5,35 @@ import type { FastifyInstance } from 'fastify';
 import { push, ref, serverTimestamp, update } from 'firebase/database';
 import { build } from '../test/helper';
 import { type ChatFixture, chatFixture, type SdkClient, sdkClient, send } from '../test/realtime';
+import { messageKeys } from './database';
+import { parsePath } from './paths';
+
+describe('the messages a write creates', () => {
+  const m = { message: 'hi', time: 1, from: 'x' };
+  const cases: Array<[string, Array<[string, unknown]>, number]> = [
+    [
+      'one message, both copies, merged at the root',
+      [
+        ['messages/1/2/k1', m],
+        ['messages/2/1/k1', m],
+      ],
+      1,
+    ],
+    ['ten at the root', Array.from({ length: 10 }, (_, i) => [`messages/1/2/k${i}`, m] as [string, unknown]), 10],
+    ['a whole show put at once', [['messages/1/2', { a: m, b: m, c: m }]], 3],
+    ['shows under a first key', [['messages/1', { 2: { a: m }, 3: { b: m, c: m } }]], 3],
+    ['the whole tree', [['', { messages: { 1: { 2: { a: m } } }, users: { u: { email: 'u', name: 'n' } } }]], 1],
+    ['a field of one message', [['messages/1/2/k1/message', 'hi']], 1],
+    ['no message at all', [['users/u', { email: 'u', name: 'n' }]], 0],
+  ];
+  for (const [what, writes, count] of cases)
+    it(`${what}: ${count}`, () => {
+      assert.equal(
+        messageKeys(writes.map(([path, value]) => ({ segs: parsePath(path)!, value: value as never }))).size,
+        count,
+      );
+    });
+});
 
 const outcome = (p: Promise<void>) =>
   p.then(
