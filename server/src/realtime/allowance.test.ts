@@ -120,6 +120,11 @@ describe('the chat allowance counts messages, not writes', () => {
         i % 2 ? /^TOO_BIG: (At most 10 messages in one write|Write too large)/ : /^TOO_BIG: At most 10 messages/,
       );
     });
+    // Nor may a write name more than a hundred locations, messages or not.
+    const many = Object.fromEntries(
+      Array.from({ length: 101 }, (_, i) => [`notifications/${f.listener.id}/n${i}`, null]),
+    );
+    assert.match(await outcome(update(ref(listener.db), many)), /^TOO_BIG: At most 100 locations in one write/);
     assert.deepEqual(small.slice(0, 2), ['stored', 'stored']);
     for (const o of small.slice(2)) assert.match(o, /^PERMISSION_DENIED: Too many writes: wait a little/);
     assert.equal(stored(), 22, 'two messages and two merges of ten: 22 of an allowance of 30');

@@ -65,8 +65,10 @@ const SHOW_IDLE_MS = 5 * 60_000;
 const MAX_WHOLE_ROWS = MAX_REQUEST / 4;
 /** Messages one write may create: the app sends one at a time. */
 export const MAX_MESSAGES_PER_WRITE = 10;
-/** Client writes checked and stored together at most, when that many are waiting. */
-const MAX_BATCH = 32;
+/** Locations one write may name (a merge's children): the app writes two, both copies of a message. */
+const MAX_LOCATIONS_PER_WRITE = 100;
+/** Locations of the client writes checked and stored together at most, when that many are waiting. */
+const MAX_BATCH_LOCATIONS = 64;
 /** A round of sending listeners their updates begins at most this often. */
 const FLUSH_TICK_MS = 25;
 /** Time one turn of the event loop may spend sending listeners their updates. */
@@ -981,6 +983,9 @@ export class RealtimeDatabase {
     const messages = messageKeys(writes).size;
     if (messages > MAX_MESSAGES_PER_WRITE)
       return { s: 'too_big', d: `At most ${MAX_MESSAGES_PER_WRITE} messages in one write` };
+    // Each location is checked against every other one written with it: their number is bounded too.
+    if (writes.length > MAX_LOCATIONS_PER_WRITE)
+      return { s: 'too_big', d: `At most ${MAX_LOCATIONS_PER_WRITE} locations in one write` };
     return this.takeWrite(auth, Math.max(1, messages)) ? null : TOO_MANY_WRITES;
   }
 
@@ -1248,7 +1253,13 @@ export class RealtimeDatabase {
    */
   private async runBatch(): Promise<void> {
     this.batchQueued = false;
-    const batch = this.waiting.splice(0, MAX_BATCH);
+    // As many as wait, up to a bounded number of locations: the checks run in one turn.
+    let take = 0;
+    for (let locations = 0; take < this.waiting.length; take++) {
+      locations += this.waiting[take].writes.length;
+      if (take > 0 && locations > MAX_BATCH_LOCATIONS) break;
+    }
+    const batch = this.waiting.splice(0, take);
     if (this.waiting.length > 0) {
       this.batchQueued = true;
       void this.serialized(() => this.runBatch());
