@@ -1,14 +1,20 @@
 // Listener threads of benchmarkChat.ts: bare protocol clients that sign in with a session and
-// listen on one chat, as the SDK does, noting each message's delay from its send.
+// listen on one chat's latest 100 messages, as the app does through the SDK, noting each message's
+// delay from its send. Updates come one by one or, when the host batches them, as a merge.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 const now = () => performance.timeOrigin + performance.now();
 const { port, path, tokens } = workerData;
-const delays = [];
+let delays = [];
 const sockets = [];
 let ready = 0;
+
+const noteDelay = (received, record) => {
+  const sent = Number(/^bench (\d+(\.\d+)?)$/.exec(record?.message ?? '')?.[1]);
+  if (sent) delays.push(received - sent);
+};
 
 await Promise.all(
   tokens.map(
@@ -19,7 +25,7 @@ await Promise.all(
         ws.on('error', reject);
         ws.on('open', () => {
           ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: token } } }));
-          ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: path, h: '' } } }));
+          ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: path, q: { l: 100, vf: 'r' }, t: 1, h: '' } } }));
         });
         ws.on('message', (raw) => {
           const received = now();
@@ -31,15 +37,21 @@ await Promise.all(
             resolve();
             return;
           }
-          if (m.d.a !== 'd' || m.d.b.p === path || !m.d.b.d) return;
-          const sent = Number(/^bench (\d+(\.\d+)?)$/.exec(m.d.b.d.message ?? '')?.[1]);
-          if (sent) delays.push(received - sent);
+          const b = m.d.b;
+          if (!b?.d) return;
+          if (m.d.a === 'm') for (const record of Object.values(b.d)) noteDelay(received, record);
+          else if (m.d.a === 'd' && b.p !== path) noteDelay(received, b.d);
         });
       }),
   ),
 );
 parentPort.postMessage({ ready });
-parentPort.once('message', () => {
+parentPort.on('message', (m) => {
+  if (m === 'collect') {
+    parentPort.postMessage({ delays });
+    delays = [];
+    return;
+  }
   for (const ws of sockets) ws.terminate();
-  parentPort.postMessage({ delays });
+  parentPort.postMessage({ closed: true });
 });

@@ -197,6 +197,10 @@ const fields = z.object({
   /** Chat writes one account may make per window on the embedded database; more are refused. */
   REALTIME_WRITE_LIMIT: z.coerce.number().int().positive().default(30),
   REALTIME_WRITE_WINDOW_MS: z.coerce.number().int().positive().default(10_000),
+  /** Chat messages one show takes per second on the embedded database, whoever writes them; more are refused. */
+  REALTIME_SHOW_RATE: z.coerce.number().int().positive().default(100),
+  /** Days a show's chat is kept after the show ended; the hourly housekeeping removes older chat. */
+  CHAT_RETENTION_DAYS: z.coerce.number().positive().default(30),
   /** The `ns` of the app's database URL. */
   REALTIME_NAMESPACE: z
     .string()

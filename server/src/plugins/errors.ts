@@ -1,6 +1,7 @@
 import { Refusal } from '@vinyloft/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDiskFull, STORAGE_FULL } from '../lib/diskFull';
 
 /** Replies the client can act on; anything else is hidden behind one text. */
 function clientMessage(err: FastifyError, status: number): string {
@@ -36,6 +37,11 @@ async function errors(fastify: FastifyInstance) {
       // The rest of an oversized body is not worth reading: the connection ends with the reply.
       if (status === 413) reply.header('Connection', 'close');
       return reply.code(status).send({ Message: clientMessage(err, status) });
+    }
+    // A full disk is told to the client as such, and logged as such the moment it happens.
+    if (isDiskFull(err)) {
+      request.log.error({ code: err.code }, 'request refused: the storage is full');
+      return reply.code(507).send({ Message: STORAGE_FULL });
     }
     request.log.error({ err: loggable(err) }, 'request failed');
     return reply.code(500).send({ Message: Refusal.SomethingWentWrong });

@@ -281,19 +281,25 @@ describe('a host whose store holds what a flood left, and a damaged row', () => 
     host = await start(lines);
     try {
       assert.ok(Date.now() - started < 10_000);
-      const skipped = lines.filter((l) => l.includes('stored chat value skipped'));
-      assert.equal(skipped.length, 7, lines.join('\n'));
-      assert.ok(skipped.some((l) => l.includes('not JSON') && l.includes('-Damaged')));
-      assert.ok(
-        skipped.every((l) => !l.includes('zzzz')),
-        'the report names rows, never their contents',
-      );
+      const skipped = () => lines.filter((l) => l.includes('stored chat value skipped'));
+      // The start reads no show's chat; the show's rows are read, and reported, when it is asked for.
+      assert.equal(skipped().length, 0, lines.join('\n'));
       assert.equal((await post(host, '/api/getChatAccess.php', {}, f.dj.token)).statusCode, 200);
       const reader = sdkClient(host.realtime!.port, await chatToken(host, f.dj.token));
       const seen: string[] = [];
       onChildAdded(ref(reader.db, `messages/${f.dj.id}/${f.eventId}`), (s) => seen.push(s.val().message));
       await until(() => seen.length === 1, 5000, 'the kept message');
       assert.deepEqual(seen, ['kept']);
+      assert.equal(skipped().length, 4, lines.join('\n'));
+      // A message checks its other copy, whose show is read then.
+      await send(reader, f, 'after the start', f.dj.name);
+      await until(() => seen.length === 2, 5000, 'the new message');
+      assert.equal(skipped().length, 7, lines.join('\n'));
+      assert.ok(skipped().some((l) => l.includes('not JSON') && l.includes('-Damaged')));
+      assert.ok(
+        skipped().every((l) => !l.includes('zzzz')),
+        'the report names rows, never their contents',
+      );
       await reader.close();
     } finally {
       await host.close();

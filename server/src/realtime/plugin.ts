@@ -52,7 +52,16 @@ async function realtime(fastify: FastifyInstance, opts: { settings: Settings }) 
         action === 'gauth' ? signInFromChatToken(db, settings, credential) : Promise.resolve(null),
       recheck: (known) => recheckSignIns(db, known),
       writeLimit: { count: settings.REALTIME_WRITE_LIMIT, windowMs: settings.REALTIME_WRITE_WINDOW_MS },
-      virtual: [{ key: 'members', depth: 2, lookup: ([event, user]) => memberRole(db, event, user) }],
+      showRate: settings.REALTIME_SHOW_RATE,
+      // Kept for the data version they were read at: a new subscription or event is seen at once.
+      virtual: [
+        {
+          key: 'members',
+          depth: 2,
+          lookup: ([event, user]) =>
+            fastify.versioned('chat member', `${event}/${user}`, () => memberRole(db, event, user)),
+        },
+      ],
       log: fastify.log,
     });
     const embedded = database;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isDiskFull } from '../lib/diskFull';
 import type { Db } from '../repositories/db';
 import { findEventById } from '../repositories/events';
 import { beginRecording, findRecording, finishRecording } from '../repositories/recordings';
@@ -39,6 +40,14 @@ interface OpenRecording {
   /** Bytes written by this host, beside those an earlier one left (`writer.resumedBytes`). */
   bytes: number;
   failed: boolean;
+  /** A write failed (a full disk): nothing more is written, and what was is kept. */
+  cut: boolean;
+}
+
+/** A recording kept in its store whose row could not be written yet (a full disk): tried again at each settle. */
+interface Unrecorded {
+  eventId: number;
+  done: { bytes: number; durationMs: number; finishedAt: number };
 }
 
 /**
@@ -80,6 +89,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
   const now = options.now ?? Date.now;
   const connections = new Map<string, Connection>();
   const recordings = new Map<number, OpenRecording>();
+  const unrecorded = new Map<number, Unrecorded>();
 
   const fail = (recording: OpenRecording, err: unknown) => {
     if (recording.failed) return;
@@ -89,6 +99,37 @@ export function createRecorder(options: RecorderOptions): Recorder {
     recording.writer = null;
     void writer?.abort().catch(() => {});
   };
+
+  /** A write that failed ends the recording where it is: told at once, and what was written is kept. */
+  const cut = (recording: OpenRecording, err: unknown) => {
+    if (recording.cut || recording.failed) return;
+    recording.cut = true;
+    const full = isDiskFull(err);
+    log.warn(
+      { eventId: recording.eventId, code: (err as { code?: string })?.code, err: String(err) },
+      full
+        ? 'recording cut short: the disk is full; what was recorded is kept for the replay'
+        : 'recording cut short: a write failed; what was recorded is kept for the replay',
+    );
+  };
+
+  /** Writes a finished recording's row, or keeps it to write at the next settle when it cannot be now. */
+  async function record(entry: Unrecorded): Promise<boolean> {
+    try {
+      await finishRecording(db, entry.eventId, entry.done);
+      unrecorded.delete(entry.eventId);
+      log.info({ eventId: entry.eventId, ...entry.done }, 'recording kept');
+      return true;
+    } catch (err) {
+      if (!unrecorded.has(entry.eventId))
+        log.warn(
+          { eventId: entry.eventId, code: (err as { code?: string })?.code },
+          'recording kept, its replay not yet recorded: tried again at the next sweep',
+        );
+      unrecorded.set(entry.eventId, entry);
+      return false;
+    }
+  }
 
   /** The open recording of the show on the air on `mount`, begun if this is its first encoder. */
   async function recordingFor(mount: string, contentType: string): Promise<OpenRecording | null> {
@@ -108,6 +149,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
       connectedMs: 0,
       bytes: 0,
       failed: false,
+      cut: false,
     };
     recordings.set(event.id, recording);
     try {
@@ -119,6 +161,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
         await beginRecording(db, { eventId: event.id, storeKey: key, contentType, startedAt: now() });
         recording.writer = await store.create(key);
       }
+      recording.writer.onFailure?.((err) => cut(recording, err));
     } catch (err) {
       fail(recording, err);
     }
@@ -126,13 +169,13 @@ export function createRecorder(options: RecorderOptions): Recorder {
   }
 
   const write = (recording: OpenRecording, data: Buffer) => {
-    if (!recording.writer) return;
+    if (!recording.writer || recording.cut) return;
     try {
       recording.writer.write(data);
       recording.bytes += data.length;
       if (recording.framing) recording.soundMs += soundMs(recording.framing, data) ?? 0;
     } catch (err) {
-      fail(recording, err);
+      cut(recording, err);
     }
   };
 
@@ -158,14 +201,24 @@ export function createRecorder(options: RecorderOptions): Recorder {
       connection.dropped = true;
     }
     if (!recording.writer || recording.failed) return;
+    const { writer } = recording;
+    if (recording.cut && recording.bytes + writer.resumedBytes === 0) {
+      // Cut before anything was written: no replay.
+      await writer.abort().catch(() => {});
+      return;
+    }
+    let bytes: number;
     try {
-      const bytes = await recording.writer.finish();
-      const durationMs = lengthOf(recording);
-      await finishRecording(db, recording.eventId, { bytes, durationMs, finishedAt: now() });
-      log.info({ eventId: recording.eventId, bytes, durationMs }, 'recording kept');
+      bytes = await writer.finish();
     } catch (err) {
       fail(recording, err);
+      return;
     }
+    // A recording cut short is as long as the part of its sound that reached the store.
+    const passed = recording.bytes + writer.resumedBytes;
+    const share = recording.cut && passed > 0 ? Math.min(1, bytes / passed) : 1;
+    const durationMs = Math.round(lengthOf(recording) * share);
+    await record({ eventId: recording.eventId, done: { bytes, durationMs, finishedAt: now() } });
   }
 
   return {
@@ -228,6 +281,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
     async settle() {
       await Promise.all([...connections.values()].map((c) => c.ready));
       let finished = 0;
+      for (const entry of [...unrecorded.values()]) if (await record(entry)) finished += 1;
       for (const recording of [...recordings.values()]) {
         const event = await findEventById(db, recording.eventId);
         if (event?.status === 'Playing') continue;

@@ -67,6 +67,7 @@ export function s3RecordingStore(options: S3StoreOptions, client?: S3Client): Re
       return {
         resumedBytes: local.resumedBytes,
         write: (chunk) => local.write(chunk),
+        onFailure: (listener) => local.onFailure?.(listener),
         suspend: () => local.suspend(),
         abort: () => local.abort(),
         async finish() {

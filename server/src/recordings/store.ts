@@ -14,6 +14,11 @@ export interface RecordingWriter {
   /** Bytes an earlier writer of the recording left, which this one goes on from. */
   readonly resumedBytes: number;
   write(chunk: Buffer): void;
+  /**
+   * Tells `listener` at once when the recording cannot be written further (a full disk). What
+   * was written before stays, and `finish` still makes it readable.
+   */
+  onFailure?(listener: (err: Error) => void): void;
   /** Closes the recording and makes it readable; resolves with its size in bytes. */
   finish(): Promise<number>;
   /** Closes what was written so far, unreadable still, for a later writer to go on from. */
@@ -67,10 +72,12 @@ export function fileRecordingStore(dir: string): RecordingStore {
       const out: WriteStream = createWriteStream(partial, { flags: options.resume ? 'a' : 'w' });
       let failure: Error | null = null;
       let bytes = resumedBytes;
+      const listeners: Array<(err: Error) => void> = [];
       out.on('error', (err) => {
         failure = err;
+        for (const listener of listeners) listener(err);
       });
-      const closed = () => new Promise<void>((resolve) => (out.closed ? resolve() : out.end(resolve)));
+      const closed = () => new Promise<void>((resolve) => (out.closed || out.destroyed ? resolve() : out.end(resolve)));
       return {
         resumedBytes,
         write(chunk) {
@@ -78,12 +85,14 @@ export function fileRecordingStore(dir: string): RecordingStore {
           bytes += chunk.length;
           out.write(chunk);
         },
+        onFailure(listener) {
+          listeners.push(listener);
+          if (failure) listener(failure);
+        },
         async finish() {
           await closed();
-          if (failure) {
-            await rm(partial, { force: true });
-            throw failure;
-          }
+          // A write that failed (a full disk) cut the recording short: what reached the file is it.
+          if (failure) bytes = (await stat(partial)).size;
           await rename(partial, final);
           return bytes;
         },

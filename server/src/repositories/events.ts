@@ -1,7 +1,9 @@
 import type { EventRecord } from '@vinyloft/contract';
 import { hostOffsetMinutes, instantText, readInstant } from '../lib/eventTimes';
+import { isDiskFull } from '../lib/diskFull';
 import type { Knex } from 'knex';
 import { type Db, toDate, toNumber, toText } from './db';
+import { heldStop, holdStop } from './heldStops';
 
 /** The event columns a caller may set; `sort_key` is derived from the day and the time. */
 export interface NewEvent {
@@ -154,7 +156,10 @@ export async function findEventById(db: Db, id: number): Promise<EventRow | null
     .join('users', 'users.id', 'events.dj_id')
     .where('events.id', id)
     .first('events.*', 'users.email as dj_email', 'users.status as dj_status');
-  return raw ? toEventRow(raw) : null;
+  if (!raw) return null;
+  const row = toEventRow(raw);
+  const stop = row.status === 'Playing' ? heldStop(db, id) : null;
+  return stop ? { ...row, status: 'Completed', endTime: stop.endText, duration: stop.duration } : row;
 }
 
 /** What an edit may change; the status, times and stream address stay as they are. */
@@ -201,10 +206,16 @@ export async function startEvent(
 
 /** Ends a live event; false when it was no longer live (the host had already ended it). */
 export async function stopEvent(db: Db, id: number, endText: string, duration: string): Promise<boolean> {
-  const changed = await db('events')
-    .where({ id, status: 'Playing' })
-    .update({ status: 'Completed', end_time: endText, duration });
-  return changed > 0;
+  const write = () =>
+    db('events').where({ id, status: 'Playing' }).update({ status: 'Completed', end_time: endText, duration });
+  try {
+    return (await write()) > 0;
+  } catch (err) {
+    // A full disk does not keep the show on the air: the stop is held, and written once it fits.
+    if (!isDiskFull(err)) throw err;
+    holdStop(db, id, { endText, duration }, write);
+    return true;
+  }
 }
 
 /** The hours a DJ has streamed over all events, summed from each event's duration. */

@@ -1,3 +1,4 @@
+import { heldStop } from './heldStops';
 import { type Db, toNumber, toText } from './db';
 
 /** The DJ whose stream a mount carries: the mount is the DJ's referral code, exactly. */
@@ -33,7 +34,8 @@ export async function findPlayingEvent(db: Db, djId: number): Promise<PlayingEve
     .where({ dj_id: djId, status: 'Playing' })
     .orderBy('id', 'desc')
     .first('id', 'type', 'started_at');
-  if (!raw) return null;
+  // A stop held for want of space has ended the show all the same.
+  if (!raw || heldStop(db, toNumber(raw.id))) return null;
   const startedAt = raw.started_at === null || raw.started_at === undefined ? null : toNumber(raw.started_at);
   return { id: toNumber(raw.id), type: toText(raw.type), startedAt };
 }
