@@ -109,13 +109,21 @@ describe('the host with its reply schemas', () => {
 
   it('declares a reply schema on every JSON route, and none on the streamed and file ones', () => {
     const bare = routes.filter((route) => !route.declared).map((route) => `${route.method} ${route.url}`);
+    // Pages, files, streams, and the phone makers' association documents (their shape is theirs).
     assert.deepEqual(bare.sort(), [
+      'GET /.well-known/apple-app-site-association',
+      'GET /.well-known/assetlinks.json',
       'GET /api/replays/:eventId',
       'GET /api/streamEvents.php',
       'GET /api/uploads/:name',
       'GET /appabout.html',
       'GET /appprivacy.html',
       'GET /appterms.html',
+      'GET /dj/:id',
+      'GET /event/:id',
+      'GET /event/:id/calendar.ics',
+      'GET /event/:id/live',
+      'GET /event/:id/replay',
       'GET /gateway/sandbox/theia/processTransaction',
       'GET /identity/local',
     ]);
