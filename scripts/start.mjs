@@ -5,4 +5,6 @@ import { buildWebApp, ensureInstalled, run } from './lib.mjs';
 
 await ensureInstalled();
 await buildWebApp({ reuse: true });
-process.exitCode = await run('npm', ['start', '-w', 'server']);
+// The demo's live shows play sound and chat, fed by the host itself (local mode only).
+const env = { ...process.env, DEMO_SOUND: process.env.DEMO_SOUND ?? '1' };
+process.exitCode = await run('npm', ['start', '-w', 'server'], { env });
