@@ -7,3 +7,4 @@ export * from './chat';
 export * from './payments';
 export * from './replays';
 export * from './notifications';
+export * from './names';

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, type TextInputProps, View } from 'react-native';
 import { Actions } from '../../app/Actions';
+import { useEscapeKey } from '../../app/escapeKey';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
@@ -35,6 +36,7 @@ export function RegisterScreen() {
   const { state, type } = registration;
   const chain = useFieldChain<RegisterField>();
   const chosen = isTypeChosen(state.userType);
+  useEscapeKey(() => Actions.LoginScreen());
 
   return (
     <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID="scene-RegisterScreen">

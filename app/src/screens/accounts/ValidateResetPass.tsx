@@ -5,7 +5,8 @@ import { resetPassword } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
-import { popScene } from '../../app/backPatterns';
+import { popOrOpen } from '../../app/backPatterns';
+import { useEscapeKey } from '../../app/escapeKey';
 import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { PASSWORD_INPUT, TextField } from '../../components/TextField';
@@ -30,7 +31,10 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   const second = useRef<TextInput>(null);
   const code = useRef<TextInput>(null);
 
-  useBackHandler(popScene);
+  // Back, Escape and the arrow all return to the step before.
+  const back = popOrOpen('ClickResetPass');
+  useBackHandler(back);
+  useEscapeKey(back);
   useEffect(() => {
     store.get('loginCount').then((value) => setLoginCount(value ?? '0'));
   }, []);
@@ -65,6 +69,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
       title="Enter Password"
       hint="We have e-mailed you a 6-digit code. It works once, for 15 minutes."
       testID="scene-ValidateResetPass"
+      onBack={back}
     >
       {passwords.map(({ placeholder, ref, value, onChangeText, nextField }) => (
         <TextField

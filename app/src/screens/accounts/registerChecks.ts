@@ -1,3 +1,4 @@
+import { isPersonName } from '@vinyloft/contract';
 import { isValidEmailId } from './emailId';
 import { MIN_PASSWORD_LENGTH } from './credentials';
 
@@ -27,7 +28,7 @@ export const RegisterMessage = {
 export const ABOUT_MAX_LENGTH = 250;
 export const MOBILE_LENGTH = 10;
 
-/** ASCII letters and spaces, at least one character. */
+/** ASCII letters and spaces, at least one character: a bank branch. */
 export const isName = (text: string): boolean => /^[A-Za-z ]+$/.test(text);
 /** The digits 0 to 9, at least one. */
 export const isNumber = (text: string): boolean => /^[0-9]+$/.test(text);
@@ -42,7 +43,7 @@ export interface CommonFields {
 
 function checkCommon({ fullname, email, password }: CommonFields): string | null {
   if (fullname === '') return RegisterMessage.NameEmpty;
-  if (!isName(fullname)) return RegisterMessage.NameInvalid;
+  if (!isPersonName(fullname)) return RegisterMessage.NameInvalid;
   if (email === '') return RegisterMessage.EmailEmpty;
   if (!isValidEmailId(email)) return RegisterMessage.EmailInvalid;
   if (password === '') return RegisterMessage.PasswordEmpty;
@@ -86,7 +87,7 @@ export function checkDj(form: DjForm): string | null {
   if (form.mobile.length !== MOBILE_LENGTH) return RegisterMessage.MobileLength;
   if (!isNumber(form.mobile)) return RegisterMessage.MobileInvalid;
   if (form.bankaccountname === '') return RegisterMessage.AccountNameEmpty;
-  if (!isName(form.bankaccountname)) return RegisterMessage.AccountNameInvalid;
+  if (!isPersonName(form.bankaccountname)) return RegisterMessage.AccountNameInvalid;
   if (form.bankaccountnumber === '') return RegisterMessage.AccountNumberEmpty;
   if (!isNumber(form.bankaccountnumber)) return RegisterMessage.AccountNumberInvalid;
   if (form.bankifsccode === '') return RegisterMessage.IfscEmpty;

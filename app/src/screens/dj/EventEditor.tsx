@@ -1,3 +1,4 @@
+import { EVENT_NAME_MAX_LENGTH } from '@vinyloft/contract';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Actions } from '../../app/Actions';
@@ -11,7 +12,7 @@ import { TextField } from '../../components/TextField';
 import { DateTimePicker } from '../../platform/datetime';
 import type { PickerMode } from '../../platform/datetime/types';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
-import { type EditorArgs, type EditorVariant, typeOptions } from './eventEditorForm';
+import { type EditorArgs, type EditorVariant, startOfDay, typeOptions } from './eventEditorForm';
 import { useEventEditor } from './useEventEditor';
 
 const backToDjHome = openScene('DjHomeScreen');
@@ -86,9 +87,15 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
                 placeholder="Enter Event Name..."
                 value={form.eventName}
                 onChangeText={editor.setName}
-                maxLength={add && layout === 'Free' ? 25 : undefined}
+                maxLength={EVENT_NAME_MAX_LENGTH}
               />
             </View>
+            <Text
+              style={styles.counter}
+              accessibilityLabel={`${form.eventName.length} of ${EVENT_NAME_MAX_LENGTH} characters`}
+            >
+              {`${form.eventName.length}/${EVENT_NAME_MAX_LENGTH}`}
+            </Text>
             {layout === 'Premium' ? (
               <Box
                 icon="credit-card"
@@ -124,6 +131,7 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
         mode={picker ?? 'date'}
         visible={picker !== null}
         value={editor.pickerValue()}
+        minimumDate={startOfDay(new Date())}
         onConfirm={(picked) => {
           if (picker === 'time') editor.confirmTime(picked);
           else editor.confirmDate(picked);
@@ -158,6 +166,7 @@ export function EditEvent(props: EditorArgs) {
 const CIRCLE = 110;
 
 const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', color: colors.textSecondary, fontSize: fontSize.sm, marginTop: spacing.xs },
   screen: { flex: 1, backgroundColor: colors.night.banner },
   content: { paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
   banner: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.lg },

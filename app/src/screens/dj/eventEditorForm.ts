@@ -136,12 +136,28 @@ export function amountRefusal(
   return short ? `You need minimum ${text(short[1])} likes!` : null;
 }
 
+/** The host's words for a day that has passed. */
+export const PAST_DAY = "The event's day has passed. Choose today or a later day";
+
+/** The start of the device's today: the earliest day an event may be set for. */
+export function startOfDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** Whether a "DD/MM/YYYY" day lies before the device's today. */
+export function isPastDay(day: string, today: Date): boolean {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(day);
+  if (!m) return false;
+  return new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) < startOfDay(today);
+}
+
 /** The first failing check of the submit, in the editor's order, or null when the event may go. */
-export function submitProblem(variant: EditorVariant, form: EventForm): string | null {
+export function submitProblem(variant: EditorVariant, form: EventForm, today = new Date()): string | null {
   if (form.eventCategory === NO_CATEGORY) return 'Select event category';
   if (form.eventName === '') return 'Enter event name';
   if (form.eventTime === NO_TIME) return 'Select event time';
   if (form.eventDate === NO_DATE) return 'Select event date';
+  if (isPastDay(form.eventDate, today)) return PAST_DAY;
   if (variant === 'add' && form.imagePicked === '0') return 'Select Image';
   if (form.eventType === 'Premium' && form.eventAmount === NO_AMOUNT) return 'Select Amount';
   return null;

@@ -1,4 +1,4 @@
-import { type account, type UserDetails, looseText as text } from '@vinyloft/contract';
+import { type account, isPersonName, type UserDetails, looseText as text } from '@vinyloft/contract';
 import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf, ImagePart } from '../../api/request';
 import { isValidEmailId } from '../accounts/emailId';
@@ -24,6 +24,7 @@ export interface ProfileFields {
 
 export const ProfileMessage = {
   NameEmpty: 'Please Enter Your Name',
+  NameInvalid: 'Only Alphabets are allowed in Name',
   EmailEmpty: 'Please Enter Your Email ID',
   EmailInvalid: 'Enter valid email id',
   PasswordEmpty: 'Please Enter your password',
@@ -40,6 +41,7 @@ export const ProfileMessage = {
 /** The first failing check of "Update", or null when the profile may be sent. */
 export function checkProfile(kind: EditorKind, f: ProfileFields): string | null {
   if (f.fullname === '') return ProfileMessage.NameEmpty;
+  if (!isPersonName(f.fullname)) return ProfileMessage.NameInvalid;
   if (f.email === '') return ProfileMessage.EmailEmpty;
   if (!isValidEmailId(f.email)) return ProfileMessage.EmailInvalid;
   if (kind === 'listener') return null;

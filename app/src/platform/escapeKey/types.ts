@@ -1,0 +1,8 @@
+/** A keyboard's Escape on a whole screen, where there is a keyboard. */
+export interface EscapeKeyPlatform {
+  /**
+   * Calls `onEscape` for an Escape that no open dialog, form or drawer took (they answer their
+   * own), until the returned function is called.
+   */
+  subscribeEscape(onEscape: () => void): () => void;
+}
