@@ -26,7 +26,7 @@ describe('a newcomer on a fresh npm start', { skip: ffmpeg ? false : 'ffmpeg is 
   before(async () => {
     // As npm start runs the host: the demo catalogue with its live shows fed by the host.
     host = await startHost({ DEMO_SOUND: '1' });
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
@@ -70,9 +70,9 @@ describe('a newcomer on a fresh npm start', { skip: ffmpeg ? false : 'ffmpeg is 
     await waitForScene(page, 'UserPlayScreen');
 
     // Sound: the element's time moves on, within two seconds of the tap.
-    let first = -1;
-    await until('the player to start', async () => (first = await playerTime(page)) > 0, 10_000);
+    await until('the player to start', async () => (await playerTime(page)) > 0, 10_000);
     const started = Date.now() - tapped;
+    const first = await playerTime(page);
     await until('the sound to move on', async () => (await playerTime(page)) > first + 0.3, 5000);
     console.log(`newcomer: sound ${started} ms after the tap on ${show}`);
     assert.ok(started <= 2000, `the sound started ${started} ms after the tap`);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { subscribeEscape } from '../platform/escapeKey';
 
 /**
@@ -10,10 +10,13 @@ export function useEscapeKey(onEscape: () => void): void {
   const navigation = useNavigation();
   const latest = useRef(onEscape);
   latest.current = onEscape;
-  useEffect(
+  // Subscribed as the screen is drawn, so an Escape pressed as soon as it shows is answered.
+  useLayoutEffect(
     () =>
       subscribeEscape(() => {
-        if (navigation.isFocused()) latest.current();
+        if (!navigation.isFocused()) return false;
+        latest.current();
+        return true;
       }),
     [navigation],
   );

@@ -1,7 +1,7 @@
 import type { EscapeKeyPlatform } from './types';
 
 /** A phone has no Escape: its back button reaches the same screens through the back dispatcher. */
-export function subscribeEscape(_onEscape: () => void): () => void {
+export function subscribeEscape(_onEscape: () => boolean): () => void {
   return () => {};
 }
 

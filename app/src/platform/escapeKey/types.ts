@@ -2,7 +2,8 @@
 export interface EscapeKeyPlatform {
   /**
    * Calls `onEscape` for an Escape that no open dialog, form or drawer took (they answer their
-   * own), until the returned function is called.
+   * own), until the returned function is called; it answers true when it handled the key, which
+   * then reaches no other subscriber.
    */
-  subscribeEscape(onEscape: () => void): () => void;
+  subscribeEscape(onEscape: () => boolean): () => void;
 }

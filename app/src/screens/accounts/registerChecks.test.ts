@@ -27,6 +27,10 @@ describe('listener registration checks', () => {
     ['no name', { fullname: '', email: '' }, M.NameEmpty],
     ['a digit in the name', { fullname: 'Sam 2' }, M.NameInvalid],
     ['an underscore in the name', { fullname: 'Sam_Keys' }, M.NameInvalid],
+    ...['Zoë Müller', "Liam O'Brien", 'José-Luis', 'زينب علي', '李小龍', 'J. R. Okafor'].map(
+      (name): [string, Partial<ListenerForm>, null] => [`the name ${name}`, { fullname: name }, null],
+    ),
+    ['a name of signs alone', { fullname: "-'." }, M.NameInvalid],
     ['no e-mail', { email: '', password: '' }, M.EmailEmpty],
     ['a malformed e-mail', { email: 'sam@vinyloft' }, M.EmailInvalid],
     ['no password', { password: '', UserImageUploaded: '0' }, M.PasswordEmpty],

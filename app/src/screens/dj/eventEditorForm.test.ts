@@ -7,6 +7,7 @@ import {
   type EventForm,
   initialForm,
   shortLikes,
+  PAST_DAY,
   submitProblem,
   typeRefusal,
 } from './eventEditorForm';
@@ -97,8 +98,12 @@ describe('the submit', () => {
     ['an edit without a new picture', { imagePicked: '0' }, 'edit', null],
     ['premium without an amount', { eventAmount: 'Select Amount' }, 'edit', 'Select Amount'],
     ['free without an amount', { eventType: 'Free', eventAmount: 'Select Amount' }, 'add', null],
+    // The device's today is 15/06/2030 here.
+    ['a day before today', { eventDate: '14/06/2030' }, 'add', PAST_DAY],
+    ['a day years ago, in an edit', { eventDate: '01/06/2020' }, 'edit', PAST_DAY],
+    ['today', { eventDate: '15/06/2030' }, 'add', null],
   ])('%s: %s', (_, change, variant, problem) => {
-    expect(submitProblem(variant, { ...ready, ...change })).toBe(problem);
+    expect(submitProblem(variant, { ...ready, ...change }, new Date(2030, 5, 15, 23, 59))).toBe(problem);
   });
 
   test('sends the fields in the forms of the two endpoints, a free event with the amount chosen before', () => {

@@ -54,6 +54,10 @@ describe('the checks of "Update"', () => {
 
   test.each<[string, Partial<ProfileFields>, string | null]>([
     ['empty stored name', { fullname: '' }, ProfileMessage.NameEmpty],
+    // Registration's one name rule.
+    ['a name with a digit', { fullname: 'Owl 2' }, ProfileMessage.NameInvalid],
+    ['a name in Arabic script', { fullname: 'زينب علي' }, null],
+    ['a name with an apostrophe and marks', { fullname: "Zoë O'Brien" }, null],
     ['invalid e-mail', { email: 'owl@' }, ProfileMessage.EmailInvalid],
     // The listener's form has no DJ fields; their emptiness never stops it.
     ['only name and e-mail', { mobile: '', bankaccountname: '', aboutus: '', password: '' }, null],
