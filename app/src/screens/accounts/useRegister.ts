@@ -68,7 +68,7 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
     if (form.userType === '3') Actions.UserHomeScreen();
     else Actions.DjHomeScreen();
   } else if (reply.Message === Reply.Failure) {
-    showAlert('Not Registered');
+    showAlert('Not Registered', 'Your account was not created. Check your details and try again.');
   } else if (reply.Message === Reply.AlreadyExists) {
     showAlert(Reply.AlreadyExists);
   } else if (typeof reply.Message === 'string' && reply.Message) {

@@ -171,7 +171,7 @@ export function useProfileEditor({ kind, userID, initial, picture, idPicture }: 
         showAlert(reply.Message);
         await updated(fields.email);
       } else if (reply.Message === Reply.Failure) {
-        showAlert(reply.Message);
+        showAlert(reply.Message, 'Your profile was not updated. Check your details and try again.');
       } else if (typeof reply.Message === 'string' && reply.Message) {
         // A refusal of the host (no session, someone else's account, a number taken): say why, keep the form.
         showAlert(reply.Message);
