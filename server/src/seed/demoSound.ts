@@ -52,15 +52,36 @@ export function encoderArgs(target: { port: number; mount: string; password: str
 /** How long a stopped encoder waits before it tries again, so a refusing relay is not hammered. */
 export const RETRY_MS = 3000;
 
+/** One show's encoder while it runs: stopped by `stop`, `onEnd` called when it ends by itself. */
+export type Feed = (show: DemoShow, index: number, onEnd: () => void) => { stop(): Promise<void> | void };
+
+/** The show's sound from ffmpeg: its tune, encoded live and sent as the DJ's encoder would. */
+export const ffmpegFeed =
+  (settings: SecretSettings, port: number, command = 'ffmpeg'): Feed =>
+  (show, index, onEnd) => {
+    const args = encoderArgs(
+      { port, mount: show.mount, password: sourcePassword(settings, show.djId) },
+      demoTune(110 * 2 ** ((index * 5) / 12)),
+    );
+    const child: ChildProcess = spawn(command, args, { stdio: 'ignore' });
+    child.once('error', () => {});
+    child.once('exit', onEnd);
+    return {
+      stop: () =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    };
+  };
+
 export interface DemoSoundOptions {
   db: Knex;
-  settings: SecretSettings;
-  /** The relay's port for encoders. */
-  port: number;
+  feed: Feed;
   /** Whether the show is still on the air; an encoder is started again only while it is. */
   stillPlaying: (show: DemoShow) => Promise<boolean>;
   log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void };
-  ffmpeg?: string;
 }
 
 export interface DemoSound {
@@ -69,26 +90,19 @@ export interface DemoSound {
 }
 
 /**
- * Puts sound on every demo show on the air: an ffmpeg encoder per show against the relay, started
- * again when it drops while the show still plays, and left off once the show has ended.
+ * Puts sound on every demo show on the air, one feed per show, started again when it drops while
+ * the show still plays, and left off once the show has ended.
  */
 export async function startDemoSound(opts: DemoSoundOptions): Promise<DemoSound> {
   const shows = await playingDemoShows(opts.db);
-  const running = new Set<ChildProcess>();
+  const running = new Set<{ stop(): Promise<void> | void }>();
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
 
   const launch = (show: DemoShow, index: number) => {
     if (stopped) return;
-    const args = encoderArgs(
-      { port: opts.port, mount: show.mount, password: sourcePassword(opts.settings, show.djId) },
-      demoTune(110 * 2 ** ((index * 5) / 12)),
-    );
-    const child = spawn(opts.ffmpeg ?? 'ffmpeg', args, { stdio: 'ignore' });
-    running.add(child);
-    child.once('error', () => {});
-    child.once('exit', () => {
-      running.delete(child);
+    const feed = opts.feed(show, index, () => {
+      running.delete(feed);
       if (stopped) return;
       const timer = setTimeout(async () => {
         timers.delete(timer);
@@ -98,6 +112,7 @@ export async function startDemoSound(opts: DemoSoundOptions): Promise<DemoSound>
       }, RETRY_MS);
       timers.add(timer);
     });
+    running.add(feed);
   };
   shows.forEach(launch);
   if (shows.length) opts.log.info({ shows: shows.map((s) => s.name) }, 'demo shows on the air');
@@ -107,16 +122,7 @@ export async function startDemoSound(opts: DemoSoundOptions): Promise<DemoSound>
     async stop() {
       stopped = true;
       for (const timer of timers) clearTimeout(timer);
-      await Promise.all(
-        [...running].map(
-          (child) =>
-            new Promise<void>((resolve) => {
-              if (child.exitCode !== null || child.signalCode !== null) return resolve();
-              child.once('exit', () => resolve());
-              child.kill('SIGTERM');
-            }),
-        ),
-      );
+      await Promise.all([...running].map((feed) => feed.stop()));
     },
   };
 }
