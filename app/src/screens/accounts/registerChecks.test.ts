@@ -1,4 +1,11 @@
-import { checkDj, checkListener, type DjForm, type ListenerForm, RegisterMessage as M } from './registerChecks';
+import {
+  checkDj,
+  checkListener,
+  type DjForm,
+  fieldProblems,
+  type ListenerForm,
+  RegisterMessage as M,
+} from './registerChecks';
 
 const listener: ListenerForm = {
   fullname: 'Sam Keys',
@@ -64,5 +71,42 @@ describe('DJ registration checks', () => {
     ['terms not accepted', { isChecked: false }, M.TermsNotAccepted],
   ])('%s', (_case, change, expected) => {
     expect(checkDj({ ...dj, ...change })).toBe(expected);
+  });
+});
+
+// Every refused part at once, in the form's order; the alert still names the first.
+describe('every refusal of the form at once', () => {
+  test.each<[string, 'User' | 'DJ', Partial<DjForm & ListenerForm>, Array<[string, string]>]>([
+    ['a valid listener form', 'User', {}, []],
+    [
+      'a listener form empty but for a name with a digit',
+      'User',
+      { fullname: 'Sam 2', email: '', password: '', UserImageUploaded: '0', isChecked: false },
+      [
+        ['fullname', M.NameInvalid],
+        ['email', M.EmailEmpty],
+        ['password', M.PasswordEmpty],
+        ['picture', M.PictureMissing],
+        ['terms', M.TermsNotAccepted],
+      ],
+    ],
+    [
+      'a DJ form with a short number, a name in digits and a branch of digits',
+      'DJ',
+      { mobile: '98765', bankaccountname: 'Acct 1', bankbranch: 'Sector 17', DJAadharUploaded: '0' },
+      [
+        ['mobile', M.MobileLength],
+        ['bankaccountname', M.AccountNameInvalid],
+        ['bankbranch', M.BranchInvalid],
+        ['govtId', M.GovtIdMissing],
+      ],
+    ],
+    // A listener's picture does not count for the DJ form.
+    ['a DJ form without its own picture', 'DJ', { DJImageUploaded: '0' }, [['picture', M.PictureMissing]]],
+  ])('%s', (_, kind, change, marks) => {
+    const form = { ...dj, UserImageUploaded: '1', ...change };
+    expect(Object.entries(fieldProblems(kind, form))).toEqual(marks);
+    const first = kind === 'User' ? checkListener(form) : checkDj(form);
+    expect(first).toBe(marks[0]?.[1] ?? null);
   });
 });

@@ -166,7 +166,7 @@ export function EditEvent(props: EditorArgs) {
 const CIRCLE = 110;
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', color: colors.textSecondary, fontSize: fontSize.sm, marginTop: spacing.xs },
+  counter: { alignSelf: 'flex-end', color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.xs },
   screen: { flex: 1, backgroundColor: colors.night.banner },
   content: { paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
   banner: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.lg },

@@ -1,3 +1,4 @@
+import { CHAT_MESSAGE_MAX_LENGTH } from '@vinyloft/contract';
 import { Icon } from '../../components/Icon';
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
@@ -161,24 +162,41 @@ export function ChatField({
   returnKeyType: TextInputProps['returnKeyType'];
 }) {
   return (
-    <View style={styles.fieldRow}>
-      <TextInput
-        style={styles.field}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Type Message.."
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Type Message.."
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSend}
-        submitBehavior="submit"
-      />
-      <Button text="Send" preset="brand" onPress={onSend} style={styles.send} />
+    <View>
+      <View style={styles.fieldRow}>
+        <TextInput
+          style={styles.field}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Type Message.."
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Type Message.."
+          // The chat's rules take at most this many; the field stops there rather than "Not sent".
+          maxLength={CHAT_MESSAGE_MAX_LENGTH}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSend}
+          submitBehavior="submit"
+        />
+        <Button text="Send" preset="brand" onPress={onSend} style={styles.send} />
+      </View>
+      {value.length > 0 ? (
+        <Text
+          style={styles.counter}
+          accessibilityLabel={`${value.length} of ${CHAT_MESSAGE_MAX_LENGTH} characters`}
+        >{`${value.length}/${CHAT_MESSAGE_MAX_LENGTH}`}</Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  counter: {
+    alignSelf: 'flex-end',
+    color: colors.night.textSoft,
+    fontSize: fontSize.xs,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+  },
   panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   picture: { width: 100, height: 100, borderRadius: radius.lg, backgroundColor: colors.surfaceDarkMuted },
   clockColumn: { flex: 1, marginLeft: spacing.lg },
