@@ -17,6 +17,7 @@ import { checkResetEmail } from './resetChecks';
 export function ClickResetPass() {
   const [validateloginusername, setValidateloginusername] = useState('');
   const [, setLoginCount] = useState('0');
+  const [marking, setMarking] = useState(false);
 
   // Back, Escape and the arrow all return to the step before.
   const back = popOrOpen('LoginScreen');
@@ -28,6 +29,7 @@ export function ClickResetPass() {
 
   async function submit() {
     const problem = checkResetEmail(validateloginusername);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -49,6 +51,7 @@ export function ClickResetPass() {
         returnKeyType="done"
         value={validateloginusername}
         onChangeText={setValidateloginusername}
+        error={marking ? (checkResetEmail(validateloginusername) ?? undefined) : undefined}
         onSubmitEditing={submit}
       />
       <Button text="Submit" onPress={submit} />

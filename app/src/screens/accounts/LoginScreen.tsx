@@ -61,6 +61,7 @@ export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
         returnKeyType="next"
         value={signIn.loginusername}
         onChangeText={signIn.setLoginusername}
+        error={signIn.marks.email}
         onSubmitEditing={() => passwordField.current?.focus()}
         submitBehavior="submit"
       />
@@ -71,6 +72,7 @@ export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
         returnKeyType="done"
         value={signIn.loginpassword}
         onChangeText={signIn.setLoginpassword}
+        error={signIn.marks.password}
         onSubmitEditing={signIn.passwordSignIn}
       />
       <Button text="Sign In" onPress={signIn.passwordSignIn} />

@@ -12,7 +12,7 @@ import { Button } from '../../components/Button';
 import { PASSWORD_INPUT, TextField } from '../../components/TextField';
 import { store } from '../../store/store';
 import { AccountBackdrop } from './AccountBackdrop';
-import { checkNewPassword } from './resetChecks';
+import { checkNewPassword, newPasswordMarks } from './resetChecks';
 
 export interface ValidateResetPassProps {
   /** The e-mail the first step verified. */
@@ -28,6 +28,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   const [confirmpwd2, setConfirmpwd2] = useState('');
   const [resetCode, setResetCode] = useState('');
   const [, setLoginCount] = useState('0');
+  const [marking, setMarking] = useState(false);
   const second = useRef<TextInput>(null);
   const code = useRef<TextInput>(null);
 
@@ -41,6 +42,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
 
   async function confirm() {
     const problem = checkNewPassword(confirmpwd1, confirmpwd2, resetCode);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -59,10 +61,25 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
     }
   }
 
+  const marks = marking ? newPasswordMarks(confirmpwd1, confirmpwd2, resetCode) : {};
   // The new password twice, each handing the keyboard on to the next field.
   const passwords = [
-    { placeholder: 'Password', ref: undefined, value: confirmpwd1, onChangeText: setConfirmpwd1, nextField: second },
-    { placeholder: 'Confirm Password', ref: second, value: confirmpwd2, onChangeText: setConfirmpwd2, nextField: code },
+    {
+      placeholder: 'Password',
+      ref: undefined,
+      value: confirmpwd1,
+      onChangeText: setConfirmpwd1,
+      nextField: second,
+      error: marks.first,
+    },
+    {
+      placeholder: 'Confirm Password',
+      ref: second,
+      value: confirmpwd2,
+      onChangeText: setConfirmpwd2,
+      nextField: code,
+      error: marks.second,
+    },
   ];
   return (
     <AccountBackdrop
@@ -71,7 +88,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
       testID="scene-ValidateResetPass"
       onBack={back}
     >
-      {passwords.map(({ placeholder, ref, value, onChangeText, nextField }) => (
+      {passwords.map(({ placeholder, ref, value, onChangeText, nextField, error }) => (
         <TextField
           key={placeholder}
           ref={ref}
@@ -80,6 +97,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
           returnKeyType="next"
           value={value}
           onChangeText={onChangeText}
+          error={error}
           onSubmitEditing={() => nextField.current?.focus()}
         />
       ))}
@@ -92,6 +110,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
         returnKeyType="done"
         value={resetCode}
         onChangeText={setResetCode}
+        error={marks.code}
         onSubmitEditing={confirm}
       />
       <Button text="Confirm" onPress={confirm} />

@@ -9,6 +9,7 @@ import { signIn } from '../../platform/identity';
 import type { IdentityProvider, IdentityUser } from '../../platform/identity/types';
 import { sessionEnded } from '../../app/signOut';
 import { store } from '../../store/store';
+import { checkEmailId, checkPassword } from './credentials';
 import { FAILED, replyOf } from './replyOf';
 import {
   automaticSignIn,
@@ -43,6 +44,8 @@ export function useSignIn() {
   const [loginusername, setLoginusername] = useState('');
   const [loginpassword, setLoginpassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // After the first "Sign In", each refused field is marked under it, following the typing.
+  const [marking, setMarking] = useState(false);
   const [, setLoginCount] = useState<Stored>('0');
   const [, setIsLoginWithGoogle] = useState<Stored>('0');
   const [, setIsLoginWithFacebook] = useState<Stored>('0');
@@ -150,6 +153,7 @@ export function useSignIn() {
 
   async function passwordSignIn() {
     const problem = checkSignIn(loginusername, loginpassword);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -221,6 +225,9 @@ export function useSignIn() {
 
   return {
     isLoading,
+    marks: marking
+      ? { email: checkEmailId(loginusername) ?? undefined, password: checkPassword(loginpassword) ?? undefined }
+      : {},
     loginusername,
     setLoginusername,
     loginpassword,
