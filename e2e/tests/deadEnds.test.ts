@@ -221,3 +221,61 @@ describe("a show's day", () => {
     await context.close();
   });
 });
+
+describe('forms say everything at once', () => {
+  const marks = (page: Page) => page.getByTestId('field-error').allInnerTexts();
+
+  test("sign-in and a DJ's registration mark every refused field under it, in the form's order", async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await fromGuestHeader(page);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await closeAlert(page, "Email Id shouldn't be empty");
+    assert.deepEqual(await marks(page), ["Email Id shouldn't be empty", "Password shouldn't be empty"]);
+    await page.getByPlaceholder('Email').fill('riley@example.com');
+    assert.deepEqual(await marks(page), ["Password shouldn't be empty"]);
+
+    await page.getByText(" Don't have an account? Register").click();
+    await waitForScene(page, 'RegisterScreen');
+    await page.getByRole('button', { name: 'Select User Type', exact: true }).first().click();
+    await dialog(page).getByRole('button', { name: 'DJ', exact: true }).click();
+    await page.getByPlaceholder('Enter Full Name...', { exact: true }).fill('Ava 2');
+    await page.getByPlaceholder('Enter Mobile Number...', { exact: true }).fill('98765');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await closeAlert(page, 'Only Alphabets are allowed in Name');
+    assert.deepEqual(await top(page, 'RegisterScreen').getByTestId('field-error').allInnerTexts(), [
+      'Only Alphabets are allowed in Name',
+      'Please Enter Your Email ID',
+      'Please Enter your password',
+      'Please Enter valid mobile number',
+      'Please Enter your account name',
+      'Please Enter your account number',
+      'Please Enter your IFSC Code',
+      'Please Enter your bank branch',
+      'Please Enter about yourself',
+      'Please upload your profile picture',
+      'Please upload your valid Govt ID',
+      'Please accept to the Terms and Conditions',
+    ]);
+    await context.close();
+  });
+
+  test('a free and a premium event name share one limit, counted as it is typed', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await signInAs(page, suite.host, 'dj');
+    await page.reload();
+    await waitForScene(page, 'DjHomeScreen');
+    await page.evaluate(() => window.vinyloft?.Actions.AddEvent({ DJProfileLikes: '175', bronzeLike: '25' }));
+    await waitForScene(page, 'AddEvent');
+    const editor = top(page, 'AddEvent');
+    for (const type of ['Free', 'Premium']) {
+      await editor.getByRole('button', { name: /^Event type: / }).click();
+      await dialog(page).getByRole('button', { name: type, exact: true }).click();
+      const name = editor.getByPlaceholder('Enter Event Name...');
+      await name.fill('');
+      await name.pressSequentially('x'.repeat(64));
+      assert.equal((await name.inputValue()).length, 60, type);
+      await editor.getByText('60/60', { exact: true }).waitFor();
+    }
+    await context.close();
+  });
+});
