@@ -3,6 +3,7 @@ import type { Knex } from 'knex';
 import { sourcePassword } from '../stream/credentials';
 import type { SecretSettings } from '../lib/keys';
 import { DEMO_DJ } from './catalogue';
+import { openRelaySource } from './demoLoop';
 
 /** A demo show on the air: its event, its DJ and the mount the DJ's encoder sends to. */
 export interface DemoShow {
@@ -40,12 +41,14 @@ export function demoTune(root: number): string {
   return `aevalsrc='${bass}+${pad}+${tick}':s=44100:c=mono`;
 }
 
-/** The ffmpeg line that sends `tune` to a mount as its DJ would: user "source", the DJ's own password. */
-export function encoderArgs(target: { port: number; mount: string; password: string }, tune: string): string[] {
+/**
+ * The ffmpeg line that encodes `tune` at its own pace to its standard output; the host sends it
+ * on, so the DJ's password never stands on a command line that others on the machine can read.
+ */
+export function encoderArgs(tune: string): string[] {
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', tune],
-    ...['-c:a', 'libmp3lame', '-b:a', '64k', '-content_type', 'audio/mpeg', '-ice_name', 'Vinyloft demo', '-f', 'mp3'],
-    `icecast://source:${target.password}@127.0.0.1:${target.port}/${target.mount}`,
+    ...['-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', 'pipe:1'],
   ];
 }
 
@@ -59,16 +62,24 @@ export type Feed = (show: DemoShow, index: number, onEnd: () => void) => { stop(
 export const ffmpegFeed =
   (settings: SecretSettings, port: number, command = 'ffmpeg'): Feed =>
   (show, index, onEnd) => {
-    const args = encoderArgs(
+    const child: ChildProcess = spawn(command, encoderArgs(demoTune(110 * 2 ** ((index * 5) / 12))), {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const source = openRelaySource(
       { port, mount: show.mount, password: sourcePassword(settings, show.djId) },
-      demoTune(110 * 2 ** ((index * 5) / 12)),
+      () => child.stdout?.on('data', (chunk: Buffer) => source.write(chunk)),
+      () => child.kill('SIGTERM'),
     );
-    const child: ChildProcess = spawn(command, args, { stdio: 'ignore' });
     child.once('error', () => {});
-    child.once('exit', onEnd);
+    // Whichever ends first ends the other; the show's feed is over once ffmpeg has gone.
+    child.once('exit', () => {
+      source.stop();
+      onEnd();
+    });
     return {
       stop: () =>
         new Promise<void>((resolve) => {
+          source.stop();
           if (child.exitCode !== null || child.signalCode !== null) return resolve();
           child.once('exit', () => resolve());
           child.kill('SIGTERM');
