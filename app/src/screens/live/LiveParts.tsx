@@ -171,8 +171,6 @@ export function ChatField({
           placeholder="Type Message.."
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="Type Message.."
-          // The chat's rules take at most this many; the field stops there rather than "Not sent".
-          maxLength={CHAT_MESSAGE_MAX_LENGTH}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSend}
           submitBehavior="submit"
@@ -181,9 +179,13 @@ export function ChatField({
       </View>
       {value.length > 0 ? (
         <Text
-          style={styles.counter}
+          style={[styles.counter, value.length > CHAT_MESSAGE_MAX_LENGTH && styles.counterOver]}
           accessibilityLabel={`${value.length} of ${CHAT_MESSAGE_MAX_LENGTH} characters`}
-        >{`${value.length}/${CHAT_MESSAGE_MAX_LENGTH}`}</Text>
+        >
+          {value.length > CHAT_MESSAGE_MAX_LENGTH
+            ? `${value.length}/${CHAT_MESSAGE_MAX_LENGTH}: a message holds at most ${CHAT_MESSAGE_MAX_LENGTH.toLocaleString('en')} characters`
+            : `${value.length}/${CHAT_MESSAGE_MAX_LENGTH}`}
+        </Text>
       ) : null}
     </View>
   );
@@ -197,6 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.xs,
   },
+  counterOver: { color: colors.night.invalid },
   panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   picture: { width: 100, height: 100, borderRadius: radius.lg, backgroundColor: colors.surfaceDarkMuted },
   clockColumn: { flex: 1, marginLeft: spacing.lg },
