@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+
+jest.mock('../../chat', () => jest.requireActual('./testChat').chatModule());
 import { ChatField } from './LiveParts';
 
 // The field counts toward the rules' limit, and says why a longer message will not be sent.
