@@ -259,7 +259,7 @@ describe('forms say everything at once', () => {
     await context.close();
   });
 
-  test('a free and a premium event name share one limit, counted as it is typed', async () => {
+  test('a free and a premium event name share one limit, counted as it is typed, and the editor marks every refusal', async () => {
     const { context, page } = await phonePage(suite.browser);
     await signInAs(page, suite.host, 'dj');
     await page.reload();
@@ -276,6 +276,16 @@ describe('forms say everything at once', () => {
       assert.equal((await name.inputValue()).length, 60, type);
       await editor.getByText('60/60', { exact: true }).waitFor();
     }
+    // The alert keeps the editor's own first refusal; the marks follow the screen's order.
+    await editor.getByRole('button', { name: 'Add Event', exact: true }).click();
+    await closeAlert(page, 'Select event category');
+    assert.deepEqual(await editor.getByTestId('field-error').allInnerTexts(), [
+      'Select Amount',
+      'Select event category',
+      'Select event time',
+      'Select event date',
+      'Select Image',
+    ]);
     await context.close();
   });
 });

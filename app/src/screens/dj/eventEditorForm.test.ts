@@ -4,6 +4,7 @@ import {
   editGuard,
   editRequest,
   type EditorVariant,
+  eventMarks,
   type EventForm,
   initialForm,
   shortLikes,
@@ -159,4 +160,37 @@ test.each<[string, string | null]>([
   ['Completed', 'Event is Playing or already completed!'],
 ])('the event detail lets a "%s" event be edited: %s', (status, refusal) => {
   expect(editGuard(status)).toBe(refusal);
+});
+
+// Every refused part at once, in the editor's order (name before category), beside the alert.
+describe("the editor's marks", () => {
+  const today = new Date(2030, 5, 15);
+  const ready: EventForm = {
+    ...initialForm('add', {}),
+    eventType: 'Free',
+    eventName: 'Sunset Set',
+    eventCategory: 'House',
+    eventTime: '08:30 PM',
+    eventDate: '24/12/2030',
+    imagePicked: '1',
+  };
+  test.each<[string, Partial<EventForm>, EditorVariant, Array<[string, string]>]>([
+    ['a ready form', {}, 'add', []],
+    [
+      'a premium form with nothing chosen',
+      { ...initialForm('add', {}), eventType: 'Premium' },
+      'add',
+      [
+        ['eventName', 'Enter event name'],
+        ['eventAmount', 'Select Amount'],
+        ['eventCategory', 'Select event category'],
+        ['eventTime', 'Select event time'],
+        ['eventDate', 'Select event date'],
+        ['picture', 'Select Image'],
+      ],
+    ],
+    ['a day gone by, in an edit', { eventDate: '01/06/2020', imagePicked: '0' }, 'edit', [['eventDate', PAST_DAY]]],
+  ])('%s', (_, change, variant, marks) => {
+    expect(Object.entries(eventMarks(variant, { ...ready, ...change }, today))).toEqual(marks);
+  });
 });

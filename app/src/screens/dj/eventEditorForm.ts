@@ -163,6 +163,31 @@ export function submitProblem(variant: EditorVariant, form: EventForm, today = n
   return null;
 }
 
+/** Where a refusal is marked on the editor: a box, the name or the picture. */
+export type EventMark =
+  'eventType' | 'eventName' | 'eventAmount' | 'eventCategory' | 'eventTime' | 'eventDate' | 'picture';
+
+/**
+ * Every refusal of the form at once, one per part, in the order the editor shows the parts: what
+ * it marks under each. The alert still names the first of `submitProblem`'s own order.
+ */
+export function eventMarks(
+  variant: EditorVariant,
+  form: EventForm,
+  today = new Date(),
+): Partial<Record<EventMark, string>> {
+  const marks: Partial<Record<EventMark, string>> = {};
+  if (form.eventType === NO_TYPE) marks.eventType = NO_TYPE;
+  if (form.eventName === '') marks.eventName = 'Enter event name';
+  if (form.eventType === 'Premium' && form.eventAmount === NO_AMOUNT) marks.eventAmount = 'Select Amount';
+  if (form.eventCategory === NO_CATEGORY) marks.eventCategory = 'Select event category';
+  if (form.eventTime === NO_TIME) marks.eventTime = 'Select event time';
+  if (form.eventDate === NO_DATE) marks.eventDate = 'Select event date';
+  else if (isPastDay(form.eventDate, today)) marks.eventDate = PAST_DAY;
+  if (variant === 'add' && form.imagePicked === '0') marks.picture = 'Select Image';
+  return marks;
+}
+
 const picture = (form: EventForm): ImagePart | string =>
   form.ImageSource ? { uri: form.ImageSource, name: `${form.eventName}.jpg`, type: 'image/jpg' } : '';
 
