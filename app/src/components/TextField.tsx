@@ -57,7 +57,7 @@ export function TextField({ preset = 'filled', label, ref, style, editable, erro
         styles[preset],
         preset === 'underlined' && editable === false && styles.readOnly,
         style,
-        error ? styles.invalid : null,
+        error ? (preset === 'underlined' ? styles.invalidOnLight : styles.invalid) : null,
       ]}
     />
   );
@@ -66,15 +66,15 @@ export function TextField({ preset = 'filled', label, ref, style, editable, erro
     <View>
       {label ? <Text style={[styles.label, preset === 'underlined' && styles.underlinedLabel]}>{label}</Text> : null}
       {input}
-      {error ? <FieldError text={error} /> : null}
+      {error ? <FieldError text={error} onLight={preset === 'underlined'} /> : null}
     </View>
   );
 }
 
-/** A refusal under the part of a form it is about. */
-export function FieldError({ text }: { text: string }) {
+/** A refusal under the part of a form it is about, on the dark account screens or on white. */
+export function FieldError({ text, onLight = false }: { text: string; onLight?: boolean }) {
   return (
-    <Text testID="field-error" style={styles.error}>
+    <Text testID="field-error" style={[styles.error, onLight && styles.errorOnLight]}>
       {text}
     </Text>
   );
@@ -82,6 +82,8 @@ export function FieldError({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   invalid: { borderWidth: 2, borderColor: colors.night.invalid, marginBottom: spacing.xs },
+  invalidOnLight: { borderColor: colors.danger, borderBottomWidth: 2, marginBottom: spacing.xs },
+  errorOnLight: { color: colors.danger, marginHorizontal: spacing.xl },
   error: {
     color: colors.night.invalid,
     fontSize: fontSize.sm,

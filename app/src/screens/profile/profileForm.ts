@@ -57,6 +57,27 @@ export function checkProfile(kind: EditorKind, f: ProfileFields): string | null 
   return null;
 }
 
+/**
+ * Each field's own refusal at once, in the form's order: what the editor marks under each. The
+ * alert still names the first, as `checkProfile` gives it.
+ */
+export function profileMarks(kind: EditorKind, f: ProfileFields): Partial<Record<keyof ProfileFields, string>> {
+  const marks: Partial<Record<keyof ProfileFields, string>> = {};
+  if (f.fullname === '') marks.fullname = ProfileMessage.NameEmpty;
+  else if (!isPersonName(f.fullname)) marks.fullname = ProfileMessage.NameInvalid;
+  if (f.email === '') marks.email = ProfileMessage.EmailEmpty;
+  else if (!isValidEmailId(f.email)) marks.email = ProfileMessage.EmailInvalid;
+  if (kind === 'listener') return marks;
+  if (f.mobile === '') marks.mobile = ProfileMessage.MobileEmpty;
+  else if (f.mobile.length !== MOBILE_LENGTH) marks.mobile = ProfileMessage.MobileInvalid;
+  if (f.bankaccountname === '') marks.bankaccountname = ProfileMessage.AccountNameEmpty;
+  if (f.bankaccountnumber === '') marks.bankaccountnumber = ProfileMessage.AccountNumberEmpty;
+  if (f.bankifsccode === '') marks.bankifsccode = ProfileMessage.IfscEmpty;
+  if (f.bankbranch === '') marks.bankbranch = ProfileMessage.BranchEmpty;
+  if (f.aboutus === '') marks.aboutus = ProfileMessage.AboutEmpty;
+  return marks;
+}
+
 /** The form's fields as the host holds them, from the user's own details row. */
 export function fieldsOfDetails(row: UserDetails, password: string): ProfileFields {
   return {
