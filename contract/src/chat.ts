@@ -39,3 +39,6 @@ export function chatUserKey(email: string): string {
 export const ChatRefusal = {
   Unavailable: 'Chat is not available',
 } as const;
+
+/** The longest chat message the rules take (`database.rules.json`): the chat field counts down to it. */
+export const CHAT_MESSAGE_MAX_LENGTH = 1000;

@@ -8,3 +8,4 @@ export * from './payments';
 export * from './replays';
 export * from './notifications';
 export * from './links';
+export * from './names';

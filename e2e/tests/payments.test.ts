@@ -334,7 +334,7 @@ describe('the wallet in the browser', () => {
       await page.getByText('Proceed', { exact: true }).click();
       await gateway(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await page.getByText('Failed', { exact: true }).waitFor();
-      await page.getByText('TXN_FAILURE', { exact: true }).waitFor();
+      await page.getByText(/^The payment did not go through, and nothing was paid\. .*\(TXN_FAILURE\)$/).waitFor();
       await page.getByText('OK', { exact: true }).click();
       assert.equal(await page.evaluate(() => window.vinyloft!.Actions.currentScene()), 'WalletScreen');
       await page.getByText('15 Credits', { exact: true }).waitFor();

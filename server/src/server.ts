@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app';
 import { beyondLoopbackNotice } from './plugins/loopbackOnly';
+import { demoOnAir } from './seed/demoOnAir';
 import { banner, readableLogging } from './logging';
 import { greetsHere, reportReady, superviseProcesses, supervisesProcesses } from './processes';
 import { serverOptions } from './serverOptions';
@@ -41,13 +42,18 @@ function printWelcome(): void {
   console.log(banner(lines));
 }
 
+/** Ends the demo's own encoders and chat; set once they run. */
+let stopDemo = async () => {};
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     fastify.log.info({ signal }, 'shutting down');
-    fastify.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    stopDemo()
+      .then(() => fastify.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }
 
@@ -56,7 +62,10 @@ try {
   if (settings.PROCESS_ROLE === 'services') await fastify.ready();
   else await fastify.listen({ port: settings.PORT, host: settings.HOST });
   // The embedded relay runs in one process only, on its own port; with icecast2 there is nothing to start.
-  if (runsSharedServices(settings)) await fastify.stream.start();
+  if (runsSharedServices(settings)) {
+    await fastify.stream.start();
+    stopDemo = await demoOnAir(fastify);
+  }
   reportReady(fastify);
   if (settings.PROCESS_ROLE !== 'services' && greetsHere()) {
     printWelcome();

@@ -32,6 +32,7 @@ describe('settings', () => {
     assert.equal(s.WEB_DIR, join(REPO_ROOT, 'app', 'dist'));
     assert.equal(s.STREAM_BASE_URL, 'http://localhost:8000/');
     assert.equal(s.DEMO_SEED, true);
+    assert.equal(s.DEMO_SOUND, false);
     assert.deepEqual([s.BRONZE_LIKE, s.SILVER_LIKE, s.GOLD_LIKE, s.PLATINUM_LIKE], [25, 100, 250, 500]);
     assert.deepEqual([s.BRONZE_CREDIT, s.SILVER_CREDIT, s.GOLD_CREDIT, s.PLATINUM_CREDIT], [50, 100, 150, 200]);
     assert.equal(s.REFERRAL_REWARD, 10);
@@ -77,6 +78,10 @@ describe('settings', () => {
       FILE_URL_SECRET: 'x'.repeat(40),
     });
     assert.equal(s.DEMO_SEED, false);
+    // Production plays nothing of its own, whatever it is told.
+    const told = { DATA_DIR: dataDir, ...PRODUCTION_GATEWAY, FILE_URL_SECRET: 'x'.repeat(40), DEMO_SOUND: '1' };
+    assert.equal(loadSettings({ ...told, MODE: 'production' }).DEMO_SOUND, false);
+    assert.equal(loadSettings({ ...told, MODE: 'local' }).DEMO_SOUND, true);
     assert.equal(s.RATE_LIMIT_MAX, 10);
     assert.equal(s.HOST, '0.0.0.0');
     // A weak key still runs a local install, where nothing is at stake.

@@ -164,6 +164,8 @@ const fields = z.object({
   /** Firebase project whose ID tokens vouch for a Google or Facebook sign-in; unset refuses them. */
   FIREBASE_PROJECT_ID: optionalText,
   DEMO_SEED: flag.optional(),
+  /** In local mode, sound and a little chat on the demo's live shows (npm start turns it on). */
+  DEMO_SOUND: flag.default(false),
   /** The password of every demo account. */
   DEMO_PASSWORD: z.string().min(1).default('vinyloft-demo'),
   /** Requests per window and IP on sign-in, registration, reset and mail; unset means 10 in production, 60 locally. */
@@ -350,6 +352,8 @@ const schema = fields.transform((s, ctx) => {
     FILE_URL_SECRET: s.FILE_URL_SECRET ?? localSecret(dataDir),
     DEMO_SEED: s.DEMO_SEED ?? !production,
     EVENT_TIME_ZONE: s.EVENT_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // Production never plays anything of its own.
+    DEMO_SOUND: s.DEMO_SOUND && !production,
     RATE_LIMIT_MAX: s.RATE_LIMIT_MAX ?? (production ? 10 : 60),
     REALTIME_EMBEDDED: embeddedChat,
     LOG_FORMAT: s.LOG_FORMAT ?? (production ? 'json' : 'pretty'),

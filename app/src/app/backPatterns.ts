@@ -35,3 +35,12 @@ export function openScene(key: SceneKey): () => boolean {
     return true;
   };
 }
+
+/** Back to the scene beneath, or, on the bottom scene (opened by a link), to `key` instead. */
+export function popOrOpen(key: SceneKey): () => boolean {
+  return () => {
+    if (Actions.stackIndex() > 0) Actions.pop();
+    else (Actions[key] as (args?: object) => void)();
+    return true;
+  };
+}

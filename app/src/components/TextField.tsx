@@ -17,6 +17,8 @@ export interface TextFieldProps extends TextInputProps {
   /** A visible label above the field; it also names the field for screen readers. */
   label?: string;
   ref?: Ref<TextInput>;
+  /** A refusal of what the field holds, shown under it and told to screen readers with it. */
+  error?: string;
 }
 
 /** What an e-mail field asks of the keyboard. */
@@ -41,27 +43,53 @@ const PLACEHOLDER: Record<TextFieldPreset, string | undefined> = {
  * One text input in the house style. Screen readers and tests find it by its label, or by its
  * placeholder when it has no label.
  */
-export function TextField({ preset = 'filled', label, ref, style, editable, ...props }: TextFieldProps) {
+export function TextField({ preset = 'filled', label, ref, style, editable, error, ...props }: TextFieldProps) {
   const input = (
     <TextInput
       ref={ref}
-      style={[styles[preset], preset === 'underlined' && editable === false && styles.readOnly, style]}
       placeholderTextColor={PLACEHOLDER[preset]}
       accessibilityLabel={label ?? props.placeholder}
       editable={editable}
+      aria-invalid={error ? true : undefined}
+      accessibilityHint={error}
       {...props}
+      style={[
+        styles[preset],
+        preset === 'underlined' && editable === false && styles.readOnly,
+        style,
+        error ? (preset === 'underlined' ? styles.invalidOnLight : styles.invalid) : null,
+      ]}
     />
   );
-  if (!label) return input;
+  if (!label && !error) return input;
   return (
     <View>
-      <Text style={[styles.label, preset === 'underlined' && styles.underlinedLabel]}>{label}</Text>
+      {label ? <Text style={[styles.label, preset === 'underlined' && styles.underlinedLabel]}>{label}</Text> : null}
       {input}
+      {error ? <FieldError text={error} onLight={preset === 'underlined'} /> : null}
     </View>
   );
 }
 
+/** A refusal under the part of a form it is about, on the dark account screens or on white. */
+export function FieldError({ text, onLight = false }: { text: string; onLight?: boolean }) {
+  return (
+    <Text testID="field-error" style={[styles.error, onLight && styles.errorOnLight]}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  invalid: { borderWidth: 2, borderColor: colors.night.invalid, marginBottom: spacing.xs },
+  invalidOnLight: { borderColor: colors.danger, borderBottomWidth: 2, marginBottom: spacing.xs },
+  errorOnLight: { color: colors.danger, marginHorizontal: spacing.xl },
+  error: {
+    color: colors.night.invalid,
+    fontSize: fontSize.sm,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.md,
+  },
   filled: {
     backgroundColor: colors.night.field,
     borderRadius: radius.pill,

@@ -18,6 +18,7 @@ import { showAlert } from '../app/dialogs';
 import { config } from '../config';
 import { addPayTMResponseListener, RNPayTm } from '../platform/gateway';
 import { drawCustId, drawOrderId } from './ids';
+import { paymentStatusSentence } from './statusWords';
 
 /** The gateway's response code of a payment its payer left unfinished (cancelled). */
 export const PAYER_CANCELLED = '141';
@@ -155,7 +156,7 @@ export function usePaytmFlow(options: PaytmFlowOptions) {
     }
     stop();
     if (reply.STATUS !== TXN_SUCCESS) {
-      showAlert('Failed', text(reply.STATUS));
+      showAlert('Failed', paymentStatusSentence(text(reply.STATUS)));
       latest.current.onStopped?.('notPaid', reply);
       return;
     }

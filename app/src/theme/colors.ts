@@ -124,6 +124,8 @@ export const colors = {
     discEdge: palette.grey750,
     discEdgeLight: palette.grey700,
     groove: palette.grey850,
+    /** A refused field of the account forms, and the words under it. */
+    invalid: palette.red200,
   },
 
   /** The DJ home's tab bar: events and notifications, listeners (followers take the brand). */

@@ -38,7 +38,7 @@ export const journeys: Journey[] = [
         'sign-in-alert',
         async (page) => {
           await button(page, 'Sign In').click();
-          await page.getByText("Email Id shouldn't be empty").waitFor();
+          await page.getByRole('alert').getByText("Email Id shouldn't be empty").waitFor();
         },
       ],
       [

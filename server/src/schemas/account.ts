@@ -1,4 +1,4 @@
-import { account } from '@vinyloft/contract';
+import { account, isPersonName } from '@vinyloft/contract';
 import { z } from 'zod';
 import { email, formOf, part, text, trimmed } from './common';
 
@@ -42,7 +42,7 @@ export const logoutForm = formOf(account.updateLogoutStatus, { status: trimmed }
 
 /** The registration form; lengths follow the columns, so no value is cut or refused by the database. */
 export const registrationForm = formOf(account.register, {
-  name: z.string().trim().min(1).max(200),
+  name: z.string().trim().min(1).max(200).refine(isPersonName),
   password: z.string().min(1).max(MAX_PASSWORD),
   email,
   userType: z.enum(['2', '3']),
@@ -70,7 +70,8 @@ export const userDetailsForm = formOf(account.getuserDetails, { loginId: part })
  * editors send them whatever the account's real values are.
  */
 export const profileForm = formOf([account.editProfileListener, account.editProfileDj], {
-  name: text(200),
+  // Empty keeps the stored name; anything else is a name by registration's rule.
+  name: text(200).refine((name) => name === '' || isPersonName(name)),
   email: z.union([z.literal(''), email]).default(''),
   ...profileParts,
 });

@@ -1,4 +1,4 @@
-import { djEvents } from '@vinyloft/contract';
+import { djEvents, EVENT_NAME_MAX_LENGTH } from '@vinyloft/contract';
 import { z } from 'zod';
 import { formOf, id, part, trimmed } from './common';
 
@@ -49,7 +49,7 @@ const amount = trimmed.transform((text) => (/^\d{1,6}(\.\d{1,2})?$/.test(text) ?
 
 const eventFields = {
   // As typed: a name of blanks is a name, an empty one is not.
-  eventName: part.pipe(z.string().min(1).max(200)),
+  eventName: part.pipe(z.string().min(1).max(EVENT_NAME_MAX_LENGTH)),
   eventDate,
   eventTime,
   eventType: trimmed.pipe(z.enum(['Free', 'Premium'])),

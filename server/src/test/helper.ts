@@ -270,6 +270,10 @@ export interface NewAccount {
 
 let counter = 0;
 
+/** A count in letters (1 A, 26 Z, 27 AA): account names take no digits. */
+const letters = (n: number): string =>
+  (n > 26 ? letters(Math.floor((n - 1) / 26)) : '') + String.fromCharCode(65 + ((n - 1) % 26));
+
 /** Registers an account through the endpoint and returns its session token. */
 export async function registerAccount(
   fastify: FastifyInstance,
@@ -277,7 +281,7 @@ export async function registerAccount(
 ): Promise<NewAccount> {
   counter += 1;
   const account = {
-    name: `Test User ${counter}`,
+    name: `Test User ${letters(counter)}`,
     password: `secret-password-${counter}`,
     email: `user${counter}.${randomBytes(3).toString('hex')}@example.com`,
     userType: '3',

@@ -8,7 +8,7 @@ import type { DateTimePickerProps, DateTimePlatform } from './types';
  * Android shows the system's own dialog while the picker is mounted and reports "set" or
  * "dismissed"; iOS draws a wheel, which sits here in a sheet with Cancel and OK.
  */
-export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: DateTimePickerProps) {
+export function DateTimePicker({ mode, visible, value, minimumDate, onConfirm, onCancel }: DateTimePickerProps) {
   const [shown, setShown] = useState(value);
   if (!visible) return null;
   if (Platform.OS === 'android') {
@@ -16,6 +16,7 @@ export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: Da
       <RNDateTimePicker
         mode={mode}
         value={value}
+        minimumDate={mode === 'date' ? minimumDate : undefined}
         onChange={(event: DateTimePickerEvent, picked?: Date) => {
           if (event.type === 'set' && picked) onConfirm(picked);
           else onCancel();
@@ -31,6 +32,7 @@ export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: Da
             mode={mode}
             display="spinner"
             value={shown}
+            minimumDate={mode === 'date' ? minimumDate : undefined}
             onChange={(_event: DateTimePickerEvent, picked?: Date) => picked && setShown(picked)}
           />
           <View style={styles.buttons}>

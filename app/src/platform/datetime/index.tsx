@@ -30,7 +30,7 @@ function fromInput(mode: 'date' | 'time', text: string, base: Date): Date | null
  * A dialog around the browser's date or time field, which takes the mouse (its calendar and
  * clock) and the keyboard (typing, arrows) alike. Enter confirms, Escape cancels.
  */
-export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: DateTimePickerProps) {
+export function DateTimePicker({ mode, visible, value, minimumDate, onConfirm, onCancel }: DateTimePickerProps) {
   const [text, setText] = useState(() => toInput(mode, value));
   const field = useRef<HTMLInputElement | null>(null);
 
@@ -42,7 +42,9 @@ export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: Da
   }, [visible, mode]);
 
   if (!visible) return null;
-  const picked = fromInput(mode, text, value);
+  const earliest = mode === 'date' && minimumDate ? toInput('date', minimumDate) : undefined;
+  // The field's own format sorts as the days do; a day before the earliest is not taken.
+  const picked = earliest !== undefined && text < earliest ? null : fromInput(mode, text, value);
   const confirm = () => picked && onConfirm(picked);
   const label = mode === 'date' ? 'Event date' : 'Event time';
 
@@ -55,6 +57,7 @@ export function DateTimePicker({ mode, visible, value, onConfirm, onCancel }: Da
             ref: field,
             type: mode,
             value: text,
+            min: earliest,
             'aria-label': label,
             onChange: (e: { target: { value: string } }) => setText(e.target.value),
             onKeyDown: (e: { key: string; preventDefault(): void }) => {

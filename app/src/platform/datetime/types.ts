@@ -8,6 +8,8 @@ export interface DateTimePickerProps {
   visible: boolean;
   /** Where the picker starts. */
   value: Date;
+  /** The earliest day the date picker offers and takes (its time of day does not count). */
+  minimumDate?: Date;
   onConfirm(picked: Date): void;
   onCancel(): void;
 }

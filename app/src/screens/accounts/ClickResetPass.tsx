@@ -4,7 +4,8 @@ import { verifyResetUser } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
-import { popScene } from '../../app/backPatterns';
+import { popOrOpen } from '../../app/backPatterns';
+import { useEscapeKey } from '../../app/escapeKey';
 import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { EMAIL_INPUT, TextField } from '../../components/TextField';
@@ -16,14 +17,19 @@ import { checkResetEmail } from './resetChecks';
 export function ClickResetPass() {
   const [validateloginusername, setValidateloginusername] = useState('');
   const [, setLoginCount] = useState('0');
+  const [marking, setMarking] = useState(false);
 
-  useBackHandler(popScene);
+  // Back, Escape and the arrow all return to the step before.
+  const back = popOrOpen('LoginScreen');
+  useBackHandler(back);
+  useEscapeKey(back);
   useEffect(() => {
     store.get('loginCount').then((value) => setLoginCount(value ?? '0'));
   }, []);
 
   async function submit() {
     const problem = checkResetEmail(validateloginusername);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -38,13 +44,14 @@ export function ClickResetPass() {
   }
 
   return (
-    <AccountBackdrop title="Enter your Email Id" testID="scene-ClickResetPass">
+    <AccountBackdrop title="Enter your Email Id" testID="scene-ClickResetPass" onBack={back}>
       <TextField
         placeholder="Email"
         {...EMAIL_INPUT}
         returnKeyType="done"
         value={validateloginusername}
         onChangeText={setValidateloginusername}
+        error={marking ? (checkResetEmail(validateloginusername) ?? undefined) : undefined}
         onSubmitEditing={submit}
       />
       <Button text="Submit" onPress={submit} />

@@ -385,11 +385,26 @@ describe('back from the sign-in screen', () => {
     await screen.findByText('GuestHomeScreen scene');
     act(() => Actions.LoginScreen({ fromGuest }));
     await screen.findByPlaceholderText('Email');
-    expect(screen.queryByLabelText('Back') !== null).toBe(fromGuest);
     act(() => {
       dispatchBackPress();
     });
     await waitFor(() => expect(Actions.currentScene()).toBe(after));
     expect(shows('Are you sure want to Exit?')).toBe(!fromGuest);
+  });
+
+  // The screen's own arrow is there from every entry: after a sign-out or from registration the
+  // scenes beneath were a signed-in user's, so it leads to the guest home.
+  test.each<[string, boolean]>([
+    ['a guest who asked to sign in', true],
+    ['anyone else', false],
+  ])('the arrow takes %s to the guest home', async (_case, fromGuest) => {
+    host = installFakeHost({});
+    render(<Root table={table} />);
+    await screen.findByText('GuestHomeScreen scene');
+    act(() => Actions.LoginScreen({ fromGuest }));
+    await screen.findByPlaceholderText('Email');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(Actions.currentScene()).toBe('GuestHomeScreen'));
+    expect(Actions.stackIndex()).toBe(fromGuest ? 0 : 2);
   });
 });

@@ -3,7 +3,8 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
-import { exitConfirmation } from '../../app/backPatterns';
+import { exitConfirmation, popOrOpen } from '../../app/backPatterns';
+import { useEscapeKey } from '../../app/escapeKey';
 import type { SceneArgs } from '../../app/scenes';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -28,11 +29,22 @@ function backFromSignIn(fromGuest: boolean): boolean {
 }
 
 /**
+ * The screen's own way back, from any entry: a guest returns where they were; after a sign-out or
+ * from registration, where the scenes beneath were a signed-in user's, to the guest home.
+ */
+const leaveSignIn = (fromGuest: boolean) => (fromGuest ? popOrOpen('GuestHomeScreen')() : openGuestHome());
+function openGuestHome(): boolean {
+  Actions.GuestHomeScreen();
+  return true;
+}
+
+/**
  * Signs a user in by password, Google or Facebook, or without input from what the store
  * remembers, and sends them to the home of their account type.
  */
 export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
   useBackHandler(() => backFromSignIn(fromGuest));
+  useEscapeKey(() => leaveSignIn(fromGuest));
   const signIn = useSignIn();
   const passwordField = useRef<TextInput>(null);
   const { forgetPassword } = signIn;
@@ -42,13 +54,14 @@ export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
   if (!signIn.isLoading) return <LoadingScreen testID="scene-LoginScreen" textStyle={styles.loadingText} />;
 
   return (
-    <AccountBackdrop title="Sign In" testID="scene-LoginScreen" onBack={fromGuest ? () => Actions.pop() : undefined}>
+    <AccountBackdrop title="Sign In" testID="scene-LoginScreen" onBack={() => leaveSignIn(fromGuest)}>
       <TextField
         placeholder="Email"
         {...EMAIL_INPUT}
         returnKeyType="next"
         value={signIn.loginusername}
         onChangeText={signIn.setLoginusername}
+        error={signIn.marks.email}
         onSubmitEditing={() => passwordField.current?.focus()}
         submitBehavior="submit"
       />
@@ -59,6 +72,7 @@ export function LoginScreen({ fromGuest = false }: SceneArgs['LoginScreen']) {
         returnKeyType="done"
         value={signIn.loginpassword}
         onChangeText={signIn.setLoginpassword}
+        error={signIn.marks.password}
         onSubmitEditing={signIn.passwordSignIn}
       />
       <Button text="Sign In" onPress={signIn.passwordSignIn} />

@@ -2,7 +2,7 @@ import { StyleSheet, type TextInputProps, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { PictureButton } from '../../components/PictureButton';
 import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
+import { FieldError, TextField } from '../../components/TextField';
 import type { FieldChain } from '../../components/useFieldChain';
 import { colors, fontSize, fontWeight, spacing } from '../../theme';
 import { ABOUT_MAX_LENGTH, type DjDetails } from './registerChecks';
@@ -54,6 +54,7 @@ export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps)
           {...input}
           value={state[field]}
           onChangeText={type(field)}
+          error={registration.marks[field]}
           {...chain.next(next)}
         />
       ))}
@@ -76,6 +77,7 @@ export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps)
           onChangeText={type('aboutus')}
         />
       </Card>
+      {registration.marks.aboutus ? <FieldError text={registration.marks.aboutus} /> : null}
       <View style={styles.pictures}>
         <PictureButton
           label="Upload Photo"
@@ -88,6 +90,8 @@ export function RegisterDjFields({ registration, chain }: RegisterDjFieldsProps)
           onPress={() => registration.pickPicture('govtId')}
         />
       </View>
+      {registration.marks.picture ? <FieldError text={registration.marks.picture} /> : null}
+      {registration.marks.govtId ? <FieldError text={registration.marks.govtId} /> : null}
     </>
   );
 }

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, type TextInputProps, View } from 'react-native';
 import { Actions } from '../../app/Actions';
+import { useEscapeKey } from '../../app/escapeKey';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { PictureButton } from '../../components/PictureButton';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
-import { EMAIL_INPUT, PASSWORD_INPUT, TextField } from '../../components/TextField';
+import { EMAIL_INPUT, FieldError, PASSWORD_INPUT, TextField } from '../../components/TextField';
 import { TextLink } from '../../components/TextLink';
 import { useFieldChain } from '../../components/useFieldChain';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
@@ -35,6 +36,7 @@ export function RegisterScreen() {
   const { state, type } = registration;
   const chain = useFieldChain<RegisterField>();
   const chosen = isTypeChosen(state.userType);
+  useEscapeKey(() => Actions.LoginScreen());
 
   return (
     <LinearGradient colors={colors.night.backdrop} style={styles.fill} testID="scene-RegisterScreen">
@@ -73,6 +75,7 @@ export function RegisterScreen() {
                 {...input}
                 value={state[field]}
                 onChangeText={type(field)}
+                error={registration.marks[field]}
                 {...chain.next(next ?? (state.userType === 'User' ? 'referral' : 'mobile'))}
               />
             ))
@@ -95,6 +98,7 @@ export function RegisterScreen() {
                 onPress={() => registration.pickPicture('profile')}
               />
             </View>
+            {registration.marks.picture ? <FieldError text={registration.marks.picture} /> : null}
           </>
         ) : null}
 
@@ -103,6 +107,7 @@ export function RegisterScreen() {
         {chosen ? (
           <>
             <TermsRow registration={registration} />
+            {registration.marks.terms ? <FieldError text={registration.marks.terms} /> : null}
             <Button text="Register" onPress={registration.registerAccount} />
           </>
         ) : null}

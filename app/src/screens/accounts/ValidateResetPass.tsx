@@ -5,13 +5,14 @@ import { resetPassword } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
 import { useBackHandler } from '../../app/backButton';
-import { popScene } from '../../app/backPatterns';
+import { popOrOpen } from '../../app/backPatterns';
+import { useEscapeKey } from '../../app/escapeKey';
 import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { PASSWORD_INPUT, TextField } from '../../components/TextField';
 import { store } from '../../store/store';
 import { AccountBackdrop } from './AccountBackdrop';
-import { checkNewPassword } from './resetChecks';
+import { checkNewPassword, newPasswordMarks } from './resetChecks';
 
 export interface ValidateResetPassProps {
   /** The e-mail the first step verified. */
@@ -31,16 +32,21 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
   const [confirmpwd2, setConfirmpwd2] = useState('');
   const [resetCode, setResetCode] = useState('');
   const [, setLoginCount] = useState('0');
+  const [marking, setMarking] = useState(false);
   const second = useRef<TextInput>(null);
   const code = useRef<TextInput>(null);
 
-  useBackHandler(popScene);
+  // Back, Escape and the arrow all return to the step before.
+  const back = popOrOpen('ClickResetPass');
+  useBackHandler(back);
+  useEscapeKey(back);
   useEffect(() => {
     store.get('loginCount').then((value) => setLoginCount(value ?? '0'));
   }, []);
 
   async function confirm() {
     const problem = checkNewPassword(confirmpwd1, confirmpwd2, resetCode);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -59,18 +65,34 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
     }
   }
 
+  const marks = marking ? newPasswordMarks(confirmpwd1, confirmpwd2, resetCode) : {};
   // The new password twice, each handing the keyboard on to the next field.
   const passwords = [
-    { placeholder: 'Password', ref: undefined, value: confirmpwd1, onChangeText: setConfirmpwd1, nextField: second },
-    { placeholder: 'Confirm Password', ref: second, value: confirmpwd2, onChangeText: setConfirmpwd2, nextField: code },
+    {
+      placeholder: 'Password',
+      ref: undefined,
+      value: confirmpwd1,
+      onChangeText: setConfirmpwd1,
+      nextField: second,
+      error: marks.first,
+    },
+    {
+      placeholder: 'Confirm Password',
+      ref: second,
+      value: confirmpwd2,
+      onChangeText: setConfirmpwd2,
+      nextField: code,
+      error: marks.second,
+    },
   ];
   return (
     <AccountBackdrop
       title="Enter Password"
       hint="We have e-mailed you a code of 20 digits. It works once, for 15 minutes."
       testID="scene-ValidateResetPass"
+      onBack={back}
     >
-      {passwords.map(({ placeholder, ref, value, onChangeText, nextField }) => (
+      {passwords.map(({ placeholder, ref, value, onChangeText, nextField, error }) => (
         <TextField
           key={placeholder}
           ref={ref}
@@ -79,6 +101,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
           returnKeyType="next"
           value={value}
           onChangeText={onChangeText}
+          error={error}
           onSubmitEditing={() => nextField.current?.focus()}
         />
       ))}
@@ -91,6 +114,7 @@ export function ValidateResetPass({ ResetUserId }: ValidateResetPassProps) {
         returnKeyType="done"
         value={resetCode}
         onChangeText={setResetCode}
+        error={marks.code}
         onSubmitEditing={confirm}
       />
       <Button text="Confirm" onPress={confirm} />

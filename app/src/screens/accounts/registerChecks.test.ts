@@ -1,4 +1,11 @@
-import { checkDj, checkListener, type DjForm, type ListenerForm, RegisterMessage as M } from './registerChecks';
+import {
+  checkDj,
+  checkListener,
+  type DjForm,
+  fieldProblems,
+  type ListenerForm,
+  RegisterMessage as M,
+} from './registerChecks';
 
 const listener: ListenerForm = {
   fullname: 'Sam Keys',
@@ -27,6 +34,10 @@ describe('listener registration checks', () => {
     ['no name', { fullname: '', email: '' }, M.NameEmpty],
     ['a digit in the name', { fullname: 'Sam 2' }, M.NameInvalid],
     ['an underscore in the name', { fullname: 'Sam_Keys' }, M.NameInvalid],
+    ...['Zoë Müller', "Liam O'Brien", 'José-Luis', 'زينب علي', '李小龍', 'J. R. Okafor'].map(
+      (name): [string, Partial<ListenerForm>, null] => [`the name ${name}`, { fullname: name }, null],
+    ),
+    ['a name of signs alone', { fullname: "-'." }, M.NameInvalid],
     ['no e-mail', { email: '', password: '' }, M.EmailEmpty],
     ['a malformed e-mail', { email: 'sam@vinyloft' }, M.EmailInvalid],
     ['no password', { password: '', UserImageUploaded: '0' }, M.PasswordEmpty],
@@ -60,5 +71,42 @@ describe('DJ registration checks', () => {
     ['terms not accepted', { isChecked: false }, M.TermsNotAccepted],
   ])('%s', (_case, change, expected) => {
     expect(checkDj({ ...dj, ...change })).toBe(expected);
+  });
+});
+
+// Every refused part at once, in the form's order; the alert still names the first.
+describe('every refusal of the form at once', () => {
+  test.each<[string, 'User' | 'DJ', Partial<DjForm & ListenerForm>, Array<[string, string]>]>([
+    ['a valid listener form', 'User', {}, []],
+    [
+      'a listener form empty but for a name with a digit',
+      'User',
+      { fullname: 'Sam 2', email: '', password: '', UserImageUploaded: '0', isChecked: false },
+      [
+        ['fullname', M.NameInvalid],
+        ['email', M.EmailEmpty],
+        ['password', M.PasswordEmpty],
+        ['picture', M.PictureMissing],
+        ['terms', M.TermsNotAccepted],
+      ],
+    ],
+    [
+      'a DJ form with a short number, a name in digits and a branch of digits',
+      'DJ',
+      { mobile: '98765', bankaccountname: 'Acct 1', bankbranch: 'Sector 17', DJAadharUploaded: '0' },
+      [
+        ['mobile', M.MobileLength],
+        ['bankaccountname', M.AccountNameInvalid],
+        ['bankbranch', M.BranchInvalid],
+        ['govtId', M.GovtIdMissing],
+      ],
+    ],
+    // A listener's picture does not count for the DJ form.
+    ['a DJ form without its own picture', 'DJ', { DJImageUploaded: '0' }, [['picture', M.PictureMissing]]],
+  ])('%s', (_, kind, change, marks) => {
+    const form = { ...dj, UserImageUploaded: '1', ...change };
+    expect(Object.entries(fieldProblems(kind, form))).toEqual(marks);
+    const first = kind === 'User' ? checkListener(form) : checkDj(form);
+    expect(first).toBe(marks[0]?.[1] ?? null);
   });
 });

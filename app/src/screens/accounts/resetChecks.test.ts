@@ -1,5 +1,7 @@
 import { isValidEmailId } from './emailId';
-import { checkNewPassword, checkResetEmail, ResetMessage } from './resetChecks';
+import { checkNewPassword, checkResetEmail, newPasswordMarks, ResetMessage } from './resetChecks';
+
+const M = ResetMessage;
 
 describe('the e-mail id form', () => {
   test.each([
@@ -45,5 +47,17 @@ describe('the reset steps check in order', () => {
     ['eight888', 'eight888', '123456', null],
   ])('%j / %j / code %j → %s', (first, second, code, message) => {
     expect(checkNewPassword(first, second, code)).toBe(message);
+  });
+});
+
+describe("the new-password step's marks, one per field", () => {
+  test.each<[string, [string, string, string], ReturnType<typeof newPasswordMarks>]>([
+    ['all empty', ['', '', ''], { first: M.PasswordEmpty, second: M.PasswordEmpty, code: M.CodeEmpty }],
+    ['a short first, no code', ['short', 'long-enough', ''], { first: M.PasswordShort, code: M.CodeEmpty }],
+    ['two that differ', ['long-enough', 'long-enough-2', '123456'], { second: M.PasswordMismatch }],
+    ['all given', ['long-enough', 'long-enough', '123456'], {}],
+  ])('%s', (_, [one, two, code], marks) => {
+    const got = newPasswordMarks(one, two, code);
+    expect(Object.fromEntries(Object.entries(got).filter(([, v]) => v !== undefined))).toEqual(marks);
   });
 });

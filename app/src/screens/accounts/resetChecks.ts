@@ -22,3 +22,17 @@ export function checkNewPassword(confirmpwd1: string, confirmpwd2: string, reset
   if (resetCode.trim() === '') return ResetMessage.CodeEmpty;
   return null;
 }
+
+/** Each field's own refusal on the new-password step, in the form's order: what the screen marks. */
+export function newPasswordMarks(
+  confirmpwd1: string,
+  confirmpwd2: string,
+  resetCode: string,
+): { first?: string; second?: string; code?: string } {
+  const first = checkPassword(confirmpwd1) ?? undefined;
+  const second =
+    checkPassword(confirmpwd2) ??
+    (first === undefined && confirmpwd1 !== confirmpwd2 ? ResetMessage.PasswordMismatch : undefined);
+  const code = resetCode.trim() === '' ? ResetMessage.CodeEmpty : undefined;
+  return { first, second, code };
+}

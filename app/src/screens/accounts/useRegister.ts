@@ -1,5 +1,6 @@
 import { Reply } from '@vinyloft/contract';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
+import { fieldProblems, type RegisterMark } from './registerChecks';
 import { getOwnDetails, getReferralValidation, insertReferral, register } from '../../api/account';
 import { failureText } from '../../api/request';
 import { Actions } from '../../app/Actions';
@@ -68,7 +69,7 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
     if (form.userType === '3') Actions.UserHomeScreen();
     else Actions.DjHomeScreen();
   } else if (reply.Message === Reply.Failure) {
-    showAlert('Not Registered');
+    showAlert('Not Registered', 'Your account was not created. Check your details and try again.');
   } else if (reply.Message === Reply.AlreadyExists) {
     showAlert(Reply.AlreadyExists);
   } else if (typeof reply.Message === 'string' && reply.Message) {
@@ -80,6 +81,10 @@ async function sendRegistration(state: RegisterState, deviceId: string, referral
 /** The registration screen's fields, its pictures and its way to a new account. */
 export function useRegister() {
   const [state, dispatch] = useReducer(registerReducer, initialRegisterState);
+  // After the first "Register", every refused part is marked, and the marks follow the typing.
+  const [marking, setMarking] = useState(false);
+  const marks: Partial<Record<RegisterMark, string>> =
+    marking && (state.userType === 'User' || state.userType === 'DJ') ? fieldProblems(state.userType, state) : {};
 
   useEffect(() => {
     let mounted = true;
@@ -122,6 +127,7 @@ export function useRegister() {
 
   async function registerAccount() {
     const problem = checkRegistration(state);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -142,6 +148,7 @@ export function useRegister() {
 
   return {
     state,
+    marks,
     type,
     chooseType,
     pickPicture,

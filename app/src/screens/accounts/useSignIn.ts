@@ -10,6 +10,7 @@ import type { IdentityProvider, IdentityUser } from '../../platform/identity/typ
 import { openAfterSignIn } from '../../app/links';
 import { sessionEnded } from '../../app/signOut';
 import { store } from '../../store/store';
+import { checkEmailId, checkPassword } from './credentials';
 import { FAILED, replyOf } from './replyOf';
 import {
   automaticSignIn,
@@ -44,6 +45,8 @@ export function useSignIn() {
   const [loginusername, setLoginusername] = useState('');
   const [loginpassword, setLoginpassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // After the first "Sign In", each refused field is marked under it, following the typing.
+  const [marking, setMarking] = useState(false);
   const [, setLoginCount] = useState<Stored>('0');
   const [, setIsLoginWithGoogle] = useState<Stored>('0');
   const [, setIsLoginWithFacebook] = useState<Stored>('0');
@@ -154,6 +157,7 @@ export function useSignIn() {
 
   async function passwordSignIn() {
     const problem = checkSignIn(loginusername, loginpassword);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -225,6 +229,9 @@ export function useSignIn() {
 
   return {
     isLoading,
+    marks: marking
+      ? { email: checkEmailId(loginusername) ?? undefined, password: checkPassword(loginpassword) ?? undefined }
+      : {},
     loginusername,
     setLoginusername,
     loginpassword,

@@ -1,3 +1,4 @@
+import { EVENT_NAME_MAX_LENGTH } from '@vinyloft/contract';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Actions } from '../../app/Actions';
@@ -7,11 +8,11 @@ import { showAlert } from '../../app/dialogs';
 import { Button } from '../../components/Button';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
-import { TextField } from '../../components/TextField';
+import { FieldError, TextField } from '../../components/TextField';
 import { DateTimePicker } from '../../platform/datetime';
 import type { PickerMode } from '../../platform/datetime/types';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
-import { type EditorArgs, type EditorVariant, typeOptions } from './eventEditorForm';
+import { type EditorArgs, type EditorVariant, startOfDay, typeOptions } from './eventEditorForm';
 import { useEventEditor } from './useEventEditor';
 
 const backToDjHome = openScene('DjHomeScreen');
@@ -72,11 +73,12 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
           icon="list"
           label="Event type"
           text={form.eventType}
+          error={editor.marks.eventType}
           onPress={() => select('Event Type', typeOptions(variant), (i) => editor.chooseType(typeOptions(variant)[i]))}
         />
         {layout ? (
           <>
-            <View style={styles.box}>
+            <View style={[styles.box, editor.marks.eventName ? styles.boxInvalid : null]}>
               <View style={styles.glyph}>
                 <Icon name="edit-2" size={18} color={colors.accent} />
               </View>
@@ -86,14 +88,22 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
                 placeholder="Enter Event Name..."
                 value={form.eventName}
                 onChangeText={editor.setName}
-                maxLength={add && layout === 'Free' ? 25 : undefined}
+                maxLength={EVENT_NAME_MAX_LENGTH}
               />
             </View>
+            <Text
+              style={styles.counter}
+              accessibilityLabel={`${form.eventName.length} of ${EVENT_NAME_MAX_LENGTH} characters`}
+            >
+              {`${form.eventName.length}/${EVENT_NAME_MAX_LENGTH}`}
+            </Text>
+            {editor.marks.eventName ? <FieldError text={editor.marks.eventName} /> : null}
             {layout === 'Premium' ? (
               <Box
                 icon="credit-card"
                 label="Event amount"
                 text={form.eventAmount}
+                error={editor.marks.eventAmount}
                 onPress={() => select('Amount', editor.amounts, editor.chooseAmount)}
               />
             ) : null}
@@ -101,10 +111,23 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
               icon="music"
               label="Event category"
               text={form.eventCategory}
+              error={editor.marks.eventCategory}
               onPress={() => select('Category', editor.categories, (i) => editor.chooseCategory(editor.categories[i]))}
             />
-            <Box icon="clock" label="Event time" text={form.eventTime} onPress={() => setPicker('time')} />
-            <Box icon="calendar" label="Event date" text={form.eventDate} onPress={() => setPicker('date')} />
+            <Box
+              icon="clock"
+              label="Event time"
+              text={form.eventTime}
+              error={editor.marks.eventTime}
+              onPress={() => setPicker('time')}
+            />
+            <Box
+              icon="calendar"
+              label="Event date"
+              text={form.eventDate}
+              error={editor.marks.eventDate}
+              onPress={() => setPicker('date')}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Upload Photo"
@@ -116,6 +139,7 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
               </View>
               <Text style={styles.caption}>Upload Photo</Text>
             </Pressable>
+            {editor.marks.picture ? <FieldError text={editor.marks.picture} /> : null}
             <Button text={add ? 'Add Event' : 'Update Event'} onPress={editor.submit} style={styles.submit} />
           </>
         ) : null}
@@ -124,6 +148,7 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
         mode={picker ?? 'date'}
         visible={picker !== null}
         value={editor.pickerValue()}
+        minimumDate={startOfDay(new Date())}
         onConfirm={(picked) => {
           if (picker === 'time') editor.confirmTime(picked);
           else editor.confirmDate(picked);
@@ -136,14 +161,36 @@ function EventEditor({ variant, args }: { variant: EditorVariant; args: EditorAr
 }
 
 /** A rounded white box that shows a field's text and opens its selector or picker. */
-function Box({ icon, label, text, onPress }: { icon: IconName; label: string; text: string; onPress: () => void }) {
+function Box({
+  icon,
+  label,
+  text,
+  onPress,
+  error,
+}: {
+  icon: IconName;
+  label: string;
+  text: string;
+  onPress: () => void;
+  /** A refusal of what the box holds, shown under it. */
+  error?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${text}`} onPress={onPress} style={styles.box}>
-      <View style={styles.glyph}>
-        <Icon name={icon} size={18} color={colors.accent} />
-      </View>
-      <Text style={styles.boxText}>{text}</Text>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${text}`}
+        accessibilityHint={error}
+        onPress={onPress}
+        style={[styles.box, error ? styles.boxInvalid : null]}
+      >
+        <View style={styles.glyph}>
+          <Icon name={icon} size={18} color={colors.accent} />
+        </View>
+        <Text style={styles.boxText}>{text}</Text>
+      </Pressable>
+      {error ? <FieldError text={error} /> : null}
+    </>
   );
 }
 
@@ -158,6 +205,8 @@ export function EditEvent(props: EditorArgs) {
 const CIRCLE = 110;
 
 const styles = StyleSheet.create({
+  boxInvalid: { borderWidth: 2, borderColor: colors.night.invalid },
+  counter: { alignSelf: 'flex-end', color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.xs },
   screen: { flex: 1, backgroundColor: colors.night.banner },
   content: { paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
   banner: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.lg },

@@ -4,9 +4,11 @@ import {
   editGuard,
   editRequest,
   type EditorVariant,
+  eventMarks,
   type EventForm,
   initialForm,
   shortLikes,
+  PAST_DAY,
   submitProblem,
   typeRefusal,
 } from './eventEditorForm';
@@ -97,8 +99,12 @@ describe('the submit', () => {
     ['an edit without a new picture', { imagePicked: '0' }, 'edit', null],
     ['premium without an amount', { eventAmount: 'Select Amount' }, 'edit', 'Select Amount'],
     ['free without an amount', { eventType: 'Free', eventAmount: 'Select Amount' }, 'add', null],
+    // The device's today is 15/06/2030 here.
+    ['a day before today', { eventDate: '14/06/2030' }, 'add', PAST_DAY],
+    ['a day years ago, in an edit', { eventDate: '01/06/2020' }, 'edit', PAST_DAY],
+    ['today', { eventDate: '15/06/2030' }, 'add', null],
   ])('%s: %s', (_, change, variant, problem) => {
-    expect(submitProblem(variant, { ...ready, ...change })).toBe(problem);
+    expect(submitProblem(variant, { ...ready, ...change }, new Date(2030, 5, 15, 23, 59))).toBe(problem);
   });
 
   test('sends the fields in the forms of the two endpoints, a free event with the amount chosen before', () => {
@@ -154,4 +160,37 @@ test.each<[string, string | null]>([
   ['Completed', 'Event is Playing or already completed!'],
 ])('the event detail lets a "%s" event be edited: %s', (status, refusal) => {
   expect(editGuard(status)).toBe(refusal);
+});
+
+// Every refused part at once, in the editor's order (name before category), beside the alert.
+describe("the editor's marks", () => {
+  const today = new Date(2030, 5, 15);
+  const ready: EventForm = {
+    ...initialForm('add', {}),
+    eventType: 'Free',
+    eventName: 'Sunset Set',
+    eventCategory: 'House',
+    eventTime: '08:30 PM',
+    eventDate: '24/12/2030',
+    imagePicked: '1',
+  };
+  test.each<[string, Partial<EventForm>, EditorVariant, Array<[string, string]>]>([
+    ['a ready form', {}, 'add', []],
+    [
+      'a premium form with nothing chosen',
+      { ...initialForm('add', {}), eventType: 'Premium' },
+      'add',
+      [
+        ['eventName', 'Enter event name'],
+        ['eventAmount', 'Select Amount'],
+        ['eventCategory', 'Select event category'],
+        ['eventTime', 'Select event time'],
+        ['eventDate', 'Select event date'],
+        ['picture', 'Select Image'],
+      ],
+    ],
+    ['a day gone by, in an edit', { eventDate: '01/06/2020', imagePicked: '0' }, 'edit', [['eventDate', PAST_DAY]]],
+  ])('%s', (_, change, variant, marks) => {
+    expect(Object.entries(eventMarks(variant, { ...ready, ...change }, today))).toEqual(marks);
+  });
 });

@@ -136,15 +136,56 @@ export function amountRefusal(
   return short ? `You need minimum ${text(short[1])} likes!` : null;
 }
 
+/** The host's words for a day that has passed. */
+export const PAST_DAY = "The event's day has passed. Choose today or a later day";
+
+/** The start of the device's today: the earliest day an event may be set for. */
+export function startOfDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** Whether a "DD/MM/YYYY" day lies before the device's today. */
+export function isPastDay(day: string, today: Date): boolean {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(day);
+  if (!m) return false;
+  return new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) < startOfDay(today);
+}
+
 /** The first failing check of the submit, in the editor's order, or null when the event may go. */
-export function submitProblem(variant: EditorVariant, form: EventForm): string | null {
+export function submitProblem(variant: EditorVariant, form: EventForm, today = new Date()): string | null {
   if (form.eventCategory === NO_CATEGORY) return 'Select event category';
   if (form.eventName === '') return 'Enter event name';
   if (form.eventTime === NO_TIME) return 'Select event time';
   if (form.eventDate === NO_DATE) return 'Select event date';
+  if (isPastDay(form.eventDate, today)) return PAST_DAY;
   if (variant === 'add' && form.imagePicked === '0') return 'Select Image';
   if (form.eventType === 'Premium' && form.eventAmount === NO_AMOUNT) return 'Select Amount';
   return null;
+}
+
+/** Where a refusal is marked on the editor: a box, the name or the picture. */
+export type EventMark =
+  'eventType' | 'eventName' | 'eventAmount' | 'eventCategory' | 'eventTime' | 'eventDate' | 'picture';
+
+/**
+ * Every refusal of the form at once, one per part, in the order the editor shows the parts: what
+ * it marks under each. The alert still names the first of `submitProblem`'s own order.
+ */
+export function eventMarks(
+  variant: EditorVariant,
+  form: EventForm,
+  today = new Date(),
+): Partial<Record<EventMark, string>> {
+  const marks: Partial<Record<EventMark, string>> = {};
+  if (form.eventType === NO_TYPE) marks.eventType = NO_TYPE;
+  if (form.eventName === '') marks.eventName = 'Enter event name';
+  if (form.eventType === 'Premium' && form.eventAmount === NO_AMOUNT) marks.eventAmount = 'Select Amount';
+  if (form.eventCategory === NO_CATEGORY) marks.eventCategory = 'Select event category';
+  if (form.eventTime === NO_TIME) marks.eventTime = 'Select event time';
+  if (form.eventDate === NO_DATE) marks.eventDate = 'Select event date';
+  else if (isPastDay(form.eventDate, today)) marks.eventDate = PAST_DAY;
+  if (variant === 'add' && form.imagePicked === '0') marks.picture = 'Select Image';
+  return marks;
 }
 
 const picture = (form: EventForm): ImagePart | string =>

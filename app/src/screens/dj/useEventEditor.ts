@@ -19,6 +19,7 @@ import {
   editRequest,
   initialForm,
   NO_CATEGORY,
+  eventMarks,
   submitProblem,
   typeRefusal,
 } from './eventEditorForm';
@@ -27,6 +28,8 @@ import {
 export function useEventEditor(variant: EditorVariant, args: EditorArgs) {
   const [form, setForm] = useState<EventForm>(() => initialForm(variant, args));
   const [categories, setCategories] = useState<string[]>([NO_CATEGORY]);
+  // After the first submit, every refused part is marked under it, following the changes.
+  const [marking, setMarking] = useState(false);
   const set = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store and categories are read once per mount
@@ -83,6 +86,7 @@ export function useEventEditor(variant: EditorVariant, args: EditorArgs) {
 
   async function submit() {
     const problem = submitProblem(variant, form);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -103,6 +107,7 @@ export function useEventEditor(variant: EditorVariant, args: EditorArgs) {
 
   return {
     form,
+    marks: marking ? eventMarks(variant, form) : {},
     categories,
     amounts: amountOptions(args),
     setName: (eventName: string) => set({ eventName }),

@@ -85,7 +85,7 @@ function HomeFeedScreen({ mode, nowPlaying }: { mode: HomeMode; nowPlaying?: Par
               <IconButton icon="power" label="Logout" onPress={confirmLogout} />
             ) : (
               <Pressable
-                onPress={() => Actions.LoginScreen()}
+                onPress={() => Actions.LoginScreen({ fromGuest: true })}
                 accessibilityRole="button"
                 accessibilityLabel="Sign in or register"
                 style={styles.signIn}

@@ -1,3 +1,4 @@
+import { CHAT_MESSAGE_MAX_LENGTH } from '@vinyloft/contract';
 import { Icon } from '../../components/Icon';
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
@@ -161,24 +162,44 @@ export function ChatField({
   returnKeyType: TextInputProps['returnKeyType'];
 }) {
   return (
-    <View style={styles.fieldRow}>
-      <TextInput
-        style={styles.field}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Type Message.."
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Type Message.."
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSend}
-        submitBehavior="submit"
-      />
-      <Button text="Send" preset="brand" onPress={onSend} style={styles.send} />
+    <View>
+      <View style={styles.fieldRow}>
+        <TextInput
+          style={styles.field}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Type Message.."
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Type Message.."
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSend}
+          submitBehavior="submit"
+        />
+        <Button text="Send" preset="brand" onPress={onSend} style={styles.send} />
+      </View>
+      {value.length > 0 ? (
+        <Text
+          style={[styles.counter, value.length > CHAT_MESSAGE_MAX_LENGTH && styles.counterOver]}
+          accessibilityLabel={`${value.length} of ${CHAT_MESSAGE_MAX_LENGTH} characters`}
+        >
+          {value.length > CHAT_MESSAGE_MAX_LENGTH
+            ? `${value.length}/${CHAT_MESSAGE_MAX_LENGTH}: a message holds at most ${CHAT_MESSAGE_MAX_LENGTH.toLocaleString('en')} characters`
+            : `${value.length}/${CHAT_MESSAGE_MAX_LENGTH}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  counter: {
+    alignSelf: 'flex-end',
+    color: colors.night.textSoft,
+    fontSize: fontSize.xs,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+  counterOver: { color: colors.night.invalid },
   panel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   picture: { width: 100, height: 100, borderRadius: radius.lg, backgroundColor: colors.surfaceDarkMuted },
   clockColumn: { flex: 1, marginLeft: spacing.lg },

@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
+import { FieldError, TextField } from '../../components/TextField';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../theme';
 import { ABOUT_LIMIT, aboutCounter, type ProfileFields } from './profileForm';
 import { FormSection } from './FormSection';
@@ -80,6 +80,7 @@ export function ProfileEditor(setup: EditorSetup) {
       keyboardType={spec.keyboardType}
       value={fields[spec.name]}
       onChangeText={set(spec.name)}
+      error={editor.marks[spec.name]}
       returnKeyType="next"
       onSubmitEditing={focusAfter(spec.name)}
     />
@@ -118,6 +119,7 @@ export function ProfileEditor(setup: EditorSetup) {
           placeholder="Enter Full Name..."
           value={fields.fullname}
           onChangeText={set('fullname')}
+          error={editor.marks.fullname}
           returnKeyType="next"
           onSubmitEditing={focusAfter('fullname')}
         />
@@ -128,6 +130,7 @@ export function ProfileEditor(setup: EditorSetup) {
           placeholder="Enter E-Mail..."
           value={fields.email}
           onChangeText={set('email')}
+          error={editor.marks.email}
           editable={dj}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -166,6 +169,7 @@ export function ProfileEditor(setup: EditorSetup) {
             textAlignVertical="top"
           />
           <Text style={styles.counter}>{aboutCounter(fields.aboutus)}</Text>
+          {editor.marks.aboutus ? <FieldError text={editor.marks.aboutus} onLight /> : null}
         </View>
       ) : null}
 

@@ -3,6 +3,8 @@ import {
   aboutCounter,
   changedFields,
   checkProfile,
+  type EditorKind,
+  profileMarks,
   cutAbout,
   djProfileForm,
   fieldsOfDetails,
@@ -54,6 +56,10 @@ describe('the checks of "Update"', () => {
 
   test.each<[string, Partial<ProfileFields>, string | null]>([
     ['empty stored name', { fullname: '' }, ProfileMessage.NameEmpty],
+    // Registration's one name rule.
+    ['a name with a digit', { fullname: 'Owl 2' }, ProfileMessage.NameInvalid],
+    ['a name in Arabic script', { fullname: 'زينب علي' }, null],
+    ['a name with an apostrophe and marks', { fullname: "Zoë O'Brien" }, null],
     ['invalid e-mail', { email: 'owl@' }, ProfileMessage.EmailInvalid],
     // The listener's form has no DJ fields; their emptiness never stops it.
     ['only name and e-mail', { mobile: '', bankaccountname: '', aboutus: '', password: '' }, null],
@@ -186,5 +192,28 @@ describe('what an update sends over what the host holds', () => {
       about: 'House and disco, every Friday.',
     } as unknown as UserDetails;
     expect(fieldsOfDetails(row, PASSWORD_MASK)).toEqual({ ...dj, mobile: '' });
+  });
+});
+
+// Every refused field at once, in the form's order; the alert still names the first.
+describe("the editors' marks", () => {
+  test.each<[string, EditorKind, Partial<ProfileFields>, Array<[string, string]>]>([
+    ['a ready DJ form', 'dj', {}, []],
+    [
+      'a DJ form with a name in digits, no mobile and no branch',
+      'dj',
+      { fullname: 'Owl 2', mobile: '', bankbranch: '' },
+      [
+        ['fullname', ProfileMessage.NameInvalid],
+        ['mobile', ProfileMessage.MobileEmpty],
+        ['bankbranch', ProfileMessage.BranchEmpty],
+      ],
+    ],
+    // The listener's form has no DJ fields.
+    ['a listener form', 'listener', { email: 'owl@', mobile: '' }, [['email', ProfileMessage.EmailInvalid]]],
+  ])('%s', (_, kind, change, marks) => {
+    const form = { ...dj, ...change };
+    expect(Object.entries(profileMarks(kind, form))).toEqual(marks);
+    expect(checkProfile(kind, form)).toBe(marks[0]?.[1] ?? null);
   });
 });

@@ -1,4 +1,4 @@
-import { type account, type UserDetails, looseText as text } from '@vinyloft/contract';
+import { type account, isPersonName, type UserDetails, looseText as text } from '@vinyloft/contract';
 import { FLAGS_OFF } from '../../api/flags';
 import type { FormOf, ImagePart } from '../../api/request';
 import { isValidEmailId } from '../accounts/emailId';
@@ -24,6 +24,7 @@ export interface ProfileFields {
 
 export const ProfileMessage = {
   NameEmpty: 'Please Enter Your Name',
+  NameInvalid: 'Only Alphabets are allowed in Name',
   EmailEmpty: 'Please Enter Your Email ID',
   EmailInvalid: 'Enter valid email id',
   PasswordEmpty: 'Please Enter your password',
@@ -40,6 +41,7 @@ export const ProfileMessage = {
 /** The first failing check of "Update", or null when the profile may be sent. */
 export function checkProfile(kind: EditorKind, f: ProfileFields): string | null {
   if (f.fullname === '') return ProfileMessage.NameEmpty;
+  if (!isPersonName(f.fullname)) return ProfileMessage.NameInvalid;
   if (f.email === '') return ProfileMessage.EmailEmpty;
   if (!isValidEmailId(f.email)) return ProfileMessage.EmailInvalid;
   if (kind === 'listener') return null;
@@ -53,6 +55,27 @@ export function checkProfile(kind: EditorKind, f: ProfileFields): string | null 
   if (f.bankbranch === '') return ProfileMessage.BranchEmpty;
   if (f.aboutus === '') return ProfileMessage.AboutEmpty;
   return null;
+}
+
+/**
+ * Each field's own refusal at once, in the form's order: what the editor marks under each. The
+ * alert still names the first, as `checkProfile` gives it.
+ */
+export function profileMarks(kind: EditorKind, f: ProfileFields): Partial<Record<keyof ProfileFields, string>> {
+  const marks: Partial<Record<keyof ProfileFields, string>> = {};
+  if (f.fullname === '') marks.fullname = ProfileMessage.NameEmpty;
+  else if (!isPersonName(f.fullname)) marks.fullname = ProfileMessage.NameInvalid;
+  if (f.email === '') marks.email = ProfileMessage.EmailEmpty;
+  else if (!isValidEmailId(f.email)) marks.email = ProfileMessage.EmailInvalid;
+  if (kind === 'listener') return marks;
+  if (f.mobile === '') marks.mobile = ProfileMessage.MobileEmpty;
+  else if (f.mobile.length !== MOBILE_LENGTH) marks.mobile = ProfileMessage.MobileInvalid;
+  if (f.bankaccountname === '') marks.bankaccountname = ProfileMessage.AccountNameEmpty;
+  if (f.bankaccountnumber === '') marks.bankaccountnumber = ProfileMessage.AccountNumberEmpty;
+  if (f.bankifsccode === '') marks.bankifsccode = ProfileMessage.IfscEmpty;
+  if (f.bankbranch === '') marks.bankbranch = ProfileMessage.BranchEmpty;
+  if (f.aboutus === '') marks.aboutus = ProfileMessage.AboutEmpty;
+  return marks;
 }
 
 /** The form's fields as the host holds them, from the user's own details row. */

@@ -11,6 +11,7 @@ import { store } from '../../store/store';
 import {
   changedFields,
   checkProfile,
+  profileMarks,
   cutAbout,
   djProfileForm,
   type EditorKind,
@@ -78,6 +79,8 @@ export function useProfileEditor({ kind, userID, initial, picture, idPicture }: 
   const [, setIsLoginWithGoogle] = useState<string | null>(null);
   const held = useRef<HostProfile | null>(null);
   const [loaded, setLoaded] = useState(false);
+  // After the first "Update", every refused field is marked under it, following the typing.
+  const [marking, setMarking] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -138,6 +141,7 @@ export function useProfileEditor({ kind, userID, initial, picture, idPicture }: 
 
   async function update() {
     const problem = checkProfile(kind, fields);
+    setMarking(true);
     if (problem) {
       showAlert(problem);
       return;
@@ -171,7 +175,7 @@ export function useProfileEditor({ kind, userID, initial, picture, idPicture }: 
         showAlert(reply.Message);
         await updated(fields.email);
       } else if (reply.Message === Reply.Failure) {
-        showAlert(reply.Message);
+        showAlert(reply.Message, 'Your profile was not updated. Check your details and try again.');
       } else if (typeof reply.Message === 'string' && reply.Message) {
         // A refusal of the host (no session, someone else's account, a number taken): say why, keep the form.
         showAlert(reply.Message);
@@ -183,6 +187,7 @@ export function useProfileEditor({ kind, userID, initial, picture, idPicture }: 
 
   return {
     fields,
+    marks: marking ? profileMarks(kind, fields) : {},
     set,
     loaded,
     imageSource,

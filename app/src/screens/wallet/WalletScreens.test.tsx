@@ -6,6 +6,7 @@ import { emitPayTMResponse } from '../../platform/gateway/events';
 import { store } from '../../store/store';
 import { openedScene, renderScene } from '../../test/sceneHarness';
 import { PaymentPayTM, WalletScreen } from './WalletScreens';
+import { paymentStatusSentence } from '../../payments/statusWords';
 
 // Scenes are given by the harness; the app's own table would load every screen and SDK.
 jest.mock('../../app/sceneTable', () => ({ sceneTable: [] }));
@@ -219,7 +220,7 @@ describe('the event payment screen', () => {
     await waitFor(() => expect(RNPayTm.startPayment).toHaveBeenCalledTimes(1));
     await gatewayReports({ STATUS: 'TXN_FAILURE' });
     expect(await screen.findByText('Failed')).toBeTruthy();
-    expect(screen.getByText('TXN_FAILURE')).toBeTruthy();
+    expect(screen.getByText(paymentStatusSentence('TXN_FAILURE'))).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await openedScene('UserHomeScreen');
     expect(sent()).not.toContain('paymentResponse');
@@ -312,7 +313,7 @@ describe('the wallet', () => {
     };
     await buy();
     expect(await screen.findByText('Failed')).toBeTruthy();
-    expect(screen.getByText('TXN_FAILURE')).toBeTruthy();
+    expect(screen.getByText(paymentStatusSentence('TXN_FAILURE'))).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Wallet')).toBeTruthy();
     // Left by the payer, it reads as cancelled; refused, as not gone through.

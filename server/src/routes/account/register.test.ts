@@ -94,6 +94,8 @@ describe('registration', () => {
     ['no password', { password: '' }],
     ['an unknown user type', { userType: '1' }],
     ['a name longer than the column', { name: 'n'.repeat(201) }],
+    ['a name with a digit', { name: 'Nova 2' }],
+    ['a name with a sign', { name: 'Nova <b>' }],
     ['a mobile number longer than the column', { mobile: '9'.repeat(21) }],
     ['a profile picture that is not an image', { userImage: { data: Buffer.from('<?php system($_GET[1]);') } }],
     ['an ID picture that is not an image', { aadharCard: { data: Buffer.from('%PDF-1.4 not a picture') } }],
@@ -105,6 +107,22 @@ describe('registration', () => {
       assert.equal(await userRow(app, email), undefined);
     });
   }
+
+  it('takes names as people write them, in any script, with marks, apostrophes, hyphens and periods', async () => {
+    for (const [i, name] of [
+      'Zoë Müller',
+      "Liam O'Brien",
+      'José-Luis',
+      'زينب علي',
+      '李小龍',
+      'J. R. Okafor',
+    ].entries()) {
+      const email = `name.${i}@example.com`;
+      const reply = await post(app, '/api/register.php', djForm(email, { name }));
+      assert.equal(reply.body.Message, 'Registered Successfully', name);
+      assert.equal((await userRow(app, email)).name, name);
+    }
+  });
 
   it('registers a listener whose form carries an empty text where the ID picture would be', async () => {
     const reply = await post(

@@ -34,6 +34,15 @@ function formRefusal(error: z.ZodError): string {
   return FIELD_ORDER.find(([name]) => failed.has(name))?.[1] ?? DjEventRefusal.Amount;
 }
 
+/** The host does not know the DJ's time zone: a day is past once it has ended everywhere (UTC-12). */
+const LATEST_DAY_END_MS = 36 * 60 * 60 * 1000;
+
+/** Whether a "DD/MM/YYYY" day has ended in every time zone by `now`. */
+export function isPastDay(day: string, now = Date.now()): boolean {
+  const [d, m, y] = day.split('/').map(Number);
+  return Date.UTC(y, m - 1, d) + LATEST_DAY_END_MS <= now;
+}
+
 /** The event editor's create and edit, for the signed-in DJ's own events. */
 export default async function eventEditorRoutes(base: FastifyInstance) {
   const fastify = base.withTypeProvider<ZodForms>();
@@ -55,6 +64,10 @@ export default async function eventEditorRoutes(base: FastifyInstance) {
       return null;
     }
     const input = parsed.data;
+    if (isPastDay(input.eventDate)) {
+      reply.code(400).send({ Message: DjEventRefusal.PastDate });
+      return null;
+    }
     const amount = input.eventType === 'Premium' ? input.eventAmount : 0;
     const refusal = priceRefusal(tiers, await countLikesOfDj(db, me.id), input.eventType, amount);
     if (refusal) {

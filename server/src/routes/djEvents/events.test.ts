@@ -8,6 +8,7 @@ import { addLike } from '../../repositories/likes';
 import { build, type FormValue, JPEG, PNG, post } from '../../test/helper';
 import { type Account, dj, event, listener } from '../../test/catalogue';
 import { streamedDuration } from './eventClock';
+import { isPastDay } from './eventEditor';
 
 interface EventsReply {
   Message?: string;
@@ -156,6 +157,8 @@ describe('DJ events', () => {
         ['no name', { eventName: '', eventTime: '25:00 PM' }, 'Enter event name'],
         ['a 24-hour time', { eventTime: '20:30', eventDate: '31/02/2030' }, 'Select event time'],
         ['no such day', { eventDate: '31/02/2030' }, 'Select event date'],
+        // Past everywhere on Earth: refused in words of its own.
+        ['a day in 2020', { eventDate: '01/06/2020' }, "The event's day has passed. Choose today or a later day"],
         ['a type the editor does not offer', { eventType: 'Celebrity' }, 'Select Event Type'],
         ['no picture', { eventImage: '' }, 'Select Image'],
         [
@@ -444,5 +447,20 @@ describe('DJ events', () => {
       const reply = await call('getDJEarnings', { djID: lonely.id }, lonely);
       assert.deepEqual(reply.body, { Status: '1', DJEarnings: [{ DJEarnings: '137.5' }] });
     });
+  });
+});
+
+// The host does not know the DJ's zone: a day passes once it has ended in the last zone (UTC-12).
+describe("an event's day in the past", () => {
+  it('is a day that has ended everywhere', () => {
+    const at = (iso: string) => Date.parse(iso);
+    for (const [day, now, past] of [
+      ['04/01/2027', '2027-01-05T11:59:00Z', false],
+      ['04/01/2027', '2027-01-05T12:00:00Z', true],
+      ['05/01/2027', '2027-01-05T23:59:00Z', false],
+      ['01/06/2020', '2027-01-05T00:00:00Z', true],
+    ] as const) {
+      assert.equal(isPastDay(day, at(now)), past, `${day} at ${now}`);
+    }
   });
 });

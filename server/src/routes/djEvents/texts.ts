@@ -13,6 +13,7 @@ export const DjEventRefusal = {
   Name: 'Enter event name',
   Time: 'Select event time',
   Date: 'Select event date',
+  PastDate: "The event's day has passed. Choose today or a later day",
   Type: 'Select Event Type',
   Image: 'Select Image',
   Amount: 'Select Amount',
