@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword, relayPullPassword } from './credentials';
+import { relayAdminPassword } from './credentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { readFile } from 'node:fs/promises';
 import { streamAccess } from './access';
@@ -12,7 +12,8 @@ import { createRecorder } from '../recordings/recorder';
 import { showMountXml } from './icecast';
 import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from './edges';
 import { icecastAdmin, icecastListeners } from './icecastListeners';
-import { createRelay, type Relay, type RelayChecks } from './relay';
+import type { RelayChecks } from './relay';
+import { type RelayThread, relayThread } from './relayThread';
 import { icecastStatusReader, relayStatus, type StreamStatus } from './status';
 
 /** The streaming server in use: the relay in this process or in the services process, or icecast2 beside it. */
@@ -20,8 +21,8 @@ export interface StreamService {
   server: 'embedded' | 'icecast';
   /** Who may send and hear, as both servers ask it. */
   checks: RelayChecks;
-  /** The embedded relay when it runs in this process; null otherwise. */
-  relay: Relay | null;
+  /** The embedded relay when this process runs it (in a thread of its own); null otherwise. */
+  relay: RelayThread | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
   /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
@@ -216,23 +217,8 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const recorder = settings.RECORDINGS
     ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
     : null;
-  const relay = createRelay({
-    ...checks,
-    tap: recorder ?? undefined,
-    burstBytes: settings.STREAM_BURST_BYTES,
-    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
-    graceMs: settings.STREAM_GRACE_MS,
-    headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
-    limits: {
-      maxConnections: settings.STREAM_MAX_CONNECTIONS,
-      maxConnectionsPerAddress: settings.STREAM_MAX_CONNECTIONS_PER_ADDRESS,
-      listenersPerGrant: settings.STREAM_TOKEN_LISTENERS,
-    },
-    listenBaseUrl: settings.STREAM_BASE_URL,
-    adminPassword: relayAdminPassword(settings),
-    relayPassword: relayPullPassword(settings),
-    log,
-  });
+  // In a thread of its own: the API and the chat on this thread never hold the sound.
+  const relay = relayThread({ settings, tap: recorder ?? undefined, log });
   provide({
     server: 'embedded',
     checks,
@@ -245,7 +231,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
     async disconnect(mount: string) {
-      const ended = relay.disconnect(mount);
+      const ended = await relay.disconnect(mount);
       // The show is over: its recording becomes its replay now, not at the next sweep.
       await recorder?.settle();
       return ended;

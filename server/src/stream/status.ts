@@ -1,5 +1,8 @@
 import type { Relay } from './relay';
 
+/** What the status needs of a relay: its mounts, here or mirrored from its thread. */
+type RelayMounts = Pick<Relay, 'mount'>;
+
 /**
  * What the stream server says of an encoder: `onAir` while it sends, `lost` while its mount waits
  * for it to come back (its listeners kept), `off` when the server has no such mount.
@@ -31,7 +34,7 @@ export const offAir = (mount: string): StreamStatus => ({
   bitrate: 0,
 });
 
-export function relayStatus(relay: Relay, mount: string): StreamStatus {
+export function relayStatus(relay: RelayMounts, mount: string): StreamStatus {
   const live = relay.mount(mount);
   if (!live) return offAir(mount);
   return {
