@@ -151,9 +151,11 @@ export interface ListenerRow {
 
 /**
  * The DJ's encoder as the stream server sees it: `waiting` while the show plays and no encoder
- * has connected yet, `onAir` while one sends, `lost` once it dropped and has not come back.
+ * has connected yet, `onAir` while one sends, `lost` once it dropped and has not come back,
+ * `preview` while one sends before the show is on the air (heard by nobody), `refused` when one
+ * knocked with a wrong password lately and none got in since.
  */
-export type EncoderState = 'waiting' | 'onAir' | 'lost';
+export type EncoderState = 'waiting' | 'onAir' | 'lost' | 'preview' | 'refused';
 
 /** An event's stream on the streaming server, as the live screens show it. */
 export interface StreamStatusRow {

@@ -6,21 +6,20 @@ import { findMountOwner, findPlayingEvent } from '../repositories/streams';
 import { relayAdminPassword } from './credentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { readFile } from 'node:fs/promises';
-import { streamAccess } from './access';
+import { type StreamAccess, streamAccess } from './access';
 import { createIcecastRecorder, type IcecastRecorder } from '../recordings/icecastDumps';
 import { createRecorder } from '../recordings/recorder';
 import { showMountXml } from './icecast';
 import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from './edges';
 import { icecastAdmin, icecastListeners } from './icecastListeners';
-import type { RelayChecks } from './relay';
 import { type RelayThread, relayThread } from './relayThread';
 import { icecastStatusReader, relayStatus, type StreamStatus } from './status';
 
 /** The streaming server in use: the relay in this process or in the services process, or icecast2 beside it. */
 export interface StreamService {
   server: 'embedded' | 'icecast';
-  /** Who may send and hear, as both servers ask it. */
-  checks: RelayChecks;
+  /** Who may send and hear, as both servers ask it, and the wrong passwords counted. */
+  checks: StreamAccess;
   /** The embedded relay when this process runs it (in a thread of its own); null otherwise. */
   relay: RelayThread | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
@@ -58,7 +57,7 @@ declare module 'fastify' {
 async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
-  const checks = streamAccess(fastify.db, settings);
+  const checks = streamAccess(fastify.db, settings, { log });
   const edgeList = configuredEdges(settings);
   const edges = edgeList.length
     ? edgeDirectory(edgeList, {
@@ -94,6 +93,13 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
         if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
         showOnMount.set(mount, playing.id);
+        // A preview whose show began (on icecast2 nothing else tells): a stream like any other now.
+        await checks.attempts.notePreview(mount, false);
+        continue;
+      }
+      if (await checks.attempts.isPreview(mount)) {
+        // A preview (an encoder before its show): kept for the DJ, and nobody may hear it.
+        await service.recheck(mount);
         continue;
       }
       showOnMount.delete(mount);

@@ -28,5 +28,7 @@ export type FromRelayThread =
   | { kind: 'ready' }
   | { kind: 'reply'; id: number; value?: unknown; error?: { message: string; code?: string } }
   | { kind: 'mounts'; mounts: MountStatus[]; droppedListeners: number }
+  /** An encoder's sound went on the air for its show: let in with the show on, or a preview whose show began. */
+  | { kind: 'onAir'; mount: string; eventId: number }
   | { kind: 'log'; level: 'info' | 'warn' | 'error'; details: object; message: string }
   | TapMessage;

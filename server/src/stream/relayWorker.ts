@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import knex from 'knex';
 import { databaseConfig } from '../plugins/database';
+import { recordEncoderArrival } from '../repositories/streams';
 import type { Settings } from '../settings';
 import { streamAccess } from './access';
 import { relayAdminPassword, relayPullPassword } from './credentials';
@@ -37,8 +38,13 @@ const tap: MountTap = {
 };
 
 const db = knex(databaseConfig(settings as Settings));
+const access = streamAccess(db, settings as Settings, {
+  log,
+  onAir: (mount, eventId) => post({ kind: 'onAir', mount, eventId }),
+});
 const relay = createRelay({
-  ...streamAccess(db, settings as Settings),
+  authorizeSource: access.authorizeSource,
+  authorizeListener: access.authorizeListener,
   tap: recording ? tap : undefined,
   burstBytes: settings.STREAM_BURST_BYTES,
   leadInBytes: settings.STREAM_LEAD_IN_BYTES,
@@ -66,6 +72,30 @@ function report(force = false): void {
 }
 const reporter = setInterval(() => report(), 100);
 
+/** How often a preview looks whether its show went on the air. */
+const PREVIEW_CHECK_MS = 500;
+let looking = false;
+/** A preview goes on the air as soon as its show is: heard, recorded, and its arrival noted. */
+async function lookAtPreviews(): Promise<void> {
+  if (looking) return;
+  looking = true;
+  try {
+    for (const mount of relay.mounts()) {
+      if (!mount.preview) continue;
+      const show = await access.showOnAir(mount.mount);
+      if (!show) continue;
+      await recordEncoderArrival(db, show);
+      await access.attempts.notePreview(mount.mount, false);
+      if (relay.goLive(mount.mount)) post({ kind: 'onAir', mount: mount.mount, eventId: show.eventId });
+    }
+  } catch (err) {
+    log.warn({ err: err instanceof Error ? err.message : String(err) }, 'previews not looked at');
+  } finally {
+    looking = false;
+  }
+}
+const previews = setInterval(() => void lookAtPreviews(), PREVIEW_CHECK_MS);
+
 async function answer(message: ToRelayThread): Promise<unknown> {
   switch (message.cmd) {
     case 'listen':
@@ -76,6 +106,7 @@ async function answer(message: ToRelayThread): Promise<unknown> {
       return relay.recheck(message.mount);
     case 'close':
       clearInterval(reporter);
+      clearInterval(previews);
       await relay.close();
       await db.destroy();
       return true;

@@ -25,9 +25,22 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
   });
   if (!show) return null;
   const playing = show.status === 'Playing' && show.mount !== '';
-  const status = playing ? await fastify.stream.status(show.mount) : offAir(show.mount);
-  let encoder: EncoderState = status.source === 'off' ? 'waiting' : status.source;
-  if (encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) encoder = 'lost';
+  // Before the show (or between two runs of it), the DJ's encoder may already send: a preview.
+  const server = show.mount !== '' && show.status !== 'Completed' ? await fastify.stream.status(show.mount) : null;
+  const status = playing && server ? server : offAir(show.mount);
+  let encoder: EncoderState;
+  if (!playing) encoder = server && server.source !== 'off' && server.source !== 'lost' ? 'preview' : 'waiting';
+  else if (status.source === 'off') encoder = 'waiting';
+  else encoder = status.source === 'preview' ? 'onAir' : status.source;
+  if (playing && encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) {
+    encoder = 'lost';
+  }
+  if (
+    (encoder === 'waiting' || encoder === 'lost') &&
+    (await fastify.stream.checks.attempts.refusedLately(show.mount))
+  ) {
+    encoder = 'refused';
+  }
   return {
     mount: status.mount,
     live: status.live,

@@ -5,9 +5,10 @@ type RelayMounts = Pick<Relay, 'mount'>;
 
 /**
  * What the stream server says of an encoder: `onAir` while it sends, `lost` while its mount waits
- * for it to come back (its listeners kept), `off` when the server has no such mount.
+ * for it to come back (its listeners kept), `preview` while it sends before its show is on the air
+ * (heard by nobody), `off` when the server has no such mount.
  */
-export type SourceState = 'onAir' | 'lost' | 'off';
+export type SourceState = 'onAir' | 'lost' | 'preview' | 'off';
 
 /** What the DJ and listening screens show of a stream: who hears it now, and what plays. */
 export interface StreamStatus {
@@ -73,7 +74,7 @@ export function readIceStats(document: unknown): Map<string, StreamStatus> {
     if (!mount) continue;
     const count = Number(listeners);
     // The relay names the state of its encoder and when the title came; icecast2 only lists live mounts.
-    const source: SourceState = encoder === 'lost' ? 'lost' : 'onAir';
+    const source: SourceState = encoder === 'lost' || encoder === 'preview' ? encoder : 'onAir';
     const kbits = Number(bitrate ?? /bitrate=(\d+)/.exec(String(audio_info ?? ''))?.[1]);
     const at = Number(title_at);
     found.set(mount, {

@@ -71,10 +71,12 @@ export default async function streamRoutes(base: FastifyInstance) {
   // icecast2's stream_auth: an encoder connecting, or sending a title (admin=1).
   fastify.post(ICECAST_SOURCE_PATH, withForm(icecastSourceForm, messageReply), async (request, reply) => {
     if (!fromIcecast(request, reply)) return reply;
-    const { user, pass, admin } = request.body;
+    const { user, pass, admin, ip } = request.body;
     const mount = mountOf(request.body.mount);
-    const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
-    if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+    const verdict = mount !== null ? await fastify.stream.checks.authorizeSource(mount, user, pass, ip) : false;
+    // icecast2 answers the encoder 401 either way; a slowed address is not even checked.
+    const allowed = verdict === true || verdict === 'preview';
+    if (!allowed) request.log.info({ mount, slowed: verdict === 'slowed' }, 'icecast2 source refused');
     // An encoder connecting (not one sending a title): its show's dump is readied before icecast2
     // opens the mount, and its tag's title, if any, goes to icecast2.
     if (allowed && mount && admin !== '1') {
