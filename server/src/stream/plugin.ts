@@ -172,17 +172,29 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         } catch {
           ended = false;
         }
-        // The show is over: its dump becomes its replay now, not at the next sweep.
-        await settleDumps(recorder);
+        // The show is over: its dump becomes its replay now, not at the next sweep, but the stop
+        // does not wait for it (icecast2 takes a moment to let the mount go and close the dump).
+        void settleDumps(recorder);
         return ended;
       },
     } satisfies Omit<StreamService, 'edges'>);
   }
 
-  /** A store that fails loses the recording, never the show, nor the sweep. */
-  async function settleDumps(recorder: IcecastRecorder | null) {
-    await recorder?.settle().catch((err) => log.warn({ err: String(err) }, 'recordings not settled'));
+  /** A store that fails loses the recording, never the show, nor the sweep. One settling at a time. */
+  let settling: Promise<void> = Promise.resolve();
+  function settleDumps(recorder: IcecastRecorder | null): Promise<void> {
+    if (!recorder) return settling;
+    settling = settling
+      .then(() => recorder.settle())
+      .then(
+        () => undefined,
+        (err) => log.warn({ err: String(err) }, 'recordings not settled'),
+      );
+    return settling;
   }
+  fastify.addHook('onClose', async () => {
+    await settling;
+  });
 
   if (settings.STREAM_SERVER === 'icecast') {
     const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);

@@ -274,6 +274,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         const otherPassword = sourcePassword(app.settings, c.bo.user.id);
         assert.equal((await updateTitle(port, mountOf(c.ava), otherPassword, 'Hijack')).status, 401);
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine – 440', 5000, 'the title');
+        await waitUntil(async () => (await status(app, c.avaShow))?.bitrate === 128, 5000, 'the bitrate');
         const { titleAt, ...row } = (await status(app, c.avaShow))!;
         assert.deepEqual(row, {
           mount: mountOf(c.ava),
@@ -281,8 +282,8 @@ for (const server of ['embedded', 'icecast'] as const) {
           listeners: 1,
           title: 'Sine – 440',
           encoder: 'onAir',
-          // icecast2 knows the bitrate the encoder names; the relay reads it from the frames.
-          bitrate: server === 'embedded' ? 128 : 0,
+          // Read from the frames: by the relay, and for icecast2 (which knows only what the encoder names) by the host.
+          bitrate: 128,
           show: 'Playing',
         });
         assert.ok(Math.abs(titleAt - Date.now()) < 5000, 'the title is dated');

@@ -41,13 +41,18 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
   ) {
     encoder = 'refused';
   }
+  // icecast2 knows a bitrate only when the encoder names it; the host read it off the frames.
+  let bitrate = status.live ? status.bitrate : 0;
+  if (status.live && !bitrate && fastify.stream.server === 'icecast') {
+    bitrate = await fastify.stream.checks.attempts.bitrateOf(show.mount);
+  }
   return {
     mount: status.mount,
     live: status.live,
     listeners: status.listeners,
     title: status.title,
     encoder,
-    bitrate: status.live ? status.bitrate : 0,
+    bitrate,
     titleAt: status.title ? status.titleAt : 0,
     show: show.status,
   };

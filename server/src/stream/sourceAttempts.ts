@@ -21,6 +21,7 @@ const failsKey = (address: string) => `stream-source fails ${address}`;
 const holdKey = (address: string) => `stream-source hold ${address}`;
 const refusedKey = (mount: string) => `stream-source refused ${mount}`;
 const previewKey = (mount: string) => `stream-source preview ${mount}`;
+const bitrateKey = (mount: string) => `stream-source bitrate ${mount}`;
 /** The longest a preview is held before its show starts. */
 export const PREVIEW_HELD_MS = 24 * 3600_000;
 
@@ -64,6 +65,9 @@ export interface SourceAttempts {
    */
   notePreview(mount: string, preview: boolean, now?: number): Promise<void>;
   isPreview(mount: string, now?: number): Promise<boolean>;
+  /** The bitrate read off the frames of `mount`'s stream, where the stream server does not know it (icecast2). */
+  noteBitrate(mount: string, kbits: number, now?: number): Promise<void>;
+  bitrateOf(mount: string, now?: number): Promise<number>;
 }
 
 export function sourceAttempts(db: Db): SourceAttempts {
@@ -112,6 +116,18 @@ export function sourceAttempts(db: Db): SourceAttempts {
     },
     async isPreview(mount, now = Date.now()) {
       return (await until(db, previewKey(mount))) > now;
+    },
+    async noteBitrate(mount, kbits, now = Date.now()) {
+      await db.raw(
+        'insert into rate_limits (key, hits, reset_at) values (?, ?, ?) on conflict (key) do update set hits = excluded.hits, reset_at = excluded.reset_at',
+        [bitrateKey(mount), kbits, now + PREVIEW_HELD_MS],
+      );
+    },
+    async bitrateOf(mount, now = Date.now()) {
+      const row = await db('rate_limits')
+        .where({ key: bitrateKey(mount) })
+        .first('hits', 'reset_at');
+      return row && Number(row.reset_at) > now ? Number(row.hits) : 0;
     },
   };
 }

@@ -13,7 +13,7 @@ import {
 import { icecastAdmin, icecastListeners } from '../icecastListeners';
 import { basicCredentials, queryParams } from '../protocol';
 import { mountOf } from '../relay';
-import { giveTitleToIcecast, readTagTitle } from '../icecastTitles';
+import { giveTitleToIcecast, readStreamHead } from '../icecastTitles';
 import { showStreamRow } from '../showStatus';
 import { withForm, type ZodForms } from '../../schemas/common';
 import {
@@ -99,7 +99,10 @@ export default async function streamRoutes(base: FastifyInstance) {
       adminPassword,
     };
     try {
-      const title = await readTagTitle(options);
+      const head = await readStreamHead(options);
+      // This encoder's own figure, or none: an earlier encoder's is not this one's.
+      await fastify.stream.checks.attempts.noteBitrate(mount, head?.bitrate ?? 0);
+      const title = head?.title;
       if (title && (await giveTitleToIcecast(options, title)))
         fastify.log.info({ mount }, 'tag title given to icecast2');
     } catch (err) {
