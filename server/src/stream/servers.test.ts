@@ -302,7 +302,8 @@ for (const server of ['embedded', 'icecast'] as const) {
         const encoder = await connect(mountOwner, password);
         assert.equal(encoder.status, 401, name);
       }
-      assert.equal((await status(app, c.celebrityShow))?.encoder, 'refused', "the DJ's screen tells why");
+      const told = await status(app, c.celebrityShow);
+      assert.deepEqual([told?.encoder, told?.refused], ['waiting', true], "the DJ's screen tells why");
       // The right password gets in: the refusal is no longer news.
       const stop = feed(await connect(c.celebrityDj));
       try {

@@ -35,12 +35,8 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
   if (playing && encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) {
     encoder = 'lost';
   }
-  if (
-    (encoder === 'waiting' || encoder === 'lost') &&
-    (await fastify.stream.checks.attempts.refusedLately(show.mount))
-  ) {
-    encoder = 'refused';
-  }
+  const refused =
+    (encoder === 'waiting' || encoder === 'lost') && (await fastify.stream.checks.attempts.refusedLately(show.mount));
   // icecast2 knows a bitrate only when the encoder names it; the host read it off the frames.
   let bitrate = status.live ? status.bitrate : 0;
   if (status.live && !bitrate && fastify.stream.server === 'icecast') {
@@ -52,6 +48,7 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
     listeners: status.listeners,
     title: status.title,
     encoder,
+    ...(refused ? { refused } : {}),
     bitrate,
     titleAt: status.title ? status.titleAt : 0,
     show: show.status,
