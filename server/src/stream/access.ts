@@ -50,7 +50,7 @@ export interface StreamAccess extends RelayChecks {
 export interface AccessHooks {
   log?: { warn(details: object, message: string): void };
   /** An encoder was let in with its show on the air. */
-  onAir?(mount: string, eventId: number): void;
+  onAir?(mount: string, eventId: number): void | Promise<void>;
 }
 
 export function streamAccess(db: Db, settings: SecretSettings, hooks: AccessHooks = {}): StreamAccess {
@@ -84,7 +84,7 @@ export function streamAccess(db: Db, settings: SecretSettings, hooks: AccessHook
       if (!show) return 'preview';
       // Kept for the DJ's screen, which tells an encoder still to come from one that dropped.
       await recordEncoderArrival(db, { eventId: show.id, startedAt: show.startedAt });
-      hooks.onAir?.(mount, show.id);
+      await hooks.onAir?.(mount, show.id);
       return true;
     },
 

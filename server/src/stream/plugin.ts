@@ -57,7 +57,16 @@ declare module 'fastify' {
 async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
-  const checks = streamAccess(fastify.db, settings, { log });
+  /**
+   * The DJ's sound is on the air for the show: its followers and subscribers are told, once a
+   * show (the queue keeps the mark), not at a start without an encoder.
+   */
+  const tellFollowers = (eventId: number) =>
+    fastify.notifications.showStarted(eventId).then(
+      () => undefined,
+      (err) => log.error({ err: String(err), eventId }, 'go-live not queued'),
+    );
+  const checks = streamAccess(fastify.db, settings, { log, onAir: (_mount, eventId) => tellFollowers(eventId) });
   const edgeList = configuredEdges(settings);
   const edges = edgeList.length
     ? edgeDirectory(edgeList, {
@@ -93,8 +102,11 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
         if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
         showOnMount.set(mount, playing.id);
-        // A preview whose show began (on icecast2 nothing else tells): a stream like any other now.
-        await checks.attempts.notePreview(mount, false);
+        // A preview whose show began (on icecast2 nothing else tells): on the air, a stream like any other now.
+        if (await checks.attempts.isPreview(mount)) {
+          await checks.attempts.notePreview(mount, false);
+          await tellFollowers(playing.id);
+        }
         continue;
       }
       if (await checks.attempts.isPreview(mount)) {
@@ -236,7 +248,12 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
     : null;
   // In a thread of its own: the API and the chat on this thread never hold the sound.
-  const relay = relayThread({ settings, tap: recorder ?? undefined, log });
+  const relay = relayThread({
+    settings,
+    tap: recorder ?? undefined,
+    log,
+    onAir: (_mount, eventId) => void tellFollowers(eventId),
+  });
   provide({
     server: 'embedded',
     checks,

@@ -30,6 +30,8 @@ export interface RelayThreadOptions {
   settings: Settings;
   /** Hears every mount's sound (the recorder), on this thread. */
   tap?: MountTap;
+  /** An encoder's sound went on the air for its show (let in with the show on, or a preview whose show began). */
+  onAir?(mount: string, eventId: number): void;
   log?: RelayLog;
 }
 
@@ -91,6 +93,9 @@ export function relayThread(options: RelayThreadOptions): RelayThread {
         } else pending.resolve(message.value);
         return;
       }
+      case 'onAir':
+        options.onAir?.(message.mount, message.eventId);
+        return;
       case 'ready':
         return;
     }
