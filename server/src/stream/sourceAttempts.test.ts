@@ -43,8 +43,11 @@ describe('an address that guesses encoder passwords on the relay', () => {
     assert.deepEqual(tries, Array(FREE_WRONG_PASSWORDS + 1).fill(401), 'the first ones are checked');
     // A flood from the same address: every one answered at once, none checked.
     const flood = [];
-    for (let round = 0; round < 5; round++) {
-      flood.push(...(await Promise.all(Array.from({ length: 40 }, () => source(port, mount, WRONG)))));
+    for (let round = 0; round < 20; round++) {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => source(port, mount, WRONG)));
+      // Closed as a flooder's would be: the address's connection cap is another limit than this one.
+      for (const answer of answers) answer.socket.destroy();
+      flood.push(...answers);
     }
     assert.deepEqual([...new Set(flood.map((r) => r.status))], [429]);
     assert.match(flood[0].body().toString(), /Too many wrong passwords/);
