@@ -70,7 +70,8 @@ describe('an address that guesses encoder passwords on the relay', () => {
 });
 
 describe("an address that guesses encoder passwords through icecast2's checks", () => {
-  const app = appPerSuite({ STREAM_SERVER: 'icecast' });
+  const lines: string[] = [];
+  const app = appPerSuite({ STREAM_SERVER: 'icecast' }, { logLines: lines });
   const ask = (form: Record<string, string>) =>
     app.inject({
       method: 'POST',
@@ -93,5 +94,10 @@ describe("an address that guesses encoder passwords through icecast2's checks", 
     for (let i = 0; i <= FREE_WRONG_PASSWORDS + 10; i++) assert.equal(await letIn('203.0.113.7', WRONG), false);
     assert.equal(await letIn('203.0.113.7', right), false, 'the guessing address is held, whatever it sends');
     assert.equal(await letIn('198.51.100.2', right), true, "the DJ's own address is not");
+    // The host sees each attempt, with the address and never the password.
+    const seen = lines.filter((line) => line.includes('encoder refused'));
+    assert.ok(seen.some((line) => line.includes('203.0.113.7') && line.includes('wrong password')));
+    assert.ok(seen.some((line) => line.includes('slowed')));
+    assert.ok(lines.every((line) => !line.includes(WRONG) && !line.includes(right)));
   });
 });
