@@ -332,6 +332,8 @@ for (const server of ['embedded', 'icecast'] as const) {
 
         await app.db('events').where({ id: show }).update({ status: 'Playing', started_at: Date.now() });
         await waitUntil(async () => (await status(app, show))?.encoder === 'onAir', 10_000, 'on the air');
+        // Read off the frames, on icecast2 once the show is on the air to be heard.
+        await waitUntil(async () => (await status(app, show))?.bitrate === 128, 10_000, 'the bitrate');
         const player = await play(`/${mountOf(c.cy)}`);
         assert.equal(player.status, 200);
         await hear(player);

@@ -2,6 +2,7 @@ import type { EncoderState, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { findEventById } from '../repositories/events';
 import { encoderArrived, findMountOfDj } from '../repositories/streams';
+import { passStreamStart } from './icecastStart';
 import { offAir } from './status';
 
 /** What the stream row needs of the show, kept until the next write. */
@@ -40,7 +41,10 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
   // icecast2 knows a bitrate only when the encoder names it; the host read it off the frames.
   let bitrate = status.live ? status.bitrate : 0;
   if (status.live && !bitrate && fastify.stream.server === 'icecast') {
-    bitrate = await fastify.stream.checks.attempts.bitrateOf(show.mount);
+    const noted = await fastify.stream.checks.attempts.bitrateOf(show.mount);
+    // Not read yet: an encoder held as a preview, whose show is on the air now.
+    if (noted === null) void passStreamStart(fastify, show.mount);
+    bitrate = noted ?? 0;
   }
   return {
     mount: status.mount,

@@ -67,7 +67,9 @@ export interface SourceAttempts {
   isPreview(mount: string, now?: number): Promise<boolean>;
   /** The bitrate read off the frames of `mount`'s stream, where the stream server does not know it (icecast2). */
   noteBitrate(mount: string, kbits: number, now?: number): Promise<void>;
-  bitrateOf(mount: string, now?: number): Promise<number>;
+  /** The noted bitrate; null when none was noted for the current encoder. */
+  bitrateOf(mount: string, now?: number): Promise<number | null>;
+  forgetBitrate(mount: string): Promise<void>;
 }
 
 export function sourceAttempts(db: Db): SourceAttempts {
@@ -127,7 +129,12 @@ export function sourceAttempts(db: Db): SourceAttempts {
       const row = await db('rate_limits')
         .where({ key: bitrateKey(mount) })
         .first('hits', 'reset_at');
-      return row && Number(row.reset_at) > now ? Number(row.hits) : 0;
+      return row && Number(row.reset_at) > now ? Number(row.hits) : null;
+    },
+    async forgetBitrate(mount) {
+      await db('rate_limits')
+        .where({ key: bitrateKey(mount) })
+        .delete();
     },
   };
 }
