@@ -21,6 +21,7 @@ import {
   today,
   hostDb,
   insertedId,
+  requestsAnswered,
 } from './harness';
 import { goLiveFromDjHome, insertSubscribedShow, insertUser, signInByForm } from './live';
 import { startStreamHost, streamServerMissing } from './streamServers';
@@ -622,6 +623,8 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
       .returning('id');
     other.show = insertedId(show);
     await c.db('subscriptions').insert({ user_id: c.listener.id, event_id: other.show, dj_id: other.id, credits: 0 });
+    // The encoders below put both shows on the air; this listener is about the player, not the go-live notices.
+    await c.db('notification_settings').insert({ user_id: c.listener.id, go_live: false, reminders: false });
     await c
       .db('events')
       .where({ id: c.show })
@@ -711,6 +714,8 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
         await hears(fan.page, c.dj.code);
         await top(fan.page, 'UserPlayScreen').getByRole('button', { name: 'Back' }).click();
         await waitForScene(fan.page, 'UserHomeScreen');
+        // The home's own loads answered first: one of them would otherwise sign the device out.
+        await requestsAnswered(fan.page);
         // The host no longer knows the session: the next screen's request signs the device out.
         await c
           .db('sessions')
