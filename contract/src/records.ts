@@ -150,9 +150,10 @@ export interface ListenerRow {
 
 /**
  * The DJ's encoder as the stream server sees it: `waiting` while the show plays and no encoder
- * has connected yet, `onAir` while one sends, `lost` once it dropped and has not come back.
+ * has connected yet, `onAir` while one sends, `lost` once it dropped and has not come back,
+ * `preview` while one sends before the show is on the air (heard by nobody).
  */
-export type EncoderState = 'waiting' | 'onAir' | 'lost';
+export type EncoderState = 'waiting' | 'onAir' | 'lost' | 'preview';
 
 /** An event's stream on the streaming server, as the live screens show it. */
 export interface StreamStatusRow {
@@ -164,6 +165,8 @@ export interface StreamStatusRow {
   /** The title the encoder sent last; empty when none. */
   title: string;
   encoder: EncoderState;
+  /** An encoder knocked with a wrong password lately, and none got in since (with `waiting` or `lost`). */
+  refused?: boolean;
   /** The encoder's kbit/s; 0 when unknown. */
   bitrate: number;
   /** When the current title entered the stream, in ms since the epoch; 0 with no title. */

@@ -619,6 +619,8 @@ describe("one player, one show, through the host's relay", { skip: streamServerM
       .returning('id');
     other.show = insertedId(show);
     await c.db('subscriptions').insert({ user_id: c.listener.id, event_id: other.show, dj_id: other.id, credits: 0 });
+    // The encoders below put both shows on the air; this listener is about the player, not the go-live notices.
+    await c.db('notification_settings').insert({ user_id: c.listener.id, go_live: false, reminders: false });
     await c
       .db('events')
       .where({ id: c.show })

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { freePort } from '@vinyloft/server/src/lib/freePort';
 import { hashPassword } from '@vinyloft/server/src/lib/passwords';
+import { sourcePassword } from '@vinyloft/server/src/stream/credentials';
 import { sdkClient } from '@vinyloft/server/src/test/realtime';
 import { get, ref } from 'firebase/database';
 import type { Knex } from 'knex';
@@ -50,7 +53,11 @@ async function cast(host: Host) {
   const tag = randomBytes(3).toString('hex').toUpperCase();
   const passwordHash = await hashPassword(PASSWORD);
   const user = (type: '2' | '3', name: string, code: string) => insertUser(db, { type, name, code, passwordHash });
-  const dj = { id: await user('2', 'Deck Ada', `NDJ${tag}`), email: `ndj${tag.toLowerCase()}@example.com` };
+  const dj = {
+    id: await user('2', 'Deck Ada', `NDJ${tag}`),
+    email: `ndj${tag.toLowerCase()}@example.com`,
+    code: `NDJ${tag}`,
+  };
   const fans = [
     { id: await user('3', 'Lena Fan', `NFA${tag}`), email: `nfa${tag.toLowerCase()}@example.com` },
     { id: await user('3', 'Theo Fan', `NFB${tag}`), email: `nfb${tag.toLowerCase()}@example.com` },
@@ -78,12 +85,19 @@ describe('go-live notifications in the browser', () => {
   let browser: Browser;
   let c: Awaited<ReturnType<typeof cast>>;
 
+  // Followers are told once the DJ's sound is on the air: the test sends it with the DJ's password.
+  const secret = randomBytes(32).toString('base64url');
+  let streamPort: number;
+  let encoder: ChildProcess | null = null;
+
   before(async () => {
-    host = await startHost();
+    streamPort = await freePort();
+    host = await startHost({ FILE_URL_SECRET: secret, STREAM_PORT: String(streamPort) });
     browser = await launchBrowser();
     c = await cast(host);
   });
   after(async () => {
+    encoder?.kill('SIGKILL');
     await c?.db.destroy();
     await browser?.close();
     await host?.stop();
@@ -123,6 +137,15 @@ describe('go-live notifications in the browser', () => {
     await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
     await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
     await waitForScene(dj.page, 'DJStreamScreen');
+    encoder = spawn(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+        ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+        `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, c.dj.id)}@127.0.0.1:${streamPort}/${c.dj.code}`,
+      ],
+      { stdio: 'ignore' },
+    );
 
     const shown = banner.page.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' });
     await shown.waitFor({ timeout: 20_000 });

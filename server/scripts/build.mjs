@@ -15,7 +15,11 @@ export async function buildHost(outdir = join(SERVER, 'dist')) {
   await rm(outdir, { recursive: true, force: true });
   await mkdir(outdir, { recursive: true });
   await build({
-    entryPoints: [join(SERVER, 'src', 'server.ts')],
+    // The stream relay runs in a worker thread of its own, loaded beside the code that starts it.
+    entryPoints: {
+      server: join(SERVER, 'src', 'server.ts'),
+      relayWorker: join(SERVER, 'src', 'stream', 'relayWorker.ts'),
+    },
     outdir,
     bundle: true,
     splitting: true,

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { ref, remove, set } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import { LIVE_LIMIT_MS } from '../repositories/events';
+import { sourcePassword } from '../stream/credentials';
 import { outboxDir } from '../plugins/mail';
 import { canListen, sdkClient } from '../test/realtime';
 import { type Account, dj, event, listener } from '../test/catalogue';
@@ -39,13 +40,18 @@ const follow = (app: FastifyInstance, who: Account, of: Account) =>
   app.db('follows').insert({ user_id: who.user.id, dj_id: of.user.id });
 const subscribe = (app: FastifyInstance, who: Account, eventId: string, of: Account) =>
   app.db('subscriptions').insert({ user_id: who.user.id, event_id: Number(eventId), dj_id: of.user.id });
-const start = (app: FastifyInstance, owner: Account, eventId: string) =>
-  post(
+/** The DJ's start, and the DJ's encoder let in for it: followers are told once the sound is on the air. */
+async function start(app: FastifyInstance, owner: Account, eventId: string) {
+  const reply = await post(
     app,
     '/api/updateEventStart.php',
     { eventID: eventId, email: owner.user.email, eventStartTime: START },
     owner.token,
   );
+  const mount = owner.user.referralCode;
+  await app.stream.checks.authorizeSource(mount, 'source', sourcePassword(app.settings, owner.user.id));
+  return reply;
+}
 
 /** Day and time texts of a local instant, as the editor writes them. */
 function announced(at: Date): { event_date: string; event_time: string } {
@@ -60,7 +66,7 @@ function announced(at: Date): { event_date: string; event_time: string } {
 describe('go-live notifications', () => {
   const app = appPerSuite(QUIET);
 
-  it('tells each follower and subscriber once at the start, the DJ and those who turned it off not at all', async () => {
+  it('tells each follower and subscriber once on the air, the DJ and those who turned it off not at all', async () => {
     const ava = await dj(app, { name: 'Ava' });
     const show = await event(app, ava, { name: 'Sunset Set', image: 'sunset.jpg' });
     const fan = await listener(app);

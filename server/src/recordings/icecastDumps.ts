@@ -12,7 +12,7 @@ import {
   unfinishedRecordings,
 } from '../repositories/recordings';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { type Framing, framingOf, soundMs } from '../stream/frames';
+import { type Framing, framingOf, soundMeter } from '../stream/frames';
 import type { RecorderLog } from './recorder';
 import type { RecordingStore } from './store';
 
@@ -156,18 +156,19 @@ export function createIcecastRecorder(options: IcecastRecorderOptions): IcecastR
     const { contentType, extension } = sniffedType(head);
     const key = `${prefixOf(storeKey)}.${extension}`;
     const framing: Framing | null = framingOf(contentType);
-    let ms = 0;
+    // Across the file's blocks: icecast2 begins a dump anywhere in a frame, and blocks cut frames.
+    const meter = framing ? soundMeter(framing) : null;
     const writer = await store.create(key);
     try {
       for (const file of files) {
         for await (const chunk of createReadStream(file)) {
           writer.write(chunk as Buffer);
-          if (framing && framing !== 'ogg') ms += soundMs(framing, chunk as Buffer) ?? 0;
+          meter?.push(chunk as Buffer);
         }
       }
       const bytes = await writer.finish();
       // An Ogg stream's pages do not tell their length here: the show's time on the air stands in.
-      const durationMs = Math.round(framing && framing !== 'ogg' ? ms : now() - startedAt);
+      const durationMs = Math.round(meter?.ms ?? now() - startedAt);
       await finishRecording(db, eventId, { bytes, durationMs, finishedAt: now(), storeKey: key, contentType });
       log.info({ eventId, bytes, durationMs, dumps: files.length }, 'recording kept');
     } catch (err) {

@@ -144,7 +144,8 @@ describe('a recordings store that fails', () => {
     const heard = (await player.waitFor(8 * 1024)).length;
     encoder.socket.write(tone.subarray(48 * 1024, 160 * 1024));
     await player.waitFor(heard + 64 * 1024);
-    assert.ok(calls >= 1, 'the recording was tried');
+    // The recorder hears the sound through the relay thread's messages: it opens its file in its own time.
+    await waitUntil(() => calls >= 1, 5000, 'the recording to be tried');
     assert.equal((await stop()).body.Message, 'Success');
     await player.closed;
     const fan = await listener(app);

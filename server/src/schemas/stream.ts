@@ -8,7 +8,7 @@ export const streamStatusForm = formOf(stream.getStreamStatus, { eventID: id });
 // its query text), the encoder's credentials, and the client's id, address and agent.
 
 /** stream_auth: an encoder connecting, or sending a title (`admin` 1). */
-export const icecastSourceForm = z.object({ mount: part, user: part, pass: part, admin: part });
+export const icecastSourceForm = z.object({ mount: part, user: part, pass: part, admin: part, ip: part });
 
 /** listener_add, on icecast2 as the stream server or on an edge. */
 export const icecastListenerForm = z.object({ mount: part, client: part, ip: part, agent: part });

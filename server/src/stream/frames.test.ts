@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MP3_FRAME_BYTES, MP3_HEADER, mp3Frames } from '../test/streamClients';
-import { FrameCutter, type Framing, frameBoundary, framingOf, isOggHeaderPage } from './frames';
+import { FrameCutter, type Framing, frameBoundary, framingOf, isOggHeaderPage, soundMeter } from './frames';
 
 /** An ADTS frame of AAC-LC, 44.1 kHz, stereo, without CRC, `length` bytes in all. */
 function adtsFrame(length: number, fill: number): Buffer {
@@ -132,3 +132,21 @@ function id3Tag(size: number): Buffer {
   tag[9] = size & 0x7f;
   return tag;
 }
+
+describe("a stream's length read piece by piece", () => {
+  // 100 frames of 26.12 ms (1152 samples at 44.1 kHz), after a piece of a frame as a dump begins.
+  const stream = Buffer.concat([frame(3).subarray(200), mp3Frames(100), MP3_HEADER]);
+  const cases: Array<[string, number]> = [
+    ['in one piece', stream.length],
+    ['in blocks that cut frames', 1000],
+    ['a few bytes at a time', 97],
+  ];
+  for (const [name, size] of cases) {
+    it(`is the frames' length ${name}`, () => {
+      const meter = soundMeter('mpeg');
+      for (let at = 0; at < stream.length; at += size) meter.push(stream.subarray(at, at + size));
+      assert.ok(Math.abs(meter.ms! - 100 * 26.12) < 30, `${meter.ms} ms`);
+    });
+  }
+  it('is unknown for Ogg', () => assert.equal(soundMeter('ogg').ms, null));
+});

@@ -265,3 +265,22 @@ export function soundMs(framing: Framing, data: Buffer): number | null {
   }
   return total;
 }
+
+/**
+ * The length of a stream read piece by piece, wherever the pieces are cut (a file read in
+ * blocks, a dump that begins in the middle of a frame): frames are cut across the pieces and
+ * junk between them is skipped. null for Ogg, whose pages do not tell their length here.
+ */
+export function soundMeter(framing: Framing): { push(data: Buffer): void; readonly ms: number | null } {
+  const cutter = framing === 'ogg' ? null : new FrameCutter(framing);
+  let ms = 0;
+  return {
+    push(data) {
+      if (!cutter) return;
+      for (const frame of cutter.push(data)) ms += soundMs(framing, frame) ?? 0;
+    },
+    get ms() {
+      return cutter ? ms : null;
+    },
+  };
+}

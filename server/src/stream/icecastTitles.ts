@@ -20,8 +20,23 @@ export interface TagTitleOptions {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What the start of a stream tells: its tag's title, and its bitrate from the first frames (kbit/s, 0: unknown). */
+export interface StreamHead {
+  title: string | null;
+  bitrate: number;
+}
+
 /** The stream's tag title, read off icecast2; null when there is none or it could not be read. */
 export async function readTagTitle(options: TagTitleOptions): Promise<string | null> {
+  return (await readStreamHead(options))?.title ?? null;
+}
+
+/**
+ * The start of the stream, read off icecast2 as a listener would: its tag title, and the bitrate
+ * its frames carry (icecast2 knows a bitrate only when the encoder names it); null when it could
+ * not be read.
+ */
+export async function readStreamHead(options: TagTitleOptions): Promise<StreamHead | null> {
   const get = options.fetch ?? fetch;
   const deadline = Date.now() + (options.timeoutMs ?? 3000);
   const query = options.token ? `?token=${encodeURIComponent(options.token)}` : '';
@@ -46,7 +61,7 @@ export async function readTagTitle(options: TagTitleOptions): Promise<string | n
         const found = readStreamStart(start);
         if (found.done || start.length >= STREAM_START_BYTES) {
           await reader.cancel();
-          return found.title ?? null;
+          return { title: found.title ?? null, bitrate: found.bitrate ?? 0 };
         }
       }
       return null;

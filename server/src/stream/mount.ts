@@ -170,6 +170,8 @@ export class Mount {
     info: SourceInfo,
     private readonly settings: MountSettings,
     private readonly onEnd: (mount: Mount) => void,
+    /** Sent to before its show is on the air: held for the DJ, heard by nobody, not recorded. */
+    public preview = false,
   ) {
     this.source = source;
     this.info = info;
@@ -207,10 +209,24 @@ export class Mount {
     this.beginSource();
   }
 
+  /** The show went on the air: its sound is recorded from here on. */
+  goLive(): void {
+    if (!this.preview || this.ended) return;
+    this.preview = false;
+    if (this.source) this.toTap((tap) => tap.sourceStarted(this.name, this.info));
+  }
+
+  /** The state as the status shows it: a preview whose encoder sends is `preview`. */
+  get shownState(): 'onAir' | 'lost' | 'preview' {
+    const state = this.sourceState;
+    return this.preview && state === 'onAir' ? 'preview' : state;
+  }
+
   /** The tap hears the sound, but it never stops the mount: what it throws is logged and dropped. */
   private toTap(deliver: (tap: MountTap) => void): void {
     const { tap } = this.settings;
-    if (!tap) return;
+    // A preview is nobody's show yet: nothing of it is kept.
+    if (!tap || this.preview) return;
     try {
       deliver(tap);
     } catch (err) {
@@ -242,6 +258,10 @@ export class Mount {
     this.source = null;
     this.toTap((tap) => tap.sourceEnded(this.name));
     this.cutter?.reset();
+    // What the encoder sent before it dropped is old by the time anybody would hear it: a player
+    // that joins (or comes back) meanwhile starts on the returning encoder's sound, never on this.
+    this.burst = [];
+    this.burstSize = 0;
     if (this.settings.graceMs <= 0) {
       this.end();
       return;

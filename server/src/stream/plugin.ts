@@ -3,25 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { settleOverdueEvents } from '../repositories/events';
 import { findMountOwner, findPlayingEvent } from '../repositories/streams';
-import { relayAdminPassword, relayPullPassword } from './credentials';
+import { relayAdminPassword } from './credentials';
 import { runsSharedServices, type Settings } from '../settings';
 import { readFile } from 'node:fs/promises';
-import { streamAccess } from './access';
+import { type StreamAccess, streamAccess } from './access';
 import { createIcecastRecorder, type IcecastRecorder } from '../recordings/icecastDumps';
 import { createRecorder } from '../recordings/recorder';
 import { showMountXml } from './icecast';
 import { configuredEdges, edgeDirectory, type EdgeDirectory, withEdges } from './edges';
 import { icecastAdmin, icecastListeners } from './icecastListeners';
-import { createRelay, type Relay, type RelayChecks } from './relay';
+import { type RelayThread, relayThread } from './relayThread';
 import { icecastStatusReader, relayStatus, type StreamStatus } from './status';
 
 /** The streaming server in use: the relay in this process or in the services process, or icecast2 beside it. */
 export interface StreamService {
   server: 'embedded' | 'icecast';
-  /** Who may send and hear, as both servers ask it. */
-  checks: RelayChecks;
-  /** The embedded relay when it runs in this process; null otherwise. */
-  relay: Relay | null;
+  /** Who may send and hear, as both servers ask it, and the wrong passwords counted. */
+  checks: StreamAccess;
+  /** The embedded relay when this process runs it (in a thread of its own); null otherwise. */
+  relay: RelayThread | null;
   /** Opens the embedded relay on STREAM_PORT (and HOST); nothing to do with icecast2. */
   start(): Promise<AddressInfo | null>;
   /** The port the stream server takes encoders on: the relay's bound port, or icecast2's configured one. */
@@ -57,7 +57,16 @@ declare module 'fastify' {
 async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const { settings } = opts;
   const log = fastify.log.child({ facility: 'stream' });
-  const checks = streamAccess(fastify.db, settings);
+  /**
+   * The DJ's sound is on the air for the show: its followers and subscribers are told, once a
+   * show (the queue keeps the mark), not at a start without an encoder.
+   */
+  const tellFollowers = (eventId: number) =>
+    fastify.notifications.showStarted(eventId).then(
+      () => undefined,
+      (err) => log.error({ err: String(err), eventId }, 'go-live not queued'),
+    );
+  const checks = streamAccess(fastify.db, settings, { log, onAir: (_mount, eventId) => tellFollowers(eventId) });
   const edgeList = configuredEdges(settings);
   const edges = edgeList.length
     ? edgeDirectory(edgeList, {
@@ -93,6 +102,16 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         // Another show took the mount (its terms may be stricter): whoever came for the last one is asked again.
         if (showOnMount.has(mount) && showOnMount.get(mount) !== playing.id) await service.recheck(mount);
         showOnMount.set(mount, playing.id);
+        // A preview whose show began (on icecast2 nothing else tells): on the air, a stream like any other now.
+        if (await checks.attempts.isPreview(mount)) {
+          await checks.attempts.notePreview(mount, false);
+          await tellFollowers(playing.id);
+        }
+        continue;
+      }
+      if (await checks.attempts.isPreview(mount)) {
+        // A preview (an encoder before its show): kept for the DJ, and nobody may hear it.
+        await service.recheck(mount);
         continue;
       }
       showOnMount.delete(mount);
@@ -165,17 +184,29 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
         } catch {
           ended = false;
         }
-        // The show is over: its dump becomes its replay now, not at the next sweep.
-        await settleDumps(recorder);
+        // The show is over: its dump becomes its replay now, not at the next sweep, but the stop
+        // does not wait for it (icecast2 takes a moment to let the mount go and close the dump).
+        void settleDumps(recorder);
         return ended;
       },
     } satisfies Omit<StreamService, 'edges'>);
   }
 
-  /** A store that fails loses the recording, never the show, nor the sweep. */
-  async function settleDumps(recorder: IcecastRecorder | null) {
-    await recorder?.settle().catch((err) => log.warn({ err: String(err) }, 'recordings not settled'));
+  /** A store that fails loses the recording, never the show, nor the sweep. One settling at a time. */
+  let settling: Promise<void> = Promise.resolve();
+  function settleDumps(recorder: IcecastRecorder | null): Promise<void> {
+    if (!recorder) return settling;
+    settling = settling
+      .then(() => recorder.settle())
+      .then(
+        () => undefined,
+        (err) => log.warn({ err: String(err) }, 'recordings not settled'),
+      );
+    return settling;
   }
+  fastify.addHook('onClose', async () => {
+    await settling;
+  });
 
   if (settings.STREAM_SERVER === 'icecast') {
     const admin = icecastAdmin(settings.ICECAST_URL, settings.ICECAST_ADMIN_PASSWORD);
@@ -216,22 +247,12 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
   const recorder = settings.RECORDINGS
     ? createRecorder({ store: fastify.recordings, db: fastify.db, log: log.child({ facility: 'recordings' }) })
     : null;
-  const relay = createRelay({
-    ...checks,
+  // In a thread of its own: the API and the chat on this thread never hold the sound.
+  const relay = relayThread({
+    settings,
     tap: recorder ?? undefined,
-    burstBytes: settings.STREAM_BURST_BYTES,
-    leadInBytes: settings.STREAM_LEAD_IN_BYTES,
-    graceMs: settings.STREAM_GRACE_MS,
-    headTimeoutMs: settings.STREAM_HEAD_TIMEOUT_MS,
-    limits: {
-      maxConnections: settings.STREAM_MAX_CONNECTIONS,
-      maxConnectionsPerAddress: settings.STREAM_MAX_CONNECTIONS_PER_ADDRESS,
-      listenersPerGrant: settings.STREAM_TOKEN_LISTENERS,
-    },
-    listenBaseUrl: settings.STREAM_BASE_URL,
-    adminPassword: relayAdminPassword(settings),
-    relayPassword: relayPullPassword(settings),
     log,
+    onAir: (_mount, eventId) => void tellFollowers(eventId),
   });
   provide({
     server: 'embedded',
@@ -245,7 +266,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
     sourcePort: () => relay.address()?.port || settings.STREAM_PORT || 8000,
     status: async (mount: string) => relayStatus(relay, mount),
     async disconnect(mount: string) {
-      const ended = relay.disconnect(mount);
+      const ended = await relay.disconnect(mount);
       // The show is over: its recording becomes its replay now, not at the next sweep.
       await recorder?.settle();
       return ended;

@@ -503,6 +503,27 @@ describe('stream relay: an encoder that drops and comes back', () => {
     assert.equal(relay.mount('BACK'), null, 'past the grace period the mount and its listener are gone');
   });
 
+  it('gives a player that comes while the encoder is away nothing of the sound from before the drop', async () => {
+    const first = await source(port, 'STALE', 'pw-STALE');
+    const old = mp3Frames(30, 7);
+    first.socket.write(Buffer.concat([old, MP3_HEADER]));
+    await waitUntil(() => relay.mount('STALE') !== null);
+    const early = await listen(port, '/STALE');
+    await early.waitFor(old.length);
+    first.socket.destroy();
+    await waitUntil(() => relay.mount('STALE')?.source === 'lost', 1000, 'the encoder to read as lost');
+    // A player that gave up on the silence and came back, within the grace period.
+    const late = await listen(port, '/STALE');
+    assert.equal(late.status, 200);
+    const again = await source(port, 'STALE', 'pw-STALE');
+    const fresh = mp3Frames(12, 150);
+    again.socket.write(Buffer.concat([fresh, MP3_HEADER]));
+    const got = await late.waitFor(fresh.length, 2000);
+    assert.deepEqual(got, fresh, "only the returning encoder's sound");
+    assert.ok(!got.includes(old.subarray(4 * MP3_FRAME_BYTES + 4, 5 * MP3_FRAME_BYTES)), 'nothing old');
+    for (const r of [early, late, again]) r.socket.destroy();
+  });
+
   it('lets an encoder of another format in at once, its listeners starting again', async () => {
     const mp3Encoder = await source(port, 'SWITCH', 'pw-SWITCH');
     mp3Encoder.socket.write(sent(4));

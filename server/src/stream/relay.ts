@@ -20,11 +20,22 @@ export type { RelayLog, RelayStats } from './mount';
 
 /** The checks the relay asks before it lets anybody in; the host answers them from its tables. */
 export interface RelayChecks {
-  /** Whether this encoder may send to `mount` (a DJ's referral code). */
-  authorizeSource(mount: string, user: string, password: string): boolean | Promise<boolean>;
+  /**
+   * Whether this encoder (from `address`) may send to `mount` (a DJ's referral code): on the air,
+   * held as a preview nobody hears until its show starts, refused, or refused unchecked because
+   * its address sent too many wrong passwords.
+   */
+  authorizeSource(
+    mount: string,
+    user: string,
+    password: string,
+    address?: string,
+  ): SourceVerdict | Promise<SourceVerdict>;
   /** Whether a player with this stream token (null when it brought none) may hear `mount`. */
   authorizeListener(mount: string, token: string | null): ListenerVerdict | Promise<ListenerVerdict>;
 }
+
+export type SourceVerdict = boolean | 'preview' | 'slowed';
 
 /** A listener let in by a grant (a show and an account) names it, so its players can be counted. */
 export type ListenerVerdict = boolean | { grant: string };
@@ -84,8 +95,13 @@ export interface MountStatus extends SourceInfo {
   title: string;
   /** When that title entered the stream, ms since the epoch; 0 with none. */
   titleAt: number;
-  /** `lost` while the mount waits for its encoder to come back, or the encoder sends nothing. */
-  source: 'onAir' | 'lost';
+  /**
+   * `lost` while the mount waits for its encoder to come back, or the encoder sends nothing;
+   * `preview` while its encoder sends before its show is on the air.
+   */
+  source: 'onAir' | 'lost' | 'preview';
+  /** Held for its DJ before the show: nobody hears it and nothing of it is recorded. */
+  preview: boolean;
   startedAt: Date;
 }
 
@@ -99,6 +115,8 @@ export interface Relay {
   mount(name: string): MountStatus | null;
   /** Ends a mount's encoder and listeners; false when it was not live. */
   disconnect(name: string): boolean;
+  /** A preview's show went on the air: the mount is heard and recorded from now on. */
+  goLive(name: string): boolean;
   /** Asks again about every listener of a mount, whose show's terms changed, and cuts those refused now. */
   recheck(name: string): Promise<number>;
   /** The status document, in the shape of Icecast's status-json.xsl. */
@@ -125,7 +143,8 @@ function mountStatus(live: Mount): MountStatus {
     listenerPeak: live.listenerPeak,
     title: live.title,
     titleAt: live.titleSince,
-    source: live.sourceState,
+    source: live.shownState,
+    preview: live.preview,
     name: info.name,
     description: info.description,
     genre: info.genre,
@@ -262,6 +281,13 @@ export function createRelay(options: RelayOptions): Relay {
       return live ? mountStatus(live) : null;
     },
     disconnect: admin.disconnectMount,
+    goLive(name) {
+      const live = mounts.get(name);
+      if (!live?.preview) return false;
+      live.goLive();
+      log?.info({ mount: name }, 'preview on the air');
+      return true;
+    },
     recheck: listeners.recheck,
     statusDocument: statusOf,
   };

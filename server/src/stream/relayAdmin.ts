@@ -43,7 +43,12 @@ export function adminHandlers(ctx: RelayContext) {
       if (!edgePeers.has(address)) log?.info({ address }, 'edge relay signed in');
       edgePeers.set(address, Date.now() + EDGE_PEER_MS);
     }
-    const list = [...mounts.keys()].sort().map((name) => `/${name}\n`);
+    // A preview is nobody's to hear yet: the edges do not pull it.
+    const list = [...mounts.values()]
+      .filter((live) => !live.preview)
+      .map((live) => live.name)
+      .sort()
+      .map((name) => `/${name}\n`);
     respond(socket, 200, list.join(''));
   }
 

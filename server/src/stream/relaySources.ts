@@ -2,7 +2,14 @@ import type { Socket } from 'node:net';
 import { Mount, type SourceInfo } from './mount';
 import { basicCredentials, ChunkedDecoder, cleanHeaderValue, queryParams, type RequestHead } from './protocol';
 import { failed, type RelayContext } from './relayContext';
+import type { SourceVerdict } from './relay';
 import { askForCredentials, headText, iceResponse, mountOf, respond } from './relayHttp';
+
+/** An address that sent too many wrong passwords: answered at once, its password not even checked. */
+const slowedDown = (socket: Socket) =>
+  respond(socket, 429, 'Too many wrong passwords from this address; try again shortly', undefined, {
+    'Retry-After': '60',
+  });
 
 const CONTENT_TYPE = /^[A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+$/;
 
@@ -37,17 +44,19 @@ export function sourceHandlers(ctx: RelayContext) {
     if (!credentials) {
       return askForCredentials(socket);
     }
-    let allowed: boolean;
+    let allowed: SourceVerdict;
     try {
-      allowed = await options.authorizeSource(mount, credentials.user, credentials.password);
+      allowed = await options.authorizeSource(mount, credentials.user, credentials.password, socket.remoteAddress);
     } catch (err) {
       return failed(ctx, socket, err, 'source check');
     }
     if (socket.destroyed) return;
+    if (allowed === 'slowed') return slowedDown(socket);
     if (!allowed) {
       log?.info({ mount, path: pathname }, 'source refused');
       return respond(socket, 401, 'Authentication failed', undefined, { 'WWW-Authenticate': 'Basic realm="Vinyloft"' });
     }
+    const preview = allowed === 'preview';
     const info = sourceInfo(head.headers);
     let kept = mounts.get(mount);
     if (kept?.source) return respond(socket, 403, 'Mountpoint in use');
@@ -61,13 +70,24 @@ export function sourceHandlers(ctx: RelayContext) {
       // The encoder came back within the grace period: its listeners hear it again.
       live = kept;
       live.resume(socket, info);
+      if (!preview) live.goLive();
       log?.info({ mount, method: head.method, listeners: live.listeners.size }, 'source reconnected');
     } else {
-      live = new Mount(mount, socket, info, internals, (ended) => {
-        if (mounts.get(mount) === ended) mounts.delete(mount);
-      });
+      live = new Mount(
+        mount,
+        socket,
+        info,
+        internals,
+        (ended) => {
+          if (mounts.get(mount) === ended) mounts.delete(mount);
+        },
+        preview,
+      );
       mounts.set(mount, live);
-      log?.info({ mount, method: head.method }, 'source connected');
+      log?.info(
+        { mount, method: head.method, preview },
+        preview ? 'source connected as a preview' : 'source connected',
+      );
     }
     // PUT with "Expect: 100-continue" waits for the 100 before it sends; everything else for a 200.
     const expects = /100-continue/i.test(head.headers.get('expect') ?? '');
@@ -111,14 +131,15 @@ export function sourceHandlers(ctx: RelayContext) {
     const xml = (status: number, message: string, ok: boolean) => iceResponse(socket, status, message, ok);
     if (!name) return xml(400, 'No such mountpoint', false);
     const credentials = basicCredentials(head.headers.get('authorization'));
-    let allowed = false;
+    let allowed: SourceVerdict = false;
     if (credentials) {
       try {
-        allowed = await options.authorizeSource(name, credentials.user, credentials.password);
+        allowed = await options.authorizeSource(name, credentials.user, credentials.password, socket.remoteAddress);
       } catch (err) {
         return failed(ctx, socket, err, 'metadata check');
       }
     }
+    if (allowed === 'slowed') return slowedDown(socket);
     if (!allowed) {
       return askForCredentials(socket);
     }

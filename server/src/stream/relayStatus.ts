@@ -16,7 +16,7 @@ export interface IceStatsSource {
   stream_start_iso8601: string;
   title?: string;
   /** The relay's own: the encoder's state, and when the title entered the stream (ms since the epoch). */
-  encoder: 'onAir' | 'lost';
+  encoder: 'onAir' | 'lost' | 'preview';
   title_at?: number;
   dummy: null;
 }
@@ -63,7 +63,7 @@ export function statusDocument(
         server_type: info.contentType,
         stream_start: rfcDate(live.startedAt),
         stream_start_iso8601: isoDate(live.startedAt),
-        encoder: live.sourceState,
+        encoder: live.shownState,
         dummy: null,
       };
       if (info.bitrate) {

@@ -10,6 +10,7 @@ import { appPerSuite, build, buildForIcecast, buildWithRelay, post } from '../te
 import { installed, listen, mp3Frames, type Reply, source, updateTitle, waitUntil } from '../test/streamClients';
 import { icecastConfigForSettings } from './icecast';
 import { icecastInstalled, type RunningIcecast, startIcecast } from './icecastProcess';
+import type { SourceVerdict } from './relay';
 
 /**
  * Ava plays a free show, Bo a premium one that Lu subscribed to and Mo did not; Cy has a show
@@ -74,15 +75,15 @@ describe('who may send to a mount and who may hear it', () => {
     c = await cast(app);
   });
 
-  it('lets an encoder in only on its own mount, with its own password, while its show plays', async () => {
+  it('lets an encoder in only on its own mount, with its own password, as a preview before its show', async () => {
     const { authorizeSource } = app.stream.checks;
     const pw = (a: Account) => sourcePassword(app.settings, a.user.id);
-    const cases: Array<[string, string, string, string, boolean]> = [
+    const cases: Array<[string, string, string, string, SourceVerdict]> = [
       ['its own mount and password', mountOf(c.ava), 'source', pw(c.ava), true],
       ["another DJ's password", mountOf(c.ava), 'source', pw(c.bo), false],
       ["another DJ's mount", mountOf(c.bo), 'source', pw(c.ava), false],
       ['another user name', mountOf(c.ava), 'admin', pw(c.ava), false],
-      ['no show on the air', mountOf(c.cy), 'source', pw(c.cy), false],
+      ['no show on the air: held as a preview', mountOf(c.cy), 'source', pw(c.cy), 'preview'],
       ['a switched-off account', mountOf(c.dee), 'source', pw(c.dee), false],
       ["a listener's referral code", mountOf(c.lu), 'source', pw(c.lu), false],
       ['the mount in lower case', mountOf(c.ava).toLowerCase(), 'source', pw(c.ava), false],
@@ -251,7 +252,10 @@ for (const server of ['embedded', 'icecast'] as const) {
         'the encoder sound',
       );
     };
-    const live = (a: Account) => async () => (await app.stream.status(mountOf(a))).live;
+    const live =
+      (a: Account, on = true) =>
+      async () =>
+        (await app.stream.status(mountOf(a))).live === on;
 
     it("takes an encoder with its DJ's password and plays it, with the count and the title on the status", async () => {
       const encoder = await connect(c.ava);
@@ -270,6 +274,7 @@ for (const server of ['embedded', 'icecast'] as const) {
         const otherPassword = sourcePassword(app.settings, c.bo.user.id);
         assert.equal((await updateTitle(port, mountOf(c.ava), otherPassword, 'Hijack')).status, 401);
         await waitUntil(async () => (await status(app, c.avaShow))?.title === 'Sine – 440', 5000, 'the title');
+        await waitUntil(async () => (await status(app, c.avaShow))?.bitrate === 128, 5000, 'the bitrate');
         const { titleAt, ...row } = (await status(app, c.avaShow))!;
         assert.deepEqual(row, {
           mount: mountOf(c.ava),
@@ -277,8 +282,8 @@ for (const server of ['embedded', 'icecast'] as const) {
           listeners: 1,
           title: 'Sine – 440',
           encoder: 'onAir',
-          // icecast2 knows the bitrate the encoder names; the relay reads it from the frames.
-          bitrate: server === 'embedded' ? 128 : 0,
+          // Read from the frames: by the relay, and for icecast2 (which knows only what the encoder names) by the host.
+          bitrate: 128,
           show: 'Playing',
         });
         assert.ok(Math.abs(titleAt - Date.now()) < 5000, 'the title is dated');
@@ -289,16 +294,52 @@ for (const server of ['embedded', 'icecast'] as const) {
       }
     });
 
-    it("refuses a wrong password, another DJ's mount and a DJ whose show is not on the air", async () => {
+    it("refuses a wrong password and another DJ's mount, and tells the DJ of it", async () => {
       for (const [name, mountOwner, password] of [
         ['a wrong password', c.celebrityDj, 'WRONGPASSWORD234'],
         ["another DJ's password", c.bo, sourcePassword(app.settings, c.ava.user.id)],
-        ['no show on the air', c.cy, sourcePassword(app.settings, c.cy.user.id)],
       ] as const) {
         const encoder = await connect(mountOwner, password);
         assert.equal(encoder.status, 401, name);
       }
-      assert.equal((await app.stream.status(mountOf(c.cy))).live, false);
+      const told = await status(app, c.celebrityShow);
+      assert.deepEqual([told?.encoder, told?.refused], ['waiting', true], "the DJ's screen tells why");
+      // The right password gets in: the refusal is no longer news.
+      const stop = feed(await connect(c.celebrityDj));
+      try {
+        await waitUntil(async () => (await status(app, c.celebrityShow))?.encoder === 'onAir', 10_000, 'on the air');
+      } finally {
+        stop();
+        for (const reply of open.splice(0)) reply.socket.destroy();
+      }
+      await waitUntil(live(c.celebrityDj, false), 10_000, 'the mount to go');
+    });
+
+    it('holds an encoder that comes before its show as a preview nobody hears, and puts it on the air at the start', async () => {
+      const show = Number((await app.db('events').where({ dj_id: c.cy.user.id }).first('id')).id);
+      const encoder = await connect(c.cy);
+      assert.ok([100, 200].includes(encoder.status), `a preview is let in: ${encoder.status}`);
+      const stop = feed(encoder);
+      try {
+        await waitUntil(async () => (await status(app, show))?.encoder === 'preview', 10_000, 'the preview');
+        const row = (await status(app, show))!;
+        assert.deepEqual([row.live, row.listeners, row.show], [false, 0, 'Not Started']);
+        const refused = await play(`/${mountOf(c.cy)}`);
+        assert.ok([401, 403].includes(refused.status), `a listener of the preview: ${refused.status}`);
+        // The sweep keeps a preview: it is no finished show's stream.
+        await app.stream.sweep();
+        assert.equal((await status(app, show))?.encoder, 'preview');
+
+        await app.db('events').where({ id: show }).update({ status: 'Playing', started_at: Date.now() });
+        await waitUntil(async () => (await status(app, show))?.encoder === 'onAir', 10_000, 'on the air');
+        // Read off the frames, on icecast2 once the show is on the air to be heard.
+        await waitUntil(async () => (await status(app, show))?.bitrate === 128, 10_000, 'the bitrate');
+        const player = await play(`/${mountOf(c.cy)}`);
+        assert.equal(player.status, 200);
+        await hear(player);
+      } finally {
+        stop();
+      }
     });
 
     it('plays a premium show only with a stream token of a subscriber', async () => {

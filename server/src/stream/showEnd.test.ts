@@ -15,7 +15,8 @@ describe("a show's end ends its stream", () => {
   let port: number;
 
   before(async () => {
-    ({ app, port } = await buildWithRelay());
+    // The go-live queue is not worked here: a job for the overdue show would settle it before the sweep.
+    ({ app, port } = await buildWithRelay({ NOTIFY_POLL_MS: 0 }));
   });
   after(() => app.close());
 

@@ -2,6 +2,7 @@ import type { EncoderState, StreamStatusRow } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { findEventById } from '../repositories/events';
 import { encoderArrived, findMountOfDj } from '../repositories/streams';
+import { passStreamStart } from './icecastStart';
 import { offAir } from './status';
 
 /** What the stream row needs of the show, kept until the next write. */
@@ -25,16 +26,34 @@ export async function showStreamRow(fastify: FastifyInstance, eventId: number): 
   });
   if (!show) return null;
   const playing = show.status === 'Playing' && show.mount !== '';
-  const status = playing ? await fastify.stream.status(show.mount) : offAir(show.mount);
-  let encoder: EncoderState = status.source === 'off' ? 'waiting' : status.source;
-  if (encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) encoder = 'lost';
+  // Before the show (or between two runs of it), the DJ's encoder may already send: a preview.
+  const server = show.mount !== '' && show.status !== 'Completed' ? await fastify.stream.status(show.mount) : null;
+  const status = playing && server ? server : offAir(show.mount);
+  let encoder: EncoderState;
+  if (!playing) encoder = server && server.source !== 'off' && server.source !== 'lost' ? 'preview' : 'waiting';
+  else if (status.source === 'off') encoder = 'waiting';
+  else encoder = status.source === 'preview' ? 'onAir' : status.source;
+  if (playing && encoder === 'waiting' && (await encoderArrived(db, { eventId, startedAt: show.startedAt }))) {
+    encoder = 'lost';
+  }
+  const refused =
+    (encoder === 'waiting' || encoder === 'lost') && (await fastify.stream.checks.attempts.refusedLately(show.mount));
+  // icecast2 knows a bitrate only when the encoder names it; the host read it off the frames.
+  let bitrate = status.live ? status.bitrate : 0;
+  if (status.live && !bitrate && fastify.stream.server === 'icecast') {
+    const noted = await fastify.stream.checks.attempts.bitrateOf(show.mount);
+    // Not read yet: an encoder held as a preview, whose show is on the air now.
+    if (noted === null) void passStreamStart(fastify, show.mount);
+    bitrate = noted ?? 0;
+  }
   return {
     mount: status.mount,
     live: status.live,
     listeners: status.listeners,
     title: status.title,
     encoder,
-    bitrate: status.live ? status.bitrate : 0,
+    ...(refused ? { refused } : {}),
+    bitrate,
     titleAt: status.title ? status.titleAt : 0,
     show: show.status,
   };

@@ -1,10 +1,14 @@
 import type { Relay } from './relay';
 
+/** What the status needs of a relay: its mounts, here or mirrored from its thread. */
+type RelayMounts = Pick<Relay, 'mount'>;
+
 /**
  * What the stream server says of an encoder: `onAir` while it sends, `lost` while its mount waits
- * for it to come back (its listeners kept), `off` when the server has no such mount.
+ * for it to come back (its listeners kept), `preview` while it sends before its show is on the air
+ * (heard by nobody), `off` when the server has no such mount.
  */
-export type SourceState = 'onAir' | 'lost' | 'off';
+export type SourceState = 'onAir' | 'lost' | 'preview' | 'off';
 
 /** What the DJ and listening screens show of a stream: who hears it now, and what plays. */
 export interface StreamStatus {
@@ -31,7 +35,7 @@ export const offAir = (mount: string): StreamStatus => ({
   bitrate: 0,
 });
 
-export function relayStatus(relay: Relay, mount: string): StreamStatus {
+export function relayStatus(relay: RelayMounts, mount: string): StreamStatus {
   const live = relay.mount(mount);
   if (!live) return offAir(mount);
   return {
@@ -70,7 +74,7 @@ export function readIceStats(document: unknown): Map<string, StreamStatus> {
     if (!mount) continue;
     const count = Number(listeners);
     // The relay names the state of its encoder and when the title came; icecast2 only lists live mounts.
-    const source: SourceState = encoder === 'lost' ? 'lost' : 'onAir';
+    const source: SourceState = encoder === 'lost' || encoder === 'preview' ? encoder : 'onAir';
     const kbits = Number(bitrate ?? /bitrate=(\d+)/.exec(String(audio_info ?? ''))?.[1]);
     const at = Number(title_at);
     found.set(mount, {

@@ -172,6 +172,38 @@ test("the show's name, and the encoder as the stream server sees it, or the host
   expect(line()).toBe('On air · 96 kbit/s');
 });
 
+test.each<[string, Record<string, unknown>, string]>([
+  ['an encoder that came before the start', { encoder: 'preview' }, 'Encoder connected · press Go live'],
+  ['a wrong password tried before the start', { encoder: 'waiting', refused: true }, 'Encoder refused: wrong password'],
+])('%s is told while the start is on its way', async (_, row, text) => {
+  open({
+    '/api/getEventStatus.php': status('Not Started', TODAY),
+    '/api/getStreamStatus.php': { json: { Message: 'Success', ListOfStreams: [{ show: 'Not Started', ...row }] } },
+    '/api/updateEventStart.php': { hang: true },
+  });
+  await waitFor(() => expect(screen.getByTestId('show-state').props.children).toBe(text));
+  expect(sent('/api/updateEventStart.php')).toHaveLength(1);
+});
+
+test('a wrong password is told on the air, and the line stays as it was while a stop is on its way', async () => {
+  open({
+    '/api/getEventStatus.php': status('Playing', TODAY, minutesAgo(3)),
+    '/api/updateEventStop.php': { hang: true },
+  });
+  expect(await screen.findByText('Sunrise Live')).toBeTruthy();
+  const line = () => screen.getByTestId('show-state').props.children;
+  const figures = (change: Record<string, unknown>) => act(() => mockFigures.set({ ...mockFigures.value, ...change }));
+  await figures({ encoder: 'lost', refused: true, show: 'Playing' });
+  expect(line()).toBe('Encoder refused: wrong password');
+  await figures({ encoder: 'onAir', refused: false, bitrate: 128 });
+  expect(line()).toBe('On air · 128 kbit/s');
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  fireEvent.press(screen.getByText('OK'));
+  // The host takes the encoder off as it stops the show: that is no loss to tell of.
+  await figures({ encoder: 'lost' });
+  expect(line()).toBe('On air · 128 kbit/s');
+});
+
 test('leaving the foreground keeps the clock text; coming back to it does not', async () => {
   const handlers: Array<(state: AppStateStatus) => void> = [];
   const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {

@@ -39,16 +39,23 @@ export const HOST_PROBE_MS = 2000;
 
 /**
  * The DJ screen's line about the stream: the host out of reach first (then nothing else it says
- * is current), else the encoder as the stream server sees it; nothing before the first answer.
+ * is current), else the encoder as the stream server sees it (and a wrong password it was refused
+ * for); nothing before the first answer.
  */
 export function encoderLine(
   encoder: EncoderState | null,
   bitrate: number,
   reachable: boolean,
+  refused = false,
 ): { text: string; tone: 'good' | 'wait' | 'bad' } | null {
   if (!reachable) return { text: 'Cannot reach the host', tone: 'bad' };
+  // Why no encoder is on the air: it knocked with a wrong password.
+  if (refused && (encoder === 'waiting' || encoder === 'lost')) {
+    return { text: 'Encoder refused: wrong password', tone: 'bad' };
+  }
   if (encoder === 'waiting') return { text: 'Waiting for the encoder', tone: 'wait' };
   if (encoder === 'onAir') return { text: bitrate > 0 ? `On air · ${bitrate} kbit/s` : 'On air', tone: 'good' };
   if (encoder === 'lost') return { text: 'Encoder lost', tone: 'bad' };
+  if (encoder === 'preview') return { text: 'Encoder connected · press Go live', tone: 'wait' };
   return null;
 }

@@ -8,6 +8,8 @@ export interface StreamFigures {
   title: string;
   /** The DJ's encoder; null until the first answer. */
   encoder: EncoderState | null;
+  /** An encoder knocked with a wrong password lately and none got in since. */
+  refused: boolean;
   /** The encoder's kbit/s; 0 when unknown. */
   bitrate: number;
   /** The show's status on the host; null until the first answer. */
@@ -20,6 +22,7 @@ export const NO_FIGURES: StreamFigures = {
   listeners: null,
   title: '',
   encoder: null,
+  refused: false,
   bitrate: 0,
   show: null,
   connected: false,
@@ -38,6 +41,7 @@ export function figuresOf(row: StreamStatusRow, current: StreamFigures): StreamF
     ...current,
     listeners: row.listeners,
     encoder: row.encoder ?? null,
+    refused: row.refused ?? false,
     bitrate: row.bitrate ?? 0,
     show: row.show ?? null,
   };

@@ -1,4 +1,4 @@
-import { type EventRecord, Reply } from '@vinyloft/contract';
+import { type EncoderState, type EventRecord, Reply } from '@vinyloft/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { getEventStatus, updateEventStart, updateEventStop } from '../../api/djEvents';
@@ -38,6 +38,10 @@ export function useDjStream(args: DjStreamArgs) {
   const [unreachable, setUnreachable] = useState(false);
   const [clock, setClock] = useState<LiveClock>(clockAtRest(TIMER_RESET));
   const [running, setRunning] = useState(false);
+  /** The encoder as the host saw it before the start: a preview, or a refused password. */
+  const [beforeStart, setBeforeStart] = useState<{ encoder: EncoderState; refused: boolean } | null>(null);
+  /** A stop asked and not yet answered: the stream's line stays as it was meanwhile. */
+  const [stopAsked, setStopAsked] = useState(false);
 
   const startTime = useRef<string | null>(null);
   const timerOne = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -84,6 +88,7 @@ export function useDjStream(args: DjStreamArgs) {
   const stopEvent = useCallback(async () => {
     if (stopping.current) return;
     stopping.current = true;
+    setStopAsked(true);
     const end = deviceTimeText(new Date());
     const duration = stopDuration(startTime.current ?? '', end);
     try {
@@ -101,6 +106,7 @@ export function useDjStream(args: DjStreamArgs) {
       showAlert(`error${failureText(error)}`);
     } finally {
       stopping.current = false;
+      if (live.current) setStopAsked(false);
     }
   }, [EditEventId, DJUserEmail, cancelTimers]);
 
@@ -159,6 +165,16 @@ export function useDjStream(args: DjStreamArgs) {
         startTicking(timerTwo, String(row.eventStartTime ?? ''));
         return;
       }
+      // An encoder that came before the start is held as a preview: the DJ sees it is there.
+      const before = await getStreamStatus(EditEventId).then(
+        (reply) => {
+          const row = reply.ListOfStreams?.[0];
+          return row ? { encoder: row.encoder, refused: row.refused ?? false } : null;
+        },
+        () => null,
+      );
+      if (!live.current) return;
+      setBeforeStart(before);
       const now = deviceTimeText(new Date());
       try {
         const reply = await updateEventStart(EditEventId, DJUserEmail, now);
@@ -193,7 +209,14 @@ export function useDjStream(args: DjStreamArgs) {
 
   const PlayEventImage = args.EditEventImage ?? '';
   /** The encoder as the stream server sees it, or the host out of reach; null before either is known. */
-  const streamLine = running ? encoderLine(figures.encoder, figures.bitrate, !unreachable) : null;
+  const lineNow = running
+    ? encoderLine(figures.encoder, figures.bitrate, !unreachable, figures.refused)
+    : beforeStart && (beforeStart.encoder === 'preview' || beforeStart.refused)
+      ? encoderLine(beforeStart.encoder, 0, true, beforeStart.refused)
+      : null;
+  const lastLine = useRef(lineNow);
+  if (!stopAsked) lastLine.current = lineNow;
+  const streamLine = stopAsked ? lastLine.current : lineNow;
   return {
     EventStatus,
     EventDate,

@@ -45,10 +45,7 @@ export default async function eventClockRoutes(base: FastifyInstance) {
       if (!(await startEvent(db, me.id, event.id, data.eventStartTime))) {
         return reply.code(409).send({ Message: Refusal.OtherEventPlaying });
       }
-      // The show is on whether or not its followers can be told; a queue that failed is logged.
-      await fastify.notifications
-        .showStarted(event.id)
-        .catch((err) => request.log.error({ err }, 'go-live not queued'));
+      // Its followers are told once the DJ's encoder is on the air for it (see the stream plugin).
       return { Message: Reply.Success };
     },
   );

@@ -14,6 +14,7 @@ import {
   waitUntil,
 } from '../../test/streamClients';
 import { type Account, dj, event } from '../../test/catalogue';
+import { PUSHES_PER_ADDRESS } from './events';
 
 describe("a show's stream status, asked and pushed", () => {
   let app: FastifyInstance;
@@ -112,6 +113,33 @@ describe("a show's stream status, asked and pushed", () => {
       assert.equal(reply.status, 404, id);
       assert.equal((await reply.json()).Message, 'No Events Found');
     }
+  });
+
+  it('holds an address that opens push after push to a few at once, and frees a place when one closes', async () => {
+    // The attacker's move: one client opens thousands of pushes. The host's answer: a cap.
+    const watched = await event(app, await dj(app), { status: 'Playing', type: 'Free' });
+    const pushes = await Promise.all(Array.from({ length: PUSHES_PER_ADDRESS }, () => openStatusPush(base, watched)));
+    await waitUntil(() => pushes.every((p) => p.rows.length > 0), 5000, 'every push open');
+    const refused = await Promise.all(
+      Array.from({ length: 50 }, () => fetch(`${base}/api/streamEvents.php?eventID=${watched}`)),
+    );
+    assert.deepEqual([...new Set(refused.map((r) => r.status))], [429]);
+    assert.equal((await refused[0].json()).Message, 'Too many requests, please try again in a minute');
+    await pushes[0].close();
+    await pushes[0].reading;
+    await waitUntil(
+      async () => {
+        const again = await fetch(`${base}/api/streamEvents.php?eventID=${watched}`);
+        const ok = again.status === 200;
+        await again.body?.cancel();
+        return ok;
+      },
+      5000,
+      'a place again',
+    );
+    // The show's end ends every push, and with them the address's count.
+    await app.db('events').where({ id: watched }).update({ status: 'Completed' });
+    await Promise.all(pushes.slice(1).map((p) => p.reading));
   });
 
   it('sends no row while nothing changes, and lets the host close with pushes open', async () => {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { Reply, type StreamStatusRow, stream } from '@vinyloft/contract';
+import { Refusal, Reply, type StreamStatusRow, stream } from '@vinyloft/contract';
 import type { FastifyInstance } from 'fastify';
 import { idOf } from '../../lib/ids';
 import { showStreamRow } from '../showStatus';
@@ -10,6 +10,11 @@ export const WATCH_EVERY_MS = 250;
 export const LISTENERS_EVERY_MS = 1000;
 /** A comment line this often keeps proxies and idle timeouts from closing a quiet push. */
 export const HEARTBEAT_MS = 15_000;
+/**
+ * Pushes one client address holds open at once in this process: a household or an office behind
+ * one address watches a few shows, and a client that opens thousands holds no more than these.
+ */
+export const PUSHES_PER_ADDRESS = 20;
 
 const PLAYING = 'Playing';
 
@@ -38,6 +43,8 @@ function changedBeyondListeners(last: StreamStatusRow, next: StreamStatusRow): b
  */
 export default async function streamEventRoutes(fastify: FastifyInstance) {
   const watches = new Map<number, Watch>();
+  /** Open pushes by client address. */
+  const openByAddress = new Map<string, number>();
 
   const endWatch = (eventId: number, watch: Watch) => {
     clearInterval(watch.timer);
@@ -98,6 +105,11 @@ export default async function streamEventRoutes(fastify: FastifyInstance) {
   });
 
   fastify.get<{ Querystring: { eventID?: string } }>(stream.streamEvents.path, async (request, reply) => {
+    const address = request.ip;
+    if ((openByAddress.get(address) ?? 0) >= PUSHES_PER_ADDRESS) {
+      request.log.warn({ address }, 'stream push refused: too many open from one address');
+      return reply.code(429).header('retry-after', '60').send({ Message: Refusal.TooManyRequests });
+    }
     const eventId = idOf(String(request.query.eventID ?? ''));
     const row = eventId ? await showStreamRow(fastify, eventId) : null;
     if (!row) return reply.code(404).send({ Message: Reply.NoEvents });
@@ -122,7 +134,11 @@ export default async function streamEventRoutes(fastify: FastifyInstance) {
     // A row newer than the watch's own (this one was just read) goes to every client.
     if (changedBeyondListeners(watch.last, row)) send(watch, row);
     watch.clients.add(raw);
+    openByAddress.set(address, (openByAddress.get(address) ?? 0) + 1);
     raw.on('close', () => {
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
       watch.clients.delete(raw);
       if (!watch.clients.size) endWatch(eventId, watch);
     });

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Reply, type StreamStatusReply, stream } from '@vinyloft/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ICECAST_AUTH_USER, icecastAuthPassword, mintStreamToken, verifyStreamToken } from '../credentials';
-import { findMountOwner, findPlayingEvent } from '../../repositories/streams';
+import { ICECAST_AUTH_USER, icecastAuthPassword, verifyStreamToken } from '../credentials';
+import { findMountOwner } from '../../repositories/streams';
 import {
   ICECAST_AUTH_HEADER,
   ICECAST_EDGE_LISTENER_PATH,
@@ -13,7 +13,7 @@ import {
 import { icecastAdmin, icecastListeners } from '../icecastListeners';
 import { basicCredentials, queryParams } from '../protocol';
 import { mountOf } from '../relay';
-import { giveTitleToIcecast, readTagTitle } from '../icecastTitles';
+import { passStreamStart } from '../icecastStart';
 import { showStreamRow } from '../showStatus';
 import { withForm, type ZodForms } from '../../schemas/common';
 import {
@@ -71,39 +71,22 @@ export default async function streamRoutes(base: FastifyInstance) {
   // icecast2's stream_auth: an encoder connecting, or sending a title (admin=1).
   fastify.post(ICECAST_SOURCE_PATH, withForm(icecastSourceForm, messageReply), async (request, reply) => {
     if (!fromIcecast(request, reply)) return reply;
-    const { user, pass, admin } = request.body;
+    const { user, pass, admin, ip } = request.body;
     const mount = mountOf(request.body.mount);
-    const allowed = mount !== null && (await fastify.stream.checks.authorizeSource(mount, user, pass));
-    if (!allowed) request.log.info({ mount }, 'icecast2 source refused');
+    const verdict = mount !== null ? await fastify.stream.checks.authorizeSource(mount, user, pass, ip) : false;
+    // icecast2 answers the encoder 401 either way; a slowed address is not even checked.
+    const allowed = verdict === true || verdict === 'preview';
+    if (!allowed) request.log.info({ mount, slowed: verdict === 'slowed' }, 'icecast2 source refused');
     // An encoder connecting (not one sending a title): its show's dump is readied before icecast2
     // opens the mount, and its tag's title, if any, goes to icecast2.
     if (allowed && mount && admin !== '1') {
       await fastify.stream.prepareSource(mount);
-      void passTagTitle(mount);
+      // A new encoder: what an earlier one's stream told is not this one's.
+      await fastify.stream.checks.attempts.forgetBitrate(mount);
+      void passStreamStart(fastify, mount);
     }
     return answer(reply, allowed);
   });
-
-  /** The title in the tag at the start of a new encoder's stream, handed to icecast2 (see icecastTitles.ts). */
-  async function passTagTitle(mount: string): Promise<void> {
-    const adminPassword = settings.ICECAST_ADMIN_PASSWORD;
-    const owner = await findMountOwner(db, mount);
-    const show = owner ? await findPlayingEvent(db, owner.djId) : null;
-    if (!adminPassword || !owner || !show) return;
-    const options = {
-      baseUrl: settings.ICECAST_URL,
-      mount,
-      token: await mintStreamToken(settings, { mount, eventId: show.id, userId: owner.djId }),
-      adminPassword,
-    };
-    try {
-      const title = await readTagTitle(options);
-      if (title && (await giveTitleToIcecast(options, title)))
-        fastify.log.info({ mount }, 'tag title given to icecast2');
-    } catch (err) {
-      fastify.log.warn({ mount, err: err instanceof Error ? err.message : String(err) }, 'tag title not read');
-    }
-  }
 
   /** A listener_add's mount and token, or null for a page or a name no DJ has. */
   async function listenerAsked(requested: string): Promise<{ mount: string; token: string | null } | null> {
