@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { encodeDemoLoop } from '../../scripts/demoLoopEncoder';
+import { loadLatest } from '../realtime/store';
+import { getAt } from '../realtime/tree';
 import { sourcePassword } from '../stream/credentials';
 import { buildWithRelay } from '../test/helper';
 import { chatWrites, pushKey, startDemoChat } from './demoChat';
@@ -65,14 +67,20 @@ describe("the demo's live shows on the air", () => {
     const [show] = await playingDemoShows(app.db);
     const realtime = app.realtime!;
     const stop = startDemoChat({ shows: [show], write: (w) => realtime.adminWrite(w), everyMs: 60_000 });
+    // What a listener of the show gets when it first asks: the host's stored copy, as it reads it then.
+    const stored = async (segs: string[]) =>
+      getAt((await loadLatest(app.db, segs, 100, () => {})).tree, segs) as Record<
+        string,
+        Record<string, unknown>
+      > | null;
     try {
-      const path = `messages/${show.djId}/${show.eventId}`;
-      await until('a message', () => Object.keys((realtime.get(path) as object | null) ?? {}).length > 0);
-      const [[key, message]] = Object.entries(realtime.get(path) as Record<string, Record<string, unknown>>);
+      const ours = ['messages', String(show.djId), String(show.eventId)];
+      await until('a message', async () => Object.keys((await stored(ours)) ?? {}).length > 0);
+      const [[key, message]] = Object.entries((await stored(ours))!);
       assert.match(key, /^[-_0-9A-Za-z]{20}$/);
       assert.equal(typeof message.time, 'number');
       assert.ok(typeof message.from === 'string' && message.from !== 'Riley Park', 'never the demo listener');
-      assert.deepEqual(realtime.get(`messages/${show.eventId}/${show.djId}/${key}`), message);
+      assert.deepEqual((await stored(['messages', String(show.eventId), String(show.djId)]))?.[key], message);
     } finally {
       stop();
     }

@@ -98,7 +98,7 @@ describe('one holder for a mobile number and a push token, whatever runs at once
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         post<{ Message: string }>(app, '/api/register.php', {
-          name: `Racer ${i}`,
+          name: `Racer ${String.fromCharCode(65 + i)}`,
           password: 'secret-password',
           email: `racer.${i}.${Date.now()}@example.com`,
           userType: '3',
