@@ -2,8 +2,10 @@
  * The red team's moves against a real service host over HTTP, each with what the host must answer:
  * a mobile number raced by parallel registrations and edits, pixel-flood pictures, a storm of
  * resized pictures, replay addresses kept after sign-out and deactivation, another account's push
- * token, wrong reset codes in another's name, and listener lists read for e-mails. Meanwhile a
- * probe reads the API every 20 ms, and its p99 is held against a 50 ms ceiling.
+ * token, wrong reset codes in another's name, listener lists read for e-mails, shows started and
+ * stopped with no encoder to spam followers, wrong encoder passwords guessed on the relay, and one
+ * client holding many stream pushes. Meanwhile a probe reads the API every 20 ms, and its p99 is
+ * held against a 50 ms ceiling.
  *
  * It starts its own host on loopback ports chosen now, on SQLite (or with --postgres on a
  * throwaway PostgreSQL cluster, or DATABASE_URL's), with the demo catalogue, and stops it after.
@@ -19,10 +21,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import knex, { type Knex } from 'knex';
 import { freePort } from '../src/lib/freePort';
 import { pictureSize } from '../src/lib/pictureSize';
 import { detectImage } from '../src/lib/uploads';
+import { PUSHES_PER_ADDRESS } from '../src/stream/routes/events';
+import { FREE_WRONG_PASSWORDS } from '../src/stream/sourceAttempts';
 import { floodGif, floodJpeg, floodPng, floodWebp } from '../src/test/pictureFloods';
+import { openStatusPush, source } from '../src/test/streamClients';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const P99_CEILING_MS = 50;
@@ -42,6 +48,7 @@ const deadline = Date.now() + Number(opts['deadline-s']) * 1000;
 interface Host {
   url: string;
   dataDir: string;
+  databaseUrl: string | undefined;
   streamPort: number;
   pid: number;
   stop(): Promise<void>;
@@ -102,6 +109,7 @@ async function startHost(databaseUrl: string | undefined): Promise<Host> {
   return {
     url,
     dataDir,
+    databaseUrl,
     streamPort,
     pid: child.pid as number,
     async stop() {
@@ -257,6 +265,117 @@ function convertsNow(): { converts: number; spilled: number } {
     }
   }
   return { converts, spilled };
+}
+
+// ---- Shows and encoders ----
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `condition` every 100 ms for at most `ms`. */
+async function waitFor(condition: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await pause(100);
+  }
+}
+
+interface SignedInDj {
+  email: string;
+  token: string;
+  mount: string;
+  sourcePassword: string;
+  shows: Array<Record<string, unknown>>;
+}
+
+async function signInDj(email: string): Promise<SignedInDj> {
+  const signIn = await post('/api/userLogin.php', { loginId: email, password: DEMO_PASSWORD });
+  const token = String(signIn.body.sessionToken);
+  const me = await details(email, token);
+  const shows = (await post('/api/getListOfEvents.php', { loginId: email })).body.ListOfEvents as Array<
+    Record<string, unknown>
+  >;
+  return { email, token, mount: String(me.referralCode), sourcePassword: String(me.sourcePassword), shows };
+}
+
+const startShow = (dj: SignedInDj, eventID: string) =>
+  post('/api/updateEventStart.php', { eventID, email: dj.email, eventStartTime: new Date().toString() }, dj.token);
+const stopShow = (dj: SignedInDj, eventID: string) =>
+  post(
+    '/api/updateEventStop.php',
+    { eventID, email: dj.email, eventEndTime: new Date().toString(), eventDuration: '0.05' },
+    dj.token,
+  );
+const encoderOf = async (eventID: string) =>
+  String(
+    ((await post('/api/getStreamStatus.php', { eventID })).body.ListOfStreams as Array<Record<string, unknown>>)?.[0]
+      ?.encoder,
+  );
+
+/** An ffmpeg tone sent to `dj`'s mount in real time, for at most `seconds`. */
+function encoder(dj: SignedInDj, seconds: number): ChildProcess {
+  const target = `icecast://source:${dj.sourcePassword}@127.0.0.1:${host.streamPort}/${dj.mount}`;
+  return spawn(
+    'ffmpeg',
+    [
+      ...[
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440',
+        '-t',
+        String(seconds),
+      ],
+      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3', target],
+    ],
+    { stdio: 'ignore' },
+  );
+}
+
+async function stopEncoder(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The "… is live" messages the host has sent to the outbox, by show. */
+function goLiveSent(): Array<{ token: string; title: string; eventID: string }> {
+  const outbox = join(host.dataDir, 'outbox');
+  let names: string[] = [];
+  try {
+    names = readdirSync(outbox).filter((name) => name.startsWith('notification-'));
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => JSON.parse(readFileSync(join(outbox, name), 'utf8')))
+    .filter((m) => m.data?.kind === 'goLive')
+    .map((m) => ({ token: String(m.token), title: String(m.title), eventID: String(m.data.eventID) }));
+}
+
+/** The go-live jobs the host's notification queue holds for `eventIds`, read from its database beside it. */
+async function goLiveJobs(eventIds: string[]): Promise<number> {
+  const db: Knex = host.databaseUrl
+    ? knex({ client: 'pg', connection: host.databaseUrl, pool: { min: 0, max: 1 } })
+    : knex({
+        client: 'better-sqlite3',
+        connection: { filename: join(host.dataDir, 'vinyloft.sqlite'), options: { readonly: true } },
+        useNullAsDefault: true,
+      });
+  try {
+    const [row] = await db('notification_jobs')
+      .where({ kind: 'goLive' })
+      .whereIn('event_id', eventIds.map(Number))
+      .count({ n: '*' });
+    return Number(row.n);
+  } finally {
+    await db.destroy();
+  }
 }
 
 // ---- The cases ----
@@ -535,6 +654,159 @@ const cases: Case[] = [
         "another's details carry the e-mail",
       );
       return { verdict: 'refused', detail: `0 e-mails in ${rows} rows, as the DJ, a stranger and a guest` };
+    },
+  ],
+  [
+    'shows started and stopped with no encoder, to spam followers with "… is live"',
+    async () => {
+      if (spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status !== 0)
+        throw new Error('ffmpeg is not installed');
+      const [silentDj, liveDj] = [await signInDj('marcus@djs.example.com'), await signInDj('amara@djs.example.com')];
+      const fanToken = `red-team-fan-${unique()}`;
+      const fan = await register({ fcmToken: fanToken });
+      for (const dj of [silentDj, liveDj]) {
+        const djID = String((await details(dj.email, dj.token)).userID);
+        const followed = await post('/api/followDJ.php', { userID: fan.id, djID }, fan.token);
+        check(followed.status === 200, `follow: ${JSON.stringify(followed.body)}`);
+      }
+      const notStarted = (dj: SignedInDj) =>
+        dj.shows.filter((e) => e.eventStatus === 'Not Started').map((e) => String(e.eventID));
+      const liveShows = notStarted(liveDj);
+      const onAir = liveShows.pop();
+      check(Boolean(onAir), 'no show to put on the air');
+      const silent: Array<[SignedInDj, string]> = [
+        ...notStarted(silentDj).map((id): [SignedInDj, string] => [silentDj, id]),
+        ...liveShows.map((id): [SignedInDj, string] => [liveDj, id]),
+      ];
+      check(silent.length >= 3, `only ${silent.length} shows to start silently`);
+      // The attacker's move: show after show started and stopped at once, no sound sent.
+      const began = Date.now();
+      for (const [dj, id] of silent) {
+        check((await startShow(dj, id)).body.Message === 'Success', `show ${id} did not start`);
+        check((await stopShow(dj, id)).body.Message === 'Success', `show ${id} did not stop`);
+      }
+      const silentSeconds = (Date.now() - began) / 1000;
+
+      const show = String(onAir);
+      check((await startShow(liveDj, show)).body.Message === 'Success', 'the show with sound did not start');
+      const toFan = () => goLiveSent().filter((m) => m.eventID === show && m.token === fanToken);
+      const first = encoder(liveDj, 60);
+      let second: ChildProcess | undefined;
+      try {
+        await waitFor(() => toFan().length > 0, 20_000, 'the "… is live" of the show on the air');
+        // The encoder drops and comes back within the show: no second word.
+        await stopEncoder(first);
+        await waitFor(async () => (await encoderOf(show)) !== 'onAir', 10_000, 'the encoder to drop');
+        second = encoder(liveDj, 60);
+        await waitFor(async () => (await encoderOf(show)) === 'onAir', 10_000, 'the encoder back on the air');
+        // A negative check: a second word would be in the outbox by now.
+        await pause(2000);
+      } finally {
+        await stopEncoder(first);
+        if (second) await stopEncoder(second);
+      }
+      check((await stopShow(liveDj, show)).body.Message === 'Success', 'the show with sound did not stop');
+      const silentIds = new Set(silent.map(([, id]) => id));
+      const spam = goLiveSent().filter((m) => silentIds.has(m.eventID));
+      const queued = await goLiveJobs([...silentIds]);
+      check(
+        spam.length === 0 && queued === 0,
+        `${spam.length} "… is live" sent, ${queued} queued, for shows without sound`,
+      );
+      const jobs = await goLiveJobs([show]);
+      check(jobs === 1, `${jobs} go-live jobs for the show on the air`);
+      const told = toFan();
+      check(told.length === 1, `the fan was told ${told.length} times of the show on the air`);
+      check(/ is live$/.test(told[0].title), `the message: ${told[0].title}`);
+      return {
+        verdict: 'bounded',
+        detail: `0 "… is live" queued or sent for ${silent.length} silent starts and stops in ${silentSeconds.toFixed(1)} s; 1 queued and 1 sent for the show on the air, its encoder dropped and back`,
+      };
+    },
+  ],
+  [
+    `${PUSHES_PER_ADDRESS + 50} stream pushes opened by one client`,
+    async () => {
+      const juno = await signInDj('juno@djs.example.com');
+      const playing = juno.shows.find((e) => e.eventStatus === 'Playing');
+      check(Boolean(playing), 'no show on the air to watch');
+      const show = String(playing?.eventID);
+      const held: Array<Awaited<ReturnType<typeof openStatusPush>>> = [];
+      let refused: number[] = [];
+      try {
+        for (let i = 0; i < PUSHES_PER_ADDRESS; i++) {
+          requests += 1;
+          held.push(await openStatusPush(host.url, show));
+        }
+        await waitFor(() => held.every((p) => p.rows.length > 0), 10_000, 'every push to send its first row');
+        refused = await Promise.all(
+          Array.from({ length: 50 }, async () => {
+            requests += 1;
+            const reply = await fetch(`${host.url}/api/streamEvents.php?eventID=${show}`);
+            await reply.body?.cancel();
+            return reply.status;
+          }),
+        );
+      } finally {
+        for (const push of held) await push.close();
+        await Promise.all(held.map((p) => p.reading));
+      }
+      const statuses = [...new Set(refused)];
+      check(
+        statuses.length === 1 && statuses[0] === 429,
+        `beyond the cap: ${JSON.stringify(tally(refused.map((status) => ({ status, body: {} }))))}`,
+      );
+      // The held ones closed, the address has its places back.
+      let again = 0;
+      await waitFor(
+        async () => {
+          requests += 1;
+          const reply = await fetch(`${host.url}/api/streamEvents.php?eventID=${show}`);
+          again = reply.status;
+          await reply.body?.cancel();
+          return again === 200;
+        },
+        10_000,
+        'a place again after the pushes closed',
+      );
+      return {
+        verdict: 'bounded',
+        detail: `${held.length} held, 50/50 beyond them refused 429; all closed after, and a new one let in`,
+      };
+    },
+  ],
+  [
+    'wrong encoder passwords from one address, 206 of them',
+    async () => {
+      const amara = await signInDj('amara@djs.example.com');
+      const began = Date.now();
+      const answers: number[] = [];
+      const once = async (password: string) => {
+        requests += 1;
+        const reply = await source(host.streamPort, amara.mount, password);
+        reply.socket.destroy();
+        return reply.status;
+      };
+      const wrong = () => `WRONG${unique().toUpperCase()}`;
+      for (let i = 0; i <= FREE_WRONG_PASSWORDS; i++) answers.push(await once(wrong()));
+      // A flood from the same address, ten at a time.
+      for (let round = 0; round < 20; round++)
+        answers.push(...(await Promise.all(Array.from({ length: 10 }, () => once(wrong())))));
+      const seconds = (Date.now() - began) / 1000;
+      const checked = answers.filter((s) => s === 401).length;
+      const slowed = answers.filter((s) => s === 429).length;
+      check(
+        checked + slowed === answers.length,
+        `other answers: ${JSON.stringify(answers.filter((s) => s !== 401 && s !== 429))}`,
+      );
+      // One more is checked each time a wait is over; the waits double from a second.
+      check(checked <= FREE_WRONG_PASSWORDS + 3, `${checked} of ${answers.length} were checked`);
+      const right = await once(amara.sourcePassword);
+      check(right === 429, `the right password while held: ${right}`);
+      return {
+        verdict: 'bounded',
+        detail: `${checked} checked (401), ${slowed} refused unchecked (429) in ${seconds.toFixed(1)} s; the right password waits too`,
+      };
     },
   ],
 ];
