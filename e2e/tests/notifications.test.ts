@@ -96,6 +96,18 @@ describe('go-live notifications in the browser', () => {
     browser = await launchBrowser();
     c = await cast(host);
   });
+  /** The DJ's encoder on the air: a tone sent with the DJ's own password. */
+  const sendTone = (djId: number, mount: string) =>
+    spawn(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+        ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+        `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, djId)}@127.0.0.1:${streamPort}/${mount}`,
+      ],
+      { stdio: 'ignore' },
+    );
+
   after(async () => {
     encoder?.kill('SIGKILL');
     await c?.db.destroy();
@@ -137,15 +149,7 @@ describe('go-live notifications in the browser', () => {
     await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
     await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
     await waitForScene(dj.page, 'DJStreamScreen');
-    encoder = spawn(
-      'ffmpeg',
-      [
-        ...['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
-        ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
-        `icecast://source:${sourcePassword({ FILE_URL_SECRET: secret }, c.dj.id)}@127.0.0.1:${streamPort}/${c.dj.code}`,
-      ],
-      { stdio: 'ignore' },
-    );
+    encoder = sendTone(c.dj.id, c.dj.code);
 
     const shown = banner.page.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' });
     await shown.waitFor({ timeout: 20_000 });
@@ -218,64 +222,71 @@ describe('go-live notifications in the browser', () => {
 
   test('the notice leaves the header usable: Back works while it shows, and it goes away by itself', async () => {
     const d = await cast(host);
-    // Its stream asked for at the host itself, which has none to give: the screen waits, quietly.
-    await d
-      .db('events')
-      .where({ id: d.show })
-      .update({ url: `${host.url}/` });
-    const fan = await phonePage(browser);
-    await signIn(fan.page, host, d.fans[0].email, 'UserHomeScreen');
-    await fan.page.waitForFunction(() => window.vinyloft!.store.get('userProfileId').then(Boolean));
-    // The listening screen of a show to come, as a tap in the feed leaves it.
-    await fan.page.evaluate((args) => window.vinyloft!.Actions.UserPlayScreen(args), {
-      PlayEventID: String(d.show),
-      PlayEventName: 'Moonrise Set',
-      PlayEventEmail: d.dj.email,
-      PlayEventImage: '',
-      PlayEventURL: '',
-    });
-    await waitForScene(fan.page, 'UserPlayScreen');
-    // The app hears who is signed in every two seconds; the show starts once it has.
-    await new Promise((r) => setTimeout(r, 2500));
+    let sound: ChildProcess | null = null;
+    try {
+      // Its stream asked for at the host itself, which has none to give: the screen waits, quietly.
+      await d
+        .db('events')
+        .where({ id: d.show })
+        .update({ url: `${host.url}/` });
+      const fan = await phonePage(browser);
+      await signIn(fan.page, host, d.fans[0].email, 'UserHomeScreen');
+      await fan.page.waitForFunction(() => window.vinyloft!.store.get('userProfileId').then(Boolean));
+      // The listening screen of a show to come, as a tap in the feed leaves it.
+      await fan.page.evaluate((args) => window.vinyloft!.Actions.UserPlayScreen(args), {
+        PlayEventID: String(d.show),
+        PlayEventName: 'Moonrise Set',
+        PlayEventEmail: d.dj.email,
+        PlayEventImage: '',
+        PlayEventURL: '',
+      });
+      await waitForScene(fan.page, 'UserPlayScreen');
 
-    const dj = await phonePage(browser);
-    await signIn(dj.page, host, d.dj.email, 'DjHomeScreen');
-    await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
-    await waitForScene(dj.page, 'EventDetail');
-    await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-    await waitForScene(dj.page, 'DJStreamConfirm');
-    await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-    await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
-    await waitForScene(dj.page, 'DJStreamScreen');
+      const dj = await phonePage(browser);
+      await signIn(dj.page, host, d.dj.email, 'DjHomeScreen');
+      await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
+      await waitForScene(dj.page, 'EventDetail');
+      await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
+      await waitForScene(dj.page, 'DJStreamConfirm');
+      await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
+      await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
+      await waitForScene(dj.page, 'DJStreamScreen');
+      // Followers are told once the DJ's sound is on the air.
+      sound = sendTone(d.dj.id, d.dj.code);
 
-    const toast = fan.page.getByTestId('notification-toast');
-    await toast.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' }).waitFor({ timeout: 20_000 });
-    await fan.page.screenshot({ path: join(import.meta.dirname, '..', 'tmp', 'go-live-toast.png') });
-    const screen = top(fan.page, 'UserPlayScreen');
-    const back = screen.getByRole('button', { name: 'Back', exact: true });
-    const [notice, backBox, title] = await Promise.all([
-      toast.boundingBox(),
-      back.boundingBox(),
-      screen.getByText('Moonrise Set').first().boundingBox(),
-    ]);
-    assert.ok(notice && backBox && title);
-    for (const [what, box] of [
-      ['Back', backBox],
-      ['the title', title],
-    ] as const) {
-      assert.ok(
-        box.y + box.height <= notice.y,
-        `the notice (from y ${notice.y}) lies below ${what} (to ${box.y + box.height})`,
-      );
-    }
-    // A click as a person makes it: it must land on Back itself, with the notice still up.
-    await back.click({ timeout: 2000 });
-    await waitForScene(fan.page, 'UserHomeScreen');
-    assert.equal(await toast.isVisible(), true, 'the notice stays while the screen goes on');
-    await toast.waitFor({ state: 'detached', timeout: 15_000 });
-    for (const p of [fan, dj]) {
-      assert.deepEqual(p.errors, []);
-      await p.context.close();
+      const toast = fan.page.getByTestId('notification-toast');
+      await toast.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' }).waitFor({ timeout: 20_000 });
+      await fan.page.screenshot({ path: join(import.meta.dirname, '..', 'tmp', 'go-live-toast.png') });
+      const screen = top(fan.page, 'UserPlayScreen');
+      const back = screen.getByRole('button', { name: 'Back', exact: true });
+      const [notice, backBox, title] = await Promise.all([
+        toast.boundingBox(),
+        back.boundingBox(),
+        screen.getByText('Moonrise Set').first().boundingBox(),
+      ]);
+      assert.ok(notice && backBox && title);
+      for (const [what, box] of [
+        ['Back', backBox],
+        ['the title', title],
+      ] as const) {
+        assert.ok(
+          box.y + box.height <= notice.y,
+          `the notice (from y ${notice.y}) lies below ${what} (to ${box.y + box.height})`,
+        );
+      }
+      // A click as a person makes it: it must land on Back itself, with the notice still up.
+      await back.click({ timeout: 2000 });
+      await waitForScene(fan.page, 'UserHomeScreen');
+      assert.equal(await toast.isVisible(), true, 'the notice stays while the screen goes on');
+      await toast.waitFor({ state: 'detached', timeout: 15_000 });
+      for (const p of [fan, dj]) {
+        assert.deepEqual(p.errors, []);
+        await p.context.close();
+      }
+    } finally {
+      sound?.kill('SIGKILL');
+      // Its own connection to the host's database: left open, it would keep the test file running.
+      await d.db.destroy();
     }
   });
 });
