@@ -151,6 +151,7 @@ async function stream(fastify: FastifyInstance, opts: { settings: Settings }) {
       onError: (err) =>
         log.warn({ err: err instanceof Error ? err.message : String(err) }, `${server} status unreadable`),
     });
+    fastify.addHook('onClose', async () => reader.close());
     provide({
       server,
       checks,

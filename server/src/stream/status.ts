@@ -94,26 +94,48 @@ export interface IcecastStatusReader {
   status(mount: string): Promise<StreamStatus>;
   /** The mounts an encoder sends to now. */
   mounts(): Promise<string[]>;
+  /** Stops reading on its own. */
+  close(): void;
 }
+
+/** How often the status is read while a mount is live and watched, so that a title is dated within this. */
+export const TITLE_EVERY_MS = 40;
+/** How long after the last ask the reader keeps reading on its own. */
+const WATCHED_FOR_MS = 2000;
 
 /**
  * Reads icecast2's status document at `baseUrl`. Screens of every listener ask, so one reading
  * serves everybody for `maxAgeMs` (short, so that the push sees changes within a second); an unreachable server reads as off the air.
+ * icecast2 does not say when a title came, and a listener shows it when its sound is heard, so while a
+ * mount is live and somebody asks, the reader reads on its own every `titleEveryMs` to date a new title
+ * by the reading that first showed it.
  */
 export function icecastStatusReader(
   baseUrl: string,
-  options: { maxAgeMs?: number; timeoutMs?: number; fetch?: typeof fetch; onError?: (err: unknown) => void } = {},
+  options: {
+    maxAgeMs?: number;
+    titleEveryMs?: number;
+    timeoutMs?: number;
+    fetch?: typeof fetch;
+    onError?: (err: unknown) => void;
+  } = {},
 ): IcecastStatusReader {
   const maxAgeMs = options.maxAgeMs ?? 250;
+  const titleEveryMs = options.titleEveryMs ?? TITLE_EVERY_MS;
   const timeoutMs = options.timeoutMs ?? 2000;
   const get = options.fetch ?? fetch;
   const url = `${baseUrl.replace(/\/+$/, '')}/status-json.xsl`;
   let reading: { at: number; mounts: Promise<Map<string, StreamStatus>> } | null = null;
-  // icecast2 does not say when a title came: it is taken as the reading that first showed it.
+  let askedAt = 0;
+  let following: NodeJS.Timeout | null = null;
+  let closed = false;
+  // A server that dates its titles itself (the relay, in another process) needs no reading between asks.
+  let serverDates = false;
   const titlesSeen = new Map<string, { title: string; at: number }>();
   const dateTitles = (mounts: Map<string, StreamStatus>, at: number) => {
     for (const name of titlesSeen.keys()) if (!mounts.has(name)) titlesSeen.delete(name);
     for (const status of mounts.values()) {
+      if (status.titleAt) serverDates = true;
       if (status.titleAt || !status.title) continue;
       const seen = titlesSeen.get(status.mount);
       if (seen?.title === status.title) status.titleAt = seen.at;
@@ -138,12 +160,36 @@ export function icecastStatusReader(
     }
   };
 
+  // One reading at a time; the next is due when it is answered, while a live mount is watched.
+  const follow = (mounts: Map<string, StreamStatus>) => {
+    if (closed || following || serverDates || titleEveryMs <= 0 || Date.now() - askedAt > WATCHED_FOR_MS) return;
+    if (![...mounts.values()].some((status) => status.live)) return;
+    following = setTimeout(() => {
+      following = null;
+      if (closed || Date.now() - askedAt > WATCHED_FOR_MS) return;
+      const mounts = read();
+      reading = { at: Date.now(), mounts };
+      void mounts.then(follow);
+    }, titleEveryMs);
+    following.unref();
+  };
+
   const current = () => {
-    if (!reading || Date.now() - reading.at > maxAgeMs) reading = { at: Date.now(), mounts: read() };
+    askedAt = Date.now();
+    if (!reading || Date.now() - reading.at > maxAgeMs) {
+      const mounts = read();
+      reading = { at: Date.now(), mounts };
+      void mounts.then(follow);
+    }
     return reading.mounts;
   };
   return {
     status: async (mount) => (await current()).get(mount) ?? offAir(mount),
     mounts: async () => [...(await current()).keys()],
+    close() {
+      closed = true;
+      if (following) clearTimeout(following);
+      following = null;
+    },
   };
 }

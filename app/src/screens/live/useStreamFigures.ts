@@ -9,8 +9,8 @@ export type { StreamFigures } from './streamFigures';
 
 /** How often the figures are asked while the host's push is down. */
 export const POLL_EVERY_MS = 2000;
-/** How often a title waiting for its sound is looked at. */
-export const TITLE_CHECK_MS = 200;
+/** How often a title waiting for its sound is looked at: often, as a title is due within a fraction of a second. */
+export const TITLE_CHECK_MS = 20;
 
 export interface StreamFiguresOptions {
   /** How far the sound heard trails the newest sound received (the player's), in ms; 0 without one. */
