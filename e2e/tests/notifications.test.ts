@@ -12,7 +12,6 @@ import { get, ref } from 'firebase/database';
 import type { Knex } from 'knex';
 import type { Browser, Page } from 'playwright-core';
 import {
-  djEventCard,
   type Host,
   launchBrowser,
   phonePage,
@@ -24,7 +23,7 @@ import {
   hostDb,
   insertedId,
 } from './harness';
-import { insertUser, signInByForm } from './live';
+import { goLiveFromDjHome, insertUser, signInByForm } from './live';
 
 const PASSWORD = 'notify-test-password';
 
@@ -142,13 +141,7 @@ describe('go-live notifications in the browser', () => {
 
     const dj = await phonePage(browser);
     await signIn(dj.page, host, c.dj.email, 'DjHomeScreen');
-    await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
-    await waitForScene(dj.page, 'EventDetail');
-    await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-    await waitForScene(dj.page, 'DJStreamConfirm');
-    await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-    await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
-    await waitForScene(dj.page, 'DJStreamScreen');
+    await goLiveFromDjHome(dj.page, 'Moonrise Set');
     encoder = sendTone(c.dj.id, c.dj.code);
 
     const shown = banner.page.getByRole('button', { name: 'Deck Ada is live: Moonrise Set' });
@@ -244,13 +237,7 @@ describe('go-live notifications in the browser', () => {
 
       const dj = await phonePage(browser);
       await signIn(dj.page, host, d.dj.email, 'DjHomeScreen');
-      await djEventCard(top(dj.page, 'DjHomeScreen'), 'Moonrise Set').click();
-      await waitForScene(dj.page, 'EventDetail');
-      await top(dj.page, 'EventDetail').getByRole('button', { name: 'Go live' }).click();
-      await waitForScene(dj.page, 'DJStreamConfirm');
-      await top(dj.page, 'DJStreamConfirm').getByRole('button', { name: 'Proceed', exact: true }).click();
-      await dialog(dj.page).getByRole('button', { name: 'OK' }).click();
-      await waitForScene(dj.page, 'DJStreamScreen');
+      await goLiveFromDjHome(dj.page, 'Moonrise Set');
       // Followers are told once the DJ's sound is on the air.
       sound = sendTone(d.dj.id, d.dj.code);
 
