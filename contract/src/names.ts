@@ -4,7 +4,7 @@
  * "زينب علي", "李小龍", "J. R. Smith"). At least one letter; no digits, no other signs. Registration
  * and the profile editors keep this one rule, on the device and on the host.
  */
-const PERSON_NAME = /^[\p{L}\p{M}]+(?:[ '’.\-]+[\p{L}\p{M}]*)*$/u;
+const PERSON_NAME = /^[\p{L}\p{M}]+(?:[ '’.-]+[\p{L}\p{M}]*)*$/u;
 
 export const isPersonName = (text: string): boolean => PERSON_NAME.test(text.trim()) && /\p{L}/u.test(text);
 
