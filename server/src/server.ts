@@ -58,14 +58,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
+  await fastify.ready();
+  // The embedded relay runs in one process only, on its own port (with icecast2 there is nothing to
+  // start). Its thread listens before the host answers, so an encoder sent once the host is up finds it.
+  if (runsSharedServices(settings)) await fastify.stream.start();
   // The services process answers no requests: it runs what the API processes share.
-  if (settings.PROCESS_ROLE === 'services') await fastify.ready();
-  else await fastify.listen({ port: settings.PORT, host: settings.HOST });
-  // The embedded relay runs in one process only, on its own port; with icecast2 there is nothing to start.
-  if (runsSharedServices(settings)) {
-    await fastify.stream.start();
-    stopDemo = await demoOnAir(fastify);
-  }
+  if (settings.PROCESS_ROLE !== 'services') await fastify.listen({ port: settings.PORT, host: settings.HOST });
+  if (runsSharedServices(settings)) stopDemo = await demoOnAir(fastify);
   reportReady(fastify);
   if (settings.PROCESS_ROLE !== 'services' && greetsHere()) {
     printWelcome();
