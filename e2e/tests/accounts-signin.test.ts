@@ -180,6 +180,14 @@ describe('what the sign-in screen keeps', () => {
     await page.getByPlaceholder('Password').fill('typed-then-left');
     await page.getByText(' Reset Password ? ', { exact: true }).click();
     await waitForScene(page, 'ClickResetPass');
+    // The screen beneath empties its field as it is left, a render after the scene changes.
+    await page
+      .waitForFunction(
+        () => [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Password"]')].every((i) => !i.value),
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
     assert.deepEqual(await passwordValues(page), ['']);
     await page.goBack();
     await waitForScene(page, 'LoginScreen');

@@ -114,9 +114,10 @@ describe('addresses in the browser', () => {
     const { context, page, errors } = await phonePage(suite.browser);
     await page.goto(`${suite.host.url}/event/${show.eventID}`);
     await showsInfoOf(page, show);
-    const opened = context.waitForEvent('request', (r) => r.url().endsWith(`/event/${show.eventID}/calendar.ics`));
+    // The reply itself: the page the download opens may be gone before its request is asked for it.
+    const answered = context.waitForEvent('response', (r) => r.url().endsWith(`/event/${show.eventID}/calendar.ics`));
     await page.getByText('Add to calendar', { exact: true }).click();
-    const response = await (await opened).response();
+    const response = await answered;
     assert.equal(response?.status(), 200);
     // A download: the browser hands it to whatever takes calendar files.
     assert.match(response?.headers()['content-type'] ?? '', /^text\/calendar/);
